@@ -1,0 +1,160 @@
+// The app bus: one app-wide channel of named events with one payload each.
+
+/** A modal address: "all", a uid or tag, or a record naming either. */
+export type ModalAddress =
+  | string
+  | { uid: string; [field: string]: unknown }
+  | { tag: string; [field: string]: unknown };
+
+export interface AlertRequest {
+  message: string;
+  /** Run when the alert is dismissed; some senders pass an empty text or nothing. */
+  alertCloseTask?: (() => unknown) | '' | null;
+}
+
+export interface UnsavedChangesRequest {
+  message: string;
+  alertSaveTask?: () => unknown;
+  alertCloseTask?: () => unknown;
+  alertCancel?: () => unknown;
+}
+
+export interface PrintPreviewRequest {
+  imageUrl: string;
+  designPath?: string;
+  fromStore?: boolean;
+}
+
+export interface CollectionDetailDesign {
+  path: string;
+  data: Record<string, unknown>;
+  [field: string]: unknown;
+}
+
+export interface CollectionDetailAnswer {
+  result: 'selected' | 'none';
+  design: CollectionDetailDesign | null;
+}
+
+export interface CollectionDetailRequest {
+  fullscreen: boolean;
+  collectionPath: string;
+  inStore?: boolean;
+  callback?: (answer: CollectionDetailAnswer) => unknown;
+  deleteDesignCallback?: (collectionId: string) => unknown;
+}
+
+export interface CollectionPickerAnswer {
+  collectionId: string | null;
+}
+
+export interface CollectionPickerRequest {
+  callback: (answer: CollectionPickerAnswer) => unknown;
+  showNew?: boolean;
+  editableOnly?: boolean;
+  oldPath?: string;
+}
+
+export interface TextEditAnswer {
+  value: string;
+  confirmed: boolean;
+}
+
+export interface TextEditRequest {
+  value: string;
+  label: string;
+  callback: (answer: TextEditAnswer) => unknown;
+}
+
+export interface CurrentValues {
+  opacity: number;
+  hue: number;
+  objType: unknown;
+}
+
+/**
+ * Every event of the app bus with its payload (`void` when it carries none).
+ * Other modules may add events by merging into this interface.
+ */
+export interface AppEventMap {
+  'toast:show': string;
+  'toast:close': void;
+  'alert:show': AlertRequest;
+  'alert:close': void;
+  'unsaved-changes:alert:show': UnsavedChangesRequest;
+  'unsaved-changes:alert:close': void;
+  'printPreview:show': PrintPreviewRequest;
+  'printPreview:hide': void;
+  'print-artboard': void;
+  'settings:show': void;
+  'settings:close': void;
+  'help:show': void;
+  'help:close': void;
+  'deleteAccount:open': void;
+  'deleteAccount:close': void;
+  'searchBar:open': void;
+  'searchBar:close': void;
+  'printerSetup:show': void;
+  'printerSetup:close': void;
+  'walkthrough:show': void;
+  'walkthrough:close': void;
+  'walkthrough:enableRepeat': void;
+  'modals:all:close': void;
+  'collection-detail:show': CollectionDetailRequest;
+  'collection-picker:show': CollectionPickerRequest;
+  'fullscreen-text-editor:show': TextEditRequest;
+  'modal:show': ModalAddress;
+  'modal:hide': ModalAddress;
+  'modal:close': ModalAddress;
+  fontSelect: string;
+  'opacity:change': number;
+  'hue:change': number;
+  currentValues: CurrentValues;
+  'alert-eol:close': void;
+  'alert-eol-2:close': void;
+}
+
+export type EventHandler<P> = (payload: P) => void;
+
+/** A small emitter: handlers run synchronously, in the order added; a throwing handler stops the rest. */
+export class Emitter<Events extends object> {
+  private readonly handlers = new Map<keyof Events, EventHandler<never>[]>();
+
+  on<K extends keyof Events>(name: K, handler: EventHandler<Events[K]>): void {
+    const list = this.handlers.get(name);
+    if (list) list.push(handler as EventHandler<never>);
+    else this.handlers.set(name, [handler as EventHandler<never>]);
+  }
+
+  /** Removes the earliest registration of `handler`; an unknown handler is ignored. */
+  off<K extends keyof Events>(name: K, handler: EventHandler<Events[K]>): void {
+    const list = this.handlers.get(name);
+    if (!list) return;
+    const at = list.indexOf(handler as EventHandler<never>);
+    if (at >= 0) list.splice(at, 1);
+    if (list.length === 0) this.handlers.delete(name);
+  }
+
+  emit<K extends keyof Events>(
+    name: K,
+    ...payload: Events[K] extends void ? [] | [undefined] : [Events[K]]
+  ): void {
+    const list = this.handlers.get(name);
+    if (!list) return;
+    // Handlers added or removed during this emit only affect later emits.
+    for (const handler of [...list]) (handler as EventHandler<unknown>)(payload[0]);
+  }
+
+  /** How many handlers listen for `name` (for teardown checks). */
+  listenerCount<K extends keyof Events>(name: K): number {
+    return this.handlers.get(name)?.length ?? 0;
+  }
+
+  /** Drops every subscription. */
+  clear(): void {
+    this.handlers.clear();
+  }
+}
+
+export const appEmitter = new Emitter<AppEventMap>();
+export default appEmitter;

@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
+
+/** Set by the build: the platform this bundle was made for. */
+declare const __VANTELLE_PLATFORM__: 'android' | 'ios' | 'web' | 'web-desktop';
+/** Set by the build: whether the simulated phone shell and printer are bundled. */
+declare const __VANTELLE_SIMULATED__: boolean;

@@ -1,0 +1,68 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import { playwright } from '@vitest/browser-playwright';
+import { aliases } from './vite.config.ts';
+import { chromiumPath, CHROMIUM_QUIET_ARGS } from './chromium-path.ts';
+
+const shared = {
+  plugins: [vue()],
+  resolve: { alias: aliases },
+  define: {
+    __VANTELLE_PLATFORM__: JSON.stringify('android'),
+    __VANTELLE_SIMULATED__: 'true',
+  },
+};
+
+// Test files by where they run:
+//   *.test.ts          DOM-free or happy-dom unit and component tests
+//   *.browser.test.ts  real Chromium (canvas, fonts, images)
+//   *.server.test.ts   Node, against a real server on a loopback port
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        ...shared,
+        test: {
+          name: 'dom',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts', 'platform/device-sim/**/*.test.ts'],
+          exclude: ['**/*.browser.test.ts', '**/*.server.test.ts', '**/node_modules/**'],
+        },
+      },
+      {
+        ...shared,
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: [
+            'strallix-data/**/*.test.ts',
+            'server/**/*.test.ts',
+            'platform/cloud-client/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'src/**/*.server.test.ts',
+            'tests/server/**/*.test.ts',
+          ],
+          exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
+          testTimeout: 20000,
+          hookTimeout: 30000,
+        },
+      },
+      {
+        ...shared,
+        test: {
+          name: 'browser',
+          include: ['src/**/*.browser.test.ts', 'platform/**/*.browser.test.ts', 'tests/browser/**/*.browser.test.ts'],
+          browser: {
+            enabled: true,
+            headless: true,
+            screenshotFailures: false,
+            provider: playwright({
+              launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_QUIET_ARGS },
+            }),
+            instances: [{ browser: 'chromium' }],
+          },
+        },
+      },
+    ],
+  },
+});
