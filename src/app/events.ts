@@ -56,12 +56,14 @@ export interface CollectionPickerRequest {
 }
 
 export interface TextEditAnswer {
-  value: string;
+  /** The field's text; the request's own value (a number stays a number) when the user left it alone. */
+  value: string | number;
   confirmed: boolean;
 }
 
 export interface TextEditRequest {
-  value: string;
+  /** The starting text; a number (a font size) is shown as its text. */
+  value: string | number;
   label: string;
   callback: (answer: TextEditAnswer) => unknown;
 }

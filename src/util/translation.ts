@@ -1,0 +1,127 @@
+// The translation layer: the three tables behind vue-i18n, the current language and the user's choice.
+//
+// The tables' texts are literal. Braces, "@" and "|" are ordinary characters in them, so vue-i18n's
+// own message syntax is switched off by a compiler that returns each text as it stands, and keys are
+// split at "." only, so names like `print_{{times}}` or `unauthorized:` resolve. A key that the current
+// table lacks comes back as the key itself; no other language is consulted.
+
+import type { App } from 'vue';
+import { createI18n, type I18n, type MessageCompiler } from 'vue-i18n';
+import en from '@/resources/translations/en.json';
+import fr from '@/resources/translations/fr.json';
+import sp from '@/resources/translations/sp.json';
+import {
+  LANGUAGE_CODES,
+  isLanguageCode,
+  languageFromBrowser,
+  lookupText,
+  type LanguageCode,
+  type TranslationTable,
+} from './language-calcs';
+
+export type { LanguageCode } from './language-calcs';
+
+/** Local-storage key of the language the user picked. */
+export const PREFERRED_LANGUAGE_KEY = 'preferredLanguage';
+
+export const translationTables: Readonly<Record<LanguageCode, TranslationTable>> = { en, fr, sp };
+
+/** The page reload that follows a language change (a seam, so tests can watch it). */
+export const page = {
+  reload(): void {
+    window.location.reload();
+  },
+};
+
+const plainTextCompiler: MessageCompiler = (message, context) => {
+  const text = typeof message === 'string' ? message : context.key;
+  return () => text;
+};
+
+type AppI18n = I18n<Record<LanguageCode, TranslationTable>, Record<string, never>, Record<string, never>, LanguageCode, false>;
+
+let i18n: AppI18n | null = null;
+let currentLanguage: LanguageCode | null = null;
+
+function storedLanguage(): LanguageCode | null {
+  try {
+    const stored = window.localStorage.getItem(PREFERRED_LANGUAGE_KEY);
+    return isLanguageCode(stored) ? stored : null;
+  } catch {
+    // Storage switched off by the web view: behave as if nothing was chosen.
+    return null;
+  }
+}
+
+function browserLanguages(): readonly string[] {
+  if (typeof navigator === 'undefined') return [];
+  return navigator.languages?.length ? navigator.languages : [navigator.language ?? ''];
+}
+
+function settleLanguage(): LanguageCode {
+  return storedLanguage() ?? languageFromBrowser(browserLanguages());
+}
+
+function requireI18n(): AppI18n {
+  if (!i18n) throw new Error('Translations are not initialised: call initTranslation() first');
+  return i18n;
+}
+
+/**
+ * Prepares the tables and settles the current language: the stored choice, else the browser's
+ * language when the app speaks it, else English. Start-up calls it once; calling it again re-reads
+ * the stored choice.
+ */
+export function initTranslation(): LanguageCode {
+  const language = settleLanguage();
+  currentLanguage = language;
+  if (i18n) {
+    i18n.global.locale.value = language;
+    return language;
+  }
+  i18n = createI18n({
+    legacy: false,
+    globalInjection: true,
+    locale: language,
+    fallbackLocale: false,
+    messages: { ...translationTables },
+    messageCompiler: plainTextCompiler,
+    messageResolver: (table, key) => lookupText(table, key),
+    missingWarn: false,
+    fallbackWarn: false,
+    warnHtmlMessage: false,
+  }) as AppI18n;
+  return language;
+}
+
+/** The current language code; before initTranslation() it is the language that call would settle. */
+export function getPreferredLanguage(): LanguageCode {
+  return currentLanguage ?? settleLanguage();
+}
+
+/**
+ * Stores `code` as the user's choice and reloads the page, so the whole app starts again in it.
+ * An unknown code is refused and nothing is stored or reloaded.
+ */
+export function setPreferredLanguage(code: string): void {
+  if (!isLanguageCode(code)) {
+    throw new RangeError(
+      `Unknown language code "${code}": expected one of ${LANGUAGE_CODES.map((c) => `"${c}"`).join(', ')}`,
+    );
+  }
+  window.localStorage.setItem(PREFERRED_LANGUAGE_KEY, code);
+  page.reload();
+}
+
+/** Gives every component of `app` the template function `$t`. */
+export function installTranslation(app: App): void {
+  app.use(requireI18n());
+}
+
+/** The same installation as a plugin record, for places that take plugins (component tests). */
+export const translationPlugin = { install: installTranslation };
+
+/** The text of a dotted key in the current language; a key the table lacks comes back unchanged. */
+export function $t(key: string): string {
+  return requireI18n().global.t(key);
+}
