@@ -59,8 +59,8 @@ export const EVALUATION = {
   noPrinter: 'NO_PRINTER',
 } as const;
 
-/** Operations that only subscribe; they may come before initialize(). */
-const SUBSCRIPTIONS = new Set(['onPrintServiceStateChange', 'inboundListener.onUpdate', 'onReconnectOnResume']);
+/** Operations that may come before initialize(): subscriptions, and initialize() itself. */
+const SUBSCRIPTIONS = new Set(['onPrintServiceStateChange', 'inboundListener.onUpdate', 'onReconnectOnResume', 'initialize']);
 
 /** What the simulator keeps between page loads. */
 export interface SimPersistence {

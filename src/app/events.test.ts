@@ -8,7 +8,7 @@ interface TestEvents {
 
 function recorder() {
   const calls: string[] = [];
-  const handler = (name: string) => (payload?: string) => void calls.push(payload === undefined ? name : `${name}:${payload}`);
+  const handler = (name: string) => (payload: string) => void calls.push(`${name}:${payload}`);
   return { calls, handler };
 }
 
@@ -18,7 +18,7 @@ describe('app bus', () => {
     const { calls, handler } = recorder();
     bus.on('ping', handler('a'));
     bus.on('ping', handler('b'));
-    bus.on('pong', handler('other'));
+    bus.on('pong', () => void calls.push('pong'));
     bus.emit('ping', 'x');
     expect(calls).toEqual(['a:x', 'b:x']);
   });
@@ -39,20 +39,20 @@ describe('app bus', () => {
     bus.on('ping', h);
     bus.on('ping', handler('g'));
     bus.on('ping', h);
-    bus.emit('ping');
-    expect(calls).toEqual(['h', 'g', 'h']);
+    bus.emit('ping', 'p');
+    expect(calls).toEqual(['h:p', 'g:p', 'h:p']);
 
     calls.length = 0;
     bus.off('ping', h);
-    bus.emit('ping');
+    bus.emit('ping', 'p');
     // Had the later registration gone, "h" would still come first.
-    expect(calls).toEqual(['g', 'h']);
+    expect(calls).toEqual(['g:p', 'h:p']);
 
     calls.length = 0;
     bus.off('ping', h);
     bus.off('ping', h); // not registered any more: nothing happens
-    bus.emit('ping');
-    expect(calls).toEqual(['g']);
+    bus.emit('ping', 'p');
+    expect(calls).toEqual(['g:p']);
   });
 
   it('stops at a throwing handler: the error reaches the emitter and later handlers do not run', () => {
@@ -78,11 +78,11 @@ describe('app bus', () => {
     };
     bus.on('ping', selfRemoving);
     bus.on('ping', handler('next'));
-    bus.emit('ping');
-    expect(calls).toEqual(['self', 'next']);
+    bus.emit('ping', 'p');
+    expect(calls).toEqual(['self', 'next:p']);
 
     calls.length = 0;
-    bus.emit('ping');
-    expect(calls).toEqual(['next', 'late']);
+    bus.emit('ping', 'p');
+    expect(calls).toEqual(['next:p', 'late:p']);
   });
 });

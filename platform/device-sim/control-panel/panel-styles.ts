@@ -19,6 +19,7 @@ export const PANEL_STYLES = `
 .sim-panel button { background: #2d3538; color: inherit; border: 1px solid #4a5559; border-radius: 4px; padding: 4px 10px; cursor: pointer; }
 .sim-panel button:disabled { opacity: 0.45; cursor: default; }
 .sim-panel input, .sim-panel select { background: #12171a; color: inherit; border: 1px solid #4a5559; border-radius: 4px; padding: 3px 6px; }
+.sim-strip[hidden] { display: none; }
 .sim-strip { display: block; max-width: 100%; height: 80px; object-fit: contain; object-position: left; background: #fff; border-radius: 4px; }
 .sim-log { margin: 6px 0 0; padding-left: 0; list-style: none; max-height: 260px; overflow: auto;
   font: 12px/1.4 ui-monospace, monospace; white-space: pre-wrap; word-break: break-all; }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { createApplicationLoader, installApplicationLoader } from '@/app/start-page/application-loader';
 
 const WATCHDOG_WARNING = 'Either application is taking a long time to load, or you forgot to call APPLICATION_LOADER.done()';
@@ -7,7 +7,7 @@ function overlayPage(markup = '<div id="application-loader"><label>Loading</labe
   document.body.innerHTML = `${markup}<div id="application-root"></div>`;
 }
 
-let warn: ReturnType<typeof vi.spyOn>;
+let warn: MockInstance<typeof console.warn>;
 
 beforeEach(() => {
   vi.useFakeTimers();
