@@ -2,11 +2,11 @@
 import type { PrintServiceMessage } from '@/printing/printing-service';
 import type { SimulatedPrintingService } from './printing-service';
 import type { SimulatedShell } from './shell';
-import type { DeviceSimulatorControl, SimDeviceSpec, SimFailableOperation, SimFailure } from './sim-types';
+import type { DeviceSimulatorControl, SimPrinter, SimFailableOperation, SimFailure } from './sim-types';
 
 const FAILABLE: readonly SimFailableOperation[] = ['connect', 'getPrinterData', 'resetSavedPrinter', 'print', 'scan', 'triggerReview'];
 
-function checkDevice(device: SimDeviceSpec, index: number): SimDeviceSpec {
+function checkDevice(device: SimPrinter, index: number): SimPrinter {
   const where = `setDevices: device ${index}`;
   if (!device || typeof device !== 'object') throw new TypeError(`${where} must be a record`);
   if (typeof device.identifier !== 'string' || device.identifier === '') throw new TypeError(`${where} needs a non-empty identifier`);

@@ -11,7 +11,7 @@ export const JOB_REPLACED = 'printCancelled';
 
 export type PrintOperation = 'printImage' | 'printImageWithSpooling';
 
-export interface PrintJobSpec {
+export interface PrintJobDetails {
   operation: PrintOperation;
   imageDataUrl: string;
   width: number;
@@ -53,7 +53,7 @@ export class SimulatedPrintJob {
   private elapsedMs = 0;
 
   constructor(
-    readonly spec: PrintJobSpec,
+    readonly details: PrintJobDetails,
     private readonly host: PrintJobHost,
   ) {
     this.handle = {
@@ -75,15 +75,15 @@ export class SimulatedPrintJob {
 
   /** Milliseconds the whole send takes. */
   get sendDurationMs(): number {
-    return (this.spec.width / this.spec.sendPxPerSecond) * 1000;
+    return (this.details.width / this.details.sendPxPerSecond) * 1000;
   }
 
   start(): void {
-    this.timer = setInterval(() => this.tick(), this.spec.updateIntervalMs);
+    this.timer = setInterval(() => this.tick(), this.details.updateIntervalMs);
   }
 
   private tick(): void {
-    this.elapsedMs += this.spec.updateIntervalMs;
+    this.elapsedMs += this.details.updateIntervalMs;
     this.progress = Math.min(1, this.elapsedMs / this.sendDurationMs);
     if (this.progress < 1) {
       this.deliver(message(JOB_PROGRESS, this.progress));
@@ -93,7 +93,7 @@ export class SimulatedPrintJob {
     this.clearTimer();
     this.deliver(message(JOB_SEND_COMPLETE, 1));
     this.host.sendComplete(this);
-    this.end(message(JOB_COMPLETE, this.spec.options.copies));
+    this.end(message(JOB_COMPLETE, this.details.options.copies));
   }
 
   private deliver(data: PrintMessageData): void {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PrintJobEnd, PrintJobUpdate, PrintOptions, PrintServiceMessage, PrintServiceStateChange } from '@/printing/printing-service';
 import { SimulatedPrintingService } from './printing-service';
-import type { SimDeviceSpec, SimTiming } from './sim-types';
+import type { SimPrinter, SimTiming } from './sim-types';
 import { jpegDataUrl } from './test-images';
 
-const PRINTER: SimDeviceSpec = { identifier: 'VT-A', serialNumber: 'SN-A', isAcceptingConnections: true, inkLevel: 80, batteryLevel: 70 };
-const BUSY: SimDeviceSpec = { identifier: 'VT-B', serialNumber: 'SN-B', isAcceptingConnections: false, inkLevel: 50, batteryLevel: 50 };
+const PRINTER: SimPrinter = { identifier: 'VT-A', serialNumber: 'SN-A', isAcceptingConnections: true, inkLevel: 80, batteryLevel: 70 };
+const BUSY: SimPrinter = { identifier: 'VT-B', serialNumber: 'SN-B', isAcceptingConnections: false, inkLevel: 50, batteryLevel: 50 };
 
 const TIMING: Partial<SimTiming> = {
   discoveryMs: 500,
@@ -22,7 +22,7 @@ const TIMING: Partial<SimTiming> = {
 
 const ONE_COPY: PrintOptions = { copies: 1, printDirection: 'leftToRight', imageType: 'image/jpeg' };
 
-function simulator(devices: SimDeviceSpec[] = [PRINTER, BUSY], events?: EventTarget) {
+function simulator(devices: SimPrinter[] = [PRINTER, BUSY], events?: EventTarget) {
   const service = new SimulatedPrintingService({ devices, timing: TIMING, eventTarget: events });
   const changes: PrintServiceStateChange[] = [];
   const messages: PrintServiceMessage[] = [];
@@ -33,7 +33,7 @@ function simulator(devices: SimDeviceSpec[] = [PRINTER, BUSY], events?: EventTar
 }
 
 /** A connected simulator, with the state reports of the connection already taken. */
-function connected(devices?: SimDeviceSpec[]) {
+function connected(devices?: SimPrinter[]) {
   const sim = simulator(devices);
   sim.service.connectNow(PRINTER.identifier);
   sim.changes.length = 0;

@@ -18,7 +18,7 @@ import { BATTERY_THRESHOLDS, DEVICE_MESSAGE_TYPE, LOW_INK_LEVEL } from './device
 import { imageSizeOfDataUrl } from './image-size';
 import { JOB_FAILED, JOB_REPLACED, SimulatedPrintJob, type PrintOperation } from './print-job';
 import type {
-  SimDeviceSpec,
+  SimPrinter,
   SimFailableOperation,
   SimFailure,
   SimLinkStatus,
@@ -45,7 +45,7 @@ export const DEFAULT_TIMING: SimTiming = {
   inkPerThousandPx: 0.8,
 };
 
-export const DEFAULT_DEVICES: SimDeviceSpec[] = [
+export const DEFAULT_DEVICES: SimPrinter[] = [
   { identifier: 'VT-7F3A21', serialNumber: 'VT0001207', isAcceptingConnections: true, inkLevel: 82, batteryLevel: 76 },
   { identifier: 'VT-2B9C44', serialNumber: 'VT0004418', isAcceptingConnections: false, inkLevel: 35, batteryLevel: 54 },
 ];
@@ -65,11 +65,11 @@ const SUBSCRIPTIONS = new Set(['onPrintServiceStateChange', 'inboundListener.onU
 /** What the simulator keeps between page loads. */
 export interface SimPersistence {
   saveSavedPrinter(identifier: string): void;
-  saveWorld(devices: SimDeviceSpec[]): void;
+  saveWorld(devices: SimPrinter[]): void;
 }
 
 export interface SimulatedPrintingServiceOptions {
-  devices?: SimDeviceSpec[];
+  devices?: SimPrinter[];
   timing?: Partial<SimTiming>;
   savedPrinter?: string;
   log?: CallLog;
@@ -107,7 +107,7 @@ export class SimulatedPrintingService implements PrintingServicePlugin {
   readonly scanner: PrinterScanner;
   readonly inboundListener: InboundListener;
 
-  private world: SimDeviceSpec[];
+  private world: SimPrinter[];
   private timing: SimTiming;
   private readonly failures: Partial<Record<SimFailableOperation, SimFailure>> = {};
   private readonly persistence: SimPersistence | null;
@@ -277,7 +277,7 @@ export class SimulatedPrintingService implements PrintingServicePlugin {
     this.changed();
   }
 
-  setDevices(devices: SimDeviceSpec[]): void {
+  setDevices(devices: SimPrinter[]): void {
     this.world = devices.map((device) => ({ ...device, inkLevel: clamp(device.inkLevel), batteryLevel: clamp(device.batteryLevel) }));
     this.persistence?.saveWorld(this.world);
     if (this.linkedId && !this.device(this.linkedId)) this.dropLink('The printer went out of range');
@@ -388,7 +388,7 @@ export class SimulatedPrintingService implements PrintingServicePlugin {
       world: this.world.map((device) => ({ ...device })),
       timing: { ...this.timing },
       failures: Object.fromEntries(Object.entries(this.failures).map(([key, value]) => [key, { ...value }])),
-      sending: this.sendingJob ? { progress: this.sendingJob.progress, width: this.sendingJob.spec.width } : null,
+      sending: this.sendingJob ? { progress: this.sendingJob.progress, width: this.sendingJob.details.width } : null,
       lastPrint: this.lastPrint ? { ...this.lastPrint, options: { ...this.lastPrint.options } } : null,
       callCount: this.log.size,
     };
@@ -408,7 +408,7 @@ export class SimulatedPrintingService implements PrintingServicePlugin {
     for (const listener of [...this.listeners]) listener();
   }
 
-  private device(identifier: string | null | undefined): SimDeviceSpec | undefined {
+  private device(identifier: string | null | undefined): SimPrinter | undefined {
     return identifier ? this.world.find((device) => device.identifier === identifier) : undefined;
   }
 
@@ -577,7 +577,7 @@ export class SimulatedPrintingService implements PrintingServicePlugin {
     }
   }
 
-  private changeInk(device: SimDeviceSpec, level: number): void {
+  private changeInk(device: SimPrinter, level: number): void {
     const before = device.inkLevel;
     device.inkLevel = level;
     if (device.identifier === this.linkedId && before > LOW_INK_LEVEL && level <= LOW_INK_LEVEL) {
@@ -585,7 +585,7 @@ export class SimulatedPrintingService implements PrintingServicePlugin {
     }
   }
 
-  private changeBattery(device: SimDeviceSpec, level: number): void {
+  private changeBattery(device: SimPrinter, level: number): void {
     const before = device.batteryLevel;
     device.batteryLevel = level;
     if (device.identifier !== this.linkedId) return;
@@ -644,13 +644,13 @@ export class SimulatedPrintingService implements PrintingServicePlugin {
   private startRun(job: SimulatedPrintJob): void {
     if (this.sendingJob === job) this.sendingJob = null;
     const strip: SimPrintedStrip = {
-      imageDataUrl: job.spec.imageDataUrl,
-      width: job.spec.width,
-      height: job.spec.height,
-      options: { ...job.spec.options },
+      imageDataUrl: job.details.imageDataUrl,
+      width: job.details.width,
+      height: job.details.height,
+      options: { ...job.details.options },
       copiesPrinted: 0,
       printing: true,
-      operation: job.spec.operation,
+      operation: job.details.operation,
     };
     this.lastPrint = strip;
     this.run = { job, strip, timer: null };

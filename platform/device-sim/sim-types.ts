@@ -9,7 +9,7 @@ import type {
 } from '@/printing/printing-service';
 
 /** A printer in the simulated room. */
-export interface SimDeviceSpec {
+export interface SimPrinter {
   identifier: string;
   serialNumber: string;
   isAcceptingConnections: boolean;
@@ -100,7 +100,7 @@ export interface SimSnapshot {
   evaluation: string;
   link: SimLinkStatus;
   /** The printers in the simulated room. */
-  world: SimDeviceSpec[];
+  world: SimPrinter[];
   timing: SimTiming;
   failures: Partial<Record<SimFailableOperation, SimFailure>>;
   /** The job whose image is being sent, if any. */
@@ -117,7 +117,7 @@ export interface DeviceSimulatorControl {
   /** Fires "deviceready" now (when the shell was told to wait for it). */
   fireDeviceReady(): void;
   /** Replaces the printers in the room; a connected printer that is gone drops its link. */
-  setDevices(devices: SimDeviceSpec[]): void;
+  setDevices(devices: SimPrinter[]): void;
   /** Sets the ink and battery levels of a printer (the connected one by default). */
   setLevels(levels: { inkLevel?: number; batteryLevel?: number }, identifier?: string): void;
   setTiming(timing: Partial<SimTiming>): void;
@@ -148,7 +148,7 @@ export interface DeviceSimulatorControl {
 export interface DeviceSimulatorOptions {
   /** "auto" (default): the shell fires "deviceready" by itself; "manual": only fireDeviceReady() does. */
   deviceReady?: 'auto' | 'manual';
-  devices?: SimDeviceSpec[];
+  devices?: SimPrinter[];
   timing?: Partial<SimTiming>;
   /** Start with this printer saved, as if it had been paired on an earlier run. */
   savedPrinter?: string;

@@ -1,33 +1,33 @@
 // What the simulated printer keeps between page loads: the printers in the room (for this tab)
 // and the saved printer (like the phone's plugin, across restarts).
 import type { SimPersistence } from './printing-service';
-import type { SimDeviceSpec } from './sim-types';
+import type { SimPrinter } from './sim-types';
 
 const WORLD_KEY = 'deviceSim.world';
 const SAVED_PRINTER_KEY = 'deviceSim.savedPrinter';
 
 export interface StoredSimulator {
-  devices: SimDeviceSpec[] | undefined;
+  devices: SimPrinter[] | undefined;
   savedPrinter: string | undefined;
 }
 
-function isDeviceList(value: unknown): value is SimDeviceSpec[] {
+function isDeviceList(value: unknown): value is SimPrinter[] {
   return (
     Array.isArray(value) &&
     value.every(
       (device) =>
         device !== null &&
         typeof device === 'object' &&
-        typeof (device as SimDeviceSpec).identifier === 'string' &&
-        typeof (device as SimDeviceSpec).serialNumber === 'string' &&
-        typeof (device as SimDeviceSpec).inkLevel === 'number' &&
-        typeof (device as SimDeviceSpec).batteryLevel === 'number',
+        typeof (device as SimPrinter).identifier === 'string' &&
+        typeof (device as SimPrinter).serialNumber === 'string' &&
+        typeof (device as SimPrinter).inkLevel === 'number' &&
+        typeof (device as SimPrinter).batteryLevel === 'number',
     )
   );
 }
 
 export function loadStoredSimulator(win: Window): StoredSimulator {
-  let devices: SimDeviceSpec[] | undefined;
+  let devices: SimPrinter[] | undefined;
   try {
     const parsed: unknown = JSON.parse(win.sessionStorage.getItem(WORLD_KEY) ?? 'null');
     if (isDeviceList(parsed)) devices = parsed;

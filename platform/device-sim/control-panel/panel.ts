@@ -1,7 +1,7 @@
 // The simulator's control panel on the device frame page. It drives the simulator inside the
 // frame through the same control API the tests use. Everything shown is set as text.
 import { DEVICE_MESSAGE_CODES } from '../device-messages';
-import type { DeviceSimulatorControl, SimDeviceSpec, SimFailableOperation, SimSnapshot } from '../sim-types';
+import type { DeviceSimulatorControl, SimPrinter, SimFailableOperation, SimSnapshot } from '../sim-types';
 import { PANEL_STYLES } from './panel-styles';
 
 type Child = Node | string;
@@ -51,7 +51,7 @@ function describeArgs(args: unknown[]): string {
   return args.map((arg) => JSON.stringify(arg) ?? String(arg)).join(', ');
 }
 
-function newDeviceId(existing: SimDeviceSpec[]): SimDeviceSpec {
+function newDeviceId(existing: SimPrinter[]): SimPrinter {
   const taken = new Set(existing.map((device) => device.identifier));
   for (let n = existing.length + 1; ; n++) {
     const hex = (0x5a1000 + n * 0x111).toString(16).toUpperCase();
@@ -229,7 +229,7 @@ export class ControlPanel {
     if (world === this.lastWorld || this.deviceRows.contains(document.activeElement)) return;
     this.lastWorld = world;
     const rows = snapshot.world.map((device) => {
-      const update = (change: Partial<SimDeviceSpec>): void => {
+      const update = (change: Partial<SimPrinter>): void => {
         const current = this.control().snapshot().world;
         this.control().setDevices(current.map((item) => (item.identifier === device.identifier ? { ...item, ...change } : item)));
       };
