@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { buildIsSimulated, buildOutDir, buildPlatform } from './build-settings.ts';
@@ -12,8 +12,36 @@ export const aliases = {
   'strallix-data': fileURLToPath(new URL('./strallix-data/index.ts', import.meta.url)),
 };
 
+/** Where each page takes the simulator's scripts, marked by a comment in its markup. */
+export const SIMULATOR_SLOTS = {
+  shell: { marker: '<!-- vantelle:phone-shell -->', script: '/platform/device-sim/boot.ts' },
+  panel: { marker: '<!-- vantelle:device-panel -->', script: '/platform/device-sim/control-panel/boot.ts' },
+} as const;
+
+/**
+ * Simulated builds get the phone shell and printer on the start page (before the app's code, as a
+ * phone's shell script would be) and the simulator's control panel on the device frame page.
+ * Other builds get neither: the markers are dropped.
+ */
+export function simulatorPages(withSimulator: boolean): Plugin {
+  return {
+    name: 'vantelle-simulator-pages',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        let out = html;
+        for (const slot of Object.values(SIMULATOR_SLOTS)) {
+          const tag = withSimulator ? `<script type="module" src="${slot.script}"></script>` : '';
+          out = out.replace(slot.marker, tag);
+        }
+        return out;
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), simulatorPages(simulated)],
   resolve: { alias: aliases },
   define: {
     __VANTELLE_PLATFORM__: JSON.stringify(platform),

@@ -5,3 +5,88 @@ test('every path of the app answers with the start page', async ({ page }) => {
   expect(response?.status()).toBe(200);
   await expect(page.locator('#application-root')).toBeAttached();
 });
+
+test.describe('loading overlay', () => {
+  test('is on the page before any script runs, with its text and spinner', async ({ page }) => {
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto(appUrl('android', '/'));
+    const overlay = page.locator('#application-loader');
+    await expect(overlay).toBeVisible();
+    await expect(overlay.locator('label')).toHaveText('Loading...');
+    await expect(overlay.locator('.application-loader-spinner')).toBeVisible();
+  });
+
+  for (const platform of ['android', 'web-desktop'] as const) {
+    test(`fades for 1.5 s once the root view is mounted, then is gone (${platform})`, async ({ page }) => {
+      await page.clock.install({ time: 0 });
+      await page.clock.pauseAt(1000);
+      await page.goto(appUrl(platform, '/'));
+      await expect(page.getByTestId('app-root')).toBeAttached();
+      const overlay = page.locator('#application-loader');
+      await expect(overlay).toBeAttached();
+      expect(await overlay.evaluate((el) => [el.style.animationName, el.style.animationDuration])).toEqual(['fadeout', '1.5s']);
+      await page.clock.runFor(1499);
+      await expect(overlay).toBeAttached();
+      await page.clock.runFor(1);
+      await expect(overlay).not.toBeAttached();
+    });
+  }
+
+  test('logs the start-up line once, and no overlay warning after it was dismissed', async ({ page }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await page.clock.install({ time: 0 });
+    await page.goto(appUrl('web-desktop', '/'));
+    await expect(page.getByTestId('app-root')).toBeAttached();
+    await page.clock.runFor(46000);
+    expect(lines.filter((line) => line === 'Loading Vantelle v1.5.0')).toHaveLength(1);
+    expect(lines.filter((line) => line.startsWith('Either application is taking a long time'))).toEqual([]);
+  });
+});
+
+test.describe('build flags and analytics', () => {
+  for (const platform of ['android', 'ios', 'web', 'web-desktop'] as const) {
+    test(`the ${platform} build sets its flags and queues analytics without loading anything remote`, async ({ page }) => {
+      const origins = new Set<string>();
+      page.on('request', (request) => origins.add(new URL(request.url()).origin));
+      await page.goto(appUrl(platform, '/'));
+      await expect(page.getByTestId('app-root')).toBeAttached();
+      const globals = await page.evaluate(() => ({
+        platform: window.platform,
+        environment: window.environment,
+        analytics: window.analyticsQueue?.map((command) => command[0]),
+        measurementId: window.analyticsQueue?.find((command) => command[0] === 'config')?.[1],
+      }));
+      expect(globals).toEqual({ platform, environment: 'production', analytics: ['js', 'config'], measurementId: 'G-LOCAL000000' });
+      expect([...origins]).toEqual([new URL(appUrl(platform)).origin]);
+    });
+  }
+});
+
+test.describe('address clean-up', () => {
+  test('on web, /index.html/home becomes /home', async ({ page }) => {
+    await page.goto(appUrl('web', '/index.html/home?x=1'));
+    await page.waitForURL((url) => url.pathname === '/home');
+    expect(new URL(page.url()).search).toBe('?x=1');
+    await expect(page.getByTestId('app-root')).toBeAttached();
+  });
+
+  test('on web, /app/index.html becomes /app/', async ({ page }) => {
+    await page.goto(appUrl('web', '/app/index.html'));
+    await page.waitForURL((url) => url.pathname === '/app/');
+  });
+
+  test('on web, /INDEX.HTML is left alone', async ({ page }) => {
+    await page.goto(appUrl('web', '/INDEX.HTML'));
+    await expect(page.getByTestId('app-root')).toBeAttached();
+    expect(new URL(page.url()).pathname).toBe('/INDEX.HTML');
+  });
+
+  for (const platform of ['android', 'web-desktop'] as const) {
+    test(`on ${platform}, the path is never touched`, async ({ page }) => {
+      await page.goto(appUrl(platform, '/index.html/home'));
+      await expect(page.getByTestId('app-root')).toBeAttached();
+      expect(new URL(page.url()).pathname).toBe('/index.html/home');
+    });
+  }
+});

@@ -1,0 +1,199 @@
+// The bridge to the phone shell and its plugins. Screens ask for a plugin with `onPluginReady` at any
+// time; the bridge holds their callbacks until the shell is ready and the device plugin has been
+// initialised, then hands each its plugin in the order they asked.
+import { appEmitter } from '@/app/events';
+import { APP_VERSION } from '@/app/config';
+import type { InAppBrowserPlugin, PhoneShellPlugins } from '@/app/phone-shell';
+import type { PrintServiceStateChange, PrintingServicePlugin } from '@/printing/printing-service';
+
+/** Plugins the app asks for by name. Later modules may add theirs by merging into this interface. */
+export interface KnownPlugins {
+  PrintingService: PrintingServicePlugin;
+  InAppBrowser: InAppBrowserPlugin;
+}
+export type PluginName = keyof KnownPlugins & string;
+
+export interface PluginReadyOptions<P> {
+  /** Used as the plugin when neither the page nor the shell offers one by that name. */
+  fallback?: P;
+  /** Called when the plugin cannot be had. */
+  onError?: (error: Error) => void;
+}
+
+export type PluginCallback<P> = (plugin: P) => void;
+
+export const DEVICE_READY_EVENT = 'deviceready';
+export const DEVICE_READY_TIMEOUT_MS = 12000;
+export const PLUGIN_INITIALISE_DELAY_MS = 1000;
+export const PRINTER_CONNECTED_TOAST = 'Printer Connected';
+const SHELL_TAG = '[PhoneShell]';
+
+interface CallbackEntry {
+  callback: PluginCallback<unknown>;
+  plugin: unknown;
+  options: PluginReadyOptions<unknown>;
+}
+
+interface ErrorEntry {
+  onError: (error: Error) => void;
+  options: PluginReadyOptions<unknown>;
+}
+
+// Module state, kept for the app's life. Maps keep the order in which names were first queued.
+let ready = false;
+/** Set once the device plugin has been initialised and the queue flushed; until then callbacks wait. */
+let initialised = false;
+const callbackQueue = new Map<string, CallbackEntry[]>();
+const errorQueue = new Map<string, ErrorEntry[]>();
+let lastEvaluation: string | undefined;
+let watchdog: ReturnType<typeof setTimeout> | null = null;
+
+function pluginError(name: string): Error {
+  return new Error(`Error loading '${name}' plugin`);
+}
+
+function queueOf<E>(queues: Map<string, E[]>, name: string): E[] {
+  let list = queues.get(name);
+  if (!list) {
+    list = [];
+    queues.set(name, list);
+  }
+  return list;
+}
+
+/** Finds a plugin: a page global of that name first, then the shell's namespace, then the fallback. */
+function resolvePlugin(name: string, fallback: unknown): unknown {
+  const pageGlobal = (window as unknown as Record<string, unknown>)[name];
+  if (pageGlobal != null) {
+    console.log(`${SHELL_TAG} [Plugin:${name}] loaded`);
+    return pageGlobal;
+  }
+  const namespace: PhoneShellPlugins | undefined = window.phoneShell?.plugins;
+  if (namespace && namespace[name] != null) {
+    console.log(`${SHELL_TAG} [Plugin:${name}] loaded`);
+    return namespace[name];
+  }
+  if (fallback !== undefined) {
+    console.log(`${SHELL_TAG} [Plugin:${name}] Loaded Fallback for plugin`);
+    return fallback;
+  }
+  console.warn(`${SHELL_TAG} [Plugin:${name}] NOT loaded`);
+  return undefined;
+}
+
+function requestPlugin(
+  name: string,
+  options: PluginReadyOptions<unknown>,
+  callback: PluginCallback<unknown>,
+  runWhenReady: boolean,
+): void {
+  const plugin = resolvePlugin(name, options.fallback);
+  if (plugin !== undefined) {
+    if (ready && runWhenReady) callback(plugin);
+    else queueOf(callbackQueue, name).push({ callback, plugin, options });
+    return;
+  }
+  if (options.onError) {
+    if (ready) options.onError(pluginError(name));
+    else queueOf(errorQueue, name).push({ onError: options.onError, options });
+  }
+  queueOf(callbackQueue, name).push({ callback, plugin: undefined, options });
+}
+
+/**
+ * Hands the named plugin to `callback` once it may be used: at once when the device plugin is
+ * already initialised, otherwise after the shell's ready event and the plugin's initialisation.
+ * Also callable as `onPluginReady(name, callback)`.
+ */
+export function onPluginReady<N extends PluginName>(name: N, callback: PluginCallback<KnownPlugins[N]>): void;
+export function onPluginReady<N extends PluginName>(
+  name: N,
+  options: PluginReadyOptions<KnownPlugins[N]>,
+  callback: PluginCallback<KnownPlugins[N]>,
+): void;
+export function onPluginReady<N extends PluginName>(
+  name: N,
+  optionsOrCallback: PluginReadyOptions<KnownPlugins[N]> | PluginCallback<KnownPlugins[N]>,
+  maybeCallback?: PluginCallback<KnownPlugins[N]>,
+): void {
+  const [options, callback] =
+    typeof optionsOrCallback === 'function' && maybeCallback === undefined
+      ? [{}, optionsOrCallback]
+      : [optionsOrCallback as PluginReadyOptions<KnownPlugins[N]>, maybeCallback as PluginCallback<KnownPlugins[N]>];
+  // A plugin used before its initialisation misbehaves, so callbacks that come after the ready
+  // event but before the flush wait in the queue like the earlier ones.
+  requestPlugin(name, options as PluginReadyOptions<unknown>, callback as PluginCallback<unknown>, initialised);
+}
+
+function flushCallbackQueue(): void {
+  for (const [name, entries] of callbackQueue) {
+    while (entries.length > 0) {
+      const entry = entries.shift() as CallbackEntry;
+      console.log('Running Plugin Callback:', entry);
+      const plugin = entry.plugin !== undefined ? entry.plugin : resolvePlugin(name, entry.options.fallback);
+      if (plugin === undefined) {
+        // Put it back: entries not yet taken stay queued.
+        entries.unshift(entry);
+        throw new Error(`${SHELL_TAG} failed to load plugin: ${name}`);
+      }
+      entry.callback(plugin);
+    }
+  }
+}
+
+function watchPrinterEvaluation(change: PrintServiceStateChange): void {
+  if (change.evaluation !== lastEvaluation && change.evaluation === 'OK') {
+    appEmitter.emit('toast:show', PRINTER_CONNECTED_TOAST);
+  }
+  lastEvaluation = change.evaluation;
+}
+
+function startPrintingService(plugin: PrintingServicePlugin): void {
+  plugin.onPrintServiceStateChange(watchPrinterEvaluation);
+  setTimeout(() => {
+    void plugin.initialize();
+    void plugin.setVersion(APP_VERSION);
+    initialised = true;
+    flushCallbackQueue();
+  }, PLUGIN_INITIALISE_DELAY_MS);
+}
+
+/** Stands in for the in-app browser: outside pages open in a new window that cannot reach the app. */
+const windowOpener: InAppBrowserPlugin = {
+  open(url: string): Window | null {
+    return window.open(url, '_blank', 'noopener');
+  },
+};
+
+function installOpenIab(browser: InAppBrowserPlugin): void {
+  window.openIab = (url, target, options) => {
+    browser.open(url, target, options);
+  };
+}
+
+function onDeviceReady(): void {
+  if (ready) return;
+  if (watchdog !== null) {
+    clearTimeout(watchdog);
+    watchdog = null;
+  }
+  ready = true;
+  console.log('DEVICE READY');
+  // The bridge's own requests run as soon as the shell is ready: they are what initialises the plugin.
+  requestPlugin('PrintingService', {}, (plugin) => startPrintingService(plugin as PrintingServicePlugin), true);
+  requestPlugin('InAppBrowser', { fallback: windowOpener }, (plugin) => installOpenIab(plugin as InAppBrowserPlugin), true);
+}
+
+function onDeviceReadyTimeout(): void {
+  watchdog = null;
+  console.warn("deviceReady didn't fire; this is either a web environment, or something went wrong");
+  for (const [name, entries] of errorQueue) {
+    while (entries.length > 0) (entries.shift() as ErrorEntry).onError(pluginError(name));
+  }
+}
+
+/** Starts the bridge: called once, right after the app is mounted. */
+export function listenForDeviceReady(): void {
+  watchdog = setTimeout(onDeviceReadyTimeout, DEVICE_READY_TIMEOUT_MS);
+  document.addEventListener(DEVICE_READY_EVENT, onDeviceReady, false);
+}
