@@ -4,7 +4,8 @@ export function describeValue(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === null || value === undefined) return String(value);
   if (typeof value === 'object') {
-    if (typeof (value as { full?: unknown }).full === 'string') return (value as { full: string }).full;
+    const full = (value as { full?: unknown }).full;
+    if (typeof full === 'string' && full !== '') return full;
     try {
       const text = JSON.stringify(value);
       if (text !== undefined) return text;

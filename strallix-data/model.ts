@@ -76,21 +76,25 @@ export class Model<Data extends object = DocumentData> {
    * its stored values, gains the missing fields of `data`, and is saved; without it nothing is
    * written and the stored data is the result. A missing document is created from `data`.
    */
-  async assert(data: Partial<Data>, { mergeUnder = true }: AssertOptions = {}): Promise<void | Data | ModelSnapshot<Data>> {
-    const snapshot = await this.fetch();
-    if (snapshot.meta.exists) {
-      if (!mergeUnder) return snapshot.data as Data;
-      this.update({ ...data, ...snapshot.data } as Partial<Data>);
-      return this.save();
-    }
-    this.update(data);
-    return this.create();
+  assert(data: Partial<Data>, { mergeUnder = true }: AssertOptions = {}): Promise<void | Data | ModelSnapshot<Data>> {
+    return this.fetch().then<void | Data | ModelSnapshot<Data>>((snapshot) => {
+      if (snapshot.meta.exists) {
+        if (!mergeUnder) return snapshot.data as Data;
+        this.update({ ...data, ...snapshot.data } as Partial<Data>);
+        return this.save();
+      }
+      this.update(data);
+      return this.create();
+    });
   }
 
-  async fetch(): Promise<ModelSnapshot<Data>> {
-    const snapshot = (await this.store().fetch(this.checkedPath())) as ModelSnapshot<Data>;
-    this.update(snapshot);
-    return snapshot;
+  fetch(): Promise<ModelSnapshot<Data>> {
+    return this.store()
+      .fetch(this.checkedPath())
+      .then((snapshot) => {
+        this.update(snapshot as ModelSnapshot<Data>);
+        return snapshot as ModelSnapshot<Data>;
+      });
   }
 
   $delete(): Promise<void> {
@@ -98,12 +102,11 @@ export class Model<Data extends object = DocumentData> {
   }
 
   /** A new model with a new identifier in the same collection, created in the store. */
-  async clone(overrides: Partial<Data> = {}): Promise<Model<Data>> {
+  clone(overrides: Partial<Data> = {}): Promise<Model<Data>> {
     const parentPath = Path.getParentPath(this.checkedPath());
     const data = { ...copyData(this._data), ...overrides };
     const copy = this._strallix.model<Data>({ parentPath, autoId: true, data });
-    await copy.create();
-    return copy;
+    return copy.create().then(() => copy);
   }
 
   /** Writes a copy of the data (with the overrides on top) at another path; this model is unchanged. */
@@ -114,13 +117,14 @@ export class Model<Data extends object = DocumentData> {
   }
 
   /** Copies the document to `path`, takes that path, then deletes the old document. */
-  async moveTo(path: PathInput): Promise<ModelSnapshot<Data>> {
+  moveTo(path: PathInput): Promise<ModelSnapshot<Data>> {
     const oldPath = this.checkedPath();
     const target = new Path(path).full;
-    const snapshot = await this.copyTo(target);
-    this.path = target;
-    await this.store().delete(oldPath);
-    return snapshot;
+    return this.copyTo(target).then(async (snapshot) => {
+      this.path = target;
+      await this.store().delete(oldPath);
+      return snapshot;
+    });
   }
 
   data(options: DataViewOptions = {}): ModelDataView {

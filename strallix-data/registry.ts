@@ -219,11 +219,12 @@ export class StrallixRegistry implements StrallixHost {
 
   // Factories
 
-  model<Data extends object = DocumentData>(options: ModelOptions<Data>): Model<Data> {
+  /** The data type is the one given explicitly (`model<DesignDocument>(...)`), never guessed from `data`. */
+  model<Data extends object = DocumentData>(options: ModelOptions<NoInfer<Data>>): Model<Data> {
     return new Model<Data>(this, resolveModelArguments(this, options));
   }
 
-  subset<Data extends object = DocumentData, Query = unknown>(options: SubsetOptions<Data, Query>): Subset<Data, Query> {
+  subset<Data extends object = DocumentData, Query = unknown>(options: SubsetOptions<NoInfer<Data>, Query>): Subset<Data, Query> {
     return new Subset<Data, Query>(this, resolveSubsetArguments(this, options));
   }
 

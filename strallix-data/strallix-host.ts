@@ -14,7 +14,7 @@ export interface StrallixHost {
   resolveDefinition(kind: DefinitionKind, query: DefinitionQuery): Definition;
   resolveDefinitionForPath(path: PathInput): Definition | undefined;
   definitionForCollectionType(type: string): CollectionDefinition | undefined;
-  model<Data extends object>(options: ModelOptions<Data>): Model<Data>;
+  model<Data extends object>(options: ModelOptions<NoInfer<Data>>): Model<Data>;
   uniqueId(): string;
 }
 

@@ -57,10 +57,11 @@ export class Subset<Data extends object = DocumentData, Query = unknown> {
     keepRaw(this);
   }
 
-  async fetch(): Promise<SubsetDifference<Data>> {
+  fetch(): Promise<SubsetDifference<Data>> {
     Path.validate(this.path);
-    const snapshot = (await defaultStoreOf(this._strallix).fetchSubset(this.path, { query: this.query })) as SubsetSnapshot<Data>;
-    return this.update(snapshot, { removeMissing: true });
+    return defaultStoreOf(this._strallix)
+      .fetchSubset(this.path, { query: this.query })
+      .then((snapshot) => this.update(snapshot as SubsetSnapshot<Data>, { removeMissing: true }));
   }
 
   async save(): Promise<void> {

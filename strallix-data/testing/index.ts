@@ -10,3 +10,13 @@ export {
   DATABASE_FUNCTIONS,
 } from './fake-cloud-documents.ts';
 export type { FakeCloudDocuments, FakeApiCall, FakeCloudDocumentsOptions, DatabaseFunction } from './fake-cloud-documents.ts';
+export {
+  registerSampleDefinitions,
+  sampleDesignDefinition,
+  sampleDesignCollectionDefinition,
+  sampleCollectionModelDefinition,
+  sampleCollectionCollectionDefinition,
+  sampleUserDefinition,
+} from './sample-definitions.ts';
+export { createTestRegistry } from './test-registry.ts';
+export type { TestRegistry } from './test-registry.ts';
