@@ -299,7 +299,12 @@ function idAndPath(source: { id?: unknown; path?: unknown }): { id?: unknown; pa
 
 /** The consumer's face of a bond. */
 export class BondConsumer {
-  constructor(private readonly bond: EntanglementBond) {}
+  private declare readonly bond: EntanglementBond;
+
+  constructor(bond: EntanglementBond) {
+    // not enumerable: the bond refers back to this consumer, and records holding either stay serialisable
+    Object.defineProperty(this, 'bond', { value: bond, enumerable: false });
+  }
 
   get sourceMeta(): BondSourceMeta {
     return this.bond.sourceMeta;

@@ -48,17 +48,17 @@ export class CloudDocumentStore extends DataStore {
     return this.add(parentPath, data, baseName);
   }
 
-  override async fetch(path: string): Promise<ModelSnapshot> {
+  override fetch(path: string): Promise<ModelSnapshot> {
     const target = checked(path);
     const ref = this.api.doc(this.db, target);
-    const snapshot = await this.api.getDoc(ref);
-    const exists = snapshot.exists();
-    return this.wrapSnapshot(target, ref, exists ? snapshot.data() : undefined, { exists });
+    return this.api.getDoc(ref).then((snapshot) => {
+      const exists = snapshot.exists();
+      return this.wrapSnapshot(target, ref, exists ? snapshot.data() : undefined, { exists });
+    });
   }
 
-  override async exists(path: string): Promise<boolean> {
-    const snapshot = await this.api.getDoc(this.api.doc(this.db, checked(path)));
-    return snapshot.exists();
+  override exists(path: string): Promise<boolean> {
+    return this.api.getDoc(this.api.doc(this.db, checked(path))).then((snapshot) => snapshot.exists());
   }
 
   override listen(path: string): DataStoreListener {
@@ -91,12 +91,13 @@ export class CloudDocumentStore extends DataStore {
     return this.api.addDoc(collectionRef, prepared).then((ref) => this.wrapSnapshot(Path.resolve(target, ref.id).full, ref, prepared));
   }
 
-  override async fetchSubset(path: string, { query }: FetchSubsetOptions = {}): Promise<SubsetSnapshot> {
+  override fetchSubset(path: string, { query }: FetchSubsetOptions = {}): Promise<SubsetSnapshot> {
     const target = checked(path);
     const source = (query as CloudQuery | undefined) ?? this.api.collection(this.db, target);
-    const result = await this.api.getDocs(source);
-    const items = result.docs.map((document) => this.wrapSnapshot(Path.resolve(target, document.id).full, document.ref, document.data()));
-    return this.wrapSubsetSnapshot(target, source, items);
+    return this.api.getDocs(source).then((result) => {
+      const items = result.docs.map((document) => this.wrapSnapshot(Path.resolve(target, document.id).full, document.ref, document.data()));
+      return this.wrapSubsetSnapshot(target, source, items);
+    });
   }
 
   override delete(path: string): Promise<void> {

@@ -21,14 +21,11 @@ export interface CloudCollectionReference {
   readonly parent: CloudDocumentReference | null;
 }
 
-/** A query over a collection, built with `query` and its constraints. */
-export interface CloudQuery {
-  readonly type?: string;
-}
+/** A query over a collection, built with `query` and its constraints; opaque to this package. */
+export type CloudQuery = object;
 
-export interface CloudQueryConstraint {
-  readonly type?: string;
-}
+/** A `where`, `orderBy` or `limit` constraint; opaque to this package. */
+export type CloudQueryConstraint = object;
 
 export interface CloudDocumentSnapshot {
   readonly id: string;
