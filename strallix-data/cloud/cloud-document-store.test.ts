@@ -117,6 +117,21 @@ describe('one database call per operation', () => {
     expect(cloud.openListeners()).toBe(0);
     expect(dbCalls().filter((call) => call.fn === 'onSnapshot')).toHaveLength(1);
   });
+
+  it('listen keeps a first state that the database reports during the watch call itself', async () => {
+    const eager: CloudDocumentApi = {
+      ...cloud.api,
+      onSnapshot: (ref, onNext) => {
+        onNext({ id: ref.id, ref, exists: () => true, data: () => ({ n: 1 }) });
+        return () => undefined;
+      },
+    };
+    const listener = new CloudDocumentStore(cloud.db, eager).listen('/users/u1');
+    const seen: unknown[] = [];
+    listener.onUpdate((record) => seen.push(record.data));
+    await Promise.resolve();
+    expect(seen).toEqual([{ n: 1 }]);
+  });
 });
 
 describe('bad paths fail at once and reach no database', () => {

@@ -9,6 +9,7 @@ import type {
   CloudDocumentApi,
   CloudDocumentDatabase,
   CloudDocumentReference,
+  CloudDocumentSnapshot,
   CloudQuery,
 } from './document-api.ts';
 
@@ -64,14 +65,23 @@ export class CloudDocumentStore extends DataStore {
   override listen(path: string): DataStoreListener {
     const target = checked(path);
     const listener = new DataStoreListener(this);
+    const deliver = (snapshot: CloudDocumentSnapshot): void => {
+      if (snapshot.exists()) listener.update(snapshot.data(), { path: target, exists: true });
+      else listener.update(undefined, { path: target, exists: false });
+    };
+    // A state reported before the caller could subscribe (during the watch call itself) is
+    // handed over in the next turn, so that the first state is never lost.
+    let early: CloudDocumentSnapshot[] | undefined = [];
     const stopWatching = this.api.onSnapshot(
       this.api.doc(this.db, target),
-      (snapshot) => {
-        if (snapshot.exists()) listener.update(snapshot.data(), { path: target, exists: true });
-        else listener.update(undefined, { path: target, exists: false });
-      },
+      (snapshot) => (early ? early.push(snapshot) : deliver(snapshot)),
       (error) => console.error(`Listening to ${target} failed`, error),
     );
+    const held = early;
+    queueMicrotask(() => {
+      early = undefined;
+      held.forEach(deliver);
+    });
     listener.onStop(() => stopWatching());
     return listener;
   }
