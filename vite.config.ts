@@ -9,7 +9,8 @@ const simulated = buildIsSimulated(platform);
 export const aliases = {
   '@': fileURLToPath(new URL('./src', import.meta.url)),
   '@platform': fileURLToPath(new URL('./platform', import.meta.url)),
-  'strallix-data': fileURLToPath(new URL('./strallix-data/index.ts', import.meta.url)),
+  // the folder, so that both 'strallix-data' (its index.ts) and 'strallix-data/testing' resolve
+  'strallix-data': fileURLToPath(new URL('./strallix-data', import.meta.url)),
 };
 
 /** Where each page takes the simulator's scripts, marked by a comment in its markup. */
