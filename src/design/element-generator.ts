@@ -81,18 +81,24 @@ type NodeClass<T extends Konva.Node> = new (config: never) => T;
 /** Record fields that never become attributes. */
 const NOT_ATTRIBUTES = new Set(['attrs', 'children', 'zIndex']);
 
+/** Width and height given as texts ("50" on hearts) are stored values that only text nodes accept as such. */
+function isTextSize(Kind: unknown, key: string, value: unknown): boolean {
+  return (key === 'width' || key === 'height') && typeof value === 'string' && Kind !== Konva.Text;
+}
+
 /**
- * Builds a node from a configuration in its key order. Width and height given as texts ("50" on
- * hearts) are valid stored values that the library's number check would warn about: the key is given
- * a number first, to keep its place in the attribute order, then the text is set as it stands.
+ * Builds a node from a configuration in its key order, then sets the record's own attributes once more
+ * so that they win over defaults whose setters write other attributes (a default width of 100 would
+ * otherwise reset a circle's stored radius). A size given as text is set as it stands, after a number
+ * has held its place in the attribute order, without the library's number check warning about it.
  */
-function makeNode<T extends Konva.Node>(Kind: NodeClass<T>, config: ShapeConfig): T {
+function makeNode<T extends Konva.Node>(Kind: NodeClass<T>, config: ShapeConfig, own?: Record<string, unknown>): T {
   const textSizes: [string, unknown][] = [];
   const build: ShapeConfig = {};
   for (const key of Object.keys(config)) {
     if (NOT_ATTRIBUTES.has(key)) continue;
     const value = config[key];
-    if ((key === 'width' || key === 'height') && typeof value === 'string' && Kind !== (Konva.Text as unknown)) {
+    if (isTextSize(Kind, key, value)) {
       build[key] = 0;
       textSizes.push([key, value]);
     } else {
@@ -100,6 +106,10 @@ function makeNode<T extends Konva.Node>(Kind: NodeClass<T>, config: ShapeConfig)
     }
   }
   const node = new Kind(build as never);
+  for (const key of Object.keys(own ?? {})) {
+    const value = (own as Record<string, unknown>)[key];
+    if (!isTextSize(Kind, key, value) && key !== 'image') node.setAttr(key, value);
+  }
   for (const [key, value] of textSizes) node._setAttr(key, value as never);
   return node;
 }
@@ -186,6 +196,11 @@ export class ElementGenerator {
     };
   }
 
+  /** The stored record of one node (a group with its children). */
+  record(node: Konva.Node): NodeRecord {
+    return writeNodeRecord(node as never, (identity) => this.writerFor(identity));
+  }
+
   private writerFor(identity: NodeIdentity): NodeWriterKind | null {
     const definition = this.find(identity as unknown as NodeRecord);
     if (!definition) return null;
@@ -198,7 +213,7 @@ function defineShapes(generator: ElementGenerator): void {
     identity: { className: 'Group' },
     defaultConfig: null,
     async generator(config, context, record) {
-      const group = makeNode(Konva.Group, config);
+      const group = makeNode(Konva.Group, config, record.attrs);
       const children = await Promise.all((record.children ?? []).map((child) => generator.generate(child, context)));
       // Added in record order, so the stacking order survives pictures that take longer.
       for (const child of children) group.add(child as Konva.Shape | Konva.Group);
@@ -215,8 +230,8 @@ function defineShapes(generator: ElementGenerator): void {
       type: 'line',
       class: 'CustomShape',
     },
-    generator(config) {
-      const line: Konva.Node = makeNode(Konva.Line, config);
+    generator(config, _context, record) {
+      const line: Konva.Node = makeNode(Konva.Line, config, record.attrs);
       line.setAttr('subClass', 'line');
       line.width(100);
       line.height(4);
@@ -226,27 +241,30 @@ function defineShapes(generator: ElementGenerator): void {
   generator.define({
     identity: { className: 'Circle' },
     defaultConfig: { x: 50, y: 50, ...SCALE_1, radius: 50, ...BASE },
-    generator: (config) => makeNode(Konva.Circle, config),
+    generator: (config, _context, record) => makeNode(Konva.Circle, config, record.attrs),
   });
   generator.define({
     identity: { className: 'Rect' },
     defaultConfig: { x: 50, y: 50, ...SCALE_1, width: 100, height: 100, offsetX: 50, offsetY: 50, ...BASE },
-    generator: (config) => makeNode(Konva.Rect, config),
+    generator: (config, _context, record) => makeNode(Konva.Rect, config, record.attrs),
   });
   generator.define({
     identity: { className: 'Ellipse' },
     defaultConfig: { x: 50, y: 50, ...SCALE_1, radiusX: 50, radiusY: 25, width: 100, height: 100, ...BASE },
-    generator(config) {
+    generator(config, _context, record) {
       // An ellipse's radius is the pair radiusX, radiusY: the shared default radius number is no value for it.
-      const { radius, ...rest } = config;
-      return makeNode(Konva.Ellipse, typeof radius === 'object' && radius !== null ? config : rest);
+      const pairOnly = (values: Record<string, unknown>) => {
+        const { radius, ...rest } = values;
+        return typeof radius === 'object' && radius !== null ? values : rest;
+      };
+      return makeNode(Konva.Ellipse, pairOnly(config), record.attrs && pairOnly(record.attrs));
     },
   });
   generator.define({
     identity: { className: 'RegularPolygon', sides: 3 },
     defaultConfig: { x: 100, y: 75, sides: 3, ...SCALE_1, radius: 50, width: 100, height: 100, ...BASE },
-    generator(config) {
-      const triangle = makeNode(Konva.RegularPolygon, config);
+    generator(config, _context, record) {
+      const triangle = makeNode(Konva.RegularPolygon, config, record.attrs);
       triangle.setAttr('subClass', 'triangle');
       return triangle;
     },
@@ -263,13 +281,13 @@ function defineShapes(generator: ElementGenerator): void {
       strokeWidth: 0,
       strokeScaleEnabled: false,
     },
-    generator: (config) => makeNode(Konva.Star, config),
+    generator: (config, _context, record) => makeNode(Konva.Star, config, record.attrs),
   });
   generator.define({
     identity: { className: 'Path', subClass: 'heart' },
     defaultConfig: { data: HEART_PATH_DATA, x: 50, y: 50, ...SCALE_1, ...BASE },
-    generator(config) {
-      const heart = makeNode(Konva.Path, config);
+    generator(config, _context, record) {
+      const heart = makeNode(Konva.Path, config, record.attrs);
       heart.setAttr('subClass', 'heart');
       setTextSize(heart, 'width', '50');
       setTextSize(heart, 'height', '50');
@@ -279,14 +297,14 @@ function defineShapes(generator: ElementGenerator): void {
   generator.define({
     identity: { className: 'RegularPolygon', sides: 6 },
     defaultConfig: { x: 50, y: 50, ...SCALE_1, sides: 6, radius: 50, ...BASE },
-    generator: (config) => makeNode(Konva.RegularPolygon, config),
+    generator: (config, _context, record) => makeNode(Konva.RegularPolygon, config, record.attrs),
   });
   generator.define({
     identity: { className: 'Image' },
     defaultConfig: { x: 200, y: 50, image: undefined, url: undefined, width: 50, height: 50 },
     serializer: 'image',
     async generator(config, context, record) {
-      const node = makeNode(Konva.Image, { ...config, image: undefined });
+      const node = makeNode(Konva.Image, { ...config, image: undefined }, record.attrs);
       const url = typeof config.url === 'string' ? config.url : '';
       let picture: HTMLImageElement;
       try {
@@ -316,8 +334,8 @@ function defineShapes(generator: ElementGenerator): void {
     identity: { className: 'Text' },
     defaultConfig: { text: 'Text', x: 50, y: 100, fill: 'black', fontFamily: 'Arial', fontSize: 80 },
     serializer: 'text',
-    async generator(config) {
-      const text = makeNode(Konva.Text, config);
+    async generator(config, _context, record) {
+      const text = makeNode(Konva.Text, config, record.attrs);
       text.setAttrs({
         fontStyle: config.fontStyle as string | undefined,
         fontFamily: (config.fontFamily as string | undefined) ?? 'Arial',
