@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import Konva from 'konva';
-import { elementGenerator } from './index.ts';
+import { elementGenerator, HueTurn } from './index.ts';
 import { designerEmitter } from '@/components/designer/designer-bus.ts';
 import { MemoryDesignCloud } from './memory-design-cloud.ts';
 import { DESIGN_PATH, loadDesign, openDesign, pixelAt, pngDataUrl, removeWorkspaces, settle } from './testing/design-fixture.ts';
@@ -159,6 +159,24 @@ describe('undo and redo', () => {
     design.redo();
     await settle();
     expect(design.activeLayer!.children).toHaveLength(2);
+  });
+
+  test('after an undo the ruler follows the artboard and hue turns are drawn again', async () => {
+    const { design } = await loadDesign();
+    const turned = await rect();
+    design.addToLayer(turned);
+    turned.hue(90);
+    design.artboard.clipWidth(700);
+    design.ruler!.width(700);
+    design.recordChange();
+    design.artboard.clipWidth(900);
+    design.ruler!.width(900);
+    design.recordChange();
+    design.undo();
+    await settle();
+    const [reloaded] = design.activeLayer!.children;
+    expect([design.artboard.clipWidth(), design.ruler!.width()]).toEqual([700, 700]);
+    expect([reloaded.hue(), reloaded.filters(), reloaded.isCached()]).toEqual([90, [HueTurn], true]);
   });
 
   test('undo at the oldest snapshot rebuilds it, empties the transformer and deselects', async () => {

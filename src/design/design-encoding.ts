@@ -116,30 +116,33 @@ proto.saveToFirestore = function (this: DesignController, snapshot?: DesignSnaps
 };
 
 /**
- * The artboard alone as a PNG picture, exactly the artboard's width by 150, whatever the zoom and pan:
+ * The artboard alone drawn on a canvas exactly the artboard's width by 150, whatever the zoom and pan:
  * the stage is set to scale 1 at the origin only while the region is drawn.
  */
-proto.renderAsImage = function (this: DesignController): Promise<HTMLImageElement> {
-  const stage = this.canvas;
+function renderArtboardCanvas(design: DesignController): HTMLCanvasElement {
+  const stage = design.canvas;
   const scale = stage.scale();
   const position = stage.position();
-  let canvas: HTMLCanvasElement;
   try {
     stage.scale({ x: 1, y: 1 });
     stage.position({ x: 0, y: 0 });
-    const at = this.artboard.getAbsolutePosition();
-    canvas = this.artboard.toCanvas({
+    const at = design.artboard.getAbsolutePosition();
+    return design.artboard.toCanvas({
       x: at.x,
       y: at.y,
-      width: this.artboard.width(),
-      height: this.artboard.height(),
+      width: design.artboard.width(),
+      height: design.artboard.height(),
       pixelRatio: 1,
     });
   } finally {
     stage.scale(scale);
     stage.position(position);
   }
-  const source = canvas.toDataURL();
+}
+
+/** The artboard as a PNG picture (the design's preview). */
+proto.renderAsImage = function (this: DesignController): Promise<HTMLImageElement> {
+  const source = renderArtboardCanvas(this).toDataURL();
   return new Promise((resolve, reject) => {
     const picture = new Image();
     picture.onload = () => resolve(picture);
@@ -150,14 +153,15 @@ proto.renderAsImage = function (this: DesignController): Promise<HTMLImageElemen
 
 /** The artboard as a JPEG data URL of its size; where nothing is drawn the picture is white, not black. */
 proto.renderAsUrl = async function (this: DesignController): Promise<string> {
-  const picture = await this.renderAsImage();
-  const canvas = document.createElement('canvas');
-  canvas.width = this.artboard.width();
-  canvas.height = this.artboard.height();
+  const canvas = renderArtboardCanvas(this);
   const context = canvas.getContext('2d');
   if (!context) throw new Error('No 2D canvas to render the artboard on');
+  // White goes under what is drawn: JPEG has no transparency, and would make it black.
+  context.save();
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.globalCompositeOperation = 'destination-over';
   context.fillStyle = 'white';
   context.fillRect(0, 0, canvas.width, canvas.height);
-  context.drawImage(picture, 0, 0);
+  context.restore();
   return canvas.toDataURL(resolveImageType());
 };

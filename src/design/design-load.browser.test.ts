@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import Konva from 'konva';
 import { DesignController, DesignNotLoadedError, elementGenerator, type NodeRecord } from './index.ts';
 import { MemoryDesignCloud } from './memory-design-cloud.ts';
@@ -7,6 +7,9 @@ import everyKind from './testing/fixtures/every-kind.json';
 
 const root = (): NodeRecord => JSON.parse(everyKind.layerGroups);
 
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
 afterEach(() => {
   vi.restoreAllMocks();
   removeWorkspaces();
@@ -152,6 +155,18 @@ describe('loads that fail', () => {
     expect(design.contentGroup.children).toHaveLength(1);
     expect(design.artboard.clipWidth()).toBe(300);
   });
+});
+
+test('a disposed controller leaves the page, stops its timers and ignores a load that ends later', async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const layerGroups = [{ attrs: {}, className: 'Group', children: [{ className: 'Image', url: 'data:image/png;base64,AAAA', attrs: { width: 4, height: 4 } }] }];
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const { design, container } = openDesign({ layerGroups });
+  design.dispose();
+  await settle();
+  await settle();
+  expect(container.querySelector('.konvajs-content')).toBeNull();
+  expect([design.timers.size, design.loadFinished, design.layers.length]).toEqual([0, false, 0]);
 });
 
 test('the class-level loader builds layer groups with their className and draggable nodes', async () => {
