@@ -95,8 +95,6 @@ export class DesignController {
   transformerKind: TransformerKind | null = null;
   band: BandState = { start: { x: 0, y: 0 }, end: { x: 0, y: 0 }, rect: null };
   disposed = false;
-  /** Run once by `dispose`: listeners the controller added outside its own stage. */
-  disposers: (() => void)[] = [];
   /** Pending timers, cleared by `dispose`. */
   timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -173,7 +171,6 @@ export class DesignController {
     this.disposed = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    for (const dispose of this.disposers.splice(0)) dispose();
     this.canvas.destroy();
   }
 

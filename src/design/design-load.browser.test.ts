@@ -157,6 +157,20 @@ describe('loads that fail', () => {
   });
 });
 
+test('the stage is drawn again one second after the first load, for late web fonts', async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    const { design } = await loadDesign();
+    const draw = vi.spyOn(design.canvas, 'draw');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(draw).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(draw).toHaveBeenCalledOnce();
+  } finally {
+    vi.useRealTimers();
+  }
+});
+
 test('a disposed controller leaves the page, stops its timers and ignores a load that ends later', async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const layerGroups = [{ attrs: {}, className: 'Group', children: [{ className: 'Image', url: 'data:image/png;base64,AAAA', attrs: { width: 4, height: 4 } }] }];
