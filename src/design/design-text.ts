@@ -17,7 +17,7 @@ export function useText(design: DesignController): void {
       callback: ({ value, confirmed }) => {
         // An answer that comes after the designer moved on to another design is dropped with the node.
         if (!confirmed || design.disposed) return;
-        node.text(value);
+        node.text(String(value));
         const change = design.addToLayer(node, { center: true });
         designerEmitter.emit('design:afterChange', change);
       },
