@@ -81,11 +81,16 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
     database.close();
   });
 
-  await seedDataFolder(settings.dataDir, settings.seedDir, {
-    documents,
-    objects,
-    publicOrigin: settings.publicUrl ? settings.publicUrl.replace(/\/+$/, '') : '',
-  });
+  try {
+    await seedDataFolder(settings.dataDir, settings.seedDir, {
+      documents,
+      objects,
+      publicOrigin: settings.publicUrl ? settings.publicUrl.replace(/\/+$/, '') : '',
+    });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
 
   registerErrorHandler(app);
   registerCors(app, ['/api', '/auth', '/files']);

@@ -15,7 +15,6 @@ import {
   type CloudSettings,
   type KeyValueStorage,
   type User,
-  type WebSocketConstructor,
 } from '../../platform/cloud-client/index.ts';
 import { createServer } from '../../server/app.ts';
 import { defaultSettings, type ServerSettings } from '../../server/settings.ts';
@@ -64,7 +63,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     rateLimits: { ...base.rateLimits, signUp: { max: 10_000, windowMs: 60_000 } },
     ...options.settings,
   });
-  const app = await createServer(settings);
+  let app: FastifyInstance;
+  try {
+    app = await createServer(settings);
+  } catch (error) {
+    if (!options.settings?.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   const url = await app.listen({ host: settings.host, port: settings.port });
   let stopped = false;
   return {
@@ -84,7 +89,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
 export function createTestCloud(url: string, options: { storage?: KeyValueStorage } = {}): CloudApp {
   return initializeCloud(TEST_PROJECT_SETTINGS, {
     serverUrl: url,
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    WebSocket,
     storage: options.storage ?? memoryStorage(),
   });
 }
