@@ -8,7 +8,7 @@ import { ACCESS_TOKEN_SECONDS, MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH, MIN_PASSWO
 import type { Caller } from '../rules.ts';
 import type { Mailer } from './mailer.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
-import { hashToken, randomToken, signAccessToken, verifyAccessToken } from './tokens.ts';
+import { AccessTokens, hashToken, randomToken } from './tokens.ts';
 import { resetMail } from './reset-mail.ts';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -35,19 +35,23 @@ function checkedNewPassword(password: unknown): string {
 }
 
 export class AuthService {
+  private readonly tokens: AccessTokens;
+
   constructor(
     private readonly accounts: AccountStore,
-    private readonly tokenKey: Uint8Array,
+    tokenKey: Uint8Array,
     private readonly mailer: Mailer,
     /** The origin links in mails point at. */
     private readonly publicOrigin: () => string,
-  ) {}
+  ) {
+    this.tokens = new AccessTokens(tokenKey);
+  }
 
   private async openSession(account: AccountRecord): Promise<SessionAnswer> {
     const sessionId = randomId(24);
     const refreshToken = randomToken();
     await this.accounts.createSession({ sessionId, uid: account.uid }, hashToken(refreshToken), Date.now());
-    const accessToken = await signAccessToken(this.tokenKey, { uid: account.uid, email: account.email, sessionId });
+    const accessToken = await this.tokens.sign({ uid: account.uid, email: account.email, sessionId });
     return {
       uid: account.uid,
       email: account.email,
@@ -88,7 +92,7 @@ export class AuthService {
     const session = await this.accounts.findSessionByRefreshHash(hashToken(refreshToken));
     const account = session ? await this.accounts.findByUid(session.uid) : null;
     if (!session || !account) throw new ApiError('unauthenticated', 'The session has ended; sign in again.');
-    const accessToken = await signAccessToken(this.tokenKey, { uid: account.uid, email: account.email, sessionId: session.sessionId });
+    const accessToken = await this.tokens.sign({ uid: account.uid, email: account.email, sessionId: session.sessionId });
     return { accessToken, expiresIn: ACCESS_TOKEN_SECONDS, email: account.email };
   }
 
@@ -98,7 +102,7 @@ export class AuthService {
 
   /** The caller an access token names, while the token is valid and its session lives. */
   async verify(accessToken: string): Promise<VerifiedCaller | null> {
-    const claims = await verifyAccessToken(this.tokenKey, accessToken);
+    const claims = await this.tokens.verify(accessToken);
     if (!claims || !(await this.accounts.sessionIsLive(claims.sessionId, claims.uid))) return null;
     return { uid: claims.uid, email: claims.email, sessionId: claims.sessionId, expiresAt: claims.expiresAt };
   }
