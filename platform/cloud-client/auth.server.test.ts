@@ -9,6 +9,7 @@ import {
   getDocumentDatabase,
   memoryStorage,
   onAuthStateChanged,
+  onSnapshot,
   sendPasswordResetEmail,
   setDoc,
   signInWithEmailAndPassword,
@@ -179,6 +180,10 @@ describe('password reset', () => {
       const signedIn = cloud();
       const { email, password, user } = await signUpTestUser(signedIn);
       const states = recordStates(signedIn);
+      const listenerErrors: string[] = [];
+      let listenerStates = 0;
+      onSnapshot(doc(getDocumentDatabase(signedIn), 'users', user.uid), () => (listenerStates += 1), (error) => listenerErrors.push(error.code));
+      await vi.waitFor(() => expect(listenerStates).toBe(1));
       await sendPasswordResetEmail(getAuth(cloud()), email);
 
       const mails = readOutbox(server.dataDir).filter((mail) => mail.to.includes(email));
@@ -212,7 +217,9 @@ describe('password reset', () => {
       const auth = getAuth(cloud());
       await expect(codeOf(signInWithEmailAndPassword(auth, email, password))).resolves.toBe('auth/wrong-password');
       await expect(codeOf(signInWithEmailAndPassword(auth, email, 'new-password-1'))).resolves.toBe('resolved');
-      await expect(codeOf(getAuth(signedIn).currentUser!.getIdToken(true))).resolves.toBe('unauthenticated');
+      // The old session's live connection was closed; coming back, it finds the session ended.
+      await vi.waitFor(() => expect(listenerErrors).toEqual(['permission-denied']));
+      expect(getAuth(signedIn).currentUser).toBeNull();
       expect(states).toEqual([user.uid, null]);
       expect(logged.filter((line) => line.includes(token) || line.includes('new-password-1'))).toEqual([]);
     } finally {

@@ -34,8 +34,15 @@ function checkedNewPassword(password: unknown): string {
   return password;
 }
 
+/** Sessions that just ended: all of a user's, or one. */
+export interface EndedSessions {
+  uid: string;
+  sessionId: string | null;
+}
+
 export class AuthService {
   private readonly tokens: AccessTokens;
+  private readonly endListeners = new Set<(ended: EndedSessions) => void>();
 
   constructor(
     private readonly accounts: AccountStore,
@@ -97,7 +104,20 @@ export class AuthService {
   }
 
   async signOut(refreshToken: string): Promise<void> {
+    const session = await this.accounts.findSessionByRefreshHash(hashToken(refreshToken));
+    if (!session) return;
     await this.accounts.deleteSessionByRefreshHash(hashToken(refreshToken));
+    this.announceEnd({ uid: session.uid, sessionId: session.sessionId });
+  }
+
+  /** Tells who holds open connections that these sessions have ended (they close them). */
+  onSessionsEnded(listener: (ended: EndedSessions) => void): () => void {
+    this.endListeners.add(listener);
+    return () => this.endListeners.delete(listener);
+  }
+
+  private announceEnd(ended: EndedSessions): void {
+    for (const listener of this.endListeners) listener(ended);
   }
 
   /** The caller an access token names, while the token is valid and its session lives. */
@@ -128,14 +148,16 @@ export class AuthService {
     const uid = await this.accounts.consumeResetToken(hashToken(token), Date.now());
     if (!uid) throw invalid('This password reset link has expired or has already been used.');
     await this.accounts.setPasswordHash(uid, passwordHash);
-    await this.accounts.deleteSessionsOf(uid);
+    await this.endSessions(uid);
   }
 
   async endSessions(uid: string): Promise<void> {
     await this.accounts.deleteSessionsOf(uid);
+    this.announceEnd({ uid, sessionId: null });
   }
 
   async deleteAccount(uid: string): Promise<void> {
     await this.accounts.deleteAccount(uid);
+    this.announceEnd({ uid, sessionId: null });
   }
 }

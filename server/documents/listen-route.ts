@@ -101,8 +101,22 @@ function checkedTarget(target: unknown): ListenTargetChecked {
 }
 
 export function registerListenRoute(app: FastifyInstance, hub: ListenHub, auth: AuthService): void {
+  const open = new Set<SocketConnection>();
+  // A session ended elsewhere (sign-out, password reset, account deleted): its connections
+  // close as if their token had expired, and their clients find out on reconnecting.
+  const stopWatching = auth.onSessionsEnded(({ uid, sessionId }) => {
+    for (const connection of open) {
+      const caller = connection.caller;
+      if (caller && caller.uid === uid && (sessionId === null || caller.sessionId === sessionId)) {
+        connection.close(CLOSE_TOKEN_EXPIRED, 'session ended');
+      }
+    }
+  });
+  app.addHook('onClose', async () => stopWatching());
+
   app.get(ENDPOINTS.listen, { websocket: true }, (socket: WebSocket) => {
     const connection = new SocketConnection(socket);
+    open.add(connection);
     let queue: Promise<void> = Promise.resolve();
 
     const handle = async (raw: string): Promise<void> => {
@@ -153,6 +167,7 @@ export function registerListenRoute(app: FastifyInstance, hub: ListenHub, auth: 
         });
     });
     socket.on('close', () => {
+      open.delete(connection);
       connection.clearExpiry();
       hub.dropConnection(connection);
     });
