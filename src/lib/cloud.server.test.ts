@@ -10,10 +10,11 @@ import {
   getFunctions,
   setDoc,
   setLogLevel,
+  Timestamp,
   type CloudApp,
 } from '@platform/cloud-client';
 import { appConfiguration, type AppConfiguration } from '@/app/config';
-import { auth, cloudApp, documentDatabase, functions, installCloudEmulators, querySnapToSimple, SimpleDocument, storage } from './cloud';
+import { auth, cloudApp, documentDatabase, functions, installCloudEmulators, querySnapToSimple, SimpleDocument, storage, timestampNow } from './cloud';
 import { createTestCloud, signUpTestUser, startTestServer, type TestServer } from '../../tests/server/test-server.ts';
 
 const DEBUG_LINE =
@@ -118,6 +119,15 @@ describe('plain document records', () => {
     const record = SimpleDocument(await getDoc(doc(db, 'users', uid, 'collections', 'c1')));
     (record.data as { name: string }).name = 'changed here';
     expect((await getDoc(doc(db, 'users', uid, 'collections', 'c1'))).get('name')).toBe('First');
+  });
+
+  it('writes the database time of the commit for timestampNow()', async () => {
+    const ref = doc(getDocumentDatabase(app), 'users', uid);
+    const before = Date.now();
+    await setDoc(ref, { timestampCreated: timestampNow() });
+    const written = (await getDoc(ref)).get('timestampCreated') as Timestamp;
+    expect(written).toBeInstanceOf(Timestamp);
+    expect(written.toMillis()).toBeGreaterThanOrEqual(before - 1);
   });
 
   it('turns a query result into records in its order, and an empty result into an empty list', async () => {

@@ -11,6 +11,7 @@ import {
   getFunctions,
   getStorage,
   initializeCloud,
+  serverTimestamp,
   setLogLevel,
   type Auth,
   type CloudApp,
@@ -21,6 +22,7 @@ import {
   type FileStorage,
   type Functions,
   type QuerySnapshot,
+  type ServerTimestampValue,
 } from '@platform/cloud-client';
 import { appConfiguration, type AppConfiguration } from '@/app/config';
 
@@ -33,6 +35,11 @@ export const documentDatabase: DocumentDatabase = getDocumentDatabase(cloudApp);
 export const auth: Auth = getAuth(cloudApp);
 export const storage: FileStorage = getStorage(cloudApp);
 export const functions: Functions = getFunctions(cloudApp);
+
+/** The database's timestamp for the current time: written as the commit time of the write. */
+export function timestampNow(): ServerTimestampValue {
+  return serverTimestamp();
+}
 
 /** One document as the collection helpers hand it to screens. */
 export interface SimpleDocument {
