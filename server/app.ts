@@ -1,15 +1,121 @@
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyWebsocket from '@fastify/websocket';
+import { AuthService } from './auth/auth-service.ts';
+import { createMailer } from './auth/mailer.ts';
+import { registerResetPage } from './auth/reset-page.ts';
+import { registerAuthRoutes, tooManyRequests } from './auth/routes.ts';
+import { openSqlite } from './database/sqlite.ts';
+import { ACCOUNT_MIGRATIONS, SqliteAccountStore } from './database/sqlite-accounts.ts';
+import { DOCUMENT_MIGRATIONS, SqliteDocumentDriver } from './database/sqlite-documents.ts';
+import type { AccountStore, DocumentDriver, ObjectStore } from './database/types.ts';
+import { DocumentService } from './documents/document-service.ts';
+import { ListenHub } from './documents/listen-hub.ts';
+import { LISTEN_SOCKET_OPTIONS, registerListenRoute } from './documents/listen-route.ts';
+import { registerDocumentRoutes } from './documents/routes.ts';
+import { registerErrorHandler } from './errors.ts';
+import { CALLABLE_FUNCTIONS } from './functions/index.ts';
+import { registerFunctionRoutes } from './functions/routes.ts';
+import { registerCallerHook } from './http/caller.ts';
+import { registerCors } from './http/cors.ts';
+import { MAX_DOCUMENT_BYTES } from './limits.ts';
+import { FileObjectStore } from './objects/file-object-store.ts';
+import { loadSecrets } from './secrets.ts';
+import { seedDataFolder } from './seed/load-seed.ts';
 import type { ServerSettings } from './settings.ts';
 import { registerStaticApp } from './static-app.ts';
+import { registerDownloadRoute, registerStorageRoutes } from './storage/routes.ts';
 
 /** Paths the app's SPA fallback must never swallow. */
 export const API_PREFIXES = ['/api', '/auth', '/files', '/reset-password'];
 
+export interface Backend {
+  documents: DocumentDriver;
+  accounts: AccountStore;
+  objects: ObjectStore;
+  auth: AuthService;
+  hub: ListenHub;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    backend: Backend;
+  }
+}
+
+/** The origin the running server answers on, for links it writes. */
+function listeningOrigin(app: FastifyInstance, settings: ServerSettings): string {
+  if (settings.publicUrl) return settings.publicUrl.replace(/\/+$/, '');
+  const address = app.server.address() as AddressInfo | null;
+  const port = address?.port ?? settings.port;
+  const host = ['0.0.0.0', '::', ''].includes(settings.host) ? 'localhost' : settings.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
 /** Builds the whole server: API first, then the built app with its SPA fallback. */
 export async function createServer(settings: ServerSettings): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
+  const app = Fastify({
+    logger: false,
+    // Inputs are checked as sent: no type coercion, no silently dropped fields.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    forceCloseConnections: true,
+  });
+
+  const database = openSqlite(path.join(settings.dataDir, 'vantelle.sqlite'), [...DOCUMENT_MIGRATIONS, ...ACCOUNT_MIGRATIONS]);
+  const documents = new SqliteDocumentDriver(database, MAX_DOCUMENT_BYTES);
+  const accounts = new SqliteAccountStore(database);
+  const objects = new FileObjectStore(path.join(settings.dataDir, 'objects'));
+  const secrets = loadSecrets(settings.dataDir, settings.tokenSecret);
+  const mailer = createMailer({ dataDir: settings.dataDir, smtpUrl: settings.smtpUrl, from: settings.mailFrom });
+  const auth = new AuthService(accounts, secrets.tokenKey, mailer, () => listeningOrigin(app, settings));
+  const documentService = new DocumentService(documents);
+  const hub = new ListenHub(documents);
+  app.decorate('backend', { documents, accounts, objects, auth, hub });
+  app.addHook('onClose', async () => {
+    hub.close();
+    documents.close();
+    accounts.close();
+    objects.close();
+    database.close();
+  });
+
+  try {
+    await seedDataFolder(settings.dataDir, settings.seedDir, {
+      documents,
+      objects,
+      publicOrigin: settings.publicUrl ? settings.publicUrl.replace(/\/+$/, '') : '',
+    });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+
+  registerErrorHandler(app);
+  registerCors(app, ['/api', '/auth', '/files']);
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+  await app.register(fastifyWebsocket, { options: LISTEN_SOCKET_OPTIONS });
+  await app.register(fastifyRateLimit, { global: false, errorResponseBuilder: () => tooManyRequests() });
+  registerCallerHook(app, auth, ['/api']);
+
+  registerAuthRoutes(app, auth, settings.rateLimits);
+  registerResetPage(app, auth);
+  registerDocumentRoutes(app, documentService);
+  registerListenRoute(app, hub, auth);
+  registerStorageRoutes(app, objects);
+  registerDownloadRoute(app, objects);
+  registerFunctionRoutes(app, CALLABLE_FUNCTIONS, { auth, documents: documentService, objects });
+
   if (settings.appDir) {
     await registerStaticApp(app, { root: settings.appDir, apiPrefixes: API_PREFIXES });
+  } else {
+    app.setNotFoundHandler((request, reply) => {
+      const urlPath = request.url.split('?')[0];
+      return reply.code(404).send({ error: { code: 'not-found', message: `No route for ${request.method} ${urlPath}` } });
+    });
   }
   return app;
 }

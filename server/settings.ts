@@ -1,5 +1,11 @@
 import path from 'node:path';
 
+export interface RateLimit {
+  /** Requests allowed per window for one key. */
+  max: number;
+  windowMs: number;
+}
+
 /** Everything the server is told from outside; read from the environment by `settingsFromEnv`. */
 export interface ServerSettings {
   host: string;
@@ -8,22 +14,93 @@ export interface ServerSettings {
   dataDir: string;
   /** A built app folder (dist/<platform>) to serve at "/", or null to serve the API only. */
   appDir: string | null;
-  /** Public origin used in links the server writes (reset mails, download URLs). Defaults to http://host:port. */
+  /** Public origin used in links the server writes (reset mails, seeded download URLs). Defaults to http://host:port. */
   publicUrl: string | null;
+  /** Folder of the catalogue loaded into an empty data folder, or null for none. */
+  seedDir: string | null;
+  /** Secret that signs access tokens; when null one is generated once into the data folder. */
+  tokenSecret: string | null;
+  /** smtp:// or smtps:// address of a mail server; when null, mails go to <dataDir>/outbox. */
+  smtpUrl: string | null;
+  mailFrom: string;
+  rateLimits: {
+    /** Sign-in attempts per address and e-mail. */
+    signIn: RateLimit;
+    /** Sign-ups per address. */
+    signUp: RateLimit;
+    /** Reset mails per address and e-mail. */
+    resetMail: RateLimit;
+  };
+}
+
+const MINUTE = 60_000;
+
+export function defaultSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
+  return {
+    host: '127.0.0.1',
+    port: 8080,
+    dataDir: path.resolve('var/data'),
+    appDir: null,
+    publicUrl: null,
+    seedDir: path.resolve('seed'),
+    tokenSecret: null,
+    smtpUrl: null,
+    mailFrom: 'Vantelle <no-reply@vantelle.invalid>',
+    rateLimits: {
+      signIn: { max: 10, windowMs: MINUTE },
+      signUp: { max: 60, windowMs: MINUTE },
+      resetMail: { max: 5, windowMs: 10 * MINUTE },
+    },
+    ...overrides,
+  };
+}
+
+function integerSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}; got "${raw}"`);
+  }
+  return value;
+}
+
+function optional(env: NodeJS.ProcessEnv, name: string): string | null {
+  const value = env[name];
+  return value === undefined || value === '' ? null : value;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
-  const port = Number(env.VANTELLE_PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`VANTELLE_PORT must be a port number; got "${env.VANTELLE_PORT}"`);
-  }
+  const defaults = defaultSettings();
+  const port = integerSetting(env, 'VANTELLE_PORT', 8080, 0, 65535);
   const platform = env.VANTELLE_PLATFORM ?? 'android';
   const appDir = env.VANTELLE_APP_DIR === '' ? null : path.resolve(env.VANTELLE_APP_DIR ?? `dist/${platform}`);
+  const seedDir = env.VANTELLE_SEED_DIR === '' ? null : path.resolve(env.VANTELLE_SEED_DIR ?? 'seed');
+  const tokenSecret = optional(env, 'VANTELLE_TOKEN_SECRET');
+  if (tokenSecret !== null && tokenSecret.length < 32) {
+    throw new Error('VANTELLE_TOKEN_SECRET must be at least 32 characters long');
+  }
+  const perMinute = (name: string, fallback: RateLimit): RateLimit => ({
+    max: integerSetting(env, name, fallback.max, 1, 1_000_000),
+    windowMs: fallback.windowMs,
+  });
   return {
-    host: env.VANTELLE_HOST ?? '127.0.0.1',
+    host: env.VANTELLE_HOST ?? defaults.host,
     port,
     dataDir: path.resolve(env.VANTELLE_DATA_DIR ?? 'var/data'),
     appDir,
-    publicUrl: env.VANTELLE_PUBLIC_URL ?? null,
+    publicUrl: optional(env, 'VANTELLE_PUBLIC_URL'),
+    seedDir,
+    tokenSecret,
+    smtpUrl: optional(env, 'VANTELLE_SMTP_URL'),
+    mailFrom: optional(env, 'VANTELLE_MAIL_FROM') ?? defaults.mailFrom,
+    rateLimits: {
+      signIn: perMinute('VANTELLE_SIGN_IN_LIMIT', defaults.rateLimits.signIn),
+      signUp: perMinute('VANTELLE_SIGN_UP_LIMIT', defaults.rateLimits.signUp),
+      resetMail: {
+        max: integerSetting(env, 'VANTELLE_RESET_MAIL_LIMIT', defaults.rateLimits.resetMail.max, 1, 1_000_000),
+        windowMs: defaults.rateLimits.resetMail.windowMs,
+      },
+    },
   };
 }

@@ -37,6 +37,9 @@ export async function startServer(platform: E2EPlatform, extraEnv: NodeJS.Proces
       VANTELLE_DATA_DIR: dataDir,
       VANTELLE_APP_DIR: appDir,
       VANTELLE_PLATFORM: platform,
+      // Browser tests make many accounts and sign-ins from one address.
+      VANTELLE_SIGN_UP_LIMIT: '10000',
+      VANTELLE_SIGN_IN_LIMIT: '1000',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

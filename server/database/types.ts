@@ -1,0 +1,134 @@
+// The borders between the routes and where data lives. The SQLite drivers implement them for
+// one machine; a PostgreSQL driver (documents as JSONB, commit events over LISTEN/NOTIFY) and an
+// S3-compatible object store can implement the same records without touching the routes.
+import type { Readable } from 'node:stream';
+import type { WireData } from '../../platform/cloud-client/wire/values.ts';
+import type { ApiError } from '../errors.ts';
+
+/** Times are whole microseconds since the epoch. */
+export type Micros = number;
+
+export interface StoredDocument {
+  /** Segments joined by "/", without a leading "/". */
+  path: string;
+  /** The collection path the document is in. */
+  parent: string;
+  id: string;
+  /** Stored data: wire values, with every server timestamp already resolved. */
+  data: WireData;
+  createTime: Micros;
+  updateTime: Micros;
+}
+
+export interface DocumentChange {
+  path: string;
+  parent: string;
+  before: StoredDocument | null;
+  after: StoredDocument | null;
+}
+
+/** One committed transaction; `seq` grows by one with each. */
+export interface CommitEvent {
+  seq: number;
+  commitTime: Micros;
+  changes: DocumentChange[];
+}
+
+/**
+ * One write as the driver applies it, in order, inside the commit's transaction. `mutate` gets
+ * the document as it stands (earlier writes of the same commit included) and the commit time,
+ * and gives the new data, or null to delete. Throwing an ApiError fails this write alone.
+ */
+export type DocumentMutation =
+  | { kind: 'mutate'; path: string; mutate(current: StoredDocument | null, commitTime: Micros): WireData | null }
+  | { kind: 'deleteTree'; root: string };
+
+export type MutationOutcome =
+  | { ok: true; path: string; updateTime: Micros | null; deleted: number }
+  | { ok: false; error: ApiError };
+
+export interface DocumentRead<T> {
+  value: T;
+  /** The commit sequence number the read reflects: every commit up to it, none after. */
+  seq: number;
+}
+
+export interface DocumentDriver {
+  get(path: string): Promise<DocumentRead<StoredDocument | null>>;
+  /** Every document directly in the collection, ordered by id. */
+  list(parent: string): Promise<DocumentRead<StoredDocument[]>>;
+  /**
+   * Applies the writes in order and resolves once they are durably committed. Writes given in
+   * separate calls are committed in the order of the calls.
+   */
+  commit(mutations: DocumentMutation[]): Promise<MutationOutcome[]>;
+  /** Called after each commit, in commit order. */
+  onCommit(listener: (event: CommitEvent) => void): () => void;
+  close(): void;
+}
+
+export interface AccountRecord {
+  uid: string;
+  /** Lower-cased. */
+  email: string;
+  passwordHash: string;
+  createdAt: number;
+  lastSignInAt: number;
+}
+
+export interface SessionRecord {
+  sessionId: string;
+  uid: string;
+}
+
+export interface AccountStore {
+  /** Fails with "auth/email-already-in-use" when the e-mail has an account. */
+  createAccount(account: AccountRecord): Promise<void>;
+  findByEmail(email: string): Promise<AccountRecord | null>;
+  findByUid(uid: string): Promise<AccountRecord | null>;
+  recordSignIn(uid: string, at: number): Promise<void>;
+  setPasswordHash(uid: string, passwordHash: string): Promise<void>;
+  createSession(session: SessionRecord, refreshTokenHash: string, at: number): Promise<void>;
+  findSessionByRefreshHash(refreshTokenHash: string): Promise<SessionRecord | null>;
+  sessionIsLive(sessionId: string, uid: string): Promise<boolean>;
+  deleteSessionByRefreshHash(refreshTokenHash: string): Promise<void>;
+  deleteSessionsOf(uid: string): Promise<void>;
+  createResetToken(tokenHash: string, uid: string, expiresAt: number): Promise<void>;
+  /** The uid of an unused, unexpired reset token. */
+  findResetToken(tokenHash: string, now: number): Promise<string | null>;
+  /** Marks the token used and gives its uid, once; null when it is used, expired or unknown. */
+  consumeResetToken(tokenHash: string, now: number): Promise<string | null>;
+  /** Removes the account with its sessions and reset tokens. */
+  deleteAccount(uid: string): Promise<void>;
+  close(): void;
+}
+
+export interface StoredObject {
+  path: string;
+  size: number;
+  contentType: string;
+  /** Unguessable; a download address must carry it. Kept when the object is replaced. */
+  downloadToken: string;
+  created: number;
+  updated: number;
+}
+
+export interface ObjectFolder {
+  objects: StoredObject[];
+  /** Sub-folder paths, each without a trailing "/". */
+  prefixes: string[];
+}
+
+export interface ObjectStore {
+  /** Stores the bytes durably, then resolves. */
+  put(path: string, bytes: Buffer, contentType: string): Promise<StoredObject>;
+  head(path: string): Promise<StoredObject | null>;
+  read(path: string): Promise<{ object: StoredObject; body: Readable } | null>;
+  /** Resolves false when there was no such object. */
+  delete(path: string): Promise<boolean>;
+  /** The objects and sub-folders directly in a folder ("" is the root). */
+  listFolder(folder: string): Promise<ObjectFolder>;
+  /** Deletes every object under the folder; gives how many. */
+  deleteFolder(folder: string): Promise<number>;
+  close(): void;
+}

@@ -1,0 +1,69 @@
+// Document reads and writes on behalf of a caller: access rules first, then the driver.
+import type { WireDocument, WireQuery, WireWrite, WriteResult } from '../../platform/cloud-client/wire/protocol.ts';
+import type { DocumentDriver, StoredDocument } from '../database/types.ts';
+import { ApiError } from '../errors.ts';
+import { DOCUMENT_RULES, isAllowed, type Caller } from '../rules.ts';
+import { applyLimit, checkedQuery, sortedMatches } from './query.ts';
+import { microsToWire } from './values.ts';
+import { checkedDocumentPath, planWrite } from './writes.ts';
+
+export function toWireDocument(document: StoredDocument): WireDocument {
+  return {
+    path: document.path,
+    exists: true,
+    data: document.data,
+    createTime: microsToWire(document.createTime),
+    updateTime: microsToWire(document.updateTime),
+  };
+}
+
+export function missingDocument(path: string): WireDocument {
+  return { path, exists: false };
+}
+
+export function deniedError(action: 'read' | 'write', path: string, caller: Caller | null): ApiError {
+  return caller
+    ? new ApiError('permission-denied', `Missing or insufficient permissions to ${action} "${path}"`)
+    : new ApiError('permission-denied', `Sign in to ${action} "${path}"`);
+}
+
+export class DocumentService {
+  constructor(readonly driver: DocumentDriver) {}
+
+  checkRead(path: string, caller: Caller | null): void {
+    if (!isAllowed(DOCUMENT_RULES, path, 'read', caller)) throw deniedError('read', path, caller);
+  }
+
+  async get(pathInput: string, caller: Caller | null): Promise<WireDocument> {
+    const path = checkedDocumentPath(pathInput);
+    this.checkRead(path, caller);
+    const { value } = await this.driver.get(path);
+    return value ? toWireDocument(value) : missingDocument(path);
+  }
+
+  async query(queryInput: WireQuery, caller: Caller | null): Promise<WireDocument[]> {
+    const query = checkedQuery(queryInput);
+    this.checkRead(query.parent, caller);
+    const { value } = await this.driver.list(query.parent);
+    return applyLimit(query, sortedMatches(query, value)).map(toWireDocument);
+  }
+
+  /**
+   * Every write is checked before any is applied: one malformed write refuses the request.
+   * A write the caller may not make, or whose precondition fails, fails alone.
+   */
+  async commit(writes: WireWrite[], caller: Caller | null): Promise<WriteResult[]> {
+    const planned = writes.map(planWrite);
+    const allowed = planned.filter((write) => isAllowed(DOCUMENT_RULES, write.path, 'write', caller));
+    const outcomes = allowed.length ? await this.driver.commit(allowed.map((write) => write.mutation)) : [];
+    let next = 0;
+    return planned.map((write): WriteResult => {
+      if (!isAllowed(DOCUMENT_RULES, write.path, 'write', caller)) {
+        return { ok: false, error: deniedError('write', write.path, caller).toWire() };
+      }
+      const outcome = outcomes[next++];
+      if (!outcome.ok) return { ok: false, error: outcome.error.toWire() };
+      return { ok: true, path: outcome.path, updateTime: outcome.updateTime === null ? null : microsToWire(outcome.updateTime) };
+    });
+  }
+}

@@ -1,0 +1,95 @@
+import type { FastifyInstance } from 'fastify';
+import type { CommitRequest, GetRequest, WireQuery } from '../../platform/cloud-client/wire/protocol.ts';
+import { ENDPOINTS } from '../../platform/cloud-client/wire/protocol.ts';
+import { MAX_DOCUMENT_PATH_BYTES } from '../../platform/cloud-client/wire/paths.ts';
+import { COMMIT_BODY_LIMIT, JSON_BODY_LIMIT, MAX_QUERY_FILTERS, MAX_WRITES_PER_COMMIT } from '../limits.ts';
+import type { DocumentService } from './document-service.ts';
+
+const pathSchema = { type: 'string', minLength: 1, maxLength: MAX_DOCUMENT_PATH_BYTES } as const;
+const fieldSchema = { type: 'string', minLength: 1, maxLength: 4096 } as const;
+
+export const querySchema = {
+  type: 'object',
+  required: ['parent', 'where', 'orderBy', 'limit'],
+  additionalProperties: false,
+  properties: {
+    parent: pathSchema,
+    where: {
+      type: 'array',
+      maxItems: MAX_QUERY_FILTERS,
+      items: {
+        type: 'object',
+        required: ['field', 'op', 'value'],
+        additionalProperties: false,
+        properties: { field: fieldSchema, op: { const: '==' }, value: {} },
+      },
+    },
+    orderBy: {
+      type: 'array',
+      maxItems: MAX_QUERY_FILTERS,
+      items: {
+        type: 'object',
+        required: ['field', 'direction'],
+        additionalProperties: false,
+        properties: { field: fieldSchema, direction: { enum: ['asc', 'desc'] } },
+      },
+    },
+    limit: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'null' }] },
+  },
+} as const;
+
+const writeSchema = {
+  type: 'object',
+  required: ['op'],
+  additionalProperties: false,
+  properties: {
+    op: { enum: ['set', 'update', 'create', 'delete'] },
+    path: pathSchema,
+    parent: pathSchema,
+    data: { type: 'object' },
+    fields: { type: 'object' },
+    merge: { type: 'boolean' },
+  },
+  allOf: [
+    { if: { properties: { op: { const: 'set' } } }, then: { required: ['path', 'data'] } },
+    { if: { properties: { op: { const: 'update' } } }, then: { required: ['path', 'fields'] } },
+    { if: { properties: { op: { const: 'create' } } }, then: { required: ['parent', 'data'] } },
+    { if: { properties: { op: { const: 'delete' } } }, then: { required: ['path'] } },
+  ],
+} as const;
+
+export function registerDocumentRoutes(app: FastifyInstance, documents: DocumentService): void {
+  app.post<{ Body: GetRequest }>(
+    ENDPOINTS.get,
+    {
+      bodyLimit: JSON_BODY_LIMIT,
+      schema: { body: { type: 'object', required: ['path'], additionalProperties: false, properties: { path: pathSchema } } },
+    },
+    async (request) => ({ document: await documents.get(request.body.path, request.caller) }),
+  );
+
+  app.post<{ Body: { query: WireQuery } }>(
+    ENDPOINTS.query,
+    {
+      bodyLimit: JSON_BODY_LIMIT,
+      schema: { body: { type: 'object', required: ['query'], additionalProperties: false, properties: { query: querySchema } } },
+    },
+    async (request) => ({ documents: await documents.query(request.body.query, request.caller) }),
+  );
+
+  app.post<{ Body: CommitRequest }>(
+    ENDPOINTS.commit,
+    {
+      bodyLimit: COMMIT_BODY_LIMIT,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['writes'],
+          additionalProperties: false,
+          properties: { writes: { type: 'array', minItems: 1, maxItems: MAX_WRITES_PER_COMMIT, items: writeSchema } },
+        },
+      },
+    },
+    async (request) => ({ results: await documents.commit(request.body.writes, request.caller) }),
+  );
+}

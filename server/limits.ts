@@ -1,0 +1,23 @@
+// Size and count bounds of the API. Bodies over these are refused before any work is done.
+
+/** JSON bodies of auth, read and function requests. */
+export const JSON_BODY_LIMIT = 256 * 1024;
+/** A commit request: several document writes. */
+export const COMMIT_BODY_LIMIT = 8 * 1024 * 1024;
+/** One document as stored, after merging. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+export const MAX_WRITES_PER_COMMIT = 500;
+export const MAX_QUERY_FILTERS = 20;
+export const MAX_QUERY_LIMIT = 10_000;
+/** One stored object (an uploaded picture). */
+export const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
+/** One listen-protocol message from a client. */
+export const MAX_LISTEN_MESSAGE_BYTES = 64 * 1024;
+export const MAX_LISTENERS_PER_CONNECTION = 2000;
+/** A connection whose unsent data grows past this is closed; the client reconnects. */
+export const MAX_LISTEN_BUFFERED_BYTES = 32 * 1024 * 1024;
+export const MAX_EMAIL_LENGTH = 254;
+export const MIN_PASSWORD_LENGTH = 7;
+export const MAX_PASSWORD_LENGTH = 1024;
+export const ACCESS_TOKEN_SECONDS = 3600;
+export const RESET_TOKEN_SECONDS = 3600;

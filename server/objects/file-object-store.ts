@@ -1,0 +1,174 @@
+// Objects as files on disk with an SQLite index. The bytes go to a fresh file named by a random
+// id (written, fsynced, renamed into place) before the index points at them, so a crash leaves
+// either the old object or the new one, never a torn file. Object paths never become file
+// names: nothing a client sends can reach outside the store's folder.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import type { Statement } from 'better-sqlite3';
+import { openSqlite, subtreeEnd, type SqliteDatabase } from '../database/sqlite.ts';
+import type { ObjectFolder, ObjectStore, StoredObject } from '../database/types.ts';
+
+const MIGRATIONS = [
+  `CREATE TABLE objects (
+     path TEXT PRIMARY KEY,
+     blob TEXT NOT NULL,
+     size INTEGER NOT NULL,
+     content_type TEXT NOT NULL,
+     download_token TEXT NOT NULL,
+     created INTEGER NOT NULL,
+     updated INTEGER NOT NULL
+   ) WITHOUT ROWID;`,
+];
+
+interface ObjectRow {
+  path: string;
+  blob: string;
+  size: number;
+  content_type: string;
+  download_token: string;
+  created: number;
+  updated: number;
+}
+
+function toObject(row: ObjectRow): StoredObject {
+  return {
+    path: row.path,
+    size: row.size,
+    contentType: row.content_type,
+    downloadToken: row.download_token,
+    created: row.created,
+    updated: row.updated,
+  };
+}
+
+export class FileObjectStore implements ObjectStore {
+  private readonly db: SqliteDatabase;
+  private readonly blobDir: string;
+  private readonly statements: {
+    get: Statement<[string], ObjectRow>;
+    upsert: Statement<[string, string, number, string, string, number, number]>;
+    remove: Statement<[string]>;
+    under: Statement<[string, string], ObjectRow>;
+  };
+
+  constructor(folder: string) {
+    this.db = openSqlite(path.join(folder, 'index.sqlite'), MIGRATIONS);
+    this.blobDir = path.join(folder, 'blobs');
+    fs.mkdirSync(this.blobDir, { recursive: true });
+    this.statements = {
+      get: this.db.prepare('SELECT * FROM objects WHERE path = ?'),
+      upsert: this.db.prepare(
+        `INSERT INTO objects (path, blob, size, content_type, download_token, created, updated) VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (path) DO UPDATE SET blob = excluded.blob, size = excluded.size, content_type = excluded.content_type,
+           updated = excluded.updated`,
+      ),
+      remove: this.db.prepare('DELETE FROM objects WHERE path = ?'),
+      under: this.db.prepare('SELECT * FROM objects WHERE path >= ? AND path < ? ORDER BY path'),
+    };
+  }
+
+  private blobFile(blob: string): string {
+    return path.join(this.blobDir, blob.slice(0, 2), blob);
+  }
+
+  private async writeBlob(bytes: Buffer): Promise<string> {
+    const blob = crypto.randomBytes(16).toString('hex');
+    const file = this.blobFile(blob);
+    await fs.promises.mkdir(path.dirname(file), { recursive: true });
+    const temporary = `${file}.partial`;
+    const handle = await fs.promises.open(temporary, 'wx', 0o600);
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await fs.promises.rename(temporary, file);
+    const folder = await fs.promises.open(path.dirname(file), 'r');
+    try {
+      await folder.sync();
+    } finally {
+      await folder.close();
+    }
+    return blob;
+  }
+
+  private removeBlob(blob: string): void {
+    fs.promises.rm(this.blobFile(blob), { force: true }).catch((error: unknown) => {
+      console.error('[server] could not remove a replaced object file:', error instanceof Error ? error.message : error);
+    });
+  }
+
+  async put(objectPath: string, bytes: Buffer, contentType: string): Promise<StoredObject> {
+    const blob = await this.writeBlob(bytes);
+    const now = Date.now();
+    // Read and replace in one synchronous transaction so two uploads to one path cannot both
+    // keep the file the other replaced.
+    const { previous, row } = this.db.transaction(() => {
+      const before = this.statements.get.get(objectPath);
+      const token = before?.download_token ?? crypto.randomBytes(24).toString('base64url');
+      this.statements.upsert.run(objectPath, blob, bytes.length, contentType, token, before?.created ?? now, now);
+      return { previous: before?.blob ?? null, row: this.statements.get.get(objectPath) as ObjectRow };
+    })();
+    if (previous) this.removeBlob(previous);
+    return toObject(row);
+  }
+
+  async head(objectPath: string): Promise<StoredObject | null> {
+    const row = this.statements.get.get(objectPath);
+    return row ? toObject(row) : null;
+  }
+
+  async read(objectPath: string): Promise<{ object: StoredObject; body: Readable } | null> {
+    const row = this.statements.get.get(objectPath);
+    if (!row) return null;
+    // An open descriptor keeps the bytes readable even if the object is replaced meanwhile.
+    const handle = await fs.promises.open(this.blobFile(row.blob), 'r');
+    return { object: toObject(row), body: handle.createReadStream() };
+  }
+
+  async delete(objectPath: string): Promise<boolean> {
+    const row = this.db.transaction(() => {
+      const found = this.statements.get.get(objectPath);
+      if (found) this.statements.remove.run(objectPath);
+      return found;
+    })();
+    if (!row) return false;
+    this.removeBlob(row.blob);
+    return true;
+  }
+
+  private rowsUnder(folder: string): ObjectRow[] {
+    if (folder === '') return this.db.prepare<[], ObjectRow>('SELECT * FROM objects ORDER BY path').all();
+    return this.statements.under.all(`${folder}/`, subtreeEnd(folder));
+  }
+
+  async listFolder(folder: string): Promise<ObjectFolder> {
+    const start = folder === '' ? 0 : folder.length + 1;
+    const objects: StoredObject[] = [];
+    const prefixes = new Set<string>();
+    for (const row of this.rowsUnder(folder)) {
+      const rest = row.path.slice(start);
+      const cut = rest.indexOf('/');
+      if (cut === -1) objects.push(toObject(row));
+      else prefixes.add(row.path.slice(0, start + cut));
+    }
+    return { objects, prefixes: [...prefixes] };
+  }
+
+  async deleteFolder(folder: string): Promise<number> {
+    const rows = this.db.transaction(() => {
+      const found = this.rowsUnder(folder);
+      for (const row of found) this.statements.remove.run(row.path);
+      return found;
+    })();
+    for (const row of rows) this.removeBlob(row.blob);
+    return rows.length;
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}

@@ -1,0 +1,102 @@
+// Loads the catalogue into a fresh data folder. A seed folder holds
+//   documents/<document path>.json   one document each (wire values; see seed/README.md)
+//   objects/<object path>            one stored object each, its type from the file extension
+// In a document, {"@@seed": "download-url", "object": "<object path>"} becomes the download
+// address of that seeded object. A marker in the data folder keeps it from loading twice.
+import fs from 'node:fs';
+import path from 'node:path';
+import { documentPathProblem, objectPathProblem } from '../../platform/cloud-client/wire/paths.ts';
+import { isPlainRecord, wireDataProblem, type WireData, type WireValue } from '../../platform/cloud-client/wire/values.ts';
+import type { DocumentDriver, ObjectStore, StoredObject } from '../database/types.ts';
+import { resolveData } from '../documents/values.ts';
+import { downloadPath } from '../storage/routes.ts';
+
+export const SEED_TAG = '@@seed';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.txt': 'text/plain',
+  '.pdf': 'application/pdf',
+};
+
+export interface SeedTarget {
+  documents: DocumentDriver;
+  objects: ObjectStore;
+  /** Origin put before seeded download paths; empty for addresses relative to the server. */
+  publicOrigin: string;
+}
+
+function filesUnder(root: string): string[] {
+  if (!fs.existsSync(root)) return [];
+  return (fs.readdirSync(root, { recursive: true, withFileTypes: true }) as fs.Dirent[])
+    .filter((entry) => entry.isFile() && !entry.name.startsWith('.'))
+    .map((entry) => path.relative(root, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'))
+    .sort();
+}
+
+function replaceSeedTags(value: WireValue, urls: Map<string, string>, file: string): WireValue {
+  if (Array.isArray(value)) return value.map((item) => replaceSeedTags(item, urls, file));
+  if (!isPlainRecord(value)) return value;
+  const record = value as Record<string, WireValue>;
+  if (SEED_TAG in record) {
+    const objectPath = record.object;
+    const url = typeof objectPath === 'string' ? urls.get(objectPath) : undefined;
+    if (record[SEED_TAG] !== 'download-url' || url === undefined) {
+      throw new Error(`Seed document ${file}: ${JSON.stringify(record)} does not name a seeded object`);
+    }
+    return url;
+  }
+  const copy: Record<string, WireValue> = {};
+  for (const [name, child] of Object.entries(record)) copy[name] = replaceSeedTags(child, urls, file);
+  return copy;
+}
+
+/** Loads every seed object and document; gives how many of each. */
+export async function loadSeed(seedDir: string, target: SeedTarget): Promise<{ documents: number; objects: number }> {
+  const urls = new Map<string, string>();
+  const objectsRoot = path.join(seedDir, 'objects');
+  for (const objectPath of filesUnder(objectsRoot)) {
+    const problem = objectPathProblem(objectPath);
+    const contentType = CONTENT_TYPES[path.extname(objectPath).toLowerCase()];
+    if (problem || !contentType) throw new Error(`Seed object ${objectPath}: ${problem ?? 'unknown file type'}`);
+    const stored: StoredObject = await target.objects.put(objectPath, fs.readFileSync(path.join(objectsRoot, objectPath)), contentType);
+    urls.set(objectPath, `${target.publicOrigin}${downloadPath(stored)}`);
+  }
+
+  const documentsRoot = path.join(seedDir, 'documents');
+  const writes: Array<{ path: string; data: WireData }> = [];
+  for (const file of filesUnder(documentsRoot)) {
+    if (!file.endsWith('.json')) throw new Error(`Seed document ${file}: documents are .json files`);
+    const documentPath = file.slice(0, -'.json'.length);
+    const pathProblem = documentPathProblem(documentPath, 'document');
+    if (pathProblem) throw new Error(`Seed document ${file}: ${pathProblem}`);
+    const data = replaceSeedTags(JSON.parse(fs.readFileSync(path.join(documentsRoot, file), 'utf8')) as WireValue, urls, file);
+    const dataProblem = wireDataProblem(data, '', { allowServerTimestamp: true });
+    if (dataProblem) throw new Error(`Seed document ${file}: ${dataProblem}`);
+    writes.push({ path: documentPath, data: data as WireData });
+  }
+  if (writes.length) {
+    const outcomes = await target.documents.commit(
+      writes.map((write) => ({ kind: 'mutate' as const, path: write.path, mutate: (_current, commitTime) => resolveData(write.data, commitTime) })),
+    );
+    const failed = outcomes.find((outcome) => !outcome.ok);
+    if (failed && !failed.ok) throw new Error(`Seed documents could not be written: ${failed.error.message}`);
+  }
+  return { documents: writes.length, objects: urls.size };
+}
+
+const MARKER = 'seed-loaded.json';
+
+/** Loads the seed unless this data folder already had it. */
+export async function seedDataFolder(dataDir: string, seedDir: string | null, target: SeedTarget): Promise<boolean> {
+  const marker = path.join(dataDir, MARKER);
+  if (!seedDir || fs.existsSync(marker)) return false;
+  const counts = await loadSeed(seedDir, target);
+  fs.writeFileSync(marker, `${JSON.stringify({ loadedAt: new Date().toISOString(), from: seedDir, ...counts }, null, 2)}\n`);
+  return true;
+}

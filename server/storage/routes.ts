@@ -1,0 +1,147 @@
+// File storage: uploads, metadata, listing and deletion for signed-in owners, and downloads for
+// anyone holding the object's download token.
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { ListAnswer, ObjectPathRequest, WireObjectMetadata } from '../../platform/cloud-client/wire/protocol.ts';
+import { ENDPOINTS } from '../../platform/cloud-client/wire/protocol.ts';
+import { MAX_OBJECT_PATH_BYTES, normalizePath, objectPathProblem, splitPath } from '../../platform/cloud-client/wire/paths.ts';
+import type { ObjectStore, StoredObject } from '../database/types.ts';
+import { ApiError, invalid } from '../errors.ts';
+import { JSON_BODY_LIMIT, MAX_OBJECT_BYTES } from '../limits.ts';
+import { isAllowed, OBJECT_RULES, type Caller } from '../rules.ts';
+
+/** Uploads may be pictures or plain text; nothing a browser would run. */
+const UPLOAD_TYPE = /^(image\/[a-z0-9][a-z0-9.+-]*|text\/plain)$/;
+
+export const DOWNLOAD_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  // Opened directly, a download runs nothing and reaches nothing (an SVG's script included).
+  'content-security-policy': "default-src 'none'; img-src data:; style-src 'unsafe-inline'; sandbox",
+  'access-control-allow-origin': '*',
+  'cross-origin-resource-policy': 'cross-origin',
+  'cache-control': 'no-cache',
+};
+
+export function contentTypeEssence(header: string | undefined): string {
+  return (header ?? '').split(';')[0].trim().toLowerCase();
+}
+
+export function downloadPath(object: StoredObject): string {
+  const encoded = splitPath(object.path).map(encodeURIComponent).join('/');
+  return `${ENDPOINTS.files}/${encoded}?token=${encodeURIComponent(object.downloadToken)}`;
+}
+
+export function toWireMetadata(object: StoredObject): WireObjectMetadata {
+  const segments = splitPath(object.path);
+  return {
+    name: segments[segments.length - 1],
+    fullPath: object.path,
+    size: object.size,
+    contentType: object.contentType,
+    timeCreated: new Date(object.created).toISOString(),
+    updated: new Date(object.updated).toISOString(),
+    downloadPath: downloadPath(object),
+  };
+}
+
+function checkedObjectPath(path: unknown, allowRoot = false): string {
+  const problem = objectPathProblem(path, allowRoot);
+  if (problem) throw invalid(problem);
+  return normalizePath(path as string);
+}
+
+function checkAccess(path: string, action: 'read' | 'write', caller: Caller | null): void {
+  if (isAllowed(OBJECT_RULES, path, action, caller)) return;
+  throw new ApiError('permission-denied', caller ? `Missing or insufficient permissions to ${action} "${path}"` : `Sign in to ${action} "${path}"`);
+}
+
+function tokensMatch(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && crypto.timingSafeEqual(a, b);
+}
+
+const pathBody = {
+  type: 'object',
+  required: ['path'],
+  additionalProperties: false,
+  properties: { path: { type: 'string', maxLength: MAX_OBJECT_PATH_BYTES } },
+} as const;
+
+export function registerStorageRoutes(app: FastifyInstance, objects: ObjectStore): void {
+  // Raw upload bodies of the allowed types only; anything else is refused as an unsupported type.
+  // text/plain must stay bytes too (a copied picture may be stored as text/plain).
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser(UPLOAD_TYPE, { parseAs: 'buffer', bodyLimit: MAX_OBJECT_BYTES }, (_request, body, done) => done(null, body));
+
+  app.post<{ Querystring: { path: string } }>(
+    ENDPOINTS.upload,
+    {
+      bodyLimit: MAX_OBJECT_BYTES,
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['path'],
+          additionalProperties: false,
+          properties: { path: { type: 'string', maxLength: MAX_OBJECT_PATH_BYTES } },
+        },
+      },
+    },
+    async (request) => {
+      const path = checkedObjectPath(request.query.path);
+      checkAccess(path, 'write', request.caller);
+      const contentType = contentTypeEssence(request.headers['content-type']);
+      if (!UPLOAD_TYPE.test(contentType) || !Buffer.isBuffer(request.body)) {
+        throw invalid(`Uploads must be pictures (image/*) or text/plain; got "${contentType || 'no content type'}"`);
+      }
+      const stored = await objects.put(path, request.body, contentType);
+      return { metadata: toWireMetadata(stored) };
+    },
+  );
+
+  app.post<{ Body: ObjectPathRequest }>(ENDPOINTS.metadata, { bodyLimit: JSON_BODY_LIMIT, schema: { body: pathBody } }, async (request) => {
+    const path = checkedObjectPath(request.body.path);
+    checkAccess(path, 'read', request.caller);
+    const object = await objects.head(path);
+    if (!object) throw new ApiError('not-found', `No object at "${path}"`);
+    return { metadata: toWireMetadata(object) };
+  });
+
+  app.post<{ Body: ObjectPathRequest }>(ENDPOINTS.list, { bodyLimit: JSON_BODY_LIMIT, schema: { body: pathBody } }, async (request): Promise<ListAnswer> => {
+    const path = checkedObjectPath(request.body.path, true);
+    checkAccess(path, 'read', request.caller);
+    const folder = await objects.listFolder(path);
+    return { items: folder.objects.map((object) => object.path), prefixes: folder.prefixes };
+  });
+
+  app.post<{ Body: ObjectPathRequest }>(ENDPOINTS.deleteObject, { bodyLimit: JSON_BODY_LIMIT, schema: { body: pathBody } }, async (request) => {
+    const path = checkedObjectPath(request.body.path);
+    checkAccess(path, 'write', request.caller);
+    if (!(await objects.delete(path))) throw new ApiError('not-found', `No object at "${path}"`);
+    return { ok: true };
+  });
+}
+
+export function registerDownloadRoute(app: FastifyInstance, objects: ObjectStore): void {
+  app.get<{ Params: { '*': string }; Querystring: { token?: string } }>(
+    `${ENDPOINTS.files}/*`,
+    {
+      schema: {
+        querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } },
+      },
+    },
+    async (request, reply) => {
+      const path = checkedObjectPath(request.params['*']);
+      const token = request.query.token ?? '';
+      const object = await objects.head(path);
+      // One answer for a missing object and a wrong token: the address reveals nothing.
+      if (!object || !tokensMatch(token, object.downloadToken)) throw new ApiError('not-found', `No object at "${path}" for this token`);
+      const etag = `"${object.updated.toString(36)}-${object.size.toString(36)}"`;
+      void reply.headers(DOWNLOAD_HEADERS).header('etag', etag);
+      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+      const opened = await objects.read(path);
+      if (!opened) throw new ApiError('not-found', `No object at "${path}" for this token`);
+      return reply.type(opened.object.contentType).header('content-length', opened.object.size).send(opened.body);
+    },
+  );
+}

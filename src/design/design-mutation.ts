@@ -1,0 +1,217 @@
+// The operations that change the design: layer groups, adding nodes, the one commit point
+// (`recordChange`), copy, delete, undo and redo, and the cloud housekeeping around a design's deletion.
+import Konva from 'konva';
+import { DesignController, type AddToLayerOptions, type AddShapeCallback } from './design-base.ts';
+import type { CollectionPreviewRequest, DeleteDesignRequest } from './design-base.ts';
+import type { DesignChange } from './design-types.ts';
+import { ARTBOARD_HEIGHT, PROTECTED_NODE_IDS } from './design-globals.ts';
+import { collectionIdOfDesign, collectionPathOfDesign, type CloudDocument } from './design-persistence.ts';
+import { rebuildNodeFilters, isPicture } from './node-filters.ts';
+import { SELECT_NAMESPACE } from './design-select.ts';
+
+const proto = DesignController.prototype;
+
+const isProtected = (node: Konva.Node): boolean => PROTECTED_NODE_IDS.includes(node.id());
+
+proto.addLayer = function (this: DesignController, group?: Konva.Group, recordChange = true): void {
+  const layer =
+    group ??
+    new Konva.Group({ x: 0, y: 0, width: this.artboard.width(), height: this.artboard.height() || ARTBOARD_HEIGHT });
+  this.layers.push(layer);
+  this.contentGroup.add(layer);
+  if (recordChange) this.recordChange({ layer, type: 'add' });
+  this.activeLayerIndex = this.layers.length - 1;
+};
+
+proto.addToLayer = function (
+  this: DesignController,
+  shape: Konva.Node,
+  layerIndexOrOptions?: number | AddToLayerOptions,
+  maybeOptions?: AddToLayerOptions,
+): DesignChange {
+  let layerIndex = this.activeLayerIndex;
+  let options: AddToLayerOptions = maybeOptions ?? {};
+  if (typeof layerIndexOrOptions === 'object' && layerIndexOrOptions !== null) options = layerIndexOrOptions;
+  else if (typeof layerIndexOrOptions === 'number') layerIndex = layerIndexOrOptions;
+  if (layerIndex >= this.layers.length || layerIndex < 0 || !Number.isInteger(layerIndex)) {
+    throw new Error(`Layer ${layerIndex} out of range`);
+  }
+  if (options.center) this.centerShapeInArtboard(shape);
+  if (options.shape) this.centerShapes(shape);
+  const change = DesignController.createChangeEvent(shape, { type: 'add' });
+  this.layers[layerIndex].add(shape as Konva.Shape | Konva.Group);
+  this.setupShape(shape);
+  this.recordChange(change);
+  return change;
+};
+
+DesignController.createChangeEvent = function (
+  shape: DesignChange['shape'],
+  { type }: { type: DesignChange['type'] },
+): DesignChange {
+  return { shape, type };
+};
+
+/**
+ * The one commit point of every edit: marks the design unsaved, offers a snapshot to the history and
+ * writes the whole document without waiting. While a load is rebuilding the canvas its scene is
+ * incomplete, so nothing is recorded then (a write would store the half-built design).
+ */
+proto.recordChange = function (this: DesignController, _change?: DesignChange): void {
+  if (this.loading || this.disposed) {
+    console.warn('Change not recorded: the design is still loading');
+    return;
+  }
+  this.unsavedChanges = true;
+  const snapshot = this.createSnapshot();
+  this.history.addSnapshot(snapshot);
+  this.saveToFirestore(snapshot).catch((error: unknown) => {
+    console.error(`Design at ${this.model.path} was not saved`, error);
+  });
+};
+
+proto.onAddShape = function (this: DesignController, callback: AddShapeCallback): void {
+  this.addShapeEvents.push(callback);
+};
+
+proto.runAddShapeEvents = function (this: DesignController, shape: Konva.Node): void {
+  for (const callback of this.addShapeEvents) callback(shape);
+};
+
+proto.destroySelection = function (this: DesignController): void {
+  this.withSelections((node) => {
+    if (!isProtected(node)) node.destroy();
+  });
+  this.deselect();
+  this.canvas.draw();
+};
+
+/** Gives a copied picture the source's tint (0 where the source has none), so it draws like the source. */
+function prepareCopiedPicture(source: Konva.Image, copy: Konva.Image): void {
+  copy.red(source.attrs.red ?? 0);
+  copy.green(source.attrs.green ?? 0);
+  copy.blue(source.attrs.blue ?? 0);
+  copy.alpha(source.attrs.alpha ?? 0);
+}
+
+proto.cloneSelection = function (this: DesignController): void {
+  const copies: Konva.Node[] = [];
+  this.withSelections((node) => {
+    if (isProtected(node)) return;
+    const copy = node.clone({ x: node.x() + 10, y: node.y() + 10 });
+    // A clone keeps the source's handlers: its tap would select the source. It gets its own below.
+    copy.off(`.${SELECT_NAMESPACE}`);
+    try {
+      if (isPicture(node)) prepareCopiedPicture(node, copy as Konva.Image);
+      rebuildNodeFilters(copy);
+    } catch (error) {
+      console.log('error', error);
+    }
+    copies.push(copy);
+    this.addToLayer(copy);
+  });
+  this.deselect();
+  this.selectNodes(copies);
+  this.canvas.draw();
+};
+
+proto.undo = function (this: DesignController): void {
+  this.deselect();
+  this.history.goBack();
+  applyActive(this);
+};
+
+proto.redo = function (this: DesignController): void {
+  this.deselect();
+  this.history.goForward();
+  applyActive(this);
+};
+
+function applyActive(design: DesignController): void {
+  const { history } = design;
+  const snapshot = history.activeSnapshot;
+  if (!snapshot) return;
+  const index = history.activeSnapshotIndex;
+  design.applySnapshot(snapshot).then(
+    (applied) => {
+      if (!applied || design.disposed) return;
+      if (history.activeSnapshotIndex === index && history.activeSnapshot === snapshot) {
+        history.replaceActiveSnapshot(design.createSnapshot());
+      }
+      design.canvas.draw();
+    },
+    (error: unknown) => console.error('The history step could not be loaded', error),
+  );
+}
+
+function imageUrlOf(data: Record<string, unknown> | undefined): string {
+  const image = data?.image as { url?: unknown } | undefined;
+  return typeof image?.url === 'string' ? image.url : '';
+}
+
+function thumbnailUrlOf(data: Record<string, unknown> | undefined): string | undefined {
+  const thumbnail = data?.thumbnail as { url?: unknown } | undefined;
+  return typeof thumbnail?.url === 'string' ? thumbnail.url : undefined;
+}
+
+/**
+ * Deletes the design: its document first (a refusal rejects, and nothing else is touched), then its
+ * preview and included pictures, then the collection's thumbnail is repaired when it showed this design.
+ */
+proto.deleteDesign = async function (this: DesignController, { user, design }: DeleteDesignRequest): Promise<boolean> {
+  const designPath = this.model.path;
+  const imageUrl = imageUrlOf({ image: this.model.$get('image') });
+  await this.cloud.deleteDocument(designPath);
+
+  const folder = `user_designs/${user}/${design}`;
+  this.cloud.deleteStorageObject(`${folder}/full`).catch((error: unknown) => {
+    console.log(`Preview of design ${design} not deleted`, error);
+  });
+  this.cloud.listStorageFolder(`${folder}/included_images`).then(
+    (items) => {
+      for (const item of items) {
+        this.cloud.deleteStorageObject(item).catch((error: unknown) => console.log('err', error));
+      }
+    },
+    (error: unknown) => console.log('err', error),
+  );
+
+  const collectionId = collectionIdOfDesign(designPath);
+  const collection = await this.cloud.readDocument(`/users/${user}/collections/${collectionId}`);
+  const thumbnail = thumbnailUrlOf(collection.data);
+  if (thumbnail === undefined || imageUrl === '' || thumbnail !== imageUrl) return true;
+
+  const collectionPath = collectionPathOfDesign(designPath);
+  try {
+    const remaining = await this.cloud.listDocuments(`${collectionPath}/designs`, 2);
+    const next = remaining.length > 0 ? imageUrlOf(remaining[0].data) : '';
+    await this.cloud.updateDocument(collectionPath, { 'thumbnail.url': next });
+  } catch (error) {
+    // The design is gone; a thumbnail left pointing at its preview is logged, not reported as a failed deletion.
+    console.error(`Thumbnail of collection ${collectionPath} not repaired`, error);
+  }
+  return true;
+};
+
+proto.updateCollectionPreview = async function (
+  this: DesignController,
+  { url, user, collectionId, designPath, oldPath }: CollectionPreviewRequest,
+): Promise<unknown> {
+  if (designPath) {
+    if (designPath.includes('unsorted')) return undefined;
+    return this.cloud.updateDocument(collectionPathOfDesign(designPath), { 'thumbnail.url': url });
+  }
+  if (collectionId) {
+    return this.cloud.updateDocument(`/users/${user}/collections/${collectionId}`, { 'thumbnail.url': url });
+  }
+  if (oldPath && oldPath !== 'unsorted') {
+    const designs: CloudDocument[] = await this.cloud.listDocuments(`${oldPath}/designs`, 2);
+    let next = '';
+    if (designs.length > 0) {
+      next = imageUrlOf(designs[0].data);
+      if (next === url && designs.length > 1) next = imageUrlOf(designs[1].data);
+    }
+    return this.cloud.updateDocument(oldPath, { 'thumbnail.url': next });
+  }
+  return undefined;
+};

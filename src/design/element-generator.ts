@@ -1,0 +1,356 @@
+// The registry of node kinds: builds canvas nodes from records (short ones from the shapes modal, stored
+// ones from a design) and writes a design's snapshot. One registry serves every design for the whole
+// run of the app, so the rotation of default fills is shared by all of them.
+import Konva from 'konva';
+import { cloneDeep } from 'lodash-es';
+import type { DesignSnapshot, Dimensions, NodeRecord } from './design-types.ts';
+import { roundHalfUp, fitWithin } from './geometry.ts';
+import {
+  NO_MAP_FOUND,
+  matchesIdentity,
+  recordField,
+  writeNodeRecord,
+  type NodeIdentity,
+  type NodeWriterKind,
+} from './snapshot-codec.ts';
+import { loadPicture, describeAddress } from './picture-loader.ts';
+import { rebuildNodeFilters } from './node-filters.ts';
+
+export type ShapeConfig = Record<string, unknown>;
+
+/** What a design offers to the generator: the background that new pictures are fitted to. */
+export interface PictureFitHost {
+  background: Konva.Rect | null;
+}
+
+/** Passed down by the loader; a picture without a stored size is fitted to `design`'s background. */
+export interface GenerateContext {
+  design?: PictureFitHost | null;
+}
+
+export interface ShapeDefinition {
+  identity: Readonly<Record<string, unknown>>;
+  defaultConfig: ShapeConfig | null;
+  generator(config: ShapeConfig, context: GenerateContext, record: NodeRecord): Konva.Node | Promise<Konva.Node>;
+  /** How the record is written; plain object form of the node's attributes when absent. */
+  serializer?: Exclude<NodeWriterKind, 'plain'>;
+}
+
+/** The design parts that `serialize` reads. */
+export interface SerializableDesign {
+  artboard: Konva.Group;
+  background: Konva.Rect;
+  contentGroup: Konva.Group;
+}
+
+export const DEFAULT_SHAPE_CONFIG: Readonly<ShapeConfig> = Object.freeze({
+  stroke: 'black',
+  strokeWidth: 0,
+  hitStrokeWidth: 0,
+  x: 50,
+  y: 75,
+  scaleX: 1,
+  scaleY: 1,
+  radius: 50,
+  strokeScaleEnabled: false,
+  class: 'CustomShape',
+  width: 100,
+  height: 100,
+  offsetX: 50,
+  offsetY: 50,
+  radiusX: 50,
+  radiusY: 50,
+  innerRadius: 20,
+  outerRadius: 50,
+});
+
+export const FILL_COLORS: readonly string[] = ['#2A2A2A', '#1F1F1F', '#464646', '#5C5C5C', '#797979'];
+
+export const HEART_PATH_DATA =
+  'M 25 47.300781 L 24.359375 46.769531 C 23.144531 45.753906 21.5 44.652344 19.59375 43.378906 ' +
+  'C 12.167969 38.40625 2 31.601563 2 20 C 2 12.832031 7.832031 7 15 7 C 18.894531 7 22.542969 8.734375 25 11.699219 ' +
+  'C 27.457031 8.734375 31.105469 7 35 7 C 42.167969 7 48 12.832031 48 20   ' +
+  'C 48 31.601563 37.832031 38.40625 30.40625 43.378906 C 28.5 44.652344 26.855469 45.753906 25.640625 46.769531 Z';
+
+const BASE: ShapeConfig = { stroke: 'black', strokeWidth: 0, strokeScaleEnabled: false, class: 'CustomShape' };
+const SCALE_1: ShapeConfig = { scaleX: 1, scaleY: 1 };
+
+// Each kind's own config type is stricter than the records it is built from; the library checks values.
+type NodeClass<T extends Konva.Node> = new (config: never) => T;
+
+/** Record fields that never become attributes. */
+const NOT_ATTRIBUTES = new Set(['attrs', 'children', 'zIndex']);
+
+/** Width and height given as texts ("50" on hearts) are stored values that only text nodes accept as such. */
+function isTextSize(Kind: unknown, key: string, value: unknown): boolean {
+  return (key === 'width' || key === 'height') && typeof value === 'string' && Kind !== Konva.Text;
+}
+
+/**
+ * Builds a node from a configuration in its key order, then sets the record's own attributes once more
+ * so that they win over defaults whose setters write other attributes (a default width of 100 would
+ * otherwise reset a circle's stored radius). A size given as text is set as it stands, after a number
+ * has held its place in the attribute order, without the library's number check warning about it.
+ */
+function makeNode<T extends Konva.Node>(Kind: NodeClass<T>, config: ShapeConfig, own?: Record<string, unknown>): T {
+  const textSizes: [string, unknown][] = [];
+  const build: ShapeConfig = {};
+  for (const key of Object.keys(config)) {
+    if (NOT_ATTRIBUTES.has(key)) continue;
+    const value = config[key];
+    if (isTextSize(Kind, key, value)) {
+      build[key] = 0;
+      textSizes.push([key, value]);
+    } else {
+      build[key] = value;
+    }
+  }
+  const node = new Kind(build as never);
+  for (const key of Object.keys(own ?? {})) {
+    const value = (own as Record<string, unknown>)[key];
+    if (!isTextSize(Kind, key, value) && key !== 'image') node.setAttr(key, value);
+  }
+  for (const [key, value] of textSizes) node._setAttr(key, value as never);
+  return node;
+}
+
+/** Sets a size given as text without the number check's warning. */
+function setTextSize(node: Konva.Node, key: 'width' | 'height', value: string): void {
+  node._setAttr(key, value as never);
+}
+
+function ownField(config: NodeRecord, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(config, key);
+}
+
+/** The size a picture takes on an artboard: its natural size scaled to fit the background whole. */
+export function getImageScaleForCanvas(picture: HTMLImageElement, design: PictureFitHost | null | undefined): Dimensions {
+  const natural = { width: picture.naturalWidth || picture.width, height: picture.naturalHeight || picture.height };
+  const background = design?.background;
+  if (!background) return natural;
+  return fitWithin(natural, { width: background.width(), height: background.height() });
+}
+
+/** Waits for a text's web font so that it is measured and drawn in its own face, not a fallback. */
+async function fontReady(node: Konva.Text): Promise<void> {
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  if (!fonts || typeof fonts.load !== 'function') return;
+  const family = String(node.fontFamily()).replace(/["\\]/g, '');
+  try {
+    const faces = await fonts.load(`${node.fontStyle() || 'normal'} ${node.fontSize()}px "${family}"`);
+    if (faces.length > 0) node._setTextData();
+  } catch {
+    // An unknown or unreachable face leaves the text in the fallback face, as the browser would.
+  }
+}
+
+export class ElementGenerator {
+  maps: ShapeDefinition[] = [];
+  fillColors: string[] = [...FILL_COLORS];
+  fillIndex = 0;
+
+  define(definition: ShapeDefinition): void {
+    this.maps.push(definition);
+  }
+
+  find(config: NodeRecord): ShapeDefinition | undefined {
+    return this.maps.find((definition) => matchesIdentity(definition.identity, config));
+  }
+
+  getFill(): string {
+    const fill = this.fillColors[this.fillIndex];
+    this.fillIndex = (this.fillIndex + 1) % this.fillColors.length;
+    return fill;
+  }
+
+  /** Builds a node from a record; rejects with "No map found for config" when no definition matches. */
+  async generate(config: NodeRecord, context: GenerateContext = {}): Promise<Konva.Node> {
+    const definition = this.find(config);
+    if (!definition) {
+      console.warn(NO_MAP_FOUND, config);
+      throw new Error(NO_MAP_FOUND);
+    }
+    const merged: ShapeConfig = { ...DEFAULT_SHAPE_CONFIG };
+    if (!ownField(config, 'fill') && config.className !== 'Group' && config.className !== 'Image') {
+      merged.fill = this.getFill();
+    }
+    Object.assign(merged, cloneDeep(definition.defaultConfig ?? {}));
+    for (const key of Object.keys(config)) {
+      if (!NOT_ATTRIBUTES.has(key)) merged[key] = config[key];
+    }
+    if (config.attrs) Object.assign(merged, config.attrs);
+    const node = await definition.generator(merged, context, config);
+    if (!(node instanceof Konva.Group)) rebuildNodeFilters(node);
+    return node;
+  }
+
+  /** The snapshot of a design: artboard record and the JSON text of its content tree. */
+  serialize(design: SerializableDesign): DesignSnapshot {
+    const { artboard, background, contentGroup } = design;
+    const clipWidth = artboard.clipWidth();
+    if (artboard.attrs.width !== clipWidth) artboard.width(roundHalfUp(clipWidth));
+    const tree = writeNodeRecord(contentGroup as never, (identity) => this.writerFor(identity));
+    return {
+      artboard: { width: artboard.width(), color: background.fill() as string },
+      layerGroups: JSON.stringify(tree),
+    };
+  }
+
+  /** The stored record of one node (a group with its children). */
+  record(node: Konva.Node): NodeRecord {
+    return writeNodeRecord(node as never, (identity) => this.writerFor(identity));
+  }
+
+  private writerFor(identity: NodeIdentity): NodeWriterKind | null {
+    const definition = this.find(identity as unknown as NodeRecord);
+    if (!definition) return null;
+    return definition.serializer ?? 'plain';
+  }
+}
+
+function defineShapes(generator: ElementGenerator): void {
+  generator.define({
+    identity: { className: 'Group' },
+    defaultConfig: null,
+    async generator(config, context, record) {
+      const group = makeNode(Konva.Group, config, record.attrs);
+      const children = await Promise.all((record.children ?? []).map((child) => generator.generate(child, context)));
+      // Added in record order, so the stacking order survives pictures that take longer.
+      for (const child of children) group.add(child as Konva.Shape | Konva.Group);
+      return group;
+    },
+  });
+  generator.define({
+    identity: { type: 'line' },
+    defaultConfig: {
+      stroke: 'black',
+      strokeWidth: 4,
+      hitStrokeWidth: 10,
+      points: [0, 0, 50, 0, 100, 0],
+      type: 'line',
+      class: 'CustomShape',
+    },
+    generator(config, _context, record) {
+      const line: Konva.Node = makeNode(Konva.Line, config, record.attrs);
+      line.setAttr('subClass', 'line');
+      line.width(100);
+      line.height(4);
+      return line;
+    },
+  });
+  generator.define({
+    identity: { className: 'Circle' },
+    defaultConfig: { x: 50, y: 50, ...SCALE_1, radius: 50, ...BASE },
+    generator: (config, _context, record) => makeNode(Konva.Circle, config, record.attrs),
+  });
+  generator.define({
+    identity: { className: 'Rect' },
+    defaultConfig: { x: 50, y: 50, ...SCALE_1, width: 100, height: 100, offsetX: 50, offsetY: 50, ...BASE },
+    generator: (config, _context, record) => makeNode(Konva.Rect, config, record.attrs),
+  });
+  generator.define({
+    identity: { className: 'Ellipse' },
+    defaultConfig: { x: 50, y: 50, ...SCALE_1, radiusX: 50, radiusY: 25, width: 100, height: 100, ...BASE },
+    generator(config, _context, record) {
+      // An ellipse's radius is the pair radiusX, radiusY: the shared default radius number is no value for it.
+      const pairOnly = (values: Record<string, unknown>) => {
+        const { radius, ...rest } = values;
+        return typeof radius === 'object' && radius !== null ? values : rest;
+      };
+      return makeNode(Konva.Ellipse, pairOnly(config), record.attrs && pairOnly(record.attrs));
+    },
+  });
+  generator.define({
+    identity: { className: 'RegularPolygon', sides: 3 },
+    defaultConfig: { x: 100, y: 75, sides: 3, ...SCALE_1, radius: 50, width: 100, height: 100, ...BASE },
+    generator(config, _context, record) {
+      const triangle = makeNode(Konva.RegularPolygon, config, record.attrs);
+      triangle.setAttr('subClass', 'triangle');
+      return triangle;
+    },
+  });
+  generator.define({
+    identity: { className: 'Star' },
+    defaultConfig: {
+      numPoints: 5,
+      innerRadius: 20,
+      outerRadius: 50,
+      width: 100,
+      height: 100,
+      stroke: 'black',
+      strokeWidth: 0,
+      strokeScaleEnabled: false,
+    },
+    generator: (config, _context, record) => makeNode(Konva.Star, config, record.attrs),
+  });
+  generator.define({
+    identity: { className: 'Path', subClass: 'heart' },
+    defaultConfig: { data: HEART_PATH_DATA, x: 50, y: 50, ...SCALE_1, ...BASE },
+    generator(config, _context, record) {
+      const heart = makeNode(Konva.Path, config, record.attrs);
+      heart.setAttr('subClass', 'heart');
+      setTextSize(heart, 'width', '50');
+      setTextSize(heart, 'height', '50');
+      return heart;
+    },
+  });
+  generator.define({
+    identity: { className: 'RegularPolygon', sides: 6 },
+    defaultConfig: { x: 50, y: 50, ...SCALE_1, sides: 6, radius: 50, ...BASE },
+    generator: (config, _context, record) => makeNode(Konva.RegularPolygon, config, record.attrs),
+  });
+  generator.define({
+    identity: { className: 'Image' },
+    defaultConfig: { x: 200, y: 50, image: undefined, url: undefined, width: 50, height: 50 },
+    serializer: 'image',
+    async generator(config, context, record) {
+      const node = makeNode(Konva.Image, { ...config, image: undefined }, record.attrs);
+      const url = typeof config.url === 'string' ? config.url : '';
+      let picture: HTMLImageElement;
+      try {
+        if (!url) throw new Error('Picture record has no url');
+        picture = await loadPicture(url, { crossOrigin: 'anonymous' });
+      } catch (error) {
+        // The node stays, without its picture, so the design still loads and its next save keeps the record.
+        console.error(`Picture left out of the design: ${describeAddress(url)}`, error);
+        return node;
+      }
+      node.image(picture);
+      // A stored picture keeps the size it was given; only a picture without one is fitted to the artboard.
+      if (recordField(record, 'width') === undefined || recordField(record, 'height') === undefined) {
+        const size = getImageScaleForCanvas(picture, context.design);
+        node.width(size.width);
+        node.height(size.height);
+      }
+      if (config.recolorBlue !== undefined) node.blue(config.recolorBlue as number);
+      if (config.recolorRed !== undefined) node.red(config.recolorRed as number);
+      if (config.recolorGreen !== undefined) node.green(config.recolorGreen as number);
+      // The tint filter's own default weight is 1, which would draw an untinted picture black.
+      node.alpha(typeof config.recolorAlpha === 'number' ? config.recolorAlpha : 0);
+      return node;
+    },
+  });
+  generator.define({
+    identity: { className: 'Text' },
+    defaultConfig: { text: 'Text', x: 50, y: 100, fill: 'black', fontFamily: 'Arial', fontSize: 80 },
+    serializer: 'text',
+    async generator(config, _context, record) {
+      const text = makeNode(Konva.Text, config, record.attrs);
+      text.setAttrs({
+        fontStyle: config.fontStyle as string | undefined,
+        fontFamily: (config.fontFamily as string | undefined) ?? 'Arial',
+        width: 'auto' as unknown as number,
+        height: 'auto' as unknown as number,
+        offsetX: 0,
+        offsetY: 0,
+      });
+      await fontReady(text);
+      return text;
+    },
+  });
+}
+
+export const elementGenerator = new ElementGenerator();
+defineShapes(elementGenerator);
+
+export default elementGenerator;

@@ -1,0 +1,79 @@
+// The undo history of one open design: the last ten snapshots, compared by their exact JSON text.
+import type { DesignSnapshot } from './design-types.ts';
+
+export const MAX_SNAPSHOTS = 10;
+
+export class DesignHistory<Snapshot = DesignSnapshot, Owner = unknown> {
+  /** The controller the history belongs to; the history itself never uses it. */
+  readonly design: Owner;
+  snapshots: Snapshot[] = [];
+  activeSnapshotIndex = -1;
+  /** The JSON text of each snapshot, kept beside it so a comparison never re-encodes the list. */
+  private texts: string[] = [];
+
+  constructor(design: Owner) {
+    this.design = design;
+  }
+
+  get canGoBack(): boolean {
+    return this.activeSnapshotIndex > 0;
+  }
+
+  get canGoForward(): boolean {
+    return this.activeSnapshotIndex < this.snapshots.length - 1;
+  }
+
+  get activeSnapshot(): Snapshot | null {
+    return this.activeSnapshotIndex < 0 ? null : (this.snapshots[this.activeSnapshotIndex] ?? null);
+  }
+
+  goBack(): void {
+    if (!this.canGoBack) return;
+    this.activeSnapshotIndex -= 1;
+    console.log(`Back to snapshot ${this.activeSnapshotIndex} of ${this.snapshots.length}`);
+  }
+
+  goForward(): void {
+    if (!this.canGoForward) return;
+    this.activeSnapshotIndex += 1;
+    console.log(`Forward to snapshot ${this.activeSnapshotIndex} of ${this.snapshots.length}`);
+  }
+
+  applySnapshotLimit(): void {
+    while (this.snapshots.length > MAX_SNAPSHOTS) {
+      this.snapshots.shift();
+      this.texts.shift();
+      if (this.activeSnapshotIndex > 0) this.activeSnapshotIndex -= 1;
+    }
+  }
+
+  /**
+   * Replaces the active entry by an equal design as the loader gives it back. Loading can order a
+   * node's attributes differently from the live node that was written; without this, the next
+   * unchanged change after an undo would count as new and drop the steps that can be redone.
+   */
+  replaceActiveSnapshot(snapshot: Snapshot): void {
+    if (this.activeSnapshotIndex < 0) return;
+    this.snapshots[this.activeSnapshotIndex] = snapshot;
+    this.texts[this.activeSnapshotIndex] = JSON.stringify(snapshot);
+  }
+
+  addSnapshot(snapshot: Snapshot): void {
+    const text = JSON.stringify(snapshot);
+    const activeText = this.activeSnapshotIndex < 0 ? 'null' : this.texts[this.activeSnapshotIndex];
+    if (text === activeText) {
+      console.log('No changes in snapshot; no update to history needed');
+      return;
+    }
+    // A change after undoing drops the steps that were undone.
+    this.snapshots.splice(this.activeSnapshotIndex + 1);
+    this.texts.splice(this.activeSnapshotIndex + 1);
+    this.snapshots.push(snapshot);
+    this.texts.push(text);
+    this.applySnapshotLimit();
+    this.activeSnapshotIndex = this.snapshots.length - 1;
+    console.log(`History snapshots: ${this.snapshots.length}`);
+  }
+}
+
+export default DesignHistory;

@@ -1,0 +1,135 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import {
+  matchesIdentity,
+  nodeIdentity,
+  parseLayerGroups,
+  plainAttrs,
+  unwrapFromArtboardGroup,
+  writeNodeRecord,
+  type CodecNode,
+  type NodeWriterKind,
+} from './snapshot-codec.ts';
+
+/** A node as the canvas library keeps one: attributes in the order it received them. */
+function node(className: string, attrs: Record<string, unknown>, index = 0, children?: CodecNode[]): CodecNode {
+  const nodeType = children ? 'Group' : 'Shape';
+  return { attrs, index, nodeType, getClassName: () => className, ...(children ? { children } : {}) };
+}
+
+const kindByClass = (identity: { className: string; type: string }): NodeWriterKind | null => {
+  if (identity.className === 'Image') return 'image';
+  if (identity.className === 'Text') return 'text';
+  return ['Rect', 'Circle', 'Star'].includes(identity.className) || identity.type === 'line' ? 'plain' : null;
+};
+
+/** Stands in for a picture element: an object that is not a plain record. */
+class Picture {
+  constructor(readonly src: string) {}
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('writing records from the nodes\' own attributes', () => {
+  test('values the library counts as defaults are kept, objects it cannot write are not', () => {
+    const picture = new Picture('https://x/p.png');
+    class Canvas {}
+    const attrs = plainAttrs({
+      x: 0,
+      y: 0,
+      scaleX: 1,
+      draggable: false,
+      image: picture,
+      filters: [() => 0],
+      cache: new Canvas(),
+      sceneFunc: () => 0,
+      points: new Float32Array([0, 0, 50, 0]),
+      gone: undefined,
+      radius: { x: 3, y: 4 },
+    });
+    expect(attrs).toEqual({ x: 0, y: 0, scaleX: 1, draggable: false, points: [0, 0, 50, 0], radius: { x: 3, y: 4 } });
+    expect(Object.keys(attrs)).toEqual(['x', 'y', 'scaleX', 'draggable', 'points', 'radius']);
+  });
+
+  test.each([
+    {
+      why: 'an image: tint fields after className, zIndex last',
+      node: node('Image', { x: 0, image: new Picture('https://x/p.png'), red: 10, green: 30, blue: 20, alpha: 0.75 }, 2),
+      text: '{"attrs":{"x":0,"red":10,"green":30,"blue":20,"alpha":0.75},"className":"Image","recolorAlpha":0.75,"url":"https://x/p.png","recolorRed":10,"recolorBlue":20,"recolorGreen":30,"zIndex":2}',
+    },
+    {
+      why: 'an untinted image: recolorAlpha 0, no channels, url from its attribute when it has no picture',
+      node: node('Image', { x: 5, url: 'https://x/q.png', alpha: 'undefined' }),
+      text: '{"attrs":{"x":5,"url":"https://x/q.png","alpha":"undefined"},"className":"Image","recolorAlpha":0,"url":"https://x/q.png","zIndex":0}',
+    },
+    {
+      why: 'a text: its style and family, each only when set',
+      node: node('Text', { text: 'Hi', fontFamily: 'Montserrat' }, 1),
+      text: '{"attrs":{"text":"Hi","fontFamily":"Montserrat"},"className":"Text","fontFamily":"Montserrat","zIndex":1}',
+    },
+    {
+      why: 'a line: subClass after zIndex',
+      node: node('Line', { points: [0, 0, 100, 0], subClass: 'line', type: 'line' }, 3),
+      text: '{"attrs":{"points":[0,0,100,0],"subClass":"line","type":"line"},"className":"Line","zIndex":3,"subClass":"line"}',
+    },
+    {
+      why: 'an empty subClass is not written',
+      node: node('Rect', { subClass: '' }),
+      text: '{"attrs":{"subClass":""},"className":"Rect","zIndex":0}',
+    },
+  ])('$why', ({ node: written, text }) => {
+    expect(JSON.stringify(writeNodeRecord(written, kindByClass))).toBe(text);
+  });
+
+  test('groups are written depth first with their children in order', () => {
+    const tree = node('Group', { id: 'artboard-group' }, 0, [
+      node('Group', { x: 0 }, 0, [node('Rect', { x: 1 }, 0), node('Circle', { x: 2 }, 1)]),
+    ]);
+    expect(JSON.stringify(writeNodeRecord(tree, kindByClass))).toBe(
+      '{"attrs":{"id":"artboard-group"},"className":"Group","children":[{"attrs":{"x":0},"className":"Group","children":' +
+        '[{"attrs":{"x":1},"className":"Rect","zIndex":0},{"attrs":{"x":2},"className":"Circle","zIndex":1}]}]}',
+    );
+  });
+
+  test('a node no definition matches fails the whole write, naming its identity', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const tree = node('Group', {}, 0, [node('Path', { data: 'M0 0' })]);
+    expect(() => writeNodeRecord(tree, kindByClass)).toThrow('No map found for config');
+    expect(warn).toHaveBeenCalledWith('No map found for config', { type: 'Shape', className: 'Path', subClass: undefined, sides: undefined });
+  });
+
+  test('the identity of a line comes from its subClass', () => {
+    expect(nodeIdentity(node('Line', { subClass: 'line' })).type).toBe('line');
+    expect(nodeIdentity(node('RegularPolygon', { sides: 6 })).sides).toBe(6);
+  });
+});
+
+describe('matching definitions', () => {
+  test.each([
+    { record: { className: 'RegularPolygon', sides: 3 }, matches: true },
+    { record: { className: 'RegularPolygon', attrs: { sides: 3 } }, matches: true },
+    { record: { className: 'RegularPolygon', attrs: { sides: '3' } }, matches: false },
+    { record: { attrs: { className: 'RegularPolygon', sides: 3 } }, matches: true },
+    { record: { className: 'RegularPolygon', attrs: { sides: 5 } }, matches: false },
+  ])('$record', ({ record, matches }) => {
+    expect(matchesIdentity({ className: 'RegularPolygon', sides: 3 }, record)).toBe(matches);
+  });
+});
+
+describe('reading the stored layer groups', () => {
+  const layer = { attrs: { x: 0 }, className: 'Group', children: [] };
+  test.each([
+    { why: 'a list stays a list', stored: [layer], out: [layer] },
+    { why: 'the root gives its children', stored: { attrs: { id: 'artboard-group' }, className: 'Group', children: [layer] }, out: [layer] },
+    { why: 'another record is one layer group', stored: layer, out: layer },
+    { why: 'a record without attrs stays as it is', stored: { children: [] }, out: { children: [] } },
+  ])('$why', ({ stored, out }) => {
+    expect(unwrapFromArtboardGroup(stored)).toEqual(out);
+  });
+
+  test('a text is parsed; a malformed one throws its parse error; none is an empty list', () => {
+    expect(parseLayerGroups('[{"children":[]}]')).toEqual([{ children: [] }]);
+    expect(() => parseLayerGroups('{"attrs":')).toThrow(SyntaxError);
+    expect(parseLayerGroups(undefined)).toEqual([]);
+    expect(parseLayerGroups(null)).toEqual([]);
+  });
+});
