@@ -1,21 +1,24 @@
 // The app's entry: the start page has set the build flags; this runs the start-up once.
+// Loading these modules makes the app's single instances: the cloud app with its auth instance, the
+// session object and the mass-notification checker (which reads its local record here, before the
+// start-up's storage reset).
 import { appConfiguration } from '@/app/config';
-import type { AuthSource } from '@/app/session/auth-source';
+import { MassNotificationController } from '@/app/mass-notification-controller';
 import { runStartup } from '@/app/startup';
+import { documentDatabase, functions, installCloudEmulators } from '@/lib/cloud';
+import { readMassNotifications } from '@/lib/mass-notifications-document';
+import { accountTestHooks, sessionAuth } from '@/lib/session-auth';
 
-// Until the cloud client is wired in, nobody is ever signed in.
-const noAccounts: AuthSource = {
-  currentUser: null,
-  onAuthStateChanged(listener) {
-    void Promise.resolve().then(() => listener(null));
-    return () => undefined;
-  },
-};
+MassNotificationController.setReader(readMassNotifications);
 
 runStartup({
   config: appConfiguration,
   storage: window.localStorage,
   rootSelector: '#application-root',
-  services: { auth: noAccounts },
+  services: {
+    auth: sessionAuth,
+    installEmulators: (config) => installCloudEmulators({ firestore: documentDatabase, functions, config }),
+    testHooks: __VANTELLE_SIMULATED__ ? accountTestHooks() : undefined,
+  },
   app: null,
 });
