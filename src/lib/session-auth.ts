@@ -13,6 +13,7 @@ import { auth } from '@/lib/cloud';
 
 export function authSourceOf(cloudAuth: Auth): AuthSource {
   return {
+    instance: cloudAuth,
     get currentUser() {
       return cloudAuth.currentUser;
     },

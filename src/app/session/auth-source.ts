@@ -19,6 +19,8 @@ export interface AuthUser {
 export type AuthStateListener = (user: AuthUser | null) => void;
 
 export interface AuthSource {
+  /** The cloud auth instance itself, which components receive as their `auth` field. */
+  readonly instance?: object;
   /** The signed-in user, or null. */
   readonly currentUser: AuthUser | null;
   /**

@@ -59,7 +59,8 @@ export interface SessionHooks {
 /** What the session hands each registered holder (the mixin makes every component one). */
 export interface SessionHolder {
   user: UserRecord | null;
-  auth?: AuthSource;
+  /** The cloud auth instance. */
+  auth?: object;
 }
 
 type SessionComponent = ComponentPublicInstance & SessionHolder;
@@ -145,7 +146,7 @@ export class UserSessionPlugin {
    * once, through an entry without a callback.
    */
   register(vm: SessionHolder, hooks: SessionHooks): void {
-    vm.auth = this.authSource ?? undefined;
+    vm.auth = this.authSource?.instance ?? this.authSource ?? undefined;
     const authState = hooks.onAuthStateChanged
       ? this.onAuthStateChangedCallbacks.add(hooks.onAuthStateChanged, { vm })
       : undefined;
