@@ -9,6 +9,14 @@ function setting(name: string, placeholder: string): string {
   return value === undefined || value === '' ? placeholder : value;
 }
 
+/** A comma-separated list of identifiers, blanks dropped. */
+function idList(text: string): string[] {
+  return text
+    .split(',')
+    .map((id) => id.trim())
+    .filter((id) => id !== '');
+}
+
 export interface CloudProjectSettings {
   apiKey: string;
   authDomain: string;
@@ -35,6 +43,8 @@ export interface AppConfiguration {
   /** Where the backend answers; empty means the page's own origin. */
   serverUrl: string;
   raygun: { apiKey: string };
+  /** Accounts the home screen marks as special; none unless the deployment names them. */
+  specialUserIds: string[];
   /** Hosts the app may reach; nothing in the app reads these, the hosting headers do. */
   contentSecurity: { connectSrc: string[]; imgSrc: string[]; frameSrc: string[] };
 }
@@ -53,6 +63,7 @@ export const appConfiguration: AppConfiguration = {
   },
   serverUrl: setting('VITE_SERVER_URL', ''),
   raygun: { apiKey: setting('VITE_CRASH_REPORTING_KEY', 'crash-reporting-placeholder-key') },
+  specialUserIds: idList(setting('VITE_SPECIAL_USER_IDS', '')),
   contentSecurity: {
     connectSrc: ["'self'"],
     imgSrc: ["'self'", 'data:', 'blob:'],

@@ -17,3 +17,25 @@ export function initRaygun(key: string, _options: CrashReportingOptions): boolea
   if (!key) throw new Error('initRaygun( key ) requires key');
   return crashReportingEnabled();
 }
+
+/** Who a crash report would name. */
+export interface CrashReportUser {
+  identifier: string;
+  isAnonymous: boolean;
+  email: string;
+}
+
+export type CrashReportUserGenerator = () => CrashReportUser;
+
+let userEventGenerator: CrashReportUserGenerator | null = null;
+
+/** Takes the generator of the signed-in user's record; it is only held, since this build never reports. */
+export function setCrashReportUser(generator: CrashReportUserGenerator): void {
+  if (typeof generator !== 'function') throw new Error('userEventGenerator must be a function');
+  userEventGenerator = generator;
+}
+
+/** The record a report would carry now, or null before anyone signed in. */
+export function crashReportUser(): CrashReportUser | null {
+  return userEventGenerator ? userEventGenerator() : null;
+}
