@@ -6,6 +6,9 @@ import { appConfiguration } from '@/app/config';
 import { MassNotificationController } from '@/app/mass-notification-controller';
 import { runStartup } from '@/app/startup';
 import { documentDatabase, functions, installCloudEmulators } from '@/lib/cloud';
+import { installDocumentStore } from '@/lib/document-store';
+import { registerModelDefinitions } from '@/lib/model-definitions';
+import { userModelBuilder } from '@/lib/user-model';
 import { readMassNotifications } from '@/lib/mass-notifications-document';
 import { accountTestHooks, sessionAuth } from '@/lib/session-auth';
 
@@ -17,6 +20,11 @@ runStartup({
   rootSelector: '#application-root',
   services: {
     auth: sessionAuth,
+    modelBuilder: userModelBuilder,
+    prepareDocumentStore: () => {
+      installDocumentStore();
+      registerModelDefinitions();
+    },
     installEmulators: (config) => installCloudEmulators({ firestore: documentDatabase, functions, config }),
     testHooks: __VANTELLE_SIMULATED__ ? accountTestHooks() : undefined,
   },

@@ -24,6 +24,22 @@ test.describe('signed out', () => {
     });
   }
 
+  test('the root counts the start and dismisses the loading overlay', async ({ page }) => {
+    await page.goto(appUrl('android', '/'));
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await expect(page.locator('#application-loader')).toHaveCount(0);
+    const counters = await page.evaluate(() => ({
+      numLogin: localStorage.getItem('numLogin'),
+      sessionStart: localStorage.getItem('sessionStart'),
+      thisStart: sessionStorage.getItem('sessionStart'),
+      versionKey: localStorage.getItem('Vantelle_version'),
+    }));
+    expect(counters.numLogin).toBe('1');
+    expect(counters.sessionStart).toMatch(/^\d+$/);
+    expect(counters.thisStart).toBe(counters.sessionStart);
+    expect(counters.versionKey).toBe('0.8.2');
+  });
+
   test('a screen that needs an account, opened by its address, leads to the sign-in area too', async ({ page }) => {
     await page.goto(appUrl('web', '/store'));
     await expect(page.getByTestId('login-screen')).toBeVisible();

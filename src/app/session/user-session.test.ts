@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick, type App } from 'vue';
-import type { Model } from 'strallix-data';
+import type { UserModel } from '@/lib/user-model';
 import { appEmitter, type AlertRequest } from '@/app/events';
 import { PREFERRED_LANGUAGE_KEY, initTranslation } from '@/util/translation';
 import { authUser, fakeAuth, type FakeAuth } from './fake-auth';
@@ -8,8 +8,8 @@ import { UserSessionPlugin, useUserSession, type UserModelBuilder, type UserReco
 import type { AuthUser } from './auth-source';
 
 /** A model stand-in: the session only stores and hands it on. */
-function model(uid: string): Model {
-  return { uid } as unknown as Model;
+function model(uid: string): UserModel {
+  return { uid } as unknown as UserModel;
 }
 
 interface Seen {
@@ -143,8 +143,8 @@ describe('user session', () => {
   });
 
   it('never hands screens a model built for an earlier sign-in that settles after a later one', async () => {
-    const pending = new Map<string, (value: Model) => void>();
-    const builder: UserModelBuilder = (user) => new Promise<Model>((resolve) => pending.set(user.uid, resolve));
+    const pending = new Map<string, (value: UserModel) => void>();
+    const builder: UserModelBuilder = (user) => new Promise<UserModel>((resolve) => pending.set(user.uid, resolve));
     mountWithSession(screen('home'), builder);
     auth.report(authUser('first'));
     auth.report(authUser('second'));

@@ -13,7 +13,7 @@ import {
   type ComponentPublicInstance,
   type InjectionKey,
 } from 'vue';
-import type { Model } from 'strallix-data';
+import type { UserModel } from '@/lib/user-model';
 import { appEmitter } from '@/app/events';
 import { $t } from '@/util/translation';
 import type { AuthSource, AuthUser } from './auth-source';
@@ -35,12 +35,12 @@ export interface AuthData {
 export interface UserRecord {
   auth: () => AuthUser | null;
   authData: AuthData | null;
-  model: Model | null;
+  model: UserModel | null;
   loggedIn: boolean;
 }
 
 /** Builds the model of "/users/{uid}" for a signed-in user. */
-export type UserModelBuilder = (authUser: AuthUser) => Model | Promise<Model>;
+export type UserModelBuilder = (authUser: AuthUser) => UserModel | Promise<UserModel>;
 
 export interface UserSessionOptions {
   auth: AuthSource;
