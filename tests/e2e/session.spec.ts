@@ -19,6 +19,12 @@ async function signUpFresh(page: Page): Promise<string> {
   return email;
 }
 
+/** Loads the app afresh at `path` (a new document, not a change of the address's "#" part). */
+async function openAfresh(page: Page, path: string): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(appUrl('android', path));
+}
+
 function routePath(page: Page): string {
   return new URL(page.url()).hash.replace(/^#/, '');
 }
@@ -33,7 +39,7 @@ test.describe('signed in', () => {
     expect(routePath(page)).toBe('/home');
     await expect(page.getByTestId('home-user')).toHaveText(email);
 
-    await page.goto(appUrl('android', '/'));
+    await openAfresh(page, '/');
     await expect(page.getByTestId('home-screen')).toBeVisible();
     expect(routePath(page)).toBe('/');
     await expect(page.getByTestId('app-bar')).toBeVisible();
@@ -42,11 +48,15 @@ test.describe('signed in', () => {
   test('a designer address with a query, opened before the auth answer, keeps its query', async ({ page }) => {
     await signUpFresh(page);
     const path = 'users/u/collections/unsorted/designs/d1';
-    await page.goto(appUrl('android', `/#/designer?path=${encodeURIComponent(path)}&copy=true`));
+    const logs: string[] = [];
+    page.on('console', (message) => void logs.push(message.text()));
+    await openAfresh(page, `/#/designer?path=${encodeURIComponent(path)}&copy=true`);
     await expect(page.getByTestId('designer-screen')).toBeVisible();
     await expect(page.getByTestId('designer-path')).toHaveText(path);
     await expect(page.getByTestId('designer-copy')).toHaveText('true');
     expect(routePath(page)).toBe(`/designer?path=${encodeURIComponent(path)}&copy=true`);
+    // It was held back until the saved session had been read, then resumed.
+    expect(logs).toContain('Resuming attempted routing');
     // The designer has no app bar.
     await expect(page.getByTestId('app-bar')).toHaveCount(0);
   });
@@ -54,7 +64,7 @@ test.describe('signed in', () => {
   for (const where of ['/home', '/store', '/designer', '/delete-account'] as const) {
     test(`signing out on ${where} leads to the sign-in area`, async ({ page }) => {
       await signUpFresh(page);
-      await page.goto(appUrl('android', `/#${where}`));
+      await openAfresh(page, `/#${where}`);
       await expect(page.getByTestId('app-root')).toBeVisible();
       await page.waitForFunction((target) => location.hash === `#${target}`, where);
       await signOut(page);
