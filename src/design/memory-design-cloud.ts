@@ -84,6 +84,19 @@ function setByFieldPath(target: DocumentData, fieldPath: string, value: unknown)
   at[keys[keys.length - 1]] = value;
 }
 
+const isRecord = (value: unknown): value is DocumentData =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** `incoming` merged into `base` as the database merges: records field by field at every depth, anything else replaces. */
+function deepMerge(base: DocumentData, incoming: DocumentData): DocumentData {
+  const result: DocumentData = { ...base };
+  for (const [name, value] of Object.entries(incoming)) {
+    const existing = result[name];
+    result[name] = isRecord(value) && isRecord(existing) ? deepMerge(existing, value) : value;
+  }
+  return result;
+}
+
 export class MemoryDesignCloud implements DesignCloud {
   readonly calls: CloudCall[] = [];
   readonly documents = new Map<string, DocumentData>();
@@ -157,7 +170,7 @@ export class MemoryDesignCloud implements DesignCloud {
   mergeDocument(path: string, data: DocumentData): Promise<unknown> {
     return this.run('mergeDocument', path, data, () => {
       const stored = this.documents.get(normal(path)) ?? {};
-      this.documents.set(normal(path), { ...stored, ...cloneDeep(data) });
+      this.documents.set(normal(path), deepMerge(stored, cloneDeep(data)));
     });
   }
 
