@@ -43,6 +43,16 @@ export interface HeldCall {
 
 const normal = (path: string): string => pathSegments(path).join('/');
 
+/** What file storage takes, as the server does: pictures and plain text only. */
+const STORABLE_TYPE = /^(image\/[a-z0-9][a-z0-9.+-]*|text\/plain)$/;
+
+function storable(object: StoredObject): StoredObject {
+  if (!STORABLE_TYPE.test(object.contentType)) {
+    throw new MemoryCloudError('invalid-argument', `Uploads must be pictures (image/*) or text/plain; got "${object.contentType}"`);
+  }
+  return object;
+}
+
 function parentOf(path: string): string {
   const segments = pathSegments(path);
   return segments.slice(0, -1).join('/');
@@ -210,7 +220,7 @@ export class MemoryDesignCloud implements DesignCloud {
 
   uploadDataUrl(path: string, dataUrl: string): Promise<unknown> {
     return this.run('uploadDataUrl', path, undefined, () => {
-      this.objects.set(normal(path), decodeDataUrl(dataUrl));
+      this.objects.set(normal(path), storable(decodeDataUrl(dataUrl)));
     });
   }
 
@@ -224,7 +234,7 @@ export class MemoryDesignCloud implements DesignCloud {
       data = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
     }
     return this.run('uploadBytes', path, { contentType: type }, () => {
-      this.objects.set(normal(path), { bytes: data, contentType: type ?? 'application/octet-stream' });
+      this.objects.set(normal(path), storable({ bytes: data, contentType: type ?? 'application/octet-stream' }));
     });
   }
 

@@ -118,6 +118,15 @@ describe.each(subjects)('%s', (_name, make) => {
       expect(await bytesAt(await cloud.getDownloadURL(path))).toEqual([1, 2, 3]);
     });
 
+    test.each([
+      { what: 'untyped bytes', upload: (c: DesignCloud, path: string) => c.uploadBytes(path, new Uint8Array([1, 2, 3])) },
+      { what: 'a data URL of no picture type', upload: (c: DesignCloud, path: string) => c.uploadDataUrl(path, 'data:application/json,{}') },
+    ])('$what are refused and nothing is stored', async ({ upload }) => {
+      const path = `user_uploads/${uid}/refused`;
+      expect(await codeOf(upload(cloud, path))).toBe('invalid-argument');
+      expect(await codeOf(cloud.getMetadata(path))).toBe('not-found');
+    });
+
     test('a folder lists the full paths of its own objects; a deleted object is gone', async () => {
       const folder = `user_designs/${uid}/d9/included_images`;
       for (const name of ['one', 'two']) await cloud.uploadDataUrl(`${folder}/${name}`, 'data:text/plain,x');
@@ -143,9 +152,6 @@ describe('the cloud client on the real server, failures', () => {
     expect(await codeOf(call(cloud()))).toBe('permission-denied');
   });
 
-  test('bytes of no picture or text type are refused', async () => {
-    expect(await codeOf(cloud().uploadBytes(`user_uploads/${serverUid}/untyped`, new Uint8Array([1, 2, 3])))).toBe('invalid-argument');
-  });
 
   test('a path the client refuses rejects the promise instead of throwing', async () => {
     const attempt = cloud().writeDocument(`users/${serverUid}/collections`, { name: 'x' });
