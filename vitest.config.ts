@@ -52,6 +52,8 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'platform/**/*.browser.test.ts', 'tests/browser/**/*.browser.test.ts'],
+          // One real server for the run; tests reach it through tests/browser/test-cloud.ts.
+          globalSetup: ['tests/browser/cloud-server.global-setup.ts'],
           browser: {
             enabled: true,
             headless: true,

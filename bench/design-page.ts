@@ -1,16 +1,49 @@
 // Runs inside Chromium (served by Vite, driven by Playwright): times the engine against Konva's own
-// serialization and against a bare canvas, on designs built with the real element generator.
+// serialization and against a bare canvas, on designs built with the real element generator; recorded
+// changes are timed until their write is acknowledged, by an in-memory cloud and by the real server
+// (its address comes in the page's `server` query).
+import { createUserWithEmailAndPassword, getAuth, getDocumentDatabase, getStorage, initializeCloud, memoryStorage } from '@platform/cloud-client';
 import { DesignController, elementGenerator, type NodeRecord } from '@/design/index.ts';
 import { MemoryDesignCloud, MemoryDesignModel } from '@/design/memory-design-cloud.ts';
-import type { DocumentData } from '@/design/design-persistence.ts';
+import type { DesignCloud, DocumentData } from '@/design/design-persistence.ts';
+import { createDesignCloud } from '@/lib/design-cloud.ts';
+import { TEST_PASSWORD, TEST_PROJECT_SETTINGS, uniqueEmail } from '../tests/server/test-project.ts';
 
-/** The in-memory cloud, keeping the promise of the latest write so a change can be timed to its acknowledgement. */
-class TimedCloud extends MemoryDesignCloud {
-  lastWrite: Promise<unknown> = Promise.resolve();
-  override writeDocument(path: string, data: DocumentData): Promise<unknown> {
-    this.lastWrite = super.writeDocument(path, data);
-    return this.lastWrite;
-  }
+/** A cloud that keeps the promise of its latest write, so that a change can be timed to its acknowledgement. */
+interface TimedCloud {
+  cloud: DesignCloud;
+  lastWrite(): Promise<unknown>;
+}
+
+function timedCloud(inner: DesignCloud): TimedCloud {
+  let last: Promise<unknown> = Promise.resolve();
+  const cloud: DesignCloud = {
+    ...inner,
+    writeDocument(path: string, data: DocumentData) {
+      last = inner.writeDocument(path, data);
+      return last;
+    },
+  };
+  return { cloud, lastWrite: () => last };
+}
+
+type WriteTarget = 'memory' | 'server';
+
+interface ServerAccount {
+  cloud: DesignCloud;
+  uid: string;
+}
+
+let account: ServerAccount | null = null;
+
+async function serverAccount(): Promise<ServerAccount> {
+  if (account) return account;
+  const serverUrl = new URLSearchParams(location.search).get('server');
+  if (!serverUrl) throw new Error('The page needs the server address in its "server" query');
+  const app = initializeCloud(TEST_PROJECT_SETTINGS, { serverUrl, storage: memoryStorage() });
+  const { user } = await createUserWithEmailAndPassword(getAuth(app), uniqueEmail('bench'), TEST_PASSWORD);
+  account = { cloud: createDesignCloud({ database: getDocumentDatabase(app), storage: getStorage(app) }), uid: user.uid };
+  return account;
 }
 
 const KINDS: NodeRecord[] = [
@@ -27,11 +60,13 @@ const KINDS: NodeRecord[] = [
 
 let open: DesignController | null = null;
 
-async function designOf(nodes: number, width = 500): Promise<{ design: DesignController; cloud: TimedCloud }> {
+async function designOf(nodes: number, width = 500, target: WriteTarget = 'memory'): Promise<{ design: DesignController; writes: TimedCloud }> {
   open?.dispose();
-  const cloud = new TimedCloud();
-  const model = new MemoryDesignModel('/users/bench/collections/unsorted/designs/d', { artboard: { width, color: 'white' }, layerGroups: [] });
-  const design = new DesignController(document.getElementById('workspace')!, model, cloud);
+  const server = target === 'server' ? await serverAccount() : null;
+  const writes = timedCloud(server ? server.cloud : new MemoryDesignCloud());
+  const uid = server ? server.uid : 'bench';
+  const model = new MemoryDesignModel(`/users/${uid}/collections/unsorted/designs/d${nodes}`, { artboard: { width, color: 'white' }, layerGroups: [] });
+  const design = new DesignController(document.getElementById('workspace')!, model, writes.cloud);
   open = design;
   await design.designLoadedPromise;
   const layer = design.activeLayer!;
@@ -41,7 +76,7 @@ async function designOf(nodes: number, width = 500): Promise<{ design: DesignCon
     layer.add(node as never);
     design.setupShape(node);
   }
-  return { design, cloud };
+  return { design, writes };
 }
 
 function median(samples: number[]): number {
@@ -59,19 +94,25 @@ async function timed(runs: number, task: () => unknown): Promise<number> {
   return median(samples);
 }
 
-async function recordChange(nodes: number, runs: number) {
-  const { design, cloud } = await designOf(nodes);
+async function changeTime(nodes: number, runs: number, target: WriteTarget): Promise<{ design: DesignController; change: number }> {
+  const { design, writes } = await designOf(nodes, 500, target);
   let flip = false;
   const change = await timed(runs, async () => {
     // A real edit each time, so the history takes the snapshot too.
     flip = !flip;
     design.activeLayer!.children[0].x(flip ? 1 : 2);
     design.recordChange();
-    await cloud.lastWrite;
+    await writes.lastWrite();
   });
+  return { design, change };
+}
+
+async function recordChange(nodes: number, runs: number) {
+  const server = (await changeTime(nodes, runs, 'server')).change;
+  const { design, change } = await changeTime(nodes, runs, 'memory');
   const serialize = await timed(runs, () => design.serialize());
   const konva = await timed(runs, () => design.canvas.toJSON());
-  return { change, serialize, konva };
+  return { change, server, serialize, konva };
 }
 
 async function renderAsUrl(runs: number) {
@@ -92,4 +133,7 @@ async function renderAsUrl(runs: number) {
 console.log = () => undefined;
 
 Object.assign(window, { designBench: { recordChange, renderAsUrl } });
-document.title = 'ready';
+serverAccount().then(
+  () => void (document.title = 'ready'),
+  (error: unknown) => void (document.title = `failed: ${error instanceof Error ? error.message : String(error)}`),
+);

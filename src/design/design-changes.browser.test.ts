@@ -3,7 +3,7 @@ import Konva from 'konva';
 import { elementGenerator, HueTurn } from './index.ts';
 import { designerEmitter } from '@/components/designer/designer-bus.ts';
 import { MemoryDesignCloud } from './memory-design-cloud.ts';
-import { DESIGN_PATH, loadDesign, openDesign, pixelAt, pngDataUrl, removeWorkspaces, settle } from './testing/design-fixture.ts';
+import { DESIGN_PATH, loadDesign, openDesign, pictureOf, pixelAt, pngDataUrl, removeWorkspaces, settle } from './testing/design-fixture.ts';
 
 const rect = () => elementGenerator.generate({ className: 'Rect' });
 const layerCount = (data: unknown): number =>
@@ -265,5 +265,54 @@ describe('copy and delete', () => {
     expect(design.activeLayer!.children).toHaveLength(0);
     expect(design.background.getParent()).toBe(design.backgroundGroup);
     expect(deselects.at(-1)).toBeUndefined();
+  });
+});
+
+describe('live edits through withSelections', () => {
+  const place = { x: 0, y: 0, offsetX: 0, offsetY: 0, width: 40, height: 40 };
+
+  /** The colour drawn at an artboard point, read from the print render; each channel rounded to 0 or 255. */
+  async function drawnAt(design: Awaited<ReturnType<typeof loadDesign>>['design'], x: number, y: number): Promise<number[]> {
+    return pixelAt(await pictureOf(await design.renderAsUrl()), x, y)
+      .slice(0, 3)
+      .map((channel) => (channel > 127 ? 255 : 0));
+  }
+
+  test.each([
+    { what: 'a hue turn of a shape', record: { className: 'Rect', fill: 'rgb(255, 0, 0)', attrs: place }, edit: (node: Konva.Node) => node.hue(120), drawn: [0, 255, 0] },
+    {
+      what: 'a tint of a picture',
+      record: { className: 'Image', url: pngDataUrl(40, 40, 'rgb(255, 0, 0)'), attrs: place },
+      edit: (node: Konva.Node) => node.setAttrs({ red: 0, green: 0, blue: 255, alpha: 1 }),
+      drawn: [0, 0, 255],
+    },
+  ])('$what is drawn at once, and undone by setting it back', async ({ record, edit, drawn }) => {
+    const { design } = await loadDesign();
+    const node = await elementGenerator.generate(record, { design });
+    design.addToLayer(node);
+    design.selectNodes([node]);
+    design.withSelections(edit);
+    expect(await drawnAt(design, 20, 20)).toEqual(drawn);
+    design.withSelections((selected) => selected.setAttrs({ hue: 0, alpha: 0 }));
+    expect([node.filters(), node.isCached()]).toEqual([[], false]);
+    expect(await drawnAt(design, 20, 20)).toEqual([255, 0, 0]);
+  });
+
+  test('a hue-turned shape made wider is drawn at its new size', async () => {
+    const { design } = await loadDesign();
+    const node = await elementGenerator.generate({ className: 'Rect', fill: 'rgb(255, 0, 0)', attrs: { ...place, hue: 120 } });
+    design.addToLayer(node);
+    design.selectNodes([node]);
+    design.withSelections((selected) => selected.width(100));
+    expect(await drawnAt(design, 80, 20)).toEqual([0, 255, 0]);
+  });
+
+  test('destroying the selection rebuilds nothing on the destroyed nodes', async () => {
+    const { design } = await loadDesign();
+    const node = await elementGenerator.generate({ className: 'Rect', attrs: { ...place, hue: 120 } });
+    design.addToLayer(node);
+    design.selectNodes([node]);
+    design.destroySelection();
+    expect([node.getParent(), node.isCached()]).toEqual([null, false]);
   });
 });

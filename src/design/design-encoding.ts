@@ -6,7 +6,7 @@ import type { DesignSnapshot, NodeRecord, StoredDesignContent } from './design-t
 import { DEFAULT_ARTBOARD } from './design-globals.ts';
 import { elementGenerator, type GenerateContext } from './element-generator.ts';
 import { parseLayerGroups, unwrapFromArtboardGroup } from './snapshot-codec.ts';
-import { DesignNotLoadedError } from './design-persistence.ts';
+import { DesignNotLoadedError, type DocumentData } from './design-persistence.ts';
 import { resolveImageType } from '@/lib/image-encoding.ts';
 
 const proto = DesignController.prototype;
@@ -100,7 +100,8 @@ proto.saveToFirestore = function (this: DesignController, snapshot?: DesignSnaps
   if (this.loadError !== null) return Promise.reject(new DesignNotLoadedError(this.model.path, this.loadError));
   const content = snapshot ?? this.serialize();
   this.model.update(content);
-  const data = this.model.raw();
+  // A model's working copy is a plain record of fields, whatever data type the model was given.
+  const data = this.model.raw() as DocumentData;
   const serial = ++this.writesIssued;
   return this.cloud.writeDocument(this.model.path, data).then(
     (result) => {

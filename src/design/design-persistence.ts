@@ -1,24 +1,28 @@
 // What the engine needs of the document store and of the cloud, behind one narrow seam. The design's
 // model is typed with the operations the engine calls, shaped as the store's `Model` gives them, so the
-// real model fits as it is. The cloud side is a small set of document and file-storage calls; start-up
-// installs the implementation over the cloud client, tests install a recording in-memory one.
+// real model fits as it is, whatever data type it is given (`Model`, `Model<SomeDesignDocument>`). The
+// cloud side is a small set of document and file-storage calls; start-up installs the implementation
+// over the cloud client, tests install a recording in-memory one.
 
 /** A document's data: field names to values. */
 export type DocumentData = Record<string, unknown>;
 
+/** The stored fields the engine reads from the design's model. */
+export type DesignContentField = 'artboard' | 'layerGroups';
+
 /** The operations of the design's `Model` that the engine uses. */
 export interface DesignModel {
-  /** The document path, e.g. "/users/u1/collections/unsorted/designs/d1". */
+  /** The document path, e.g. "/users/u1/collections/unsorted/designs/d1"; a move changes it. */
   readonly path: string;
   readonly id: string;
   /** Deep copies of the named fields. */
-  $getHash(names: string[]): DocumentData;
+  $getHash(names: DesignContentField[]): object;
   /** The field's value as held (not a copy). */
-  $get(name: string): unknown;
+  $get(name: 'image'): unknown;
   /** Merges `input`'s top-level fields into the working copy (or replaces it with `merge` false). */
   update(input: unknown, options?: { merge?: boolean }): void;
-  /** A deep copy of the working copy. */
-  raw(): DocumentData;
+  /** A deep copy of the working copy: a plain record of the document's fields. */
+  raw(): object;
 }
 
 /** A document as read from the database: its path has no leading "/"; `data` is absent when missing. */
@@ -39,7 +43,10 @@ export interface StoredObjectMetadata {
 export interface DesignCloud {
   /** Writes `data` as the whole document at `path`, replacing what is stored (fields it lacks go). */
   writeDocument(path: string, data: DocumentData): Promise<unknown>;
-  /** Writes `data`'s fields into the document, keeping its other fields (creating it when missing). */
+  /**
+   * Writes `data`'s fields into the document, keeping its other fields (creating it when missing);
+   * nested records merge field by field, as the database merges them.
+   */
   mergeDocument(path: string, data: DocumentData): Promise<unknown>;
   /** Field-path update ("thumbnail.url"); fails with "not-found" on a missing document. */
   updateDocument(path: string, fields: DocumentData): Promise<unknown>;

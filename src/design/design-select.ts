@@ -4,6 +4,7 @@ import Konva from 'konva';
 import { DesignController, type TransformerKind } from './design-base.ts';
 import { ARTBOARD_BACKGROUND_ID, ARTBOARD_MAX_WIDTH, ARTBOARD_MIN_WIDTH, BACKGROUND_GROUP_ID } from './design-globals.ts';
 import { boxBetween, boxesOverlap, stagePoint } from './geometry.ts';
+import { rebuildNodeFilters } from './node-filters.ts';
 import { designerEmitter } from '@/components/designer/designer-bus.ts';
 
 /** Event namespace of the tap-to-select handler, so a copy can drop the one it inherits from its source. */
@@ -46,8 +47,16 @@ proto.selectNodes = function (this: DesignController, nodes: Konva.Node[] | Konv
   for (const node of nodes) if (node.id() === ARTBOARD_BACKGROUND_ID) node.draggable(false);
 };
 
+/**
+ * The door of every edit of the selected nodes: `fn` on each, then one recorded change. A node's colour
+ * filters follow the attributes `fn` set (a hue turn, a tint) and its cached bitmap its new size, so both
+ * are rebuilt here for every node still on the canvas, before the change is recorded.
+ */
 proto.withSelections = function (this: DesignController, fn: (node: Konva.Node) => void): void {
-  for (const node of this.selected) fn(node);
+  for (const node of this.selected) {
+    fn(node);
+    if (node.getParent() && !(node instanceof Konva.Group)) rebuildNodeFilters(node);
+  }
   this.recordChange();
 };
 

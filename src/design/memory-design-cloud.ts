@@ -43,6 +43,16 @@ export interface HeldCall {
 
 const normal = (path: string): string => pathSegments(path).join('/');
 
+/** What file storage takes, as the server does: pictures and plain text only. */
+const STORABLE_TYPE = /^(image\/[a-z0-9][a-z0-9.+-]*|text\/plain)$/;
+
+function storable(object: StoredObject): StoredObject {
+  if (!STORABLE_TYPE.test(object.contentType)) {
+    throw new MemoryCloudError('invalid-argument', `Uploads must be pictures (image/*) or text/plain; got "${object.contentType}"`);
+  }
+  return object;
+}
+
 function parentOf(path: string): string {
   const segments = pathSegments(path);
   return segments.slice(0, -1).join('/');
@@ -82,6 +92,19 @@ function setByFieldPath(target: DocumentData, fieldPath: string, value: unknown)
     at = at[key] as DocumentData;
   }
   at[keys[keys.length - 1]] = value;
+}
+
+const isRecord = (value: unknown): value is DocumentData =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** `incoming` merged into `base` as the database merges: records field by field at every depth, anything else replaces. */
+function deepMerge(base: DocumentData, incoming: DocumentData): DocumentData {
+  const result: DocumentData = { ...base };
+  for (const [name, value] of Object.entries(incoming)) {
+    const existing = result[name];
+    result[name] = isRecord(value) && isRecord(existing) ? deepMerge(existing, value) : value;
+  }
+  return result;
 }
 
 export class MemoryDesignCloud implements DesignCloud {
@@ -157,7 +180,7 @@ export class MemoryDesignCloud implements DesignCloud {
   mergeDocument(path: string, data: DocumentData): Promise<unknown> {
     return this.run('mergeDocument', path, data, () => {
       const stored = this.documents.get(normal(path)) ?? {};
-      this.documents.set(normal(path), { ...stored, ...cloneDeep(data) });
+      this.documents.set(normal(path), deepMerge(stored, cloneDeep(data)));
     });
   }
 
@@ -197,7 +220,7 @@ export class MemoryDesignCloud implements DesignCloud {
 
   uploadDataUrl(path: string, dataUrl: string): Promise<unknown> {
     return this.run('uploadDataUrl', path, undefined, () => {
-      this.objects.set(normal(path), decodeDataUrl(dataUrl));
+      this.objects.set(normal(path), storable(decodeDataUrl(dataUrl)));
     });
   }
 
@@ -211,7 +234,7 @@ export class MemoryDesignCloud implements DesignCloud {
       data = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
     }
     return this.run('uploadBytes', path, { contentType: type }, () => {
-      this.objects.set(normal(path), { bytes: data, contentType: type ?? 'application/octet-stream' });
+      this.objects.set(normal(path), storable({ bytes: data, contentType: type ?? 'application/octet-stream' }));
     });
   }
 

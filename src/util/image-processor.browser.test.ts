@@ -5,7 +5,6 @@ import { pngDataUrl } from '@/design/testing/design-fixture.ts';
 import {
   loadImageFromFile,
   replaceUserDesignImage,
-  uniqueId,
   uploadImageFromUrl,
   uploadImageIntoDesign,
 } from './image-processor.ts';
@@ -82,9 +81,4 @@ describe('reading a picked file', () => {
       'The file notes.txt is not a picture',
     );
   });
-});
-
-test('unique ids are 32 lower-case hexadecimal digits', () => {
-  expect(uniqueId()).toMatch(/^[0-9a-f]{32}$/);
-  expect(uniqueId()).not.toBe(uniqueId());
 });

@@ -1,7 +1,7 @@
 // Moving pictures between the screen and cloud file storage: a picked file read into an image, a
 // picture placed in a design stored under the user's uploads, a design's rendered preview stored
 // under the user's designs and recorded in its document, and a picture copied from a web address.
-import { v4 as uuidv4 } from 'uuid';
+import { uniqueId } from 'strallix-data';
 import { designCloud, type DesignCloud, type StoredObjectMetadata } from '@/design/design-persistence.ts';
 import { loadPicture } from '@/design/picture-loader.ts';
 
@@ -16,11 +16,6 @@ export interface DesignImageRecord {
   size: number;
   type: string;
   url: string;
-}
-
-/** A version-4 UUID as 32 lower-case hexadecimal digits, for picture names. */
-export function uniqueId(): string {
-  return uuidv4().replace(/-/g, '');
 }
 
 /** Reads a picked file into an image element; a file that is no picture rejects with a clear error. */

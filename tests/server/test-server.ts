@@ -1,37 +1,25 @@
 // Real servers for tests: in-process, on a free loopback port, with a fresh data folder; and
 // Node clients of the real SDK to talk to them.
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import {
-  createUserWithEmailAndPassword,
-  getAuth,
   initializeCloud,
   memoryStorage,
   type CloudApp,
-  type CloudSettings,
   type KeyValueStorage,
-  type User,
 } from '../../platform/cloud-client/index.ts';
 import { createServer } from '../../server/app.ts';
 import { defaultSettings, type ServerSettings } from '../../server/settings.ts';
+import { TEST_PROJECT_SETTINGS } from './test-project.ts';
 
 export { latestResetLink, readOutbox } from './outbox.ts';
+export { signUpTestUser, TEST_PASSWORD, TEST_PROJECT_SETTINGS, uniqueEmail } from './test-project.ts';
+export type { TestUser } from './test-project.ts';
 
 const repositoryRoot = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
-
-export const TEST_PROJECT_SETTINGS: CloudSettings = {
-  apiKey: 'test-api-key',
-  authDomain: 'localhost',
-  projectId: 'vantelle-test',
-  storageBucket: 'vantelle-test.files',
-  messagingSenderId: '000000000000',
-  appId: 'test-app-id',
-  measurementId: 'G-TEST000000',
-};
 
 export interface TestServerOptions {
   /** Settings to change; the data folder, host and port are chosen here unless given. */
@@ -92,22 +80,4 @@ export function createTestCloud(url: string, options: { storage?: KeyValueStorag
     WebSocket,
     storage: options.storage ?? memoryStorage(),
   });
-}
-
-export function uniqueEmail(prefix = 'user'): string {
-  return `${prefix}-${crypto.randomBytes(6).toString('hex')}@example.com`;
-}
-
-export interface TestUser {
-  user: User;
-  email: string;
-  password: string;
-}
-
-/** Signs up a new account with a unique e-mail; the cloud is then signed in as it. */
-export async function signUpTestUser(cloud: CloudApp, options: { email?: string; password?: string } = {}): Promise<TestUser> {
-  const email = options.email ?? uniqueEmail();
-  const password = options.password ?? 'correct-horse-7';
-  const { user } = await createUserWithEmailAndPassword(getAuth(cloud), email, password);
-  return { user, email, password };
 }
