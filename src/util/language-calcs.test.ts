@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isLanguageCode, languageFromBrowser, listKeys, lookupText, type TranslationTable } from './language-calcs';
+import { getLongestNavLabelLength, getWebNavWidth, isLanguageCode, languageFromBrowser, listKeys, lookupText, type TranslationTable } from './language-calcs';
 
 const table: TranslationTable = {
   common: {
@@ -87,5 +87,19 @@ describe('language codes', () => {
     [['FR_fr'], 'fr'],
   ])('browser languages %j choose %s', (languages, expected) => {
     expect(languageFromBrowser(languages)).toBe(expected);
+  });
+});
+
+describe('navigation widths', () => {
+  const tableWith = (labels: Record<string, string>) => (key: string) => labels[key] ?? key;
+  it.each([
+    [{ 'common.nav.settings': 'Settings' }, 8, '127.50px'],
+    [{ 'common.nav.settings': 'Paramétres' }, 10, '157.50px'],
+    [{ 'common.nav.settings': 'Parame\u0301tres' }, 10, '157.50px'],
+    [{ 'common.nav.settings': 'Configuraciónes' }, 15, '232.50px'],
+  ])('%o: longest label %i, width %s', (labels, longest, width) => {
+    const $t = tableWith({ 'common.nav.home': 'Home', 'common.nav.create': 'Create', 'common.nav.store': 'Store', 'common.nav.help': 'Help', ...labels });
+    expect(getLongestNavLabelLength($t)).toBe(longest);
+    expect(getWebNavWidth($t)).toBe(width);
   });
 });

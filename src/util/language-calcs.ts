@@ -66,3 +66,30 @@ export function languageFromBrowser(languages: readonly string[]): LanguageCode 
   }
   return 'en';
 }
+
+/** The translate function as the width helpers take it. */
+export type Translate = (key: string) => string;
+
+/** The navigation labels the side navigation sizes itself from. */
+export const NAV_LABEL_KEYS = [
+  'common.nav.home',
+  'common.nav.create',
+  'common.nav.store',
+  'common.nav.help',
+  'common.nav.settings',
+] as const;
+
+/** Length in characters as a reader counts them: an accented letter is one, however it is encoded. */
+export function labelLength(text: string): number {
+  return [...text.normalize('NFC')].length;
+}
+
+/** The greatest length among the five navigation labels in the current language. */
+export function getLongestNavLabelLength($t: Translate): number {
+  return Math.max(...NAV_LABEL_KEYS.map((key) => labelLength($t(key))));
+}
+
+/** Width of the side navigation as a CSS length: 15 × (longest label + 0.5), two decimals, "px". */
+export function getWebNavWidth($t: Translate): string {
+  return `${(15 * (getLongestNavLabelLength($t) + 0.5)).toFixed(2)}px`;
+}

@@ -52,6 +52,9 @@ test.describe('device bridge with the simulated phone', () => {
       'onPrintServiceStateChange',
       'initialize',
       'setVersion(1.5.0)',
+      // queued while the app mounted: the pop-up host's reconnection subscription, then the root's data request
+      'onReconnectOnResume',
+      'getPrinterData',
       'setUserData(first)',
       'setUserData(second)',
       'setUserData(between)',

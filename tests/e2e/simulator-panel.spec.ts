@@ -5,7 +5,8 @@ async function openFrame(page: Page): Promise<Frame> {
   await page.clock.install({ time: 0 });
   await page.goto(appUrl('android', '/frame.html'));
   await expect(page.getByTestId('sim-panel')).toBeVisible();
-  const frame = page.frame({ url: /\/index\.html$/ });
+  // The app's router keeps its address after a "#".
+  const frame = page.frame({ url: /\/index\.html(#.*)?$/ });
   if (!frame) throw new Error('no app frame');
   await frame.waitForFunction(() => window.vantelleTestHooks !== undefined && window.deviceSimulator !== undefined);
   // Let the shell fire "deviceready" and the bridge initialise the plugin.

@@ -66,20 +66,27 @@ test.describe('build flags and analytics', () => {
 test.describe('address clean-up', () => {
   test('on web, /index.html/home becomes /home', async ({ page }) => {
     await page.goto(appUrl('web', '/index.html/home?x=1'));
-    await page.waitForURL((url) => url.pathname === '/home');
-    expect(new URL(page.url()).search).toBe('?x=1');
+    // The shortened address is loaded as a new document (the router may then move a signed-out
+    // visitor on to the sign-in area).
+    await expect
+      .poll(() => page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.name ?? ''))
+      .toMatch(/\/home\?x=1$/);
     await expect(page.getByTestId('app-root')).toBeAttached();
   });
 
   test('on web, /app/index.html becomes /app/', async ({ page }) => {
     await page.goto(appUrl('web', '/app/index.html'));
-    await page.waitForURL((url) => url.pathname === '/app/');
+    await expect
+      .poll(() => page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.name ?? ''))
+      .toMatch(/\/app\/$/);
   });
 
   test('on web, /INDEX.HTML is left alone', async ({ page }) => {
     await page.goto(appUrl('web', '/INDEX.HTML'));
     await expect(page.getByTestId('app-root')).toBeAttached();
-    expect(new URL(page.url()).pathname).toBe('/INDEX.HTML');
+    // The document stays the one asked for (the router then sends a signed-out visitor to sign in).
+    const loaded = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).name);
+    expect(new URL(loaded).pathname).toBe('/INDEX.HTML');
   });
 
   for (const platform of ['android', 'web-desktop'] as const) {

@@ -1,0 +1,34 @@
+// The usage counters of the home screen's rating rule: how many calendar days the app was started on
+// (`numLogin`), the first start of the latest such day (`sessionStart`), and, for this run only, the
+// time of this start (session storage `sessionStart`).
+import { format } from 'date-fns';
+
+export const SESSION_START_KEY = 'sessionStart';
+export const NUM_LOGIN_KEY = 'numLogin';
+
+/** Two times are on one calendar day when their local "month day-with-suffix two-digit-year" labels match. */
+function dayLabel(time: number): string {
+  return format(time, 'MMM do yy');
+}
+
+/** A stored decimal count or time; anything else reads as absent rather than as a broken number. */
+function storedInteger(storage: Storage, key: string): number | null {
+  const text = storage.getItem(key);
+  if (text === null) return null;
+  const value = Number.parseInt(text, 10);
+  return Number.isFinite(value) ? value : null;
+}
+
+function countLoginDay(local: Storage): void {
+  const count = storedInteger(local, NUM_LOGIN_KEY);
+  local.setItem(NUM_LOGIN_KEY, String(count === null ? 1 : count + 1));
+}
+
+export function setTimeStamps(local: Storage, session: Storage, now: number = Date.now()): void {
+  const last = storedInteger(local, SESSION_START_KEY);
+  if (last === null || dayLabel(last) !== dayLabel(now)) {
+    local.setItem(SESSION_START_KEY, String(now));
+    countLoginDay(local);
+  }
+  session.setItem(SESSION_START_KEY, String(now));
+}

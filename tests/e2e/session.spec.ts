@@ -1,0 +1,113 @@
+// Signed-in routing and the app bar against the real server, with fresh accounts made through the
+// real sign-up (the app's own cloud client, driven through the simulated build's test hooks).
+import { randomUUID } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import { appUrl, expect, test } from './fixtures.ts';
+
+const PASSWORD = 'correct-horse-battery-7';
+
+/** Opens the sign-in area of the android build and creates a fresh account there; resolves with its e-mail. */
+async function signUpFresh(page: Page): Promise<string> {
+  const email = `e2e-${randomUUID()}@example.org`;
+  await page.goto(appUrl('android', '/'));
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await page.evaluate(
+    ([address, password]) => window.vantelleTestHooks?.signUp?.(address, password),
+    [email, PASSWORD] as const,
+  );
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  return email;
+}
+
+/** Loads the app afresh at `path` (a new document, not a change of the address's "#" part). */
+async function openAfresh(page: Page, path: string): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(appUrl('android', path));
+}
+
+function routePath(page: Page): string {
+  return new URL(page.url()).hash.replace(/^#/, '');
+}
+
+function signOut(page: Page): Promise<void> {
+  return page.evaluate(() => window.vantelleTestHooks?.signOut?.());
+}
+
+test.describe('signed in', () => {
+  test('signing in on the sign-in area leads home; a saved session at "/" shows home at "/"', async ({ page }) => {
+    const email = await signUpFresh(page);
+    expect(routePath(page)).toBe('/home');
+    await expect(page.getByTestId('home-user')).toHaveText(email);
+
+    await openAfresh(page, '/');
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    expect(routePath(page)).toBe('/');
+    await expect(page.getByTestId('app-bar')).toBeVisible();
+  });
+
+  test('a designer address with a query, opened before the auth answer, keeps its query', async ({ page }) => {
+    await signUpFresh(page);
+    const path = 'users/u/collections/unsorted/designs/d1';
+    const logs: string[] = [];
+    page.on('console', (message) => void logs.push(message.text()));
+    await openAfresh(page, `/#/designer?path=${encodeURIComponent(path)}&copy=true`);
+    await expect(page.getByTestId('designer-screen')).toBeVisible();
+    await expect(page.getByTestId('designer-path')).toHaveText(path);
+    await expect(page.getByTestId('designer-copy')).toHaveText('true');
+    expect(routePath(page)).toBe(`/designer?path=${encodeURIComponent(path)}&copy=true`);
+    // It was held back until the saved session had been read, then resumed.
+    expect(logs).toContain('Resuming attempted routing');
+    // The designer has no app bar.
+    await expect(page.getByTestId('app-bar')).toHaveCount(0);
+  });
+
+  for (const where of ['/home', '/store', '/designer', '/delete-account'] as const) {
+    test(`signing out on ${where} leads to the sign-in area`, async ({ page }) => {
+      await signUpFresh(page);
+      await openAfresh(page, `/#${where}`);
+      await expect(page.getByTestId('app-root')).toBeVisible();
+      await page.waitForFunction((target) => location.hash === `#${target}`, where);
+      await signOut(page);
+      await expect(page.getByTestId('login-screen')).toBeVisible();
+      expect(routePath(page)).toBe('/login');
+      await expect(page.getByTestId('app-bar')).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('app bar and menus', () => {
+  test('at 1000 px and wider the side navigation shows and the menu button does not', async ({ page }) => {
+    await page.setViewportSize({ width: 1000, height: 600 });
+    await signUpFresh(page);
+    await expect(page.getByTestId('web-nav-menu')).toBeVisible();
+    await expect(page.getByTestId('menu-button')).toBeHidden();
+    await page.getByTestId('web-nav-menu').locator('[data-path="store"]').click();
+    await expect(page.getByTestId('store-screen')).toBeVisible();
+  });
+
+  test('below 1000 px the menu button shows; its Settings row opens the settings and closes the menu', async ({ page }) => {
+    await page.setViewportSize({ width: 999, height: 600 });
+    await signUpFresh(page);
+    await expect(page.getByTestId('web-nav-menu')).toBeHidden();
+    await page.getByTestId('menu-button').click();
+    const menu = page.getByTestId('nav-menu');
+    await expect(menu).toBeVisible();
+    await expect(menu.locator('.nav-menu-row')).toHaveText(['Home', 'Create', 'Store', 'Help', 'Settings']);
+    await menu.locator('[data-path="settings"]').click();
+    await expect(page.getByTestId('settings-modal')).toBeVisible();
+    await expect(menu).toHaveCount(0);
+    expect(routePath(page)).toBe('/home');
+  });
+
+  test('the Create row opens the designer, whose address hides the bar; leaving it brings the bar back', async ({ page }) => {
+    await page.setViewportSize({ width: 800, height: 480 });
+    await signUpFresh(page);
+    await page.getByTestId('menu-button').click();
+    await page.getByTestId('nav-menu').locator('[data-path="designer"]').click();
+    await expect(page.getByTestId('designer-screen')).toBeVisible();
+    await expect(page.getByTestId('app-bar')).toHaveCount(0);
+    await page.getByTestId('designer-leave').click();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect(page.getByTestId('app-bar')).toBeVisible();
+  });
+});
