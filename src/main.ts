@@ -6,6 +6,7 @@ import { appConfiguration } from '@/app/config';
 import { MassNotificationController } from '@/app/mass-notification-controller';
 import { runStartup } from '@/app/startup';
 import { documentDatabase, functions, installCloudEmulators } from '@/lib/cloud';
+import { installAppDesignCloud } from '@/lib/design-cloud';
 import { installDocumentStore } from '@/lib/document-store';
 import { registerModelDefinitions } from '@/lib/model-definitions';
 import { userModelBuilder } from '@/lib/user-model';
@@ -24,6 +25,7 @@ runStartup({
     prepareDocumentStore: () => {
       installDocumentStore();
       registerModelDefinitions();
+      installAppDesignCloud();
     },
     installEmulators: (config) => installCloudEmulators({ firestore: documentDatabase, functions, config }),
     testHooks: __VANTELLE_SIMULATED__ ? accountTestHooks() : undefined,
