@@ -8,8 +8,8 @@ import LoginView from './LoginView.vue';
 vi.mock('@/lib/account-auth', () => import('./testing/account-auth-double'));
 
 let wrapper: VueWrapper;
-let reload: ReturnType<typeof vi.spyOn>;
-let log: ReturnType<typeof vi.spyOn>;
+let reload: ReturnType<typeof vi.fn<() => void>>;
+let log: ReturnType<typeof vi.fn<(...parts: unknown[]) => void>>;
 
 const inputs = () => wrapper.findAll('input');
 const errorLine = () => wrapper.find('[data-testid="login-password"] .primary-input-message').text();
@@ -26,8 +26,10 @@ async function pressEnter(field: number): Promise<void> {
 
 beforeEach(async () => {
   resetAccountAuth();
-  reload = vi.spyOn(pageActions, 'reload').mockImplementation(() => undefined);
-  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  reload = vi.fn<() => void>();
+  log = vi.fn<(...parts: unknown[]) => void>();
+  vi.spyOn(pageActions, 'reload').mockImplementation(reload);
+  vi.spyOn(console, 'log').mockImplementation(log);
   ({ wrapper } = await mountScreen(LoginView));
 });
 
