@@ -36,9 +36,15 @@ for (const [platform, tabs, first] of TABLE) {
   });
 }
 
-test('the strip left of the settings panel closes them', async ({ page }) => {
+test('the panel takes 80 % of a wide screen and 85 % of a narrow one; the strip left of it closes it', async ({ page }) => {
   await signUpThroughScreens(page, 'android');
   await openSettings(page);
+  const panelWidth = async (): Promise<number | undefined> => (await page.getByTestId('settings-modal').getByRole('dialog').boundingBox())?.width;
+  await expect.poll(panelWidth).toBe(1024);
+  await page.setViewportSize({ width: 600, height: 400 });
+  await expect.poll(panelWidth).toBe(510);
+  await page.setViewportSize({ width: 700, height: 400 });
+  await expect.poll(panelWidth).toBe(560);
   await page.getByTestId('settings-modal-strip').click({ position: { x: 20, y: 300 } });
   await expect(page.getByTestId('settings-modal')).toHaveCount(0);
 });

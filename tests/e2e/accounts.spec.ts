@@ -17,6 +17,8 @@ test.describe('a new user', () => {
   test('signs up with fields checked on leaving them, signs out from the account tab, signs in again', async ({ page }) => {
     const email = freshEmail();
     const alerts = acceptAlerts(page);
+    const logs: string[] = [];
+    page.on('console', (message) => void logs.push(message.text()));
     await page.goto(appUrl('android', '/'));
     await page.getByRole('button', { name: 'CREATE AN ACCOUNT' }).click();
     const signup = page.getByTestId('signup-screen');
@@ -52,9 +54,14 @@ test.describe('a new user', () => {
     expect(routeOf(page, 'android')).toBe('/login');
     await expect(page.getByTestId('settings-modal')).toHaveCount(0);
 
+    await signInThroughScreen(page, email, 'a-wrong-password-1');
+    await expect(page.getByTestId('login-password').locator('.primary-input-message')).toHaveText('Invalid email/password combination');
     await signInThroughScreen(page, email, PASSWORD);
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await expect(page.getByTestId('home-user')).toHaveText(email);
+    // Nothing the app wrote to the log holds a password that was typed.
+    expect(logs.some((line) => line.includes('Auth ERROR: auth/wrong-password'))).toBe(true);
+    expect(logs.filter((line) => [PASSWORD, 'abcdef', 'a-wrong-password-1'].some((secret) => line.includes(secret)))).toEqual([]);
   });
 
   test('a wrong password shows "Invalid email/password combination"; an unknown address shows the same', async ({ page }) => {
