@@ -1,0 +1,47 @@
+// The account calls of the sign-in, sign-up, reset, account and deletion screens, over the app's
+// one cloud client. Screens reach the cloud SDK only through here, so their tests can swap it.
+import {
+  createUserWithEmailAndPassword,
+  httpsCallable,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut,
+} from '@platform/cloud-client';
+import { auth, functions } from '@/lib/cloud';
+
+/** The request of the backend function `deleteUser`. */
+export interface DeleteUserRequest {
+  /** The uid of the user signed in to cloud authentication. */
+  uuid: string;
+  testingObject: {
+    isTesting: boolean;
+    reportEmail: { to: string; from: string };
+    toUserEmail: { to: string; from: string };
+  };
+}
+
+export interface CallAnswer {
+  data?: unknown;
+}
+
+export interface AccountAuth {
+  /** Resolves once the user is signed in; rejects with an error carrying a text `code`. */
+  signIn(email: string, password: string): Promise<void>;
+  /** Creates the account and signs it in. */
+  signUp(email: string, password: string): Promise<void>;
+  /** Resolves once the service has accepted the request and mailed the reset message. */
+  sendPasswordReset(email: string): Promise<void>;
+  signOut(): Promise<void>;
+  /** The uid of the signed-in user, or null. */
+  currentUid(): string | null;
+  deleteUser(request: DeleteUserRequest): Promise<CallAnswer>;
+}
+
+export const accountAuth: AccountAuth = {
+  signIn: async (email, password) => void (await signInWithEmailAndPassword(auth, email, password)),
+  signUp: async (email, password) => void (await createUserWithEmailAndPassword(auth, email, password)),
+  sendPasswordReset: (email) => sendPasswordResetEmail(auth, email),
+  signOut: () => signOut(auth),
+  currentUid: () => auth.currentUser?.uid ?? null,
+  deleteUser: (request) => httpsCallable<DeleteUserRequest, unknown>(functions, 'deleteUser')(request),
+};
