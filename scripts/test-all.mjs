@@ -3,7 +3,9 @@ import { spawnSync } from 'node:child_process';
 
 const steps = [
   ['type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
-  ['unit, component, server and canvas tests', 'npx', ['vitest', 'run']],
+  ['unit, component and server tests', 'npx', ['vitest', 'run', '--project', 'dom', '--project', 'node']],
+  // Canvas tests in Chromium run on their own, so a busy machine does not starve the browser.
+  ['canvas tests in Chromium', 'npx', ['vitest', 'run', '--project', 'browser']],
   ['app builds', 'node', ['scripts/build-all.mjs']],
   ['browser tests', 'npx', ['playwright', 'test']],
 ];
