@@ -1,9 +1,9 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath, CHROMIUM_QUIET_ARGS } from './chromium-path.ts';
+import { chromiumPathForLaunch, CHROMIUM_QUIET_ARGS } from './chromium-path.ts';
 
 export default defineConfig({
   testDir: 'tests/e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   globalSetup: './tests/e2e/global-setup.ts',
   fullyParallel: true,
   workers: 4,
@@ -15,7 +15,7 @@ export default defineConfig({
     browserName: 'chromium',
     headless: true,
     viewport: { width: 1280, height: 720 },
-    launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_QUIET_ARGS },
+    launchOptions: { executablePath: chromiumPathForLaunch(), args: CHROMIUM_QUIET_ARGS },
     trace: 'off',
   },
 });

@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { playwright } from '@vitest/browser-playwright';
 import { aliases } from './vite.config.ts';
-import { chromiumPath, CHROMIUM_QUIET_ARGS } from './chromium-path.ts';
+import { chromiumPathForLaunch, CHROMIUM_QUIET_ARGS } from './chromium-path.ts';
 
 const shared = {
   plugins: [vue()],
@@ -16,7 +16,7 @@ const shared = {
 // Test files by where they run:
 //   *.test.ts          DOM-free or happy-dom unit and component tests
 //   *.browser.test.ts  real Chromium (canvas, fonts, images)
-//   *.server.test.ts   Node, against a real server on a loopback port
+//   *.server.test.ts   Node, against a real server on a loopback port (project "server")
 export default defineConfig({
   test: {
     projects: [
@@ -39,10 +39,18 @@ export default defineConfig({
             'server/**/*.test.ts',
             'platform/cloud-client/**/*.test.ts',
             'scripts/**/*.test.ts',
-            'src/**/*.server.test.ts',
             'tests/server/**/*.test.ts',
           ],
-          exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
+          exclude: ['**/*.browser.test.ts', '**/*.server.test.ts', '**/node_modules/**'],
+        },
+      },
+      {
+        ...shared,
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['**/*.server.test.ts'],
+          exclude: ['**/node_modules/**', 'dist/**'],
           testTimeout: 20000,
           hookTimeout: 30000,
         },
@@ -59,7 +67,7 @@ export default defineConfig({
             headless: true,
             screenshotFailures: false,
             provider: playwright({
-              launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_QUIET_ARGS },
+              launchOptions: { executablePath: chromiumPathForLaunch(), args: CHROMIUM_QUIET_ARGS },
             }),
             instances: [{ browser: 'chromium' }],
           },

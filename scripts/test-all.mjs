@@ -1,17 +1,56 @@
 // `npm test`: every check, in order; all steps run, and the run fails if any step failed.
+// Steps that drive a browser need Chromium: when it is missing this installs Debian's chromium and
+// fonts-liberation; when that is not possible it says so once, runs every other step, and fails.
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 
 const steps = [
-  ['type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
-  ['unit, component and server tests', 'npx', ['vitest', 'run', '--project', 'dom', '--project', 'node']],
+  { label: 'type check', command: 'npx', args: ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'] },
+  { label: 'unit, component and server tests', command: 'npx', args: ['vitest', 'run', '--project', 'dom', '--project', 'node', '--project', 'server'] },
   // Canvas tests in Chromium run on their own, so a busy machine does not starve the browser.
-  ['canvas tests in Chromium', 'npx', ['vitest', 'run', '--project', 'browser']],
-  ['app builds', 'node', ['scripts/build-all.mjs']],
-  ['browser tests', 'npx', ['playwright', 'test']],
+  { label: 'canvas tests in Chromium', command: 'npx', args: ['vitest', 'run', '--project', 'browser'], browser: true },
+  { label: 'app builds', command: 'node', args: ['scripts/build-all.mjs'] },
+  { label: 'browser tests', command: 'npx', args: ['playwright', 'test'], browser: true },
 ];
 
+function onPath(name) {
+  return spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
+}
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : '';
+  return onPath('chromium') || onPath('chromium-browser') || (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : '');
+}
+
+/** Installs Debian's chromium and fonts-liberation; returns why not when it cannot. */
+function installChromium() {
+  if (!onPath('apt-get')) return 'there is no apt-get on this machine';
+  const root = process.getuid?.() === 0;
+  if (!root && !onPath('sudo')) return 'installing needs root or sudo';
+  const run = (args) => {
+    const [command, ...rest] = root ? args : ['sudo', '-n', ...args];
+    return spawnSync(command, rest, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  };
+  console.log("\n==== Chromium is missing: installing Debian's chromium and fonts-liberation");
+  if (run(['apt-get', 'update', '-qq']).status !== 0) return 'apt-get update failed';
+  if (run(['apt-get', 'install', '-y', '-qq', 'chromium', 'fonts-liberation']).status !== 0) return 'apt-get install failed';
+  return findChromium() ? '' : 'chromium is still not found after installing it';
+}
+
+let browserMissing = '';
+if (steps.some((step) => step.browser) && !findChromium()) {
+  const why = installChromium();
+  if (why) browserMissing = `Chromium is missing and could not be installed (${why}): the browser steps are skipped and the run fails; install Debian's chromium or set CHROMIUM_PATH.`;
+}
+if (browserMissing) console.log(`\n${browserMissing}`);
+
 const failed = [];
-for (const [label, command, args] of steps) {
+for (const { label, command, args, browser } of steps) {
+  if (browser && browserMissing) {
+    console.log(`\n==== ${label}: SKIPPED (no Chromium)`);
+    failed.push(`${label} (no Chromium)`);
+    continue;
+  }
   console.log(`\n==== ${label}: ${command} ${args.join(' ')}`);
   const started = Date.now();
   const run = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, CI: process.env.CI ?? '1' } });
