@@ -1,0 +1,5 @@
+// Documents imported by address and never inlined: an address opened outside the app must be a file.
+declare module '*.pdf?no-inline' {
+  const address: string;
+  export default address;
+}
