@@ -3,3 +3,8 @@ declare module '*.pdf?no-inline' {
   const address: string;
   export default address;
 }
+
+declare module '*.png?no-inline' {
+  const address: string;
+  export default address;
+}
