@@ -72,16 +72,15 @@ describe('the help modal', () => {
 
 describe('the documents tab', () => {
   it.each<[Platform, LanguageCode, string[], boolean]>([
-    ['android', 'en', ['DOWNLOAD USER MANUAL', 'DOWNLOAD WARRANTY', 'VIEW PRIVACY POLICY'], true],
-    ['android', 'fr', ["TÉLÉCHARGER LE MANUEL D'UTILISATION", 'TÉLÉCHARGER LA GARANTIE', 'VOIR LA POLITIQUE DE CONFIDENTIALITÉ'], true],
-    ['ios', 'fr', ["VOIR LE MANUEL D'UTILISATION", 'VOIR LA GARANTIE', 'VOIR LA POLITIQUE DE CONFIDENTIALITÉ'], false],
-    ['web', 'en', ['VIEW USER MANUAL', 'VIEW WARRANTY', 'VIEW PRIVACY POLICY'], false],
-    ['web-desktop', 'sp', ['VER EL MANUAL DEL USUARIO', 'VER LA GARANTÍA', 'VER LA POLÍTICA DE PRIVACIDAD'], false],
+    ['android', 'en', ['Download User Manual', 'Download Warranty', 'View Privacy Policy'], true],
+    ['android', 'fr', ["Télécharger le manuel d'utilisation", 'Télécharger la garantie', 'Voir la politique de confidentialité'], true],
+    ['ios', 'fr', ["Voir le manuel d'utilisation", 'Voir la garantie', 'Voir la politique de confidentialité'], false],
+    ['web', 'en', ['View User Manual', 'View Warranty', 'View Privacy Policy'], false],
+    ['web-desktop', 'sp', ['Ver el manual del usuario', 'Ver la garantía', 'Ver la política de privacidad'], false],
   ])('on %s in %s reads %j, with the system-browser note: %s', async (platform, language, labels, note) => {
     await open(platform, language);
     const buttons = wrapper.findAll('.help-documents-button');
-    // Capitals come from the style sheet; the texts themselves are the table's.
-    expect(buttons.map((button) => button.text().toLocaleUpperCase(language === 'sp' ? 'es' : language))).toEqual(labels);
+    expect(buttons.map((button) => button.text())).toEqual(labels);
     const notes = wrapper.findAll('[data-testid="help-documents-note"]');
     expect(notes).toHaveLength(note ? 2 : 0);
     if (note) expect(notes[0].text()).toMatch(language === 'fr' ? /^Cela ouvrira le navigateur de votre système\./ : /^This will open your system browser\./);
