@@ -2,6 +2,7 @@
 // serialization and against a bare canvas, on designs built with the real element generator; recorded
 // changes are timed until their write is acknowledged, by an in-memory cloud and by the real server
 // (its address comes in the page's `server` query).
+import Konva from 'konva';
 import { createUserWithEmailAndPassword, getAuth, getDocumentDatabase, getStorage, initializeCloud, memoryStorage } from '@platform/cloud-client';
 import { DesignController, elementGenerator, type NodeRecord } from '@/design/index.ts';
 import { MemoryDesignCloud, MemoryDesignModel } from '@/design/memory-design-cloud.ts';
@@ -129,10 +130,44 @@ async function renderAsUrl(runs: number) {
   return { render, raw };
 }
 
-// Quiet the engine's own log lines while timing.
-console.log = () => undefined;
+/**
+ * Opening a stored design of `nodes` nodes until its load is complete, beside Konva's own `Node.create`
+ * of the same stage from its JSON; the two take turns, so both meet the same state of the page.
+ */
+async function loadDesign(nodes: number, runs: number) {
+  const { design } = await designOf(nodes);
+  const stored = design.serialize();
+  const stageJson = design.canvas.toJSON();
+  design.dispose();
+  open = null;
+  const container = document.getElementById('workspace')!;
+  const engine: number[] = [];
+  const konva: number[] = [];
+  for (let i = 0; i < runs + 3; i++) {
+    const model = new MemoryDesignModel(`/users/bench/collections/unsorted/designs/load${nodes}`, { ...stored });
+    let start = performance.now();
+    const loaded = new DesignController(container, model, new MemoryDesignCloud());
+    await loaded.designLoadedPromise;
+    const engineTime = performance.now() - start;
+    loaded.dispose();
+    start = performance.now();
+    const stage = Konva.Node.create(stageJson, container) as Konva.Stage;
+    const konvaTime = performance.now() - start;
+    stage.destroy();
+    if (i >= 3) {
+      engine.push(engineTime);
+      konva.push(konvaTime);
+    }
+  }
+  return { engine: median(engine), konva: median(konva) };
+}
 
-Object.assign(window, { designBench: { recordChange, renderAsUrl } });
+// Quiet the engine's own log lines while timing, and Konva's warnings (its Node.create warns about the
+// hearts' sizes stored as texts), so neither side pays for console output.
+console.log = () => undefined;
+Konva.showWarnings = false;
+
+Object.assign(window, { designBench: { recordChange, renderAsUrl, loadDesign } });
 serverAccount().then(
   () => void (document.title = 'ready'),
   (error: unknown) => void (document.title = `failed: ${error instanceof Error ? error.message : String(error)}`),

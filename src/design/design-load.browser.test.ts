@@ -88,11 +88,12 @@ describe('a stored design loads and writes back the identical text', () => {
     expect(design.serialize().layerGroups).not.toBe(first);
   });
 
-  test('a resized artboard is written with a whole width, and its group width follows', async () => {
+  test('a resized artboard is written with a whole width, and writing it changes nothing on the canvas', async () => {
     const { design } = await loadDesign({ artboard: { width: 500 }, layerGroups: [] });
     design.artboard.clipWidth(612.5);
-    expect(design.serialize().artboard.width).toBe(613);
-    expect(design.artboard.width()).toBe(613);
+    const attrs = JSON.stringify(design.artboard.attrs);
+    expect([design.serialize().artboard.width, design.serialize().artboard.width]).toEqual([613, 613]);
+    expect(JSON.stringify(design.artboard.attrs)).toBe(attrs);
   });
 });
 

@@ -181,7 +181,7 @@ describe('the selection helpers', () => {
     expect(design.resolveSelectionAttribute((node) => (node.attrs.fill as string | undefined) ?? null)).toBe(result);
   });
 
-  test('after a deselection, withSelections still works on the last selection and records once', async () => {
+  test('after a deselection, withSelections still works on the last selection and records an edit once', async () => {
     const { design, cloud } = await loadDesign();
     const node = await place(design, { className: 'Rect' }, 100, 75);
     design.selectNodes([node]);
@@ -189,7 +189,10 @@ describe('the selection helpers', () => {
     await settle();
     const writes = cloud.callsOf('writeDocument').length;
     const seen: Konva.Node[] = [];
-    design.withSelections((each) => seen.push(each));
+    design.withSelections((each) => {
+      seen.push(each);
+      each.setAttr('fill', 'red');
+    });
     await settle();
     expect([seen, cloud.callsOf('writeDocument').length]).toEqual([[node], writes + 1]);
   });

@@ -2,9 +2,8 @@
 // ones from a design) and writes a design's snapshot. One registry serves every design for the whole
 // run of the app, so the rotation of default fills is shared by all of them.
 import Konva from 'konva';
-import { cloneDeep } from 'lodash-es';
 import type { DesignSnapshot, Dimensions, NodeRecord } from './design-types.ts';
-import { roundHalfUp, fitWithin } from './geometry.ts';
+import { fitWithin, writtenArtboardWidth } from './geometry.ts';
 import {
   NO_MAP_FOUND,
   matchesIdentity,
@@ -14,6 +13,8 @@ import {
   type NodeWriterKind,
 } from './snapshot-codec.ts';
 import { loadPicture, describeAddress } from './picture-loader.ts';
+import { fontIsReady, fontSpec, waitForFont } from './font-loader.ts';
+import { isLoadCancelled, throwIfCancelled } from './load-cancel.ts';
 import { rebuildNodeFilters } from './node-filters.ts';
 
 export type ShapeConfig = Record<string, unknown>;
@@ -26,6 +27,8 @@ export interface PictureFitHost {
 /** Passed down by the loader; a picture without a stored size is fitted to `design`'s background. */
 export interface GenerateContext {
   design?: PictureFitHost | null;
+  /** Aborted when the design lets the load go: pictures and fonts still on their way are given up. */
+  signal?: AbortSignal | null;
 }
 
 export interface ShapeDefinition {
@@ -131,17 +134,28 @@ export function getImageScaleForCanvas(picture: HTMLImageElement, design: Pictur
   return fitWithin(natural, { width: background.width(), height: background.height() });
 }
 
-/** Waits for a text's web font so that it is measured and drawn in its own face, not a fallback. */
-async function fontReady(node: Konva.Text): Promise<void> {
-  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
-  if (!fonts || typeof fonts.load !== 'function') return;
-  const family = String(node.fontFamily()).replace(/["\\]/g, '');
-  try {
-    const faces = await fonts.load(`${node.fontStyle() || 'normal'} ${node.fontSize()}px "${family}"`);
-    if (faces.length > 0) node._setTextData();
-  } catch {
-    // An unknown or unreachable face leaves the text in the fallback face, as the browser would.
+/**
+ * Waits for a text's web font so that it is measured and drawn in its own face, not a fallback. A face
+ * that does not arrive in time leaves the text in the fallback face, so the load still ends.
+ */
+async function fontReady(node: Konva.Text, signal: AbortSignal | null | undefined): Promise<void> {
+  const font = fontSpec(node.fontStyle(), node.fontSize(), String(node.fontFamily()));
+  if (fontIsReady(font)) return;
+  if (await waitForFont(font, { signal })) node._setTextData();
+}
+
+/**
+ * A definition's defaults as a fresh record: lists (a line's points) are copied so that no two nodes
+ * share one, everything else is a plain value and is taken as it is.
+ */
+function freshDefaults(defaults: ShapeConfig | null): ShapeConfig {
+  const fresh: ShapeConfig = {};
+  if (!defaults) return fresh;
+  for (const key in defaults) {
+    const value = defaults[key];
+    fresh[key] = Array.isArray(value) ? value.slice() : value;
   }
+  return fresh;
 }
 
 export class ElementGenerator {
@@ -165,6 +179,7 @@ export class ElementGenerator {
 
   /** Builds a node from a record; rejects with "No map found for config" when no definition matches. */
   async generate(config: NodeRecord, context: GenerateContext = {}): Promise<Konva.Node> {
+    throwIfCancelled(context.signal, 'Building a node');
     const definition = this.find(config);
     if (!definition) {
       console.warn(NO_MAP_FOUND, config);
@@ -174,7 +189,7 @@ export class ElementGenerator {
     if (!ownField(config, 'fill') && config.className !== 'Group' && config.className !== 'Image') {
       merged.fill = this.getFill();
     }
-    Object.assign(merged, cloneDeep(definition.defaultConfig ?? {}));
+    Object.assign(merged, freshDefaults(definition.defaultConfig));
     for (const key of Object.keys(config)) {
       if (!NOT_ATTRIBUTES.has(key)) merged[key] = config[key];
     }
@@ -184,14 +199,15 @@ export class ElementGenerator {
     return node;
   }
 
-  /** The snapshot of a design: artboard record and the JSON text of its content tree. */
+  /**
+   * The snapshot of a design: artboard record and the JSON text of its content tree. It only reads: a
+   * resized artboard is written with its clip width rounded, while the group keeps its own width.
+   */
   serialize(design: SerializableDesign): DesignSnapshot {
     const { artboard, background, contentGroup } = design;
-    const clipWidth = artboard.clipWidth();
-    if (artboard.attrs.width !== clipWidth) artboard.width(roundHalfUp(clipWidth));
     const tree = writeNodeRecord(contentGroup as never, (identity) => this.writerFor(identity));
     return {
-      artboard: { width: artboard.width(), color: background.fill() as string },
+      artboard: { width: writtenArtboardWidth(artboard.attrs.width, artboard.clipWidth()), color: background.fill() as string },
       layerGroups: JSON.stringify(tree),
     };
   }
@@ -309,8 +325,9 @@ function defineShapes(generator: ElementGenerator): void {
       let picture: HTMLImageElement;
       try {
         if (!url) throw new Error('Picture record has no url');
-        picture = await loadPicture(url, { crossOrigin: 'anonymous' });
+        picture = await loadPicture(url, { crossOrigin: 'anonymous', signal: context.signal });
       } catch (error) {
+        if (isLoadCancelled(error)) throw error;
         // The node stays, without its picture, so the design still loads and its next save keeps the record.
         console.error(`Picture left out of the design: ${describeAddress(url)}`, error);
         return node;
@@ -334,7 +351,7 @@ function defineShapes(generator: ElementGenerator): void {
     identity: { className: 'Text' },
     defaultConfig: { text: 'Text', x: 50, y: 100, fill: 'black', fontFamily: 'Arial', fontSize: 80 },
     serializer: 'text',
-    async generator(config, _context, record) {
+    async generator(config, context, record) {
       const text = makeNode(Konva.Text, config, record.attrs);
       text.setAttrs({
         fontStyle: config.fontStyle as string | undefined,
@@ -344,7 +361,7 @@ function defineShapes(generator: ElementGenerator): void {
         offsetX: 0,
         offsetY: 0,
       });
-      await fontReady(text);
+      await fontReady(text, context.signal);
       return text;
     },
   });
