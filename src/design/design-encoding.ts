@@ -103,16 +103,18 @@ DesignController.deserialize = async function (
   }
   throwIfCancelled(context.signal, 'Loading a design');
   const building = list.map((record) => {
-    const children = record.children as NodeRecord[];
-    return Promise.all(children.map((child) => elementGenerator.generate(child, context))).then((nodes) => {
-      const group = new Konva.Group((record.attrs ?? {}) as Konva.ContainerConfig);
-      group.setAttr('className', record.className);
-      for (const node of nodes) {
+    const nodes = (record.children as NodeRecord[]).map((child) => elementGenerator.build(child, context));
+    const group = (built: Konva.Node[]): Konva.Group => {
+      const layer = new Konva.Group((record.attrs ?? {}) as Konva.ContainerConfig);
+      layer.setAttr('className', record.className);
+      for (const node of built) {
         node.draggable(true);
-        group.add(node as Konva.Shape | Konva.Group);
+        layer.add(node as Konva.Shape | Konva.Group);
       }
-      return group;
-    });
+      return layer;
+    };
+    // Only nodes that wait for a picture or a font are waited for.
+    return nodes.some((node) => node instanceof Promise) ? Promise.all(nodes).then(group) : group(nodes as Konva.Node[]);
   });
   return Promise.all(building);
 };

@@ -90,30 +90,31 @@ function isTextSize(Kind: unknown, key: string, value: unknown): boolean {
 }
 
 /**
- * Builds a node from a configuration in its key order, then sets the record's own attributes once more
- * so that they win over defaults whose setters write other attributes (a default width of 100 would
- * otherwise reset a circle's stored radius). A size given as text is set as it stands, after a number
- * has held its place in the attribute order, without the library's number check warning about it.
+ * Builds a node from a configuration in its key order, then gives back the record's own attributes that
+ * a default's setter wrote over (a default width of 100 would otherwise reset a circle's stored radius);
+ * the others are in place already and are not set twice. A size given as text is set as it stands,
+ * after a number has held its place in the attribute order, without the library's number check
+ * warning about it.
  */
 function makeNode<T extends Konva.Node>(Kind: NodeClass<T>, config: ShapeConfig, own?: Record<string, unknown>): T {
-  const textSizes: [string, unknown][] = [];
-  const build: ShapeConfig = {};
-  for (const key of Object.keys(config)) {
-    if (NOT_ATTRIBUTES.has(key)) continue;
+  let textSizes: [string, unknown][] | null = null;
+  let build = config;
+  for (const key of ['width', 'height']) {
     const value = config[key];
-    if (isTextSize(Kind, key, value)) {
-      build[key] = 0;
-      textSizes.push([key, value]);
-    } else {
-      build[key] = value;
-    }
+    if (!isTextSize(Kind, key, value)) continue;
+    if (build === config) build = { ...config };
+    build[key] = 0;
+    (textSizes ??= []).push([key, value]);
   }
   const node = new Kind(build as never);
-  for (const key of Object.keys(own ?? {})) {
-    const value = (own as Record<string, unknown>)[key];
-    if (!isTextSize(Kind, key, value) && key !== 'image') node.setAttr(key, value);
+  if (own) {
+    const attrs = node.attrs as Record<string, unknown>;
+    for (const key in own) {
+      const value = own[key];
+      if (key !== 'image' && attrs[key] !== value && !isTextSize(Kind, key, value)) node.setAttr(key, value);
+    }
   }
-  for (const [key, value] of textSizes) node._setAttr(key, value as never);
+  if (textSizes) for (const [key, value] of textSizes) node._setAttr(key, value as never);
   return node;
 }
 
@@ -135,27 +136,55 @@ export function getImageScaleForCanvas(picture: HTMLImageElement, design: Pictur
 }
 
 /**
- * Waits for a text's web font so that it is measured and drawn in its own face, not a fallback. A face
- * that does not arrive in time leaves the text in the fallback face, so the load still ends.
+ * The text once its web font can be drawn, so that it is measured and drawn in its own face, not a
+ * fallback: at once when the face is there, later when it has to arrive. A face that does not arrive
+ * in time leaves the text in the fallback face, so the load still ends.
  */
-async function fontReady(node: Konva.Text, signal: AbortSignal | null | undefined): Promise<void> {
+function withFont(node: Konva.Text, signal: AbortSignal | null | undefined): Konva.Text | Promise<Konva.Text> {
   const font = fontSpec(node.fontStyle(), node.fontSize(), String(node.fontFamily()));
-  if (fontIsReady(font)) return;
-  if (await waitForFont(font, { signal })) node._setTextData();
+  if (fontIsReady(font)) return node;
+  return waitForFont(font, { signal }).then((arrived) => {
+    if (arrived) node._setTextData();
+    return node;
+  });
+}
+
+const isPending = <T>(value: T | Promise<T>): value is Promise<T> => value instanceof Promise;
+
+/** A node's colour filters follow its attributes (a group's children have their own). */
+function withFilters(node: Konva.Node): Konva.Node {
+  if (!(node instanceof Konva.Group)) rebuildNodeFilters(node);
+  return node;
 }
 
 /**
- * A definition's defaults as a fresh record: lists (a line's points) are copied so that no two nodes
- * share one, everything else is a plain value and is taken as it is.
+ * The starting configuration of a definition's nodes, worked out once: the common defaults, then the
+ * place of a rotated default fill (when the node takes one), then the definition's own defaults. Every
+ * node starts from a copy; lists (a line's points) are copied again so that no two nodes share one.
  */
-function freshDefaults(defaults: ShapeConfig | null): ShapeConfig {
-  const fresh: ShapeConfig = {};
-  if (!defaults) return fresh;
-  for (const key in defaults) {
-    const value = defaults[key];
-    fresh[key] = Array.isArray(value) ? value.slice() : value;
+interface StartingConfig {
+  withFill: ShapeConfig;
+  withoutFill: ShapeConfig;
+  lists: string[];
+  /** The definition's defaults name a fill of their own, which wins over the rotation's. */
+  ownFill: boolean;
+}
+
+const startingConfigs = new WeakMap<ShapeDefinition, StartingConfig>();
+
+function startingConfig(definition: ShapeDefinition): StartingConfig {
+  let start = startingConfigs.get(definition);
+  if (!start) {
+    const defaults = definition.defaultConfig ?? {};
+    start = {
+      withFill: { ...DEFAULT_SHAPE_CONFIG, fill: undefined, ...defaults },
+      withoutFill: { ...DEFAULT_SHAPE_CONFIG, ...defaults },
+      lists: Object.keys(defaults).filter((key) => Array.isArray(defaults[key])),
+      ownFill: Object.prototype.hasOwnProperty.call(defaults, 'fill'),
+    };
+    startingConfigs.set(definition, start);
   }
-  return fresh;
+  return start;
 }
 
 export class ElementGenerator {
@@ -179,24 +208,34 @@ export class ElementGenerator {
 
   /** Builds a node from a record; rejects with "No map found for config" when no definition matches. */
   async generate(config: NodeRecord, context: GenerateContext = {}): Promise<Konva.Node> {
+    return this.build(config, context);
+  }
+
+  /**
+   * `generate` without the wait where there is nothing to wait for: the node itself when every part of
+   * it is at hand, a promise when a picture or a web font has to arrive. Throws what `generate` rejects with.
+   */
+  build(config: NodeRecord, context: GenerateContext = {}): Konva.Node | Promise<Konva.Node> {
     throwIfCancelled(context.signal, 'Building a node');
     const definition = this.find(config);
     if (!definition) {
       console.warn(NO_MAP_FOUND, config);
       throw new Error(NO_MAP_FOUND);
     }
-    const merged: ShapeConfig = { ...DEFAULT_SHAPE_CONFIG };
-    if (!ownField(config, 'fill') && config.className !== 'Group' && config.className !== 'Image') {
-      merged.fill = this.getFill();
+    const start = startingConfig(definition);
+    const rotated = !ownField(config, 'fill') && config.className !== 'Group' && config.className !== 'Image';
+    const merged: ShapeConfig = rotated ? { ...start.withFill } : { ...start.withoutFill };
+    if (rotated) {
+      const fill = this.getFill();
+      if (!start.ownFill) merged.fill = fill;
     }
-    Object.assign(merged, freshDefaults(definition.defaultConfig));
-    for (const key of Object.keys(config)) {
+    for (const key of start.lists) merged[key] = (merged[key] as unknown[]).slice();
+    for (const key in config) {
       if (!NOT_ATTRIBUTES.has(key)) merged[key] = config[key];
     }
     if (config.attrs) Object.assign(merged, config.attrs);
-    const node = await definition.generator(merged, context, config);
-    if (!(node instanceof Konva.Group)) rebuildNodeFilters(node);
-    return node;
+    const made = definition.generator(merged, context, config);
+    return isPending(made) ? made.then(withFilters) : withFilters(made);
   }
 
   /**
@@ -228,12 +267,15 @@ function defineShapes(generator: ElementGenerator): void {
   generator.define({
     identity: { className: 'Group' },
     defaultConfig: null,
-    async generator(config, context, record) {
+    generator(config, context, record) {
       const group = makeNode(Konva.Group, config, record.attrs);
-      const children = await Promise.all((record.children ?? []).map((child) => generator.generate(child, context)));
+      const children = (record.children ?? []).map((child) => generator.build(child, context));
       // Added in record order, so the stacking order survives pictures that take longer.
-      for (const child of children) group.add(child as Konva.Shape | Konva.Group);
-      return group;
+      const fill = (nodes: Konva.Node[]): Konva.Group => {
+        for (const child of nodes) group.add(child as Konva.Shape | Konva.Group);
+        return group;
+      };
+      return children.some(isPending) ? Promise.all(children).then(fill) : fill(children as Konva.Node[]);
     },
   });
   generator.define({
@@ -351,7 +393,7 @@ function defineShapes(generator: ElementGenerator): void {
     identity: { className: 'Text' },
     defaultConfig: { text: 'Text', x: 50, y: 100, fill: 'black', fontFamily: 'Arial', fontSize: 80 },
     serializer: 'text',
-    async generator(config, context, record) {
+    generator(config, context, record) {
       const text = makeNode(Konva.Text, config, record.attrs);
       text.setAttrs({
         fontStyle: config.fontStyle as string | undefined,
@@ -361,8 +403,7 @@ function defineShapes(generator: ElementGenerator): void {
         offsetX: 0,
         offsetY: 0,
       });
-      await fontReady(text, context.signal);
-      return text;
+      return withFont(text, context.signal);
     },
   });
 }
