@@ -18,7 +18,7 @@ const bench: Benchmark = {
         const times = await page.evaluate(
           ([count, runs]) =>
             (window as unknown as { designBench: { loadDesign(n: number, r: number): Promise<LoadTimes> } }).designBench.loadDesign(count, runs),
-          [nodes, 25] as const,
+          [nodes, 40] as const,
         );
         figures.push(
           { name: `${nodes} nodes: design load`, value: times.engine, unit: 'ms', better: 'lower' },

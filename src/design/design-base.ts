@@ -19,6 +19,7 @@ import { LoadCancelledError } from './load-cancel.ts';
 import type { DesignCloud, DesignModel } from './design-persistence.ts';
 import { designCloud } from './design-persistence.ts';
 import { DesignHistory } from './history.ts';
+import { snapshotText } from './snapshot-codec.ts';
 import { boundPanY, writtenArtboardWidth } from './geometry.ts';
 import type { GenerateContext } from './element-generator.ts';
 import { useText } from './design-text.ts';
@@ -142,7 +143,7 @@ export class DesignController {
         y: boundPanY(position.y, this.container.offsetHeight, this.canvas.scaleX()),
       }),
     });
-    this.history = new DesignHistory<DesignSnapshot, DesignController>(this);
+    this.history = new DesignHistory<DesignSnapshot, DesignController>(this, snapshotText);
     this.addShapeEvents = [];
     this.bindSelectionEvents();
     useText(this);

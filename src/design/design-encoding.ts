@@ -59,7 +59,8 @@ proto.applySnapshot = async function (
     const context: GenerateContext = { design: this, signal: abort.signal };
     let groups: Konva.Group[];
     try {
-      groups = await DesignController.deserialize(records, context);
+      // Set up as not draggable below, so they are not made draggable first.
+      groups = await buildLayerGroups(records, context, false);
     } catch (error) {
       if (isLoadCancelled(error) && superseded()) return false;
       throw error;
@@ -91,9 +92,14 @@ proto.applySnapshot = async function (
  * built, so a slow picture holds up nothing but the end of the load. The first failure rejects; the
  * nodes still loading are cancelled with the load's signal by the caller.
  */
-DesignController.deserialize = async function (
+DesignController.deserialize = function (groupLayers: NodeRecord | NodeRecord[], context: GenerateContext = {}): Promise<Konva.Group[]> {
+  return buildLayerGroups(groupLayers, context, true);
+};
+
+async function buildLayerGroups(
   groupLayers: NodeRecord | NodeRecord[],
-  context: GenerateContext = {},
+  context: GenerateContext,
+  draggable: boolean,
 ): Promise<Konva.Group[]> {
   const list = Array.isArray(groupLayers) ? groupLayers : [groupLayers];
   for (const record of list) {
@@ -108,7 +114,7 @@ DesignController.deserialize = async function (
       const layer = new Konva.Group((record.attrs ?? {}) as Konva.ContainerConfig);
       layer.setAttr('className', record.className);
       for (const node of built) {
-        node.draggable(true);
+        if (draggable) node.draggable(true);
         layer.add(node as Konva.Shape | Konva.Group);
       }
       return layer;
@@ -117,7 +123,7 @@ DesignController.deserialize = async function (
     return nodes.some((node) => node instanceof Promise) ? Promise.all(nodes).then(group) : group(nodes as Konva.Node[]);
   });
   return Promise.all(building);
-};
+}
 
 proto.resolveModel = function (): void {};
 

@@ -97,6 +97,7 @@ proto.createArtboard = function (this: DesignController, config?: DesignArtboard
 };
 
 proto.setupShape = function (this: DesignController, shape: Konva.Node): void {
-  shape.draggable(false);
+  // Set even when it is the default: the written record names it, as it always has.
+  if (shape.attrs.draggable !== false) shape.draggable(false);
   this.runAddShapeEvents(shape);
 };

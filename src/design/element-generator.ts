@@ -192,8 +192,12 @@ export class ElementGenerator {
   fillColors: string[] = [...FILL_COLORS];
   fillIndex = 0;
 
+  /** The writer of each node identity met so far; a new definition can change them. */
+  private writers = new Map<string, NodeWriterKind | null>();
+
   define(definition: ShapeDefinition): void {
     this.maps.push(definition);
+    this.writers.clear();
   }
 
   find(config: NodeRecord): ShapeDefinition | undefined {
@@ -244,7 +248,8 @@ export class ElementGenerator {
    */
   serialize(design: SerializableDesign): DesignSnapshot {
     const { artboard, background, contentGroup } = design;
-    const tree = writeNodeRecord(contentGroup as never, (identity) => this.writerFor(identity));
+    // The records become text at once, so they may hold the nodes' own attribute records.
+    const tree = writeNodeRecord(contentGroup as never, (identity) => this.writerFor(identity), true);
     return {
       artboard: { width: writtenArtboardWidth(artboard.attrs.width, artboard.clipWidth()), color: background.fill() as string },
       layerGroups: JSON.stringify(tree),
@@ -257,9 +262,15 @@ export class ElementGenerator {
   }
 
   private writerFor(identity: NodeIdentity): NodeWriterKind | null {
-    const definition = this.find(identity as unknown as NodeRecord);
-    if (!definition) return null;
-    return definition.serializer ?? 'plain';
+    // Identities compare strictly (`sides` 3 is not "3"), so the key keeps each value's type.
+    const key = JSON.stringify([identity.type, identity.className, identity.subClass ?? null, identity.sides ?? null]);
+    let writer = this.writers.get(key);
+    if (writer === undefined) {
+      const definition = this.find(identity as unknown as NodeRecord);
+      writer = definition ? (definition.serializer ?? 'plain') : null;
+      this.writers.set(key, writer);
+    }
+    return writer;
   }
 }
 

@@ -28,15 +28,26 @@ function pageFonts(): FontSource | null {
   return fonts && typeof fonts.load === 'function' && typeof fonts.check === 'function' ? fonts : null;
 }
 
+/** Faces found ready, by font set: a face that is there stays there, so it is asked about once. */
+const ready = new WeakMap<FontSource, Set<string>>();
+
 /** True when the face can be drawn now: loaded already, or no web font of that name is declared. */
 export function fontIsReady(font: string, fonts: FontSource | null = pageFonts()): boolean {
   if (!fonts) return true;
+  let known = ready.get(fonts);
+  if (known?.has(font)) return true;
+  let answer: boolean;
   try {
-    return fonts.check(font);
+    answer = fonts.check(font);
   } catch {
     // A font text the browser cannot parse is drawn in the fallback face; there is nothing to wait for.
-    return true;
+    answer = true;
   }
+  if (answer) {
+    if (!known) ready.set(fonts, (known = new Set()));
+    known.add(font);
+  }
+  return answer;
 }
 
 /** One request per face: texts in the same face wait on the same load. */
