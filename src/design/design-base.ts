@@ -104,6 +104,8 @@ export class DesignController {
   loading = false;
   /** Aborts the load under way (its pictures and fonts); a newer load or `dispose` aborts it. */
   loadAbort: AbortController | null = null;
+  /** Aborted by `dispose`: pictures and fonts loading for this design outside a load are given up too. */
+  private readonly lifetimeAbort = new AbortController();
   /** Serial numbers of writes: the newest issued and the newest confirmed. */
   writesIssued = 0;
   writesConfirmed = 0;
@@ -155,6 +157,10 @@ export class DesignController {
     );
   }
 
+  get lifetime(): AbortSignal {
+    return this.lifetimeAbort.signal;
+  }
+
   get activeLayer(): Konva.Group | undefined {
     return this.layers[this.activeLayerIndex];
   }
@@ -201,6 +207,7 @@ export class DesignController {
     this.disposed = true;
     this.loadAbort?.abort();
     this.loadAbort = null;
+    this.lifetimeAbort.abort();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.canvas.destroy();
@@ -367,7 +374,7 @@ export interface AddToLayerOptions {
 }
 
 /** Operations the base class carries itself: everything else on the class is a concern module's. */
-const OWN_OPERATIONS = new Set(['constructor', 'activeLayer', 'resolvePath', 'finishFirstLoad', 'schedule', 'dispose']);
+const OWN_OPERATIONS = new Set(['constructor', 'activeLayer', 'lifetime', 'resolvePath', 'finishFirstLoad', 'schedule', 'dispose']);
 const CLASS_BUILT_INS = new Set(['length', 'name', 'prototype']);
 
 /**

@@ -86,6 +86,16 @@ describe('closing a design while it loads', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  test('a picture being placed in it is given up too', async () => {
+    const { design } = openDesign();
+    await vi.advanceTimersByTimeAsync(0);
+    await design.designLoadedPromise;
+    const placing = elementGenerator.generate({ className: 'Image', url: pngDataUrl(10, 10) }, { design });
+    design.dispose();
+    await expect(placing).rejects.toBeInstanceOf(LoadCancelledError);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   test.each([
     ['a picture', picture()],
     ['a text in a font on its way', textIn('Never Arrives D')],

@@ -22,14 +22,19 @@ export type ShapeConfig = Record<string, unknown>;
 /** What a design offers to the generator: the background that new pictures are fitted to. */
 export interface PictureFitHost {
   background: Konva.Rect | null;
+  /** Aborted when the design is closed: what is still loading for it is given up. */
+  readonly lifetime?: AbortSignal;
 }
 
 /** Passed down by the loader; a picture without a stored size is fitted to `design`'s background. */
 export interface GenerateContext {
   design?: PictureFitHost | null;
-  /** Aborted when the design lets the load go: pictures and fonts still on their way are given up. */
+  /** Aborted when the load is let go; without one, the design's own lifetime. */
   signal?: AbortSignal | null;
 }
+
+/** The signal that ends a node's loading: the load's own, else that of the design it is for. */
+const signalOf = (context: GenerateContext): AbortSignal | null => context.signal ?? context.design?.lifetime ?? null;
 
 export interface ShapeDefinition {
   identity: Readonly<Record<string, unknown>>;
@@ -220,7 +225,7 @@ export class ElementGenerator {
    * it is at hand, a promise when a picture or a web font has to arrive. Throws what `generate` rejects with.
    */
   build(config: NodeRecord, context: GenerateContext = {}): Konva.Node | Promise<Konva.Node> {
-    throwIfCancelled(context.signal, 'Building a node');
+    throwIfCancelled(signalOf(context), 'Building a node');
     const definition = this.find(config);
     if (!definition) {
       console.warn(NO_MAP_FOUND, config);
@@ -378,7 +383,7 @@ function defineShapes(generator: ElementGenerator): void {
       let picture: HTMLImageElement;
       try {
         if (!url) throw new Error('Picture record has no url');
-        picture = await loadPicture(url, { crossOrigin: 'anonymous', signal: context.signal });
+        picture = await loadPicture(url, { crossOrigin: 'anonymous', signal: signalOf(context) });
       } catch (error) {
         if (isLoadCancelled(error)) throw error;
         // The node stays, without its picture, so the design still loads and its next save keeps the record.
@@ -414,7 +419,7 @@ function defineShapes(generator: ElementGenerator): void {
         offsetX: 0,
         offsetY: 0,
       });
-      return withFont(text, context.signal);
+      return withFont(text, signalOf(context));
     },
   });
 }
