@@ -1,5 +1,6 @@
-// The operations that change the design: layer groups, adding nodes, the one commit point
-// (`recordChange`), copy, delete, undo and redo, and the cloud housekeeping around a design's deletion.
+// The operations that change the design: layer groups, adding nodes, the one commit point of every
+// edit (`commit`, which `recordChange` and undo and redo go through), copy, delete, undo and redo, and
+// the cloud housekeeping around a design's deletion.
 import Konva from 'konva';
 import { DesignController, type AddToLayerOptions, type AddShapeCallback, type CommitOptions } from './design-base.ts';
 import type { CollectionPreviewRequest, DeleteDesignRequest } from './design-base.ts';
