@@ -157,3 +157,14 @@ describe('the sign-up screen', () => {
     expect(steps).toEqual(['alert Account Created', 'reload']);
   });
 });
+
+describe('the sign-up footer', () => {
+  it.each(['fr', 'sp'] as const)('stays in English in the %s table, under labels of that language', async (language) => {
+    wrapper.unmount();
+    ({ wrapper } = await mountScreen(SignupView, '/login/signup', language));
+    expect(wrapper.find('.auth-header').text()).not.toBe('CREATE AN ACCOUNT');
+    expect(wrapper.find('.auth-footer-text').text()).toBe(
+      'Creating an account automatically gives you access to Morvantis emails featuring important updates, deals, project inspiration, and more! You can unsubscribe at any time if you wish to opt out.',
+    );
+  });
+});
