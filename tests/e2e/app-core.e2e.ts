@@ -88,6 +88,44 @@ test.describe('pop-up host', () => {
     expect(await page.evaluate(() => (window as Counted).closeTaskRuns)).toBe(1);
   });
 
+  test('alerts, the unsaved-changes prompt and toasts lie above an open print preview and the screen', async ({ page }) => {
+    await page.setViewportSize({ width: 731, height: 411 });
+    await page.goto(appUrl('android', '/'));
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await page.evaluate(() => {
+      // A screen's own layers (the designer's drawers) stay inside the screen, however high.
+      const drawer = document.createElement('div');
+      drawer.style.cssText = 'position: fixed; inset: 0; z-index: 2147483647;';
+      document.querySelector('.routed-area')?.appendChild(drawer);
+      const counted = window as Counted;
+      counted.closeTaskRuns = 0;
+      const hooks = window.vantelleTestHooks;
+      hooks?.appEmitter.emit('printPreview:show', { imageUrl: '', fromStore: false });
+      hooks?.appEmitter.emit('alert:show', { message: 'Cover open', alertCloseTask: () => void (counted.closeTaskRuns = 1) });
+    });
+    await expect(page.getByTestId('print-preview')).toBeVisible();
+    // A click lands only when nothing lies over the button.
+    await page.getByTestId('alert-ok').click({ timeout: 3000 });
+    await expect(page.getByTestId('alert-modal')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as Counted).closeTaskRuns)).toBe(1);
+
+    await page.evaluate(() => {
+      const counted = window as Counted;
+      window.vantelleTestHooks?.appEmitter.emit('unsaved-changes:alert:show', {
+        message: 'Unsaved changes',
+        alertSaveTask: () => void (counted.closeTaskRuns = 2),
+      });
+    });
+    await page.getByTestId('unsaved-prompt-save').click({ timeout: 3000 });
+    await expect(page.getByTestId('unsaved-prompt')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as Counted).closeTaskRuns)).toBe(2);
+
+    await page.evaluate(() => window.vantelleTestHooks?.appEmitter.emit('toast:show', 'Printer Connected'));
+    await page.getByTestId('toast-close').click({ timeout: 3000 });
+    await expect(page.getByTestId('toast')).toHaveCount(0);
+    await expect(page.getByTestId('print-preview')).toBeVisible();
+  });
+
   test('the reconnect-on-resume shows "Reconnecting..." and blocks taps for 6 s', async ({ page }) => {
     await openWithDevice(page);
     await expect(page.getByTestId('login-screen')).toBeVisible();
