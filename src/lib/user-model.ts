@@ -5,6 +5,7 @@ import type { ServerTimestampValue } from '@platform/cloud-client';
 import { appConfiguration } from '@/app/config';
 import { setCrashReportUser, type CrashReportUserGenerator } from '@/app/crash-reporting';
 import { onPluginReady } from '@/app/device';
+import { pageLeaving } from '@/app/page-leaving';
 import { timestampNow } from '@/lib/cloud';
 import type { Timestamp } from '@/lib/cloud-documents';
 import type { PrinterUserData, PrintingServicePlugin } from '@/printing/printing-service';
@@ -53,8 +54,10 @@ export function createUserModelBuilder({
     return model.assert({ timestampCreated: timestampNow(), timestampUpdated: timestampNow() }).then(() => {
       model.update({ timestampLastLogin: timestampNow() });
       const userModel: UserModel = Object.assign(model, { isSpecial: specialUserIds.includes(uid) });
-      // The sign-in stamp is not worth holding the sign-in for.
-      model.save().catch((error: unknown) => console.warn('Could not record the sign-in time', error));
+      // The sign-in stamp is not worth holding the sign-in for; one cut short by a reload is taken at the next start.
+      model.save().catch((error: unknown) => {
+        if (!pageLeaving.leaving) console.warn('Could not record the sign-in time', error);
+      });
 
       const identity: PrinterUserData = { identifier: uid, isAnonymous: false, email: authUser.email ?? '' };
       giveCrashReportUser(() => ({ ...identity }));
