@@ -15,5 +15,5 @@ export function watchPageLeaving(target: Pick<Window, 'addEventListener'>): Page
   return state;
 }
 
-/** The app's page. */
-export const pageLeaving: PageLeaving = watchPageLeaving(window);
+/** The app's page (never left where there is none, as in the server-side tests of the app's modules). */
+export const pageLeaving: PageLeaving = typeof window === 'undefined' ? { leaving: false } : watchPageLeaving(window);
