@@ -193,7 +193,7 @@ describe('one sign-up attempt at a time', () => {
 describe('the sign-up footer', () => {
   it.each(['fr', 'sp'] as const)('stays in English in the %s table, under labels of that language', async (language) => {
     wrapper.unmount();
-    ({ wrapper } = await mountScreen(SignupView, '/login/signup', language));
+    ({ wrapper } = await mountScreen(SignupView, { path: '/login/signup', language }));
     expect(wrapper.find('.auth-header').text()).not.toBe('CREATE AN ACCOUNT');
     expect(wrapper.find('.auth-footer-text').text()).toBe(
       'Creating an account automatically gives you access to Morvantis emails featuring important updates, deals, project inspiration, and more! You can unsubscribe at any time if you wish to opt out.',
