@@ -5,7 +5,7 @@ import type { ServerTimestampValue } from '@platform/cloud-client';
 import { appConfiguration } from '@/app/config';
 import { setCrashReportUser, type CrashReportUserGenerator } from '@/app/crash-reporting';
 import { onPluginReady } from '@/app/device';
-import { pageLeaving } from '@/app/page-leaving';
+import { pageLeaving, type PageLeaving } from '@/app/page-leaving';
 import { timestampNow } from '@/lib/cloud';
 import type { Timestamp } from '@/lib/cloud-documents';
 import type { PrinterUserData, PrintingServicePlugin } from '@/printing/printing-service';
@@ -40,6 +40,8 @@ export interface UserModelBuilderOptions {
   specialUserIds?: readonly string[];
   onPluginReady?: PrintingServiceRequest;
   setCrashReportUser?: (generator: CrashReportUserGenerator) => void;
+  /** Tells when the page is being left; the app's own page by default. */
+  page?: PageLeaving;
 }
 
 export function createUserModelBuilder({
@@ -47,6 +49,7 @@ export function createUserModelBuilder({
   specialUserIds = appConfiguration.specialUserIds,
   onPluginReady: requestPrintingService = onPluginReady,
   setCrashReportUser: giveCrashReportUser = setCrashReportUser,
+  page = pageLeaving,
 }: UserModelBuilderOptions = {}): UserModelBuilder {
   return (authUser) => {
     const { uid } = authUser;
@@ -56,7 +59,7 @@ export function createUserModelBuilder({
       const userModel: UserModel = Object.assign(model, { isSpecial: specialUserIds.includes(uid) });
       // The sign-in stamp is not worth holding the sign-in for; one cut short by a reload is taken at the next start.
       model.save().catch((error: unknown) => {
-        if (!pageLeaving.leaving) console.warn('Could not record the sign-in time', error);
+        if (!page.leaving) console.warn('Could not record the sign-in time', error);
       });
 
       const identity: PrinterUserData = { identifier: uid, isAnonymous: false, email: authUser.email ?? '' };
