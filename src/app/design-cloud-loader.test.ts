@@ -3,7 +3,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 const installed = vi.hoisted(() => ({ count: 0 }));
 vi.mock('@/lib/design-cloud', () => ({ installAppDesignCloud: () => void (installed.count += 1) }));
 // The screens themselves are not under test (the designer's canvas needs a real browser).
-for (const screen of ['@/views/designer/DesignerView.vue', '@/views/home/HomeView.vue', '@/views/store/StoreView.vue']) {
+const SCREENS = [
+  '@/views/designer/DesignerView.vue',
+  '@/views/home/HomeView.vue',
+  '@/views/store/StoreView.vue',
+  '@/views/auth/AuthView.vue',
+  '@/views/auth/LoginView.vue',
+  '@/views/auth/SignupView.vue',
+  '@/views/auth/ResetView.vue',
+];
+for (const screen of SCREENS) {
   vi.doMock(screen, () => ({ default: { name: screen, render: () => null } }));
 }
 

@@ -7,7 +7,10 @@ type Counted = Window & { closeTaskRuns?: number };
 
 /** Opens the android build with a paused clock and waits until the bridge has initialised the plugin. */
 async function openWithDevice(page: Page, path = '/'): Promise<void> {
-  await page.clock.install({ time: new Date('2024-06-03T12:00:00').getTime() });
+  const start = new Date('2024-06-03T12:00:00').getTime();
+  await page.clock.install({ time: start });
+  // Paused: page time moves only when the test moves it, however busy the machine is.
+  await page.clock.pauseAt(start + 1000);
   await page.goto(appUrl('android', path));
   await page.waitForFunction(() => window.vantelleTestHooks !== undefined && window.deviceSimulator !== undefined);
   await page.clock.runFor(1500);
