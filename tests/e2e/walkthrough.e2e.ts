@@ -62,3 +62,27 @@ test('the close icon ends the tour at any step, leaving the screen as it is; sho
   await showTour(page);
   await expect(page.getByTestId('walkthrough-card')).toHaveAttribute('data-step', '1');
 });
+
+test('the unsaved-changes question lies above the tour and takes its taps', async ({ page }) => {
+  await signUpThroughScreens(page, 'android');
+  await showTour(page);
+  await page.evaluate(() => {
+    window.vantelleTestHooks?.appEmitter.emit('unsaved-changes:alert:show', {
+      message: 'Your design has unsaved changes.',
+      alertCloseTask: () => window.vantelleTestHooks?.appEmitter.emit('toast:show', 'answered'),
+    });
+  });
+  const dontSave = page.getByTestId('unsaved-prompt-dont-save');
+  await expect(dontSave).toBeVisible();
+  // Once its entry has run, the card's button is what a tap on it meets.
+  await expect
+    .poll(async () => {
+      const button = await dontSave.boundingBox();
+      return hitAt(page, (button?.x ?? 0) + (button?.width ?? 0) / 2, (button?.y ?? 0) + (button?.height ?? 0) / 2);
+    })
+    .toBe('unsaved-prompt-dont-save');
+  await dontSave.click();
+  await expect(page.getByTestId('unsaved-prompt')).toHaveCount(0);
+  await expect(page.getByTestId('toast-message')).toHaveText('answered');
+  await expect(page.getByTestId('walkthrough-card')).toBeVisible();
+});
