@@ -2,7 +2,7 @@
 // server-timestamp sentinel) and wire values.
 import { invalidArgument } from './errors.ts';
 import { Timestamp } from './timestamp.ts';
-import { fieldNameProblem } from './wire/paths.ts';
+import { fieldNameProblem } from '../../wire/paths.ts';
 import {
   isPlainRecord,
   isWireTimestamp,
@@ -12,7 +12,7 @@ import {
   wireTimestamp,
   type WireData,
   type WireValue,
-} from './wire/values.ts';
+} from '../../wire/values.ts';
 
 export type DocumentData = Record<string, unknown>;
 

@@ -13,8 +13,8 @@ import {
   type ListenTarget,
   type ServerMessage,
   type WireDocument,
-} from './wire/protocol.ts';
-import { isErrorCode } from './wire/errors.ts';
+} from '../../wire/protocol.ts';
+import { isErrorCode } from '../../wire/errors.ts';
 
 export interface ListenHandlers {
   /** A document target's state. */

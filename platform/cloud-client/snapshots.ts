@@ -1,9 +1,9 @@
 import { invalidArgument } from './errors.ts';
 import { decodeData, decodeValue, type DocumentData } from './field-values.ts';
 import { DocumentReference, type Query } from './references.ts';
-import { fieldPathProblem } from './wire/paths.ts';
-import type { WireDocument } from './wire/protocol.ts';
-import { isWireTimestamp, type WireData, type WireValue } from './wire/values.ts';
+import { fieldPathProblem } from '../../wire/paths.ts';
+import type { WireDocument } from '../../wire/protocol.ts';
+import { isWireTimestamp, type WireData, type WireValue } from '../../wire/values.ts';
 
 /** One document as read: it may not exist. */
 export class DocumentSnapshot {

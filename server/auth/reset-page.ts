@@ -1,7 +1,7 @@
 // The small page a reset mail links to: a form for the new password, posted back as a plain
 // form (no script runs on it). The token travels only in the address and the hidden field.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { ENDPOINTS } from '../../platform/cloud-client/wire/protocol.ts';
+import { ENDPOINTS } from '../../wire/protocol.ts';
 import { ApiError } from '../errors.ts';
 import { escapeHtml } from '../html.ts';
 import { MIN_PASSWORD_LENGTH } from '../limits.ts';

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { RefreshRequest, ResetRequest, SignInRequest } from '../../platform/cloud-client/wire/protocol.ts';
-import { ENDPOINTS } from '../../platform/cloud-client/wire/protocol.ts';
+import type { RefreshRequest, ResetRequest, SignInRequest } from '../../wire/protocol.ts';
+import { ENDPOINTS } from '../../wire/protocol.ts';
 import { ApiError } from '../errors.ts';
 import { JSON_BODY_LIMIT, MAX_PASSWORD_LENGTH } from '../limits.ts';
 import type { RateLimit } from '../settings.ts';

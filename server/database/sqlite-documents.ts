@@ -2,7 +2,7 @@
 // is busy joins one transaction, committed (and fsynced) once, then all are acknowledged. That
 // keeps one fsync per batch rather than per write, and commits calls in the order they came.
 import type { Statement } from 'better-sqlite3';
-import type { WireData } from '../../platform/cloud-client/wire/values.ts';
+import type { WireData } from '../../wire/values.ts';
 import { ApiError } from '../errors.ts';
 import { subtreeEnd, type SqliteDatabase } from './sqlite.ts';
 import type {

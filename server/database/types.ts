@@ -2,7 +2,7 @@
 // one machine; a PostgreSQL driver (documents as JSONB, commit events over LISTEN/NOTIFY) and an
 // S3-compatible object store can implement the same records without touching the routes.
 import type { Readable } from 'node:stream';
-import type { WireData } from '../../platform/cloud-client/wire/values.ts';
+import type { WireData } from '../../wire/values.ts';
 import type { ApiError } from '../errors.ts';
 
 /** Times are whole microseconds since the epoch. */

@@ -1,5 +1,5 @@
 // Document reads and writes on behalf of a caller: access rules first, then the driver.
-import type { WireDocument, WireQuery, WireWrite, WriteResult } from '../../platform/cloud-client/wire/protocol.ts';
+import type { WireDocument, WireQuery, WireWrite, WriteResult } from '../../wire/protocol.ts';
 import type { DocumentDriver, StoredDocument } from '../database/types.ts';
 import { ApiError } from '../errors.ts';
 import { DOCUMENT_RULES, isAllowed, type Caller } from '../rules.ts';

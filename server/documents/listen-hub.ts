@@ -3,7 +3,7 @@
 // change once, serialised once, to all its members. A new group reads its state and then
 // replays the commits that happened while it was reading, so no change falls between the
 // first state and the next.
-import type { WireQuery } from '../../platform/cloud-client/wire/protocol.ts';
+import type { WireQuery } from '../../wire/protocol.ts';
 import type { CommitEvent, DocumentChange, DocumentDriver, StoredDocument } from '../database/types.ts';
 import type { ApiError } from '../errors.ts';
 import type { Caller } from '../rules.ts';

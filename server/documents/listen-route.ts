@@ -13,7 +13,7 @@ import {
   type ClientMessage,
   type ListenTarget,
   type WireQuery,
-} from '../../platform/cloud-client/wire/protocol.ts';
+} from '../../wire/protocol.ts';
 import type { AuthService, VerifiedCaller } from '../auth/auth-service.ts';
 import { ApiError, invalid } from '../errors.ts';
 import { MAX_LISTEN_BUFFERED_BYTES, MAX_LISTEN_MESSAGE_BYTES, MAX_LISTENERS_PER_CONNECTION } from '../limits.ts';

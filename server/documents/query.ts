@@ -1,8 +1,8 @@
 // Queries over one collection: equality filters, ordering and a limit. The same evaluation
 // answers a query read and keeps live query results up to date.
-import type { WireQuery } from '../../platform/cloud-client/wire/protocol.ts';
-import { fieldPathProblem } from '../../platform/cloud-client/wire/paths.ts';
-import { wireValueProblem } from '../../platform/cloud-client/wire/values.ts';
+import type { WireQuery } from '../../wire/protocol.ts';
+import { fieldPathProblem } from '../../wire/paths.ts';
+import { wireValueProblem } from '../../wire/values.ts';
 import type { StoredDocument } from '../database/types.ts';
 import { invalid } from '../errors.ts';
 import { MAX_QUERY_FILTERS, MAX_QUERY_LIMIT } from '../limits.ts';

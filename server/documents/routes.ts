@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { CommitRequest, GetRequest, WireQuery } from '../../platform/cloud-client/wire/protocol.ts';
-import { ENDPOINTS } from '../../platform/cloud-client/wire/protocol.ts';
-import { MAX_DOCUMENT_PATH_BYTES } from '../../platform/cloud-client/wire/paths.ts';
+import type { CommitRequest, GetRequest, WireQuery } from '../../wire/protocol.ts';
+import { ENDPOINTS } from '../../wire/protocol.ts';
+import { MAX_DOCUMENT_PATH_BYTES } from '../../wire/paths.ts';
 import { COMMIT_BODY_LIMIT, JSON_BODY_LIMIT, MAX_QUERY_FILTERS, MAX_WRITES_PER_COMMIT } from '../limits.ts';
 import type { DocumentService } from './document-service.ts';
 

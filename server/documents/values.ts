@@ -8,7 +8,7 @@ import {
   type WireData,
   type WireTimestamp,
   type WireValue,
-} from '../../platform/cloud-client/wire/values.ts';
+} from '../../wire/values.ts';
 import type { Micros } from '../database/types.ts';
 
 export function microsToWire(micros: Micros): WireTimestamp {

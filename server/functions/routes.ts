@@ -1,8 +1,8 @@
 // One route per callable function, its body schema built from the function's own: `data` is
 // checked before the function runs, with the same validator and options as every other route.
 import type { FastifyInstance } from 'fastify';
-import type { CallRequest } from '../../platform/cloud-client/wire/protocol.ts';
-import { ENDPOINTS } from '../../platform/cloud-client/wire/protocol.ts';
+import type { CallRequest } from '../../wire/protocol.ts';
+import { ENDPOINTS } from '../../wire/protocol.ts';
 import { ApiError } from '../errors.ts';
 import { JSON_BODY_LIMIT } from '../limits.ts';
 import { FUNCTION_NAME, type FunctionRegistry, type FunctionServices } from './registry.ts';

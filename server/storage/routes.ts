@@ -2,9 +2,9 @@
 // anyone holding the object's download token.
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { ListAnswer, ObjectPathRequest, WireObjectMetadata } from '../../platform/cloud-client/wire/protocol.ts';
-import { ENDPOINTS } from '../../platform/cloud-client/wire/protocol.ts';
-import { MAX_OBJECT_PATH_BYTES, normalizePath, objectPathProblem, splitPath } from '../../platform/cloud-client/wire/paths.ts';
+import type { ListAnswer, ObjectPathRequest, WireObjectMetadata } from '../../wire/protocol.ts';
+import { ENDPOINTS } from '../../wire/protocol.ts';
+import { MAX_OBJECT_PATH_BYTES, normalizePath, objectPathProblem, splitPath } from '../../wire/paths.ts';
 import type { ObjectStore, StoredObject } from '../database/types.ts';
 import { ApiError, invalid } from '../errors.ts';
 import { JSON_BODY_LIMIT, MAX_OBJECT_BYTES } from '../limits.ts';
