@@ -4,6 +4,8 @@ import {
   isPlainRecord,
   isWireServerTimestamp,
   isWireTimestamp,
+  ownField,
+  setOwnField,
   wireTimestamp,
   type WireData,
   type WireTimestamp,
@@ -22,7 +24,7 @@ export function resolveServerTimestamps(value: WireValue, commitTime: Micros): W
   if (isWireServerTimestamp(value)) return microsToWire(commitTime);
   if (isPlainRecord(value) && !isWireTimestamp(value)) {
     const copy: WireData = {};
-    for (const [name, child] of Object.entries(value as WireData)) copy[name] = resolveServerTimestamps(child, commitTime);
+    for (const [name, child] of Object.entries(value as WireData)) setOwnField(copy, name, resolveServerTimestamps(child, commitTime));
     return copy;
   }
   return value;
@@ -46,24 +48,31 @@ export function readField(data: WireData, fieldPath: string): WireValue | undefi
   return current;
 }
 
-/** Sets a dotted field path in place, making (or replacing non-record) fields on the way. */
+/**
+ * Sets a dotted field path in place, making (or replacing non-record) fields on the way. It
+ * walks own fields only, so no name can lead it out of the document.
+ */
 export function writeField(data: WireData, fieldPath: string, value: WireValue): void {
   const names = fieldPath.split('.');
   let current = data;
   for (const name of names.slice(0, -1)) {
-    const next = current[name];
-    if (!isMap(next)) current[name] = {};
-    current = current[name] as WireData;
+    let next = ownField(current, name);
+    if (!isMap(next)) {
+      next = {};
+      setOwnField(current, name, next);
+    }
+    current = next;
   }
-  current[names[names.length - 1]] = value;
+  setOwnField(current, names[names.length - 1], value);
 }
 
 /** `incoming` merged into `base`: records merge field by field at every depth; anything else replaces. */
 export function deepMerge(base: WireData, incoming: WireData): WireData {
-  const result: WireData = { ...base };
+  const result: WireData = {};
+  for (const [name, value] of Object.entries(base)) setOwnField(result, name, value);
   for (const [name, value] of Object.entries(incoming)) {
-    const existing = result[name];
-    result[name] = isMap(value) && isMap(existing) ? deepMerge(existing, value) : value;
+    const existing = ownField(result, name);
+    setOwnField(result, name, isMap(value) && isMap(existing) ? deepMerge(existing, value) : value);
   }
   return result;
 }

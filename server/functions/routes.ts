@@ -3,7 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { CallRequest } from '../../wire/protocol.ts';
 import { ENDPOINTS } from '../../wire/protocol.ts';
-import { ApiError } from '../errors.ts';
+import { reservedNameProblem } from '../../wire/values.ts';
+import { ApiError, invalid } from '../errors.ts';
 import { JSON_BODY_LIMIT } from '../limits.ts';
 import { FUNCTION_NAME, type FunctionRegistry, type FunctionServices } from './registry.ts';
 
@@ -17,6 +18,8 @@ export function registerFunctionRoutes(app: FastifyInstance, functions: Function
         schema: { body: { type: 'object', required: ['data'], additionalProperties: false, properties: { data: callable.schema } } },
       },
       async (request) => {
+        const problem = reservedNameProblem(request.body.data, 'data');
+        if (problem) throw invalid(`${name}: ${problem}`);
         const caller = request.caller ? { uid: request.caller.uid, email: request.caller.email } : null;
         const data = await callable.run({ caller, data: request.body.data, services });
         return { data: data ?? null };
