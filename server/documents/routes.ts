@@ -3,7 +3,11 @@ import type { CommitRequest, GetRequest, WireQuery } from '../../wire/protocol.t
 import { ENDPOINTS } from '../../wire/protocol.ts';
 import { MAX_DOCUMENT_PATH_BYTES } from '../../wire/paths.ts';
 import { COMMIT_BODY_LIMIT, JSON_BODY_LIMIT, MAX_QUERY_FILTERS, MAX_WRITES_PER_COMMIT } from '../limits.ts';
+import { ApiError } from '../errors.ts';
+import { DOCUMENT_RULES } from '../rules.ts';
 import type { DocumentService } from './document-service.ts';
+
+const anyoneMayWrite = DOCUMENT_RULES.some((rule) => rule.write === 'anyone');
 
 const pathSchema = { type: 'string', minLength: 1, maxLength: MAX_DOCUMENT_PATH_BYTES } as const;
 const fieldSchema = { type: 'string', minLength: 1, maxLength: 4096 } as const;
@@ -81,6 +85,10 @@ export function registerDocumentRoutes(app: FastifyInstance, documents: Document
     ENDPOINTS.commit,
     {
       bodyLimit: COMMIT_BODY_LIMIT,
+      // No document can be written signed out: such a commit is refused before its body is read.
+      preParsing: async (request) => {
+        if (!request.caller && !anyoneMayWrite) throw new ApiError('permission-denied', 'Sign in to write documents');
+      },
       schema: {
         body: {
           type: 'object',

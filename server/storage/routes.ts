@@ -78,6 +78,11 @@ export function registerStorageRoutes(app: FastifyInstance, objects: ObjectStore
     ENDPOINTS.upload,
     {
       bodyLimit: MAX_OBJECT_BYTES,
+      // The caller's right to the path is known from the address alone: a refused upload is
+      // answered before its body is read, so refused bodies are never held in memory.
+      preParsing: async (request) => {
+        checkAccess(checkedObjectPath(request.query.path), 'write', request.caller);
+      },
       schema: {
         querystring: {
           type: 'object',
