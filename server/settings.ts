@@ -26,10 +26,14 @@ export interface ServerSettings {
   rateLimits: {
     /** Sign-in attempts per address and e-mail. */
     signIn: RateLimit;
+    /** Sign-in attempts per address, whatever the e-mails. */
+    signInPerAddress: RateLimit;
     /** Sign-ups per address. */
     signUp: RateLimit;
     /** Reset mails per address and e-mail. */
     resetMail: RateLimit;
+    /** Reset mails per address, whatever the e-mails. */
+    resetMailPerAddress: RateLimit;
   };
 }
 
@@ -48,8 +52,10 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     mailFrom: 'Vantelle <no-reply@vantelle.invalid>',
     rateLimits: {
       signIn: { max: 10, windowMs: MINUTE },
+      signInPerAddress: { max: 30, windowMs: MINUTE },
       signUp: { max: 60, windowMs: MINUTE },
       resetMail: { max: 5, windowMs: 10 * MINUTE },
+      resetMailPerAddress: { max: 20, windowMs: 10 * MINUTE },
     },
     ...overrides,
   };
@@ -80,7 +86,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
   if (tokenSecret !== null && tokenSecret.length < 32) {
     throw new Error('VANTELLE_TOKEN_SECRET must be at least 32 characters long');
   }
-  const perMinute = (name: string, fallback: RateLimit): RateLimit => ({
+  // Each limit's count is a setting; its window stays as the default gives it.
+  const limit = (name: string, fallback: RateLimit): RateLimit => ({
     max: integerSetting(env, name, fallback.max, 1, 1_000_000),
     windowMs: fallback.windowMs,
   });
@@ -95,12 +102,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     smtpUrl: optional(env, 'VANTELLE_SMTP_URL'),
     mailFrom: optional(env, 'VANTELLE_MAIL_FROM') ?? defaults.mailFrom,
     rateLimits: {
-      signIn: perMinute('VANTELLE_SIGN_IN_LIMIT', defaults.rateLimits.signIn),
-      signUp: perMinute('VANTELLE_SIGN_UP_LIMIT', defaults.rateLimits.signUp),
-      resetMail: {
-        max: integerSetting(env, 'VANTELLE_RESET_MAIL_LIMIT', defaults.rateLimits.resetMail.max, 1, 1_000_000),
-        windowMs: defaults.rateLimits.resetMail.windowMs,
-      },
+      signIn: limit('VANTELLE_SIGN_IN_LIMIT', defaults.rateLimits.signIn),
+      signInPerAddress: limit('VANTELLE_SIGN_IN_ADDRESS_LIMIT', defaults.rateLimits.signInPerAddress),
+      signUp: limit('VANTELLE_SIGN_UP_LIMIT', defaults.rateLimits.signUp),
+      resetMail: limit('VANTELLE_RESET_MAIL_LIMIT', defaults.rateLimits.resetMail),
+      resetMailPerAddress: limit('VANTELLE_RESET_MAIL_ADDRESS_LIMIT', defaults.rateLimits.resetMailPerAddress),
     },
   };
 }
