@@ -8,8 +8,9 @@ import { createMailer } from './auth/mailer.ts';
 import { registerResetPage } from './auth/reset-page.ts';
 import { registerAuthRoutes, tooManyRequests } from './auth/routes.ts';
 import { openSqlite } from './database/sqlite.ts';
-import { ACCOUNT_MIGRATIONS, SqliteAccountStore } from './database/sqlite-accounts.ts';
-import { DOCUMENT_MIGRATIONS, SqliteDocumentDriver } from './database/sqlite-documents.ts';
+import { SCHEMA_MIGRATIONS } from './database/migrations.ts';
+import { SqliteAccountStore } from './database/sqlite-accounts.ts';
+import { SqliteDocumentDriver } from './database/sqlite-documents.ts';
 import type { AccountStore, DocumentDriver, ObjectStore } from './database/types.ts';
 import { DocumentService } from './documents/document-service.ts';
 import { ListenHub } from './documents/listen-hub.ts';
@@ -20,7 +21,7 @@ import { CALLABLE_FUNCTIONS } from './functions/index.ts';
 import { registerFunctionRoutes } from './functions/routes.ts';
 import { registerCallerHook } from './http/caller.ts';
 import { registerCors } from './http/cors.ts';
-import { MAX_DOCUMENT_BYTES } from './limits.ts';
+import { MAX_DOCUMENT_BYTES, MAX_INDEXED_FIELDS } from './limits.ts';
 import { FileObjectStore } from './objects/file-object-store.ts';
 import { loadSecrets } from './secrets.ts';
 import { seedDataFolder } from './seed/load-seed.ts';
@@ -63,8 +64,8 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
     forceCloseConnections: true,
   });
 
-  const database = openSqlite(path.join(settings.dataDir, 'vantelle.sqlite'), [...DOCUMENT_MIGRATIONS, ...ACCOUNT_MIGRATIONS]);
-  const documents = new SqliteDocumentDriver(database, MAX_DOCUMENT_BYTES);
+  const database = openSqlite(path.join(settings.dataDir, 'vantelle.sqlite'), SCHEMA_MIGRATIONS);
+  const documents = new SqliteDocumentDriver(database, { maxDocumentBytes: MAX_DOCUMENT_BYTES, maxIndexedFields: MAX_INDEXED_FIELDS });
   const accounts = new SqliteAccountStore(database);
   const objects = new FileObjectStore(path.join(settings.dataDir, 'objects'));
   const secrets = loadSecrets(settings.dataDir, settings.tokenSecret);

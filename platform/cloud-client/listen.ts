@@ -12,23 +12,25 @@ import {
   type ClientMessage,
   type ListenTarget,
   type ServerMessage,
+  type WireChange,
   type WireDocument,
 } from '../../wire/protocol.ts';
 import { isErrorCode } from '../../wire/errors.ts';
 
+/** A query target's whole result in order, or the changes since the last one. */
+export type QueryUpdate = { documents: WireDocument[] } | { changes: WireChange[] };
+
 export interface ListenHandlers {
   /** A document target's state. */
   document?(document: WireDocument): void;
-  /** A query target's result, in order. */
-  query?(documents: WireDocument[]): void;
+  /** A query target's update; false when the changes do not fit what the listener has. */
+  query?(update: QueryUpdate): boolean;
   error(error: CloudError): void;
 }
 
 interface Listener {
   target: ListenTarget;
   handlers: ListenHandlers;
-  /** The last query result, by path, for entries that say "unchanged". */
-  last: Map<string, WireDocument>;
 }
 
 const FIRST_RETRY_MS = 250;
@@ -58,7 +60,7 @@ export class ListenChannel {
   add(target: ListenTarget, handlers: ListenHandlers): () => void {
     if (this.closed) throw new CloudError('unavailable', 'The cloud app is closed');
     const id = this.nextId++;
-    this.listeners.set(id, { target, handlers, last: new Map() });
+    this.listeners.set(id, { target, handlers });
     this.cancelIdleClose();
     if (!this.stopTokenWatch) this.stopTokenWatch = this.database.auth.onTokenChange(() => this.onTokenChange());
     if (!this.socket) this.connect();
@@ -218,18 +220,12 @@ export class ListenChannel {
       listener.handlers.document?.(message.document);
       return;
     }
-    const documents: WireDocument[] = [];
-    for (const entry of message.documents) {
-      const document = typeof entry === 'string' ? listener.last.get(entry) : entry;
-      if (!document) {
-        // Cannot happen with a well-behaved server; start over rather than show a wrong result.
-        debug('listen channel: a result refers to an unknown document; reconnecting');
-        this.onDrop(false);
-        return;
-      }
-      documents.push(document);
+    const update: QueryUpdate = 'documents' in message ? { documents: message.documents } : { changes: message.changes };
+    if (listener.handlers.query && !listener.handlers.query(update)) {
+      // Cannot happen with a well-behaved server; start over (and get every result whole)
+      // rather than show a wrong one.
+      debug('listen channel: changes that do not fit the result; reconnecting');
+      this.onDrop(false);
     }
-    listener.last = new Map(documents.map((document) => [document.path, document]));
-    listener.handlers.query?.(documents);
   }
 }

@@ -3,7 +3,7 @@ import type { WireDocument, WireQuery, WireWrite, WriteResult } from '../../wire
 import type { DocumentDriver, StoredDocument } from '../database/types.ts';
 import { ApiError } from '../errors.ts';
 import { DOCUMENT_RULES, isAllowed, type Caller } from '../rules.ts';
-import { applyLimit, checkedQuery, sortedMatches } from './query.ts';
+import { checkedQuery } from './query.ts';
 import { microsToWire } from './values.ts';
 import { checkedDocumentPath, planWrite } from './writes.ts';
 
@@ -44,8 +44,8 @@ export class DocumentService {
   async query(queryInput: WireQuery, caller: Caller | null): Promise<WireDocument[]> {
     const query = checkedQuery(queryInput);
     this.checkRead(query.parent, caller);
-    const { value } = await this.driver.list(query.parent);
-    return applyLimit(query, sortedMatches(query, value)).map(toWireDocument);
+    const { value } = await this.driver.query(query);
+    return value.map(toWireDocument);
   }
 
   /**

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { CommitRequest, GetRequest, WireQuery } from '../../wire/protocol.ts';
 import { ENDPOINTS } from '../../wire/protocol.ts';
 import { MAX_DOCUMENT_PATH_BYTES } from '../../wire/paths.ts';
-import { COMMIT_BODY_LIMIT, JSON_BODY_LIMIT, MAX_QUERY_FILTERS, MAX_WRITES_PER_COMMIT } from '../limits.ts';
+import { COMMIT_BODY_LIMIT, JSON_BODY_LIMIT, MAX_QUERY_FIELD_LENGTH, MAX_QUERY_FILTERS, MAX_WRITES_PER_COMMIT } from '../limits.ts';
 import { ApiError } from '../errors.ts';
 import { DOCUMENT_RULES } from '../rules.ts';
 import type { DocumentService } from './document-service.ts';
@@ -10,7 +10,7 @@ import type { DocumentService } from './document-service.ts';
 const anyoneMayWrite = DOCUMENT_RULES.some((rule) => rule.write === 'anyone');
 
 const pathSchema = { type: 'string', minLength: 1, maxLength: MAX_DOCUMENT_PATH_BYTES } as const;
-const fieldSchema = { type: 'string', minLength: 1, maxLength: 4096 } as const;
+const fieldSchema = { type: 'string', minLength: 1, maxLength: MAX_QUERY_FIELD_LENGTH } as const;
 
 export const querySchema = {
   type: 'object',
