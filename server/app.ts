@@ -21,6 +21,7 @@ import { CALLABLE_FUNCTIONS } from './functions/index.ts';
 import { registerFunctionRoutes } from './functions/routes.ts';
 import { registerCallerHook } from './http/caller.ts';
 import { registerCors } from './http/cors.ts';
+import { WriteLimiter } from './http/write-limiter.ts';
 import { MAX_DOCUMENT_BYTES, MAX_INDEXED_FIELDS } from './limits.ts';
 import { FileObjectStore } from './objects/file-object-store.ts';
 import { loadSecrets } from './secrets.ts';
@@ -71,7 +72,8 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
   const secrets = loadSecrets(settings.dataDir, settings.tokenSecret);
   const mailer = createMailer({ dataDir: settings.dataDir, smtpUrl: settings.smtpUrl, from: settings.mailFrom });
   const auth = new AuthService(accounts, secrets.tokenKey, mailer, () => listeningOrigin(app, settings));
-  const documentService = new DocumentService(documents);
+  const documentService = new DocumentService(documents, { collectionDocuments: settings.quotas.collectionDocuments });
+  const writeLimiter = new WriteLimiter(settings.quotas.writesPerMinute);
   const hub = new ListenHub(documents);
   app.decorate('backend', { documents, accounts, objects, auth, hub });
   app.addHook('onClose', async () => {
@@ -104,9 +106,9 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
 
   registerAuthRoutes(app, auth, settings.rateLimits);
   registerResetPage(app, auth);
-  registerDocumentRoutes(app, documentService);
-  registerListenRoute(app, hub, auth);
-  registerStorageRoutes(app, objects);
+  registerDocumentRoutes(app, documentService, writeLimiter);
+  registerListenRoute(app, hub, auth, settings.quotas);
+  registerStorageRoutes(app, objects, writeLimiter);
   registerDownloadRoute(app, objects);
   registerFunctionRoutes(app, CALLABLE_FUNCTIONS, { auth, documents: documentService, objects });
 

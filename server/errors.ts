@@ -28,7 +28,8 @@ export const HTTP_STATUS: Record<ErrorCode, number> = {
   'permission-denied': 403,
   'not-found': 404,
   'already-exists': 409,
-  'resource-exhausted': 413,
+  // A quota used up (bodies over their limit answer 413, below).
+  'resource-exhausted': 429,
   internal: 500,
   unavailable: 503,
 };

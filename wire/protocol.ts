@@ -155,6 +155,11 @@ export const CLOSE_TOKEN_EXPIRED = 4001;
 export const CLOSE_PROTOCOL_ERROR = 4002;
 /** Close code for a client that reads too slowly. */
 export const CLOSE_TOO_SLOW = 4003;
+/**
+ * Close code for a connection over a cap (connections of one account or address); an error
+ * message with the reason comes just before. The client does not come back by itself.
+ */
+export const CLOSE_LIMIT_REACHED = 4004;
 
 export const ENDPOINTS = {
   signUp: '/auth/sign-up',

@@ -7,6 +7,7 @@ import { CloudError } from './errors.ts';
 import { debug } from './log.ts';
 import type { WebSocketLike } from './app.ts';
 import {
+  CLOSE_LIMIT_REACHED,
   CLOSE_TOKEN_EXPIRED,
   ENDPOINTS,
   type ClientMessage,
@@ -54,6 +55,8 @@ export class ListenChannel {
   private forceRefresh = false;
   private closed = false;
   private stopTokenWatch: (() => void) | null = null;
+  /** The last error the server gave about the connection as a whole. */
+  private lastChannelError: CloudError | null = null;
 
   constructor(private readonly database: DocumentDatabase) {}
 
@@ -164,13 +167,23 @@ export class ListenChannel {
       this.retries = 0;
       this.receive(String(event.data));
     };
-    socket.onclose = (event: { code: number }) => {
+    socket.onclose = (event: { code: number; reason?: string }) => {
       if (this.socket !== socket) return;
+      if (event.code === CLOSE_LIMIT_REACHED) return this.failAll(this.lastChannelError ?? new CloudError('resource-exhausted', 'Too many live connections'));
       this.onDrop(event.code === CLOSE_TOKEN_EXPIRED);
     };
     socket.onerror = () => {
       // A close event follows and brings the reconnect.
     };
+  }
+
+  /** The server will not take this connection (over a cap): every listener fails with its reason. */
+  private failAll(error: CloudError): void {
+    this.dropSocket();
+    for (const [id, listener] of [...this.listeners]) {
+      this.listeners.delete(id);
+      listener.handlers.error(error);
+    }
   }
 
   private onDrop(tokenExpired: boolean): void {
@@ -205,6 +218,7 @@ export class ListenChannel {
       const error = new CloudError(code, message.error?.message ?? code);
       if (message.id === null) {
         debug('listen channel error:', code, error.message);
+        this.lastChannelError = error;
         return;
       }
       const listener = this.listeners.get(message.id);

@@ -27,8 +27,22 @@ export function deniedError(action: 'read' | 'write', path: string, caller: Call
     : new ApiError('permission-denied', `Sign in to ${action} "${path}"`);
 }
 
+/** Whether a collection holds a user's own data (it lies under users/{uid}), which has a size cap. */
+export function isUserDataCollection(parent: string): boolean {
+  const segments = parent.split('/');
+  return segments[0] === 'users' && segments.length >= 3;
+}
+
+export interface DocumentServiceOptions {
+  /** Documents one collection of a user's own data may hold. */
+  collectionDocuments: number;
+}
+
 export class DocumentService {
-  constructor(readonly driver: DocumentDriver) {}
+  constructor(
+    readonly driver: DocumentDriver,
+    private readonly options: DocumentServiceOptions,
+  ) {}
 
   checkRead(path: string, caller: Caller | null): void {
     if (!isAllowed(DOCUMENT_RULES, path, 'read', caller)) throw deniedError('read', path, caller);
@@ -55,7 +69,11 @@ export class DocumentService {
   async commit(writes: WireWrite[], caller: Caller | null): Promise<WriteResult[]> {
     const planned = writes.map(planWrite);
     const allowed = planned.filter((write) => isAllowed(DOCUMENT_RULES, write.path, 'write', caller));
-    const outcomes = allowed.length ? await this.driver.commit(allowed.map((write) => write.mutation)) : [];
+    const mutations = allowed.map((write) => {
+      const parent = write.path.slice(0, write.path.lastIndexOf('/'));
+      return write.mutation.kind === 'mutate' && isUserDataCollection(parent) ? { ...write.mutation, collectionLimit: this.options.collectionDocuments } : write.mutation;
+    });
+    const outcomes = mutations.length ? await this.driver.commit(mutations) : [];
     let next = 0;
     return planned.map((write): WriteResult => {
       if (!isAllowed(DOCUMENT_RULES, write.path, 'write', caller)) {
