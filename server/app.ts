@@ -98,7 +98,9 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
   // The server's socket transport (the listen route is the API's).
   await app.register(fastifyWebsocket, { options: LISTEN_SOCKET_OPTIONS });
   await app.register(cloudApi, { auth, documents: documentService, objects, hub, functions: CALLABLE_FUNCTIONS, settings });
-  registerResetPage(app, auth);
+  // The served app's sign-in, in a form both router modes take: a hash-address build opens it
+  // directly, a plain-address one starts at "/" and sends the signed-out user there.
+  registerResetPage(app, auth, { signInUrl: settings.appDir ? '/#/login' : null });
 
   if (settings.appDir) {
     await registerStaticApp(app, { root: settings.appDir, apiPrefixes: API_PREFIXES });

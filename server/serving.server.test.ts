@@ -96,6 +96,20 @@ describe('the built app', () => {
   });
 });
 
+describe('the reset page', () => {
+  it('serves its own look under fixed names, and nothing else', async () => {
+    const logo = await request('/reset-password/files/logo.png');
+    expect(logo.status).toBe(200);
+    expect(logo.headers['content-type']).toBe('image/png');
+    expect(logo.body.subarray(1, 4).toString()).toBe('PNG');
+    const font = await request('/reset-password/files/montserrat-600.woff2');
+    expect(font.headers['content-type']).toBe('font/woff2');
+    for (const name of ['index.html', '..%2F..%2Fpackage.json', 'constructor', 'logo.png.br']) {
+      expect((await request(`/reset-password/files/${name}`)).status).toBe(404);
+    }
+  });
+});
+
 describe('the API', () => {
   it('compresses large answers, and not small ones', async () => {
     await server.app.backend.documents.commit(
