@@ -33,11 +33,17 @@ const encoder = new TextEncoder();
 const FULL = Symbol('key full');
 
 class KeyWriter {
-  private bytes = new Uint8Array(64);
+  private bytes = new Uint8Array(256);
   length = 0;
+  private limit = Infinity;
   private readonly scratch = new DataView(new ArrayBuffer(8));
 
-  constructor(private readonly limit: number) {}
+  /** Starts a new key; the writer's room is kept from one key to the next. */
+  reset(limit: number): this {
+    this.length = 0;
+    this.limit = limit;
+    return this;
+  }
 
   private room(extra: number): void {
     if (this.length >= this.limit) throw FULL;
@@ -99,6 +105,9 @@ class KeyWriter {
   }
 }
 
+// Keys are written one at a time (nothing in writing one starts another), so one writer serves all.
+const sharedWriter = new KeyWriter();
+
 function compareBytes(a: Uint8Array, b: Uint8Array): number {
   const length = Math.min(a.length, b.length);
   for (let index = 0; index < length; index += 1) {
@@ -148,7 +157,7 @@ function writeValue(writer: KeyWriter, value: WireValue): void {
  * its first `limit` bytes, worked out without encoding the rest.
  */
 export function orderKey(value: WireValue, limit = Infinity): Uint8Array {
-  const writer = new KeyWriter(limit);
+  const writer = sharedWriter.reset(limit);
   try {
     writeValue(writer, value);
   } catch (error) {
