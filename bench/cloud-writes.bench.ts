@@ -62,7 +62,8 @@ const benchmark: Benchmark = {
       return [
         { name: `API writes/s (${clients} clients in ${PROCESSES} processes, one write each at a time)`, value: apiRate, unit: 'writes/s', better: 'higher' },
         { name: 'bare Fastify route, same durable upsert, same clients', value: bareRate, unit: 'writes/s', better: 'higher' },
-        { name: `raw better-sqlite3 upserts/s (WAL, synchronous=FULL, ${batch} per commit as the API batched)`, value: rawRate, unit: 'writes/s', better: 'higher' },
+        { name: 'raw better-sqlite3 upserts/s (WAL, synchronous=FULL, commits as large as the API\'s)', value: rawRate, unit: 'writes/s', better: 'higher' },
+        { name: 'writes per commit in the API run (its group commit)', value: batch, unit: 'writes', better: 'higher' },
         { name: 'API / bare Fastify route', value: apiRate / bareRate, unit: 'ratio', better: 'higher' },
         { name: 'API / raw better-sqlite3', value: apiRate / rawRate, unit: 'ratio', better: 'higher' },
         { name: 'write acknowledgment p50 (one client)', value: percentile(samples, 50), unit: 'ms', better: 'lower' },
