@@ -1,5 +1,6 @@
 // The borders between the routes and where data lives. The SQLite drivers implement them for
-// one machine; a PostgreSQL driver (documents as JSONB, commit events over LISTEN/NOTIFY) and an
+// one machine; a PostgreSQL driver (documents as JSONB, the same field-index rows with bytea keys
+// for queries, commit events numbered by a sequence and announced over LISTEN/NOTIFY) and an
 // S3-compatible object store can implement the same records without touching the routes.
 import type { Readable } from 'node:stream';
 import type { WireQuery } from '../../wire/protocol.ts';
