@@ -73,7 +73,7 @@ export function createFiling(screen: DesignerScreen): DesignerFiling {
       if (!record) throw new Error(`The preview of the design at ${model.path} was not stored`);
       model.$set('image', record);
       model.$set('timestampUpdated', designDateText(screen.services.now()));
-      model.update(design.serialize());
+      model.update(design.serialize() as Partial<DesignDocument>);
       const collectionPath = collectionPathOfDesign(model.path);
       await design.updateCollectionPreview({
         url: record.url,

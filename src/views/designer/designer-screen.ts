@@ -360,12 +360,16 @@ export function createDesignerScreen(options: DesignerScreenOptions): DesignerSc
     'image:upload-insert': ({ file, uri }: ImageUploadInsert) => void screen.uploadInsertImage(file, uri),
   };
 
+  // One loose view of each table for subscribing it whole; every handler is typed above by its event.
+  type AnyAppHandler = EventHandler<AppEventMap[keyof AppEventMap]>;
+  type AnyDesignerHandler = EventHandler<DesignerEventMap[keyof DesignerEventMap]>;
+
   function listen(): void {
-    for (const [name, handler] of Object.entries(appHandlers) as [keyof AppEventMap, EventHandler<never>][]) {
+    for (const [name, handler] of Object.entries(appHandlers) as [keyof AppEventMap, AnyAppHandler][]) {
       appEmitter.on(name, handler);
       subscriptions.push(() => appEmitter.off(name, handler));
     }
-    for (const [name, handler] of Object.entries(designerHandlers) as [keyof DesignerEventMap, EventHandler<never>][]) {
+    for (const [name, handler] of Object.entries(designerHandlers) as [keyof DesignerEventMap, AnyDesignerHandler][]) {
       designerEmitter.on(name, handler);
       subscriptions.push(() => designerEmitter.off(name, handler));
     }
@@ -455,5 +459,7 @@ export function createDesignerScreen(options: DesignerScreenOptions): DesignerSc
     markDeleted: () => void (deleted = true),
     close,
   };
-  return Object.assign(screen, core, createFiling(screen), createPictures(screen), createViewport(screen));
+  // The parts read the core from the screen when they are made, so it goes in first.
+  Object.assign(screen, core);
+  return Object.assign(screen, createFiling(screen), createPictures(screen), createViewport(screen));
 }
