@@ -153,9 +153,11 @@ describe('opening a design', () => {
 });
 
 describe('leaving the screen', () => {
+  const noChange = (): void => undefined;
+  const writtenChange = (): void => void (fixture.controller().history.activeSnapshotIndex = 2);
   it.each([
-    ['nothing changed since opening, even a new design', {}, () => undefined, true],
-    ['an existing design whose last change is written', { path: OWN_PATH }, () => (fixture.controller().history.activeSnapshotIndex = 2), true],
+    ['nothing changed since opening, even a new design', {}, noChange, true],
+    ['an existing design whose last change is written', { path: OWN_PATH }, writtenChange, true],
   ])('leaves at once when %s', async (_what, query, change, leaves) => {
     make({ documents: { [OWN_PATH]: OWN } });
     await fixture.open(query);

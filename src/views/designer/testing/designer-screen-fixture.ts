@@ -3,7 +3,7 @@
 // bus event the screen sends is kept in order. The user's answers (name prompt, picker, prompts) are
 // given through the recorded requests, as the pop-ups would give them.
 import { ref } from 'vue';
-import { vi } from 'vitest';
+import { vi, type Mock } from 'vitest';
 import type Konva from 'konva';
 import { createTestRegistry, type MemoryDataStore } from 'strallix-data/testing';
 import type { StrallixRegistry } from 'strallix-data';
@@ -21,7 +21,7 @@ import type { DesignController } from '@/design/design-base.ts';
 import type { DesignChange, DesignSnapshot } from '@/design/design-types.ts';
 import { useDesignerDesign } from '@/views/designer/composition/designer-design.ts';
 import { createDesignerScreen, type DesignerRouteQuery, type DesignerScreen } from '../designer-screen';
-import type { DesignerModel, DesignerServices, ImageNodeConfig } from '../designer-services';
+import type { DesignerModel, DesignerServices, ImageNodeConfig, ModelInit } from '../designer-services';
 
 export const UID = 'u1';
 export const PREVIEW_URL = 'https://files.test/preview-1';
@@ -175,6 +175,10 @@ export class FakeController {
   }
 }
 
+export interface FixtureRouter {
+  push: Mock<(to: string) => Promise<undefined>>;
+}
+
 export interface SentEvent {
   bus: 'app' | 'designer';
   name: string;
@@ -208,7 +212,7 @@ export interface DesignerFixture {
   screen: DesignerScreen;
   strallix: StrallixRegistry;
   store: MemoryDataStore;
-  services: DesignerServices & { [K in keyof DesignerServices]: DesignerServices[K] };
+  services: FixtureServices;
   controllers: FakeController[];
   /** The controller the screen built last. */
   controller(): FakeController;
@@ -220,7 +224,7 @@ export interface DesignerFixture {
   alerts(): string[];
   connected: ReturnType<typeof ref<boolean>>;
   text: { boldSelected: ReturnType<typeof ref<boolean>>; italicSelected: ReturnType<typeof ref<boolean>>; selectedFontFamily: ReturnType<typeof ref<string>> };
-  router: { push: ReturnType<typeof vi.fn> };
+  router: FixtureRouter;
   /** Runs the entry hook as the session does, then lets the opening settle. */
   open(query?: DesignerRouteQuery, user?: UserRecord): Promise<void>;
   user: UserRecord;
@@ -228,31 +232,17 @@ export interface DesignerFixture {
   close(): void;
 }
 
-export function signedInUser(uid = UID): UserRecord {
-  return {
-    auth: () => null,
-    authData: { uid, email: `${uid}@example.org` } as UserRecord['authData'],
-    model: { id: uid } as UserRecord['model'],
-    loggedIn: true,
-  };
-}
-
-/** Lets every pending promise settle. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-export function createDesignerFixture(options: DesignerFixtureOptions = {}): DesignerFixture {
-  const { strallix, store } = createTestRegistry();
-  for (const [path, data] of Object.entries(options.documents ?? {})) store.seed(path, data);
-  const controllers: FakeController[] = [];
-  const workspace = document.createElement('div');
+/** The services as recording mocks over the in-memory store. */
+function makeServices(
+  strallix: StrallixRegistry,
+  options: DesignerFixtureOptions,
+  router: FixtureRouter,
+  controllers: FakeController[],
+) {
   let nextId = 0;
-  const router = { push: vi.fn(async () => undefined) };
-
-  const services = {
+  return {
     router,
-    makeModel: vi.fn((init) => strallix.model(init) as DesignerModel),
+    makeModel: vi.fn((init: ModelInit) => strallix.model(init) as DesignerModel),
     makeController: vi.fn((container: HTMLElement, model: DesignerModel) => {
       const built = new FakeController(container, model);
       controllers.push(built);
@@ -285,6 +275,32 @@ export function createDesignerFixture(options: DesignerFixtureOptions = {}): Des
     now: vi.fn(() => new Date(2026, 11, 19, 9, 4)),
     download: vi.fn(),
   } satisfies DesignerServices;
+}
+
+export type FixtureServices = ReturnType<typeof makeServices>;
+
+export function signedInUser(uid = UID): UserRecord {
+  return {
+    auth: () => null,
+    authData: { uid, email: `${uid}@example.org` } as UserRecord['authData'],
+    model: { id: uid } as UserRecord['model'],
+    loggedIn: true,
+  };
+}
+
+/** Lets every pending promise settle. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+export function createDesignerFixture(options: DesignerFixtureOptions = {}): DesignerFixture {
+  const { strallix, store } = createTestRegistry();
+  for (const [path, data] of Object.entries(options.documents ?? {})) store.seed(path, data);
+  const controllers: FakeController[] = [];
+  const workspace = document.createElement('div');
+  const router: FixtureRouter = { push: vi.fn(async (_to: string) => undefined) };
+
+  const services = makeServices(strallix, options, router, controllers);
 
   const connected = ref(options.connected ?? false);
   const text = { boldSelected: ref(false), italicSelected: ref(false), selectedFontFamily: ref('Montserrat') };
