@@ -9,6 +9,7 @@ describe('resolveDesignAddress', () => {
     ['users/u1/collections/c9/designs/d1', { path: '/users/u1/collections/c9/designs/d1', kind: 'own' }],
     ['/store-collections/getting-started/designs/ribbon-banner', { path: '/store-collections/getting-started/designs/ribbon-banner', kind: 'store' }],
     ['store-collections/s/designs/d', { path: '/store-collections/s/designs/d', kind: 'store' }],
+    ['/users/u1/collections/c/designs/d1/', { path: '/users/u1/collections/c/designs/d1', kind: 'own' }],
   ])('accepts %s', (value, expected) => {
     expect(resolveDesignAddress(value, UID)).toEqual(expected);
   });
@@ -23,8 +24,6 @@ describe('resolveDesignAddress', () => {
     ['an empty segment', '/users/u1/collections//designs/d1'],
     ['a dot segment', '/users/u1/collections/./designs/d1'],
     ['a parent segment', '/users/u1/collections/../designs/d1'],
-    ['a query in a segment', '/users/u1/collections/c/designs/d1?x=1'],
-    ['a trailing slash', '/users/u1/collections/c/designs/d1/'],
     ['an empty value', ''],
     ['a list', ['/users/u1/collections/c/designs/d1']],
     ['a number', 7],

@@ -3,15 +3,18 @@
 // the whole document at every change already; a save adds the rendered preview, its record and the
 // collection's thumbnail, and creates the document of a new design or a copy.
 import { appEmitter, type CollectionPickerAnswer } from '@/app/events';
-import { collectionIdOfDesign, collectionPathOfDesign } from '@/design/design-persistence.ts';
 import type { DesignDocument } from '@/models/design-collection/documents.ts';
-import { designPathInCollection } from './design-address';
+import {
+  UNSORTED_COLLECTION_ID as UNSORTED,
+  collectionIdOf,
+  collectionPathOfDesign,
+  userDesignPath,
+} from '@/models/design-collection/document-paths';
 import { designDateText } from './design-date';
 import type { DesignerScreen } from './designer-screen';
 
 /** The first save's name prompt is labelled in English in every language. */
 export const FIRST_SAVE_NAME_LABEL = 'Design Name';
-export const UNSORTED = 'unsorted';
 
 export interface DesignerFiling {
   save(): Promise<void>;
@@ -78,7 +81,7 @@ export function createFiling(screen: DesignerScreen): DesignerFiling {
       await design.updateCollectionPreview({
         url: record.url,
         user: uid,
-        collectionId: collectionIdOfDesign(model.path),
+        collectionId: collectionIdOf(model.path),
         oldPath: collectionPath,
       });
       if (state.isNewDesign || state.forceRename) await model.create();
@@ -170,7 +173,7 @@ export function createFiling(screen: DesignerScreen): DesignerFiling {
             return;
           }
           if (collectionId !== null && collectionId !== UNSORTED) {
-            const target = designPathInCollection(uid, collectionId, model.id);
+            const target = userDesignPath(uid, collectionId, model.id);
             model.moveTo(target).catch((error: unknown) => console.error(`The design was not moved to ${target}`, error));
           } else if (collectionId === UNSORTED && state.forceRename) {
             model.create().catch((error: unknown) => console.error('The copy was not written again', error));
@@ -214,7 +217,7 @@ export function createFiling(screen: DesignerScreen): DesignerFiling {
     }
     const model = currentModel();
     const oldPath = collectionPathOfDesign(model.path);
-    const currentId = collectionIdOfDesign(model.path);
+    const currentId = collectionIdOf(model.path);
     const uid = screen.uid();
     appEmitter.emit('collection-picker:show', {
       showNew: true,
@@ -223,7 +226,7 @@ export function createFiling(screen: DesignerScreen): DesignerFiling {
       callback: (answer) => {
         const collectionId = answer?.collectionId ?? null;
         if (collectionId === null || collectionId === currentId) return;
-        const target = designPathInCollection(uid, collectionId, model.id);
+        const target = userDesignPath(uid, collectionId, model.id);
         model
           .moveTo(target)
           .then(() => screen.design.value?.updateCollectionPreview({ url: imageUrl() ?? '', user: uid, collectionId, oldPath }))

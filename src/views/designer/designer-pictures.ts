@@ -7,7 +7,8 @@ import { designerEmitter } from '@/components/designer/designer-bus';
 import type { IncludedImage } from '@/models/design-collection/documents.ts';
 import type { UploadResult } from '@/util/image-processor.ts';
 import { useDesignerImages } from '@/views/designer/composition/designer-images.ts';
-import { resolveDesignAddress, userCollectionsPathOf } from './design-address';
+import { userCollectionPath } from '@/models/design-collection/document-paths';
+import { resolveDesignAddress } from './design-address';
 import type { DesignerScreen } from './designer-screen';
 
 export interface DesignerPictures {
@@ -92,7 +93,7 @@ export function createPictures(screen: DesignerScreen): DesignerPictures {
         if (collectionId === null || collectionId === undefined) return;
         appEmitter.emit('collection-detail:show', {
           fullscreen: false,
-          collectionPath: `${userCollectionsPathOf(uid)}/${collectionId}`,
+          collectionPath: userCollectionPath(uid, collectionId),
           callback: (answer) => {
             if (answer?.result === 'selected' && answer.design?.path) void importDesign(answer.design.path);
           },

@@ -5,13 +5,15 @@
 // pictures, and the view (zoom, pan, print) live in their own modules over the same screen.
 import { reactive, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
 import type Konva from 'konva';
-import { appEmitter, type AppEventMap, type EventHandler } from '@/app/events';
+import { appEmitter, type AppEventMap, type Disposer } from '@/app/events';
 import type { UserRecord } from '@/app/session/user-session';
 import { designerEmitter, type DesignerEventMap, type ImageUploadInsert } from '@/components/designer/designer-bus';
 import type { DesignController } from '@/design/design-base.ts';
 import { useDesignerDesign } from '@/views/designer/composition/designer-design.ts';
+import { listenAll, type BusHandlers } from '@/util/bus-listeners';
 import { $t } from '@/util/translation';
-import { resolveDesignAddress, userCollectionsPathOf } from './design-address';
+import { designsPath, unsortedCollectionPath } from '@/models/design-collection/document-paths';
+import { resolveDesignAddress } from './design-address';
 import { designDateText } from './design-date';
 import type { DesignerModel, DesignerServices } from './designer-services';
 import { createFiling, type DesignerFiling } from './designer-filing';
@@ -144,7 +146,6 @@ function initialState(): DesignerState {
   };
 }
 
-type Subscription = () => void;
 
 export function createDesignerScreen(options: DesignerScreenOptions): DesignerScreen {
   const { services, workspace, connected, text, transformations } = options;
@@ -156,7 +157,8 @@ export function createDesignerScreen(options: DesignerScreenOptions): DesignerSc
   let opened = false;
   let closed = false;
   let deleted = false;
-  let subscriptions: Subscription[] = [];
+  /** Takes the bus handlers of the current build out again. */
+  let unlisten: Disposer | null = null;
 
   const screen = {} as DesignerScreen;
 
@@ -174,7 +176,7 @@ export function createDesignerScreen(options: DesignerScreenOptions): DesignerSc
   }
 
   function defaultDesignPath(): string {
-    return `${userCollectionsPathOf(uid())}/unsorted/designs`;
+    return designsPath(unsortedCollectionPath(uid()));
   }
 
   // A printer that connects takes the pop-up away; losing it later does not bring it back.
@@ -313,7 +315,7 @@ export function createDesignerScreen(options: DesignerScreenOptions): DesignerSc
     designerEmitter.emit('drawer:show', uid);
   };
 
-  const appHandlers: { [K in keyof AppEventMap]?: EventHandler<AppEventMap[K]> } = {
+  const appHandlers: BusHandlers<AppEventMap> = {
     ...(transformations && {
       'opacity:change': (value: number) => transformations.updateOpacity(value),
       'hue:change': (value: number) => transformations.updateHue(value),
@@ -330,7 +332,7 @@ export function createDesignerScreen(options: DesignerScreenOptions): DesignerSc
     },
   };
 
-  const designerHandlers: { [K in keyof DesignerEventMap]?: EventHandler<DesignerEventMap[K]> } = {
+  const designerHandlers: BusHandlers<DesignerEventMap> = {
     'node:select': (node) => {
       if (isTextNode(node)) {
         controller()?.withSelections((selected) => {
@@ -360,25 +362,21 @@ export function createDesignerScreen(options: DesignerScreenOptions): DesignerSc
     'image:upload-insert': ({ file, uri }: ImageUploadInsert) => void screen.uploadInsertImage(file, uri),
   };
 
-  // One loose view of each table for subscribing it whole; every handler is typed above by its event.
-  type AnyAppHandler = EventHandler<AppEventMap[keyof AppEventMap]>;
-  type AnyDesignerHandler = EventHandler<DesignerEventMap[keyof DesignerEventMap]>;
-
   function listen(): void {
-    for (const [name, handler] of Object.entries(appHandlers) as [keyof AppEventMap, AnyAppHandler][]) {
-      appEmitter.on(name, handler);
-      subscriptions.push(() => appEmitter.off(name, handler));
-    }
-    for (const [name, handler] of Object.entries(designerHandlers) as [keyof DesignerEventMap, AnyDesignerHandler][]) {
-      designerEmitter.on(name, handler);
-      subscriptions.push(() => designerEmitter.off(name, handler));
-    }
+    const fromApp = listenAll(appEmitter, appHandlers);
+    const fromDesigner = listenAll(designerEmitter, designerHandlers);
+    const previous = unlisten;
+    unlisten = () => {
+      previous?.();
+      fromApp();
+      fromDesigner();
+    };
   }
 
   function cleanupEmitterEvents(): void {
-    const current = subscriptions;
-    subscriptions = [];
-    for (const unsubscribe of current) unsubscribe();
+    const current = unlisten;
+    unlisten = null;
+    current?.();
   }
 
   function undo(): void {
