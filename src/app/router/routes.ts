@@ -23,7 +23,7 @@ export const routes: RouteRecordRaw[] = [
     alias: ['/', '/index.html'],
     component: () => import('@/views/home/HomeView.vue'),
   },
-  { path: '/designer', name: 'designer', component: () => import('@/views/designer/DesignerView.vue') },
+  { path: '/designer', name: 'designer', component: () => import('@/views/designer/DesignerRoute.vue') },
   { path: '/store', name: 'store', component: () => import('@/views/store/StoreView.vue') },
   { path: '/delete-account', name: 'Delete Account', component: DeleteAccountView },
 ];

@@ -1,0 +1,192 @@
+// The designer screen against the real server and the simulated printer: opening, leaving, saving
+// and filing, the File list, pictures, zoom and pan, the print hand-over and the layout.
+import { test, expect } from './fixtures.ts';
+import { routeOf } from './account-helpers.ts';
+import {
+  PLATFORM,
+  TEMPLATE_PATH,
+  addPicture,
+  designerReady,
+  drawer,
+  fileMenu,
+  headerTab,
+  leaveToHome,
+  newId,
+  nodeCentreOnPage,
+  openDesigner,
+  openDrawer,
+  openDrawers,
+  ownDesign,
+  picker,
+  pngFile,
+  signedIn,
+  stageSummary,
+  typeIntoEditor,
+  type UserCloud,
+} from './designer-helpers.ts';
+
+const clouds: UserCloud[] = [];
+
+test.afterEach(async () => {
+  while (clouds.length) await clouds.pop()!.close();
+});
+
+test.beforeEach(async ({ page }) => {
+  await page.setViewportSize({ width: 731, height: 411 });
+});
+
+async function signIn(page: Parameters<typeof signedIn>[0]) {
+  const user = await signedIn(page);
+  clouds.push(user.cloud);
+  return user;
+}
+
+const unsavedPrompt = (page: Parameters<typeof signedIn>[0]) => page.getByTestId('unsaved-prompt');
+
+test.describe('opening and leaving', () => {
+  test('a new design opens from the Create menu on a white 500 × 150 artboard with the ruler; leaving it untouched asks nothing', async ({ page }) => {
+    await signIn(page);
+    await page.getByTestId('menu-button').click();
+    await page.getByTestId('nav-menu').locator('[data-path="designer"]').click();
+    await designerReady(page);
+    const stage = await stageSummary(page);
+    expect(stage.artboard).toEqual({ width: 500, height: 150, fill: 'white' });
+    expect(stage.ruler).toBe(true);
+    expect(stage.nodes).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('createdDesign'))).toBe('true');
+
+    await leaveToHome(page);
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect(unsavedPrompt(page)).toHaveCount(0);
+  });
+
+  test('after a change, leaving asks first: the close mark stays, "Don\'t save" leaves', async ({ page }) => {
+    await signIn(page);
+    await openDesigner(page);
+    await addPicture(page, pngFile(100, 50));
+
+    await leaveToHome(page);
+    await expect(page.getByTestId('unsaved-prompt-message')).toHaveText('Your design has unsaved changes. Are you sure you would like to leave?');
+    await page.getByTestId('unsaved-prompt-cancel').click();
+    await expect(unsavedPrompt(page)).toHaveCount(0);
+    await expect(page.getByTestId('designer-screen')).toBeVisible();
+    expect(routeOf(page, PLATFORM)).toBe('/designer');
+
+    await leaveToHome(page);
+    await page.getByTestId('unsaved-prompt-dont-save').click();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+  });
+
+  test('a design of another user opens nothing and says why; a store design opens only as a copy', async ({ page }) => {
+    const { cloud } = await signIn(page);
+    await openDesignerExpectingAlert(page, { path: '/users/someone-else/collections/unsorted/designs/d1' });
+    await expect(page.getByTestId('alert-message')).toHaveText(
+      'This design cannot be opened: it is not in your collections or in the store.',
+    );
+    expect(await page.evaluate(() => (window as unknown as { Konva?: { stages: unknown[] } }).Konva?.stages.length ?? 0)).toBe(0);
+    await page.getByTestId('alert-ok').click();
+
+    await openDesigner(page, { path: TEMPLATE_PATH });
+    const template = await stageSummary(page);
+    expect(template.nodes.map((node) => node.className)).toEqual(['RegularPolygon', 'RegularPolygon', 'Rect', 'Text']);
+    // A drag writes the design: into the user's own "unsorted" collection, never over the store's.
+    await dragOnPage(page, await nodeCentreOnPage(page, 2), { dx: 20, dy: 0 });
+    await expect.poll(async () => (await cloud.list(`users/${cloud.uid}/collections/unsorted/designs`)).length).toBe(1);
+    const [copy] = await cloud.list(`users/${cloud.uid}/collections/unsorted/designs`);
+    expect(copy.data).toMatchObject({ name: 'Ribbon Banner', template: true });
+  });
+});
+
+/** Loads a designer address that is refused: the screen shows, with an alert and no canvas. */
+async function openDesignerExpectingAlert(page: Parameters<typeof signedIn>[0], query: Record<string, string>): Promise<void> {
+  const { designerUrl } = await import('./designer-helpers.ts');
+  await page.goto(designerUrl(query));
+  await expect(page.getByTestId('designer-screen')).toBeVisible();
+  await expect(page.getByText('This design cannot be opened', { exact: false })).toBeVisible();
+}
+
+async function dragOnPage(
+  page: Parameters<typeof signedIn>[0],
+  from: { x: number; y: number },
+  by: { dx: number; dy: number },
+): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x + by.dx / 2, from.y + by.dy / 2, { steps: 4 });
+  await page.mouse.move(from.x + by.dx, from.y + by.dy, { steps: 4 });
+  await page.mouse.up();
+}
+
+test.describe('saving and filing', () => {
+  test('SAVE: nothing to save on an empty design; then a name, a new collection, and the design is there with its preview', async ({ page }) => {
+    const { cloud } = await signIn(page);
+    await openDesigner(page);
+    await headerTab(page, 'save-tab').click();
+    await expect(page.getByText('No changes to save.')).toBeVisible();
+    await page.getByRole('button', { name: /^ok$/i }).click();
+
+    await addPicture(page, pngFile(100, 50));
+    await headerTab(page, 'save-tab').click();
+    await typeIntoEditor(page, 'Design Name', 'Party');
+    await expect(picker(page)).toBeVisible();
+    await expect(picker(page).locator('.collection-picker-row')).toHaveText(['Current Location: Unsorted', 'Add Collection']);
+    await picker(page).getByTestId('collection-picker-new').click();
+    await typeIntoEditor(page, 'New Collection Name', '  Cards  ');
+    await expect(picker(page)).toHaveCount(0);
+
+    const collections = await cloud.list(`users/${cloud.uid}/collections`);
+    const cards = collections.find((entry) => entry.data.name === 'Cards');
+    expect(cards, 'the new collection, its name trimmed').toBeTruthy();
+    await expect.poll(async () => (await cloud.list(`users/${cloud.uid}/collections/${cards!.id}/designs`)).length).toBe(1);
+    const [saved] = await cloud.list(`users/${cloud.uid}/collections/${cards!.id}/designs`);
+    expect(saved.data).toMatchObject({ name: 'Party', section: '', fromStore: false, image: { url: expect.any(String) } });
+    expect(await cloud.files(`user_designs/${cloud.uid}/${saved.id}`)).toEqual([`user_designs/${cloud.uid}/${saved.id}/full`]);
+    await expect.poll(async () => (await cloud.read(`users/${cloud.uid}/collections/${cards!.id}`))?.thumbnail).toEqual({
+      url: (saved.data.image as { url: string }).url,
+    });
+    expect(await cloud.list(`users/${cloud.uid}/collections/unsorted/designs`)).toEqual([]);
+
+    const before = await stageSummary(page);
+    await openDesigner(page, { path: `users/${cloud.uid}/collections/${cards!.id}/designs/${saved.id}` });
+    const reopened = await stageSummary(page);
+    expect(reopened.artboard).toEqual(before.artboard);
+    expect(reopened.nodes.map(({ src: _src, ...node }) => node)).toEqual(before.nodes.map(({ src: _src, ...node }) => node));
+    // The design is no longer new: SAVE asks for no name.
+    await headerTab(page, 'save-tab').click();
+    await expect(page.getByText('Saving')).toHaveCount(0);
+    await expect(page.locator('.fullscreen-text-edit')).toHaveCount(0);
+  });
+
+  test('RENAME, Move and Delete from the File list', async ({ page }) => {
+    const { cloud } = await signIn(page);
+    const designId = newId();
+    const base = `users/${cloud.uid}/collections`;
+    await cloud.write(`${base}/first`, { name: 'First', editable: true, active: true, fromStore: false });
+    await cloud.write(`${base}/second`, { name: 'Second', editable: true, active: true, fromStore: false });
+    await cloud.write(`${base}/first/designs/${designId}`, ownDesign('Mine'));
+    await openDesigner(page, { path: `/${base}/first/designs/${designId}` });
+
+    await fileMenu(page, 'RENAME');
+    await expect(page.locator('.fullscreen-text-edit input')).toHaveValue('Mine');
+    await typeIntoEditor(page, 'Design Name', 'Renamed');
+    await expect.poll(async () => (await cloud.read(`${base}/first/designs/${designId}`))?.name).toBe('Renamed');
+    // Choosing a row leaves the File list open.
+    await expect(page.locator('#file')).toBeVisible();
+
+    await fileMenu(page, 'MOVE');
+    await expect(picker(page).locator('.collection-picker-row')).toHaveText([
+      'Current Location: First',
+      'Second',
+      'Add Collection',
+    ]);
+    await picker(page).getByRole('button', { name: 'Second' }).click();
+    await expect.poll(async () => await cloud.read(`${base}/second/designs/${designId}`)).toMatchObject({ name: 'Renamed' });
+    expect(await cloud.read(`${base}/first/designs/${designId}`)).toBeUndefined();
+
+    await fileMenu(page, 'DELETE');
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect(unsavedPrompt(page)).toHaveCount(0);
+    expect(await cloud.read(`${base}/second/designs/${designId}`)).toBeUndefined();
+    expect(await cloud.read(`${base}/first/designs/${designId}`)).toBeUndefined();
+  });
+});
