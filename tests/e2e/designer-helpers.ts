@@ -81,7 +81,7 @@ export async function userCloud(email: string, platform: E2EPlatform = PLATFORM)
       return snapshot.exists() ? snapshot.data() : undefined;
     },
     async list(collectionPath) {
-      return (await getDocs(collection(database, collectionPath))).docs.map((entry) => ({ id: entry.id, data: entry.data() }));
+      return (await getDocs(collection(database, collectionPath))).docs.map((entry) => ({ id: entry.id, data: entry.data() ?? {} }));
     },
     async write(path, data) {
       await setDoc(doc(database, path), data);
