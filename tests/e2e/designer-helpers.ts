@@ -228,8 +228,9 @@ export function openDrawers(page: Page): Promise<string[]> {
   );
 }
 
+/** Opens the Tools drawer from its footer tab, which an open drawer covers. */
 export async function openDrawer(page: Page, uid: 'tools'): Promise<void> {
-  if (uid === 'tools') await page.getByTestId('tools-tab').click();
+  if (!(await drawer(page, uid).locator('.drawer-content').isVisible())) await page.getByTestId('tools-tab').click();
   await expect(drawer(page, uid).locator('.drawer-content')).toBeVisible();
 }
 

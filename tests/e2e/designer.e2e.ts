@@ -190,3 +190,64 @@ test.describe('saving and filing', () => {
     expect(await cloud.read(`${base}/first/designs/${designId}`)).toBeUndefined();
   });
 });
+
+test.describe('copies of store templates', () => {
+  test('a template opened as a copy shows the template and becomes the user\'s own on its first save', async ({ page }) => {
+    const { cloud } = await signIn(page);
+    const template = await cloud.read(TEMPLATE_PATH);
+    await openDesigner(page, { path: TEMPLATE_PATH.slice(1), copy: 'true' });
+    expect((await stageSummary(page)).nodes.map((node) => node.className)).toEqual(['RegularPolygon', 'RegularPolygon', 'Rect', 'Text']);
+
+    await headerTab(page, 'save-tab').click();
+    await expect(page.locator('.fullscreen-text-edit input')).toHaveValue('Ribbon Banner');
+    await typeIntoEditor(page, 'Design Name', 'My banner');
+    await picker(page).getByRole('button', { name: /Unsorted/ }).click();
+    await expect(picker(page)).toHaveCount(0);
+
+    await expect.poll(async () => (await cloud.list(`users/${cloud.uid}/collections/unsorted/designs`)).map((entry) => entry.data.name)).toEqual(['My banner']);
+    const [copy] = await cloud.list(`users/${cloud.uid}/collections/unsorted/designs`);
+    expect(copy.data).toMatchObject({ section: '', fromStore: false, template: true, artboard: template?.artboard });
+    expect(await cloud.read(TEMPLATE_PATH)).toEqual(template);
+  });
+});
+
+test.describe('pictures', () => {
+  test('a PNG picked under Tools > Images is placed fitted to the artboard and stored under the user\'s uploads', async ({ page }) => {
+    const { cloud } = await signIn(page);
+    await openDesigner(page);
+    await addPicture(page, pngFile(1000, 300));
+    await addPicture(page, pngFile(100, 50));
+    const [wide, small] = (await stageSummary(page)).nodes;
+    expect(wide).toMatchObject({ className: 'Image', x: 200, y: 75, width: 500, height: 150, offsetX: 200, offsetY: 75 });
+    expect(small).toMatchObject({ className: 'Image', x: 200, y: 75, width: 300, height: 150, offsetX: 100, offsetY: 75 });
+    expect(wide.name).toMatch(/^[0-9a-f]{32}$/);
+
+    const uploads = await cloud.files(`user_uploads/${cloud.uid}`);
+    expect(uploads.sort()).toEqual([`user_uploads/${cloud.uid}/${wide.name}`, `user_uploads/${cloud.uid}/${small.name}`].sort());
+    const [design] = await cloud.list(`users/${cloud.uid}/collections/unsorted/designs`);
+    await expect
+      .poll(async () => ((await cloud.read(`users/${cloud.uid}/collections/unsorted/designs/${design.id}`))?.includedImages as { name: string }[]).map((entry) => entry.name))
+      .toEqual([small.name, wide.name]);
+  });
+
+  test('Import places another design\'s picture; Tools > Import asks for a collection, then for its design', async ({ page }) => {
+    const { cloud } = await signIn(page);
+    const sourceId = newId();
+    const url = await cloud.upload(`user_designs/${cloud.uid}/${sourceId}/full`, pngFile(600, 150, [20, 120, 200]), 'image/png');
+    await cloud.write(`users/${cloud.uid}/collections/first`, { name: 'First', editable: true });
+    await cloud.write(`users/${cloud.uid}/collections/first/designs/${sourceId}`, { ...ownDesign('Source'), image: { url, filename: 'full', size: 1, type: 'image/png' } });
+
+    await openDesigner(page, { importDesign: `/users/${cloud.uid}/collections/first/designs/${sourceId}` });
+    await expect.poll(async () => (await stageSummary(page)).nodes.length).toBe(1);
+    const [picture] = (await stageSummary(page)).nodes;
+    expect(picture).toMatchObject({ className: 'Image', width: 500, height: 125, name: '' });
+    expect(picture.src).toContain(`/files/user_uploads/${cloud.uid}/`);
+    expect(await cloud.files(`user_uploads/${cloud.uid}`)).toHaveLength(1);
+
+    await openDrawer(page, 'tools');
+    await drawer(page, 'tools').getByRole('button', { name: 'Import' }).click();
+    await expect(picker(page).locator('.collection-picker-row')).toHaveText(['First', 'Unsorted']);
+    await picker(page).getByRole('button', { name: 'First' }).click();
+    await expect(page.getByTestId('collection-detail')).toContainText(`/users/${cloud.uid}/collections/first`);
+  });
+});
