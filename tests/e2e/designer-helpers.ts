@@ -118,6 +118,8 @@ export async function designerReady(page: Page): Promise<void> {
   await expect(page.getByTestId('designer-screen')).toBeVisible();
   await page.waitForFunction(() => (window as unknown as { Konva?: { stages: unknown[] } }).Konva?.stages.length === 1);
   await expect(page.getByTestId('designer-loading')).toHaveCount(0);
+  // The start page's loading overlay takes input while it fades out after a page load.
+  await expect(page.locator('#application-loader')).toHaveCount(0);
 }
 
 export async function openDesigner(page: Page, query: Record<string, string> = {}): Promise<void> {

@@ -105,6 +105,15 @@ async function openDesignerExpectingAlert(page: Parameters<typeof signedIn>[0], 
   await expect(page.getByText('This design cannot be opened', { exact: false })).toBeVisible();
 }
 
+/** The word the print button's picture shows. */
+async function printPictureText(page: Parameters<typeof signedIn>[0]): Promise<string> {
+  return page.evaluate(async () => {
+    const src = document.querySelector('[data-testid="print-button"] img')?.getAttribute('src') ?? '';
+    const svg = await (await fetch(src)).text();
+    return new DOMParser().parseFromString(svg, 'image/svg+xml').querySelector('text')?.textContent ?? '';
+  });
+}
+
 async function dragOnPage(
   page: Parameters<typeof signedIn>[0],
   from: { x: number; y: number },
@@ -249,5 +258,177 @@ test.describe('pictures', () => {
     await expect(picker(page).locator('.collection-picker-row')).toHaveText(['First', 'Unsorted']);
     await picker(page).getByRole('button', { name: 'First' }).click();
     await expect(page.getByTestId('collection-detail')).toContainText(`/users/${cloud.uid}/collections/first`);
+  });
+});
+
+/** The stage point drawn at the centre of the view. */
+function pointAtCentre(stage: { scale: number; position: { x: number; y: number }; size: { width: number; height: number } }) {
+  return { x: (stage.size.width / 2 - stage.position.x) / stage.scale, y: (stage.size.height / 2 - stage.position.y) / stage.scale };
+}
+
+test.describe('zoom and pan', () => {
+  test('the zoom slider runs from 50 to 250 % about the centre and opens at the current zoom', async ({ page }) => {
+    await signIn(page);
+    await openDesigner(page);
+    await headerTab(page, 'zoom-tab').click();
+    const slider = page.locator('#zoom-slider');
+    await expect(slider).toHaveAttribute('min', '50');
+    await expect(slider).toHaveAttribute('max', '250');
+    await expect(slider).toHaveValue('100');
+    await expect(page.locator('#zoom').getByText('ZOOM LEVEL')).toBeVisible();
+    const before = await stageSummary(page);
+
+    for (const value of ['180', '250', '50']) {
+      await slider.fill(value);
+      const after = await stageSummary(page);
+      expect(after.scale).toBeCloseTo(Number(value) / 100, 6);
+      const [was, now] = [pointAtCentre(before), pointAtCentre(after)];
+      expect(now.x).toBeCloseTo(was.x, 3);
+      expect(now.y).toBeCloseTo(was.y, 3);
+      await expect(page.locator('#zoom-percent')).toHaveText(`${value}%`);
+    }
+
+    await slider.fill('180');
+    await headerTab(page, 'zoom-tab').click();
+    await expect(page.locator('#zoom')).toHaveCount(0);
+    await headerTab(page, 'zoom-tab').click();
+    await expect(page.locator('#zoom-slider')).toHaveValue('180');
+    await expect(page.locator('#zoom-percent')).toHaveText('180%');
+  });
+
+  test('in pan mode a drag on the empty stage moves the view; in select mode it selects what it covers', async ({ page }) => {
+    const { cloud } = await signIn(page);
+    const designId = newId();
+    await cloud.write(`users/${cloud.uid}/collections/first`, { name: 'First', editable: true });
+    await cloud.write(`users/${cloud.uid}/collections/first/designs/${designId}`, ownDesign());
+    await openDesigner(page, { path: `/users/${cloud.uid}/collections/first/designs/${designId}` });
+    const frame = (await page.getByTestId('designer-workspace').boundingBox())!;
+    const emptyCorner = { x: frame.x + 20, y: frame.y + 20 };
+
+    const start = (await stageSummary(page)).position;
+    await dragOnPage(page, emptyCorner, { dx: 60, dy: 0 });
+    expect((await stageSummary(page)).position.x).toBeCloseTo(start.x + 60, 0);
+
+    await headerTab(page, 'select-tab').click();
+    await page.getByRole('button', { name: 'SELECT OBJECTS' }).click();
+    await expect(page.getByRole('button', { name: 'SELECT OBJECTS' })).toHaveClass(/active/);
+    await expect(page.getByRole('button', { name: 'PAN VIEW' })).not.toHaveClass(/active/);
+    expect((await stageSummary(page)).draggable).toBe(false);
+    const moved = (await stageSummary(page)).position;
+    const rect = await nodeCentreOnPage(page, 0);
+    await dragOnPage(page, emptyCorner, { dx: rect.x - emptyCorner.x + 10, dy: rect.y - emptyCorner.y + 10 });
+    expect((await stageSummary(page)).position).toEqual(moved);
+    await expect.poll(() => openDrawers(page)).toEqual(['shape-controls']);
+  });
+});
+
+test.describe('the print hand-over', () => {
+  test('without a printer Print shows "Disconnected"; once the printer connects Print hands the preview a JPEG of the artboard', async ({ page }) => {
+    await signIn(page);
+    await openDesigner(page);
+    const button = page.getByTestId('print-button');
+    await expect(button).toHaveClass(/disabled/);
+    expect(await printPictureText(page)).toBe('PRINT');
+    await button.click();
+    const popup = page.getByTestId('disconnected-popup');
+    await expect(popup).toContainText('Print Status: Disconnected');
+    await expect(popup).toContainText('Tap here to connect');
+    await expect(page.getByTestId('print-preview')).toHaveCount(0);
+
+    await page.waitForFunction(() => window.deviceSimulator !== undefined);
+    await page.evaluate(() => window.deviceSimulator?.connect());
+    await expect(button).toHaveClass(/active/);
+    await expect(popup).toHaveCount(0);
+
+    await button.click();
+    const preview = page.getByTestId('print-preview');
+    await expect(preview).toBeVisible();
+    await expect(preview.locator('img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    expect(await stageSummary(page).then((stage) => stage.ruler)).toBe(true);
+
+    // The end of a print job offers the handed-over picture as a download, named as the JPEG it is.
+    const download = page.waitForEvent('download');
+    await page.evaluate(() => window.vantelleTestHooks?.appEmitter.emit('print-artboard'));
+    expect((await download).suggestedFilename()).toBe('stage.jpg');
+
+    // A lost link does not bring the pop-up back by itself.
+    await page.evaluate(() => window.deviceSimulator?.disconnect());
+    await expect(button).toHaveClass(/disabled/);
+    await expect(popup).toHaveCount(0);
+  });
+});
+
+test.describe('layout', () => {
+  test('one header list and one drawer at a time; a selection opens the Shape drawer and closes the lists', async ({ page }) => {
+    const { cloud } = await signIn(page);
+    const designId = newId();
+    await cloud.write(`users/${cloud.uid}/collections/first`, { name: 'First', editable: true });
+    await cloud.write(`users/${cloud.uid}/collections/first/designs/${designId}`, ownDesign());
+    await openDesigner(page, { path: `/users/${cloud.uid}/collections/first/designs/${designId}` });
+
+    await headerTab(page, 'zoom-tab').click();
+    await headerTab(page, 'file-tab').click();
+    await expect(page.locator('.header-dropdown')).toHaveCount(1);
+    await expect(page.locator('#file')).toBeVisible();
+
+    await openDrawer(page, 'tools');
+    expect(await openDrawers(page)).toEqual(['tools']);
+    const rect = await nodeCentreOnPage(page, 0);
+    await page.mouse.click(rect.x, rect.y);
+    await expect.poll(() => openDrawers(page)).toEqual(['shape-controls']);
+    await expect(page.locator('.header-dropdown')).toHaveCount(0);
+    await expect(drawer(page, 'shape-controls').locator('.drawer-tab-label')).toHaveText('Shape');
+
+    await drawer(page, 'shape-controls').getByRole('button', { name: 'Align' }).click();
+    await expect.poll(() => openDrawers(page)).toEqual(['align-controls']);
+    await drawer(page, 'align-controls').locator('.drawer-tab').click();
+    await expect.poll(() => openDrawers(page)).toEqual([]);
+
+    await page.getByTestId('canvas-tab').click();
+    await expect.poll(() => openDrawers(page)).toEqual(['canvas']);
+
+    // Tapping the empty stage clears the selection: its drawers close, the Tools drawer stays.
+    await drawer(page, 'canvas').locator('.drawer-tab').click();
+    await openDrawer(page, 'tools');
+    const frame = (await page.getByTestId('designer-workspace').boundingBox())!;
+    await page.mouse.click(frame.x + 20, frame.y + 20);
+    await expect.poll(() => openDrawers(page)).toEqual(['tools']);
+
+    // The print button is drawn over the drawers.
+    const print = (await page.getByTestId('print-button').boundingBox())!;
+    const onTop = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="print-button"]') !== null, {
+      x: print.x + print.width / 2,
+      y: print.y + print.height / 2,
+    });
+    expect(onTop).toBe(true);
+  });
+
+  test('in French the Save tab shows its icon only and the print button its French picture', async ({ page }) => {
+    await signIn(page);
+    await page.evaluate(() => localStorage.setItem('preferredLanguage', 'fr'));
+    await openDesigner(page);
+    await page.reload();
+    await designerReady(page);
+    await expect(page.locator('#designer')).toHaveClass(/lang-fr/);
+    await expect(page.locator('#save-tab .save-label')).toBeHidden();
+    await expect(page.locator('#save-tab .header-icon')).toBeVisible();
+    await expect(page.locator('#undo-tab .tab-label')).toBeVisible();
+    expect(await printPictureText(page)).toBe('IMPRIMER');
+    await openDrawer(page, 'tools');
+    await expect(drawer(page, 'tools').locator('.drawer-action-label')).toHaveText(['Importer', 'Images']);
+  });
+
+  test('a 360 × 640 phone held upright shows the designer a quarter turn round, in landscape', async ({ page }) => {
+    await signIn(page);
+    await page.setViewportSize({ width: 360, height: 640 });
+    await openDesigner(page);
+    const turned = await page.evaluate(() => {
+      const root = document.querySelector('#application-root') as HTMLElement;
+      const designer = document.querySelector('#designer') as HTMLElement;
+      return { transform: getComputedStyle(root).transform, width: designer.offsetWidth, height: designer.offsetHeight };
+    });
+    expect(turned).toEqual({ transform: 'matrix(0, -1, 1, 0, 0, 0)', width: 640, height: 360 });
+    const stage = await stageSummary(page);
+    expect(stage.size.width).toBe(640);
   });
 });
