@@ -76,6 +76,9 @@ describe('header-control', () => {
       });
       await menu.find('.header-trigger').trigger('click');
       expect(order).toEqual(['toggle_menu', 'toggle:menu']);
+      // The Create control has no list of its own: nothing hangs under it while it is active.
+      expect(menu.classes()).toContain('active');
+      expect(menu.find('.header-dropdown').exists()).toBe(false);
       menu.unmount();
     } finally {
       designerEmitter.off('header:toggle', seen);
