@@ -224,7 +224,26 @@ test.describe('pictures', () => {
   test('a PNG picked under Tools > Images is placed fitted to the artboard and stored under the user\'s uploads', async ({ page }) => {
     const { cloud } = await signIn(page);
     await openDesigner(page);
-    await addPicture(page, pngFile(1000, 300));
+
+    // While the upload runs the loading layer takes every tap: the header, the footer and the drawers do nothing.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/storage/upload**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const placed = addPicture(page, pngFile(1000, 300));
+    await expect(page.getByTestId('designer-loading')).toBeVisible();
+    for (const target of [page.locator('#file-tab > .header-trigger'), page.getByTestId('canvas-tab'), drawer(page, 'tools').locator('.drawer-tab')]) {
+      const box = (await target.boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    }
+    await expect(page.locator('.header-dropdown')).toHaveCount(0);
+    expect(await openDrawers(page)).toEqual(['tools']);
+    release();
+    await placed;
+    await page.unroute('**/api/storage/upload**');
+
     await addPicture(page, pngFile(100, 50));
     const [wide, small] = (await stageSummary(page)).nodes;
     expect(wide).toMatchObject({ className: 'Image', x: 200, y: 75, width: 500, height: 150, offsetX: 200, offsetY: 75 });
