@@ -77,6 +77,25 @@ test.describe('opening and leaving', () => {
     await expect(page.getByTestId('home-screen')).toBeVisible();
   });
 
+  test('UNDO and REDO step through the changes; undone back to the opening, leaving asks nothing', async ({ page }) => {
+    await signIn(page);
+    await openDesigner(page);
+    await addPicture(page, pngFile(100, 50));
+    await headerTab(page, 'zoom-tab').click();
+    await headerTab(page, 'undo-tab').click();
+    await expect.poll(async () => (await stageSummary(page)).nodes.length).toBe(0);
+    // Undo clears the selection, which closes the open list.
+    await expect(page.locator('.header-dropdown')).toHaveCount(0);
+    await headerTab(page, 'redo-tab').click();
+    await expect.poll(async () => (await stageSummary(page)).nodes.length).toBe(1);
+    await headerTab(page, 'undo-tab').click();
+    await expect.poll(async () => (await stageSummary(page)).nodes.length).toBe(0);
+
+    await leaveToHome(page);
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect(unsavedPrompt(page)).toHaveCount(0);
+  });
+
   test('a design of another user opens nothing and says why; a store design opens only as a copy', async ({ page }) => {
     const { cloud } = await signIn(page);
     await openDesignerExpectingAlert(page, { path: '/users/someone-else/collections/unsorted/designs/d1' });
