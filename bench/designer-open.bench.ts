@@ -1,8 +1,10 @@
 // Opening a 1,000-node design in the designer screen of the built app, served by the real server, in
 // Chromium: from the navigation to the design's designer address until the screen takes input (its
 // loading layer gone, every node on the canvas), beside the engine's own load of the same design in
-// the same navigation (from the engine building its canvas until the design has loaded). The driver,
-// the server and the browser each run in their own process.
+// the same navigation (from the engine building its canvas until the design has loaded). Most of the
+// first figure is the route's entering transition, which waits for the home screen to leave (300 ms);
+// the figure after the screen is on the page is the read of the design plus the engine's load. The
+// driver, the server and the browser each run in their own process.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import WebSocket from 'ws';
@@ -142,6 +144,12 @@ const bench: Benchmark = {
       return [
         { name: `${NODES} nodes: designer address to taking input`, value: total, unit: 'ms', better: 'lower' },
         { name: `${NODES} nodes: of which until the screen is on the page`, value: median(screens), unit: 'ms', better: 'lower' },
+        {
+          name: `${NODES} nodes: from the screen on the page to taking input`,
+          value: median(totals.map((value, at) => value - screens[at])),
+          unit: 'ms',
+          better: 'lower',
+        },
         { name: `${NODES} nodes: engine's own load in it (canvas built to loaded)`, value: engine, unit: 'ms', better: 'lower' },
         { name: `${NODES} nodes: screen / engine`, value: total / engine, unit: '×', better: 'lower' },
       ];
