@@ -396,6 +396,19 @@ test.describe('the print hand-over', () => {
   });
 });
 
+test('on the desktop web build no printer ever connects: no status icon, and Print always shows the pop-up', async ({ page }) => {
+  const { signUpThroughScreens, freshEmail } = await import('./account-helpers.ts');
+  const { designerUrl } = await import('./designer-helpers.ts');
+  await signUpThroughScreens(page, 'web-desktop', freshEmail('designer-desktop'));
+  await page.goto(designerUrl({}, 'web-desktop'));
+  await designerReady(page);
+  await expect(page.getByTestId('printer-status-icon')).toHaveCount(0);
+  await expect(page.getByTestId('print-button')).toHaveClass(/disabled/);
+  await page.getByTestId('print-button').click();
+  await expect(page.getByTestId('disconnected-popup')).toBeVisible();
+  await expect(page.getByTestId('print-preview')).toHaveCount(0);
+});
+
 test.describe('layout', () => {
   test('one header list and one drawer at a time; a selection opens the Shape drawer and closes the lists', async ({ page }) => {
     const { cloud } = await signIn(page);
