@@ -172,7 +172,7 @@ test.describe('saving and filing', () => {
     await expect.poll(async () => (await cloud.read(`users/${cloud.uid}/collections/${cards!.id}`))?.thumbnail).toEqual({
       url: (saved.data.image as { url: string }).url,
     });
-    expect(await cloud.list(`users/${cloud.uid}/collections/unsorted/designs`)).toEqual([]);
+    await expect.poll(async () => await cloud.list(`users/${cloud.uid}/collections/unsorted/designs`)).toEqual([]);
 
     const before = await stageSummary(page);
     await openDesigner(page, { path: `users/${cloud.uid}/collections/${cards!.id}/designs/${saved.id}` });
@@ -208,8 +208,9 @@ test.describe('saving and filing', () => {
       'Add Collection',
     ]);
     await picker(page).getByRole('button', { name: 'Second' }).click();
+    // A move writes the copy first, then deletes the document it left.
     await expect.poll(async () => await cloud.read(`${base}/second/designs/${designId}`)).toMatchObject({ name: 'Renamed' });
-    expect(await cloud.read(`${base}/first/designs/${designId}`)).toBeUndefined();
+    await expect.poll(async () => await cloud.read(`${base}/first/designs/${designId}`)).toBeUndefined();
 
     await fileMenu(page, 'DELETE');
     await expect(page.getByTestId('home-screen')).toBeVisible();
