@@ -71,6 +71,11 @@ vi.mock('@/app/version-key', async (importOriginal) => {
   };
 });
 
+vi.mock('@/printing/use-device', async (importOriginal) => {
+  const device = await importOriginal<typeof import('@/printing/use-device')>();
+  return { ...device, useDevice: () => (events.push('device state'), device.useDevice()) };
+});
+
 let auth: FakeAuth;
 let context: StartupContext;
 
@@ -155,6 +160,7 @@ describe('start-up', () => {
       'shared widgets',
       'router installed',
       'mount',
+      'device state', // the root's set-up binds it, before the root has mounted
       'root mounted',
       'bridge started',
     ]);
