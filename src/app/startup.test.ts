@@ -73,7 +73,11 @@ vi.mock('@/app/version-key', async (importOriginal) => {
 
 vi.mock('@/printing/use-device', async (importOriginal) => {
   const device = await importOriginal<typeof import('@/printing/use-device')>();
-  return { ...device, useDevice: () => (events.push('device state'), device.useDevice()) };
+  return {
+    ...device,
+    // Its first use in a start-up is the one that binds; later widgets only read the same record.
+    useDevice: () => (events.includes('device state') || events.push('device state'), device.useDevice()),
+  };
 });
 
 let auth: FakeAuth;
