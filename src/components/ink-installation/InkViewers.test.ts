@@ -62,7 +62,7 @@ describe('the step table', () => {
     [4, 180, 12],
     [5, 105, 7],
     [6, 375, 25],
-  ] as const)('step %i: 1280 × 720 at 15 frames a second, %i frames (%i s), shape layers only', (step, frames) => {
+  ] as const)('step %i: 1280 × 720 at 15 frames a second, %i frames (%i s), shape layers only', (step, frames, _seconds) => {
     const document = INK_STEPS[step].animationData as Record<string, unknown> & { layers: Array<{ ty: number }> };
     expect(Object.keys(document)).toEqual(['v', 'fr', 'ip', 'op', 'w', 'h', 'nm', 'ddd', 'assets', 'layers']);
     expect(document).toMatchObject({ v: '5.7.6', fr: 15, ip: 0, op: frames, w: 1280, h: 720, ddd: 0, assets: [] });
