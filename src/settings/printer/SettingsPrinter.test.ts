@@ -16,7 +16,7 @@ vi.mock('@/app/device', () => ({
     if (window.PrintingService) callback(window.PrintingService);
   },
 }));
-vi.mock('@/lib/account-auth', () => import('@/views/auth/testing/account-auth-double'));
+vi.mock('@/lib/account-auth', () => import('@/testing/account-auth-double'));
 
 let wrapper: VueWrapper;
 let calls: string[];
