@@ -67,7 +67,8 @@ export async function closeSettings(page: Page): Promise<void> {
 
 /** Opens the print preview with a diagnostic test print, as a user does from the settings. */
 export async function openDiagnosticPrint(page: Page, value: 'cyan' | 'magenta' | 'yellow' | 'long-term' | 'three-color'): Promise<void> {
-  await openPrinterTab(page);
+  // The preview opens over the settings, which are still there when it closes.
+  if ((await page.getByTestId('settings-modal').count()) === 0) await openPrinterTab(page);
   await page.getByTestId('tab-bar').getByRole('tab', { name: 'DIAGNOSTICS' }).click();
   await page.locator(`[data-value="${value}"]`).click();
   await settleTransitions(page);
