@@ -12,6 +12,7 @@ import {
   openPrinterTab,
   openSignedIn,
   pluginCalls,
+  settleTransitions,
   snapshot,
 } from './printer-helpers.ts';
 
@@ -78,6 +79,22 @@ test.describe('printer status icon', () => {
     await expect(desktop.getByTestId('app-bar')).toBeVisible();
     await expect(desktop.getByTestId('printer-status-icon')).toHaveCount(0);
   });
+});
+
+test('every icon-only button the user meets has a name: the bar, the menu, the pop-ups\' close buttons', async ({ page }) => {
+  await openSignedIn(page, 'android');
+  await page.setViewportSize({ width: 731, height: 411 });
+  const names = (scope: ReturnType<Page['locator']>): Promise<string[]> =>
+    scope.getByRole('button').evaluateAll((buttons) => buttons.map((button) => (button.getAttribute('aria-label') ?? (button as HTMLElement).innerText).trim()));
+  expect(await names(page.getByTestId('app-bar'))).toEqual(['Menu', 'Search', 'Help', 'Printer Disconnected']);
+  await page.getByRole('button', { name: 'Help' }).click();
+  await settleTransitions(page);
+  await expect(page.getByTestId('help-modal').getByRole('button', { name: 'Close' })).toBeVisible();
+  await page.getByTestId('help-modal').getByRole('button', { name: 'Close' }).click();
+  await settleTransitions(page);
+  await page.getByRole('button', { name: 'Printer Disconnected' }).click();
+  await settleTransitions(page);
+  await expect(page.getByTestId('settings-modal').getByRole('button', { name: 'Close' })).toBeVisible();
 });
 
 test.describe('printer tab', () => {
