@@ -68,6 +68,35 @@ describe('the step table', () => {
     expect(document).toMatchObject({ v: '5.7.6', fr: 15, ip: 0, op: frames, w: 1280, h: 720, ddd: 0, assets: [] });
     expect(document.layers.every((layer) => layer.ty === 4)).toBe(true);
   });
+  it.each([
+    [1, ['Cap Out/UnlockPwrOn Outlines']],
+    [2, ['L Hand 5/UnlockPwrOn Outlines']],
+    [3, ['Peel tape hand 2/UnlockPwrOn Outlines']],
+    [4, ['Thumb 45/UnlockPwrOn Outlines']],
+    [6, ['R Hand 3.5/UnlockPwrOn Outlines', 'Pointer hand/UnlockPwrOn Outlines']],
+  ] as const)('step %i has the layers %j', (step, names) => {
+    const layers = (INK_STEPS[step].animationData as { layers: Array<{ nm: string }> }).layers.map((layer) => layer.nm);
+    expect(layers).toEqual(expect.arrayContaining([...names]));
+  });
+
+  it('step 5 has eleven layers, the cartridge last', () => {
+    const layers = (INK_STEPS[5].animationData as { layers: Array<{ nm: string }> }).layers.map((layer) => layer.nm);
+    expect(layers).toHaveLength(11);
+    expect(layers).toEqual(
+      expect.arrayContaining(['L Hand 5/UnlockPwrOn Outlines', 'Hand 3qtr/UnlockPwrOn Outlines', 'Cap Out/UnlockPwrOn Outlines', 'Cap SHadow/UnlockPwrOn Outlines']),
+    );
+    expect(layers.at(-1)).toBe('Cartridge in Outlines');
+  });
+
+  it('some layers follow a parent layer of their own document', () => {
+    for (const step of Object.values(INK_STEPS)) {
+      const layers = (step.animationData as { layers: Array<{ ind: number; parent?: number }> }).layers;
+      const indices = new Set(layers.map((layer) => layer.ind));
+      for (const layer of layers) if (layer.parent !== undefined) expect(indices.has(layer.parent)).toBe(true);
+    }
+    const parented = Object.values(INK_STEPS).filter((step) => (step.animationData as { layers: Array<{ parent?: number }> }).layers.some((layer) => layer.parent));
+    expect(parented.length).toBeGreaterThan(0);
+  });
 });
 
 describe.each([
