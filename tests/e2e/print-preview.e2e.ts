@@ -1,7 +1,7 @@
 // Printing as a user meets it: the print preview opened from a diagnostic test print, sent to the
 // simulated printer on a paused clock, against the real server.
 import { expect, test } from './fixtures.ts';
-import { linkPrinter, openDiagnosticPrint, openSignedIn, pluginCalls, settleTransitions, snapshot } from './printer-helpers.ts';
+import { linkPrinter, openDiagnosticPrint, openSignedIn, pluginCalls, sendToPrinter, settleTransitions, snapshot } from './printer-helpers.ts';
 
 test.describe('print preview', () => {
   test('with no printer: "Disconnected", Send disabled, and CONNECT leads to the printer tab', async ({ page }) => {
@@ -32,7 +32,7 @@ test.describe('print preview', () => {
     await page.getByTestId('repeat-switch').click();
     await expect(page.getByTestId('repeat-count')).toHaveValue('2');
     await page.getByTestId('repeat-count').selectOption({ label: 'INFINITE' });
-    await page.getByTestId('print-send').click();
+    await sendToPrinter(page);
     await expect(page.getByTestId('print-count')).toHaveText('print Infinite times');
     await expect(page.getByTestId('print-progress-line')).toHaveText('PREPARING');
     await expect(page.getByTestId('print-waiting-ring')).toBeVisible();
@@ -61,7 +61,7 @@ test.describe('print preview', () => {
     await openSignedIn(page, 'ios');
     await linkPrinter(page);
     await openDiagnosticPrint(page, 'three-color');
-    await page.getByTestId('print-send').click();
+    await sendToPrinter(page);
     await expect(page.getByTestId('print-count')).toHaveText('print 1 time');
     await page.clock.runFor(2500);
     await expect(page.getByTestId('print-sent')).toBeVisible();
@@ -69,7 +69,7 @@ test.describe('print preview', () => {
     await page.getByTestId('print-preview-close').click();
     await settleTransitions(page);
     await openDiagnosticPrint(page, 'yellow');
-    await page.getByTestId('print-send').click();
+    await sendToPrinter(page);
     expect(await page.evaluate(() => localStorage.getItem('printNum'))).toBe('2');
   });
 
@@ -78,18 +78,34 @@ test.describe('print preview', () => {
     await linkPrinter(page);
     await page.evaluate(() => window.deviceSimulator?.setFailure('print', { kind: 'reject', message: 'The print head is too hot' }));
     await openDiagnosticPrint(page, 'magenta');
-    await page.getByTestId('print-send').click();
+    await sendToPrinter(page);
     await page.clock.runFor(200);
     await expect.poll(() => alerts).toEqual(['Account Created', 'An error occurred while trying to print image:The print head is too hot']);
     await expect(page.getByTestId('print-send')).toBeEnabled();
     await expect(page.getByTestId('print-progress-line')).toHaveCount(0);
   });
 
+  test('a device message during a print shows its alert above the sheet, and OK dismisses it', async ({ page }) => {
+    await openSignedIn(page);
+    await linkPrinter(page);
+    await openDiagnosticPrint(page, 'long-term');
+    await sendToPrinter(page);
+    await page.clock.runFor(1000);
+    await page.evaluate(() => window.deviceSimulator?.sendDeviceMessage('DOOR_OPEN'));
+    await settleTransitions(page);
+    await expect(page.getByTestId('alert-message')).toHaveText('The Ink cover has been removed! Make sure it is securely on the printer before you print!');
+    // A click at the OK button's place reaches the button, not the sheet beneath it.
+    await page.getByTestId('alert-ok').click();
+    await settleTransitions(page);
+    await expect(page.getByTestId('alert-modal')).toHaveCount(0);
+    await expect(page.getByTestId('print-progress-line')).toHaveText('SENDING TO PRINTER');
+  });
+
   test('Cancel stops the job under way; its end shows no "SENT!"', async ({ page }) => {
     await openSignedIn(page);
     await linkPrinter(page);
     await openDiagnosticPrint(page, 'cyan');
-    await page.getByTestId('print-send').click();
+    await sendToPrinter(page);
     await page.clock.runFor(1000);
     await expect(page.getByTestId('print-progress-line')).toHaveText('SENDING TO PRINTER');
     await page.getByTestId('print-cancel').click();

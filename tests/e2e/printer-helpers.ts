@@ -51,10 +51,19 @@ export function settleTransitions(page: Page): Promise<void> {
   return page.clock.runFor(400);
 }
 
+/**
+ * Waits for a pop-up the host loads when first shown, then lets its entering transition play: on the
+ * paused clock it would otherwise stay where it enters from.
+ */
+export async function settleShown(page: Page, testid: string): Promise<void> {
+  await expect(page.getByTestId(testid)).toBeAttached();
+  await settleTransitions(page);
+}
+
 /** Opens the settings from the printer status icon of the app bar. */
 export async function openPrinterTab(page: Page): Promise<void> {
   await page.getByTestId('printer-status-icon').click();
-  await settleTransitions(page);
+  await settleShown(page, 'settings-modal');
   await expect(page.getByTestId('settings-modal')).toBeVisible();
   await expect(page.getByTestId('settings-printer')).toBeVisible();
 }
@@ -73,6 +82,16 @@ export async function openDiagnosticPrint(page: Page, value: 'cyan' | 'magenta' 
   await page.locator(`[data-value="${value}"]`).click();
   await settleTransitions(page);
   await expect(page.getByTestId('print-preview')).toBeVisible();
+}
+
+/**
+ * Taps Send and waits until the printer has the job: the picture is re-encoded in real time, and only
+ * then does the job's own (paused) time begin.
+ */
+export async function sendToPrinter(page: Page): Promise<void> {
+  const before = (await pluginCalls(page)).filter((call) => call.startsWith('printImage')).length;
+  await page.getByTestId('print-send').click();
+  await expect.poll(async () => (await pluginCalls(page)).filter((call) => call.startsWith('printImage')).length).toBe(before + 1);
 }
 
 /** Links the simulated printer at once, as if it had been paired before. */

@@ -2,7 +2,7 @@
 // flag holds "true"): six looping steps, arrows and dots, Skip, and nothing playing once it is gone.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { openSignedIn, settleTransitions } from './printer-helpers.ts';
+import { openSignedIn, settleShown, settleTransitions } from './printer-helpers.ts';
 
 const KEY = 'show_ink_installation_steps';
 
@@ -13,7 +13,7 @@ function playerElements(page: Page): Promise<number> {
 
 async function showViewer(page: Page): Promise<void> {
   await page.evaluate(() => window.vantelleTestHooks?.appEmitter.emit('printerSetup:show'));
-  await settleTransitions(page);
+  await settleShown(page, 'ink-installation');
   await expect(page.getByTestId('ink-installation')).toBeVisible();
 }
 
@@ -46,7 +46,7 @@ test('six steps with their animation, arrows and dots; Skip stores "false", open
 
   expect(await playerElements(page)).toBeGreaterThan(0);
   await viewer.getByRole('button', { name: /SKIP/ }).click();
-  await settleTransitions(page);
+  await settleShown(page, 'settings-modal');
   await expect(page.getByTestId('ink-installation')).toHaveCount(0);
   await expect(page.getByTestId('settings-modal')).toBeVisible();
   expect(await page.evaluate((key) => localStorage.getItem(key), KEY)).toBe('false');

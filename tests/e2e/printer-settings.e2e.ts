@@ -12,6 +12,7 @@ import {
   openPrinterTab,
   openSignedIn,
   pluginCalls,
+  settleShown,
   settleTransitions,
   snapshot,
 } from './printer-helpers.ts';
@@ -88,12 +89,12 @@ test('every icon-only button the user meets has a name: the bar, the menu, the p
     scope.getByRole('button').evaluateAll((buttons) => buttons.map((button) => (button.getAttribute('aria-label') ?? (button as HTMLElement).innerText).trim()));
   expect(await names(page.getByTestId('app-bar'))).toEqual(['Menu', 'Search', 'Help', 'Printer Disconnected']);
   await page.getByRole('button', { name: 'Help' }).click();
-  await settleTransitions(page);
+  await settleShown(page, 'help-modal');
   await expect(page.getByTestId('help-modal').getByRole('button', { name: 'Close' })).toBeVisible();
   await page.getByTestId('help-modal').getByRole('button', { name: 'Close' }).click();
   await settleTransitions(page);
   await page.getByRole('button', { name: 'Printer Disconnected' }).click();
-  await settleTransitions(page);
+  await settleShown(page, 'settings-modal');
   await expect(page.getByTestId('settings-modal').getByRole('button', { name: 'Close' })).toBeVisible();
 });
 
