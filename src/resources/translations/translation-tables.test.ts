@@ -63,7 +63,7 @@ const ENGLISH_GROUPS: [string, number][] = [
   ['store.alert', 1],
   ['store.err', 1],
   ['message.printerMsg', 12],
-  ['message.alert', 8],
+  ['message.alert', 12],
   ['message.temp', 1],
   ['message.errMsg', 2],
   ['na.notInAppYet', 1],
