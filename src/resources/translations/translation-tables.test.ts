@@ -161,8 +161,8 @@ const sorted = (list: Iterable<string>): string[] => [...list].sort();
 describe('the English table', () => {
   const keys = listKeys(en);
 
-  it('has 346 keys in 47 groups, in their stored order and sizes', () => {
-    expect(keys).toHaveLength(346);
+  it('has 350 keys in 47 groups, in their stored order and sizes', () => {
+    expect(keys).toHaveLength(350);
     expect(groupsInOrder(en)).toEqual(ENGLISH_GROUPS);
   });
 
@@ -178,8 +178,8 @@ describe('the English table', () => {
 });
 
 describe.each([
-  ['fr', FRENCH_LACKS, FRENCH_EXTRA, 341],
-  ['sp', SPANISH_LACKS, SPANISH_EXTRA, 344],
+  ['fr', FRENCH_LACKS, FRENCH_EXTRA, 345],
+  ['sp', SPANISH_LACKS, SPANISH_EXTRA, 348],
 ] as const)('the %s table against the English one', (code, lacks, extra, size) => {
   const englishKeys = listKeys(en);
   const keys = listKeys(tables[code]);
