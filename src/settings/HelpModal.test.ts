@@ -9,6 +9,15 @@ import { mountScreen } from '@/testing/mount-screen';
 import HelpModal from './HelpModal.vue';
 import { HELP_VIDEOS, PRIVACY_POLICY_ADDRESS, SUPPORT_CONTACT, USER_MANUAL, WARRANTY, cloudDownloadAddress } from './help-settings';
 
+// The animation player as the install tab sees it: which animations are alive.
+const player = vi.hoisted(() => ({ alive: new Set<string>() }));
+vi.mock('@/printing/animation-player', () => ({
+  playAnimation: (_container: HTMLElement, animationData: { nm: string }) => {
+    player.alive.add(animationData.nm);
+    return { destroy: () => player.alive.delete(animationData.nm) };
+  },
+}));
+
 let wrapper: VueWrapper;
 let openIab: Mock<OpenIab>;
 let windowOpen: Mock<(url?: string, target?: string, features?: string) => Window | null>;
@@ -62,6 +71,24 @@ describe('the help modal', () => {
     await open('web');
     await find(testid).trigger('click');
     expect(wrapper.emitted('close')).toEqual([[]]);
+  });
+
+  it('shows the ink-installation steps without Skip, from step 1 each time the tab is chosen; nothing plays once closed', async () => {
+    await open('ios');
+    await tab('INSTALL INK').trigger('click');
+    expect(find('ink-step-heading').text()).toBe('STEP 1');
+    expect(wrapper.text()).not.toMatch(/skip/i);
+    for (let step = 2; step <= 4; step += 1) await find('ink-next').trigger('click');
+    expect(find('ink-step-heading').text()).toBe('STEP 4');
+    expect([...player.alive]).toEqual(['Step 4 Install Ink']);
+    await tab('CONTACT').trigger('click');
+    expect(player.alive.size).toBe(0);
+    await tab('INSTALL INK').trigger('click');
+    expect(find('ink-step-heading').text()).toBe('STEP 1');
+    wrapper.unmount();
+    expect(player.alive.size).toBe(0);
+    await open('ios');
+    expect(panels()).toEqual(['help-documents']);
   });
 
   it('offers all four tabs on the desktop web build too', async () => {
