@@ -48,7 +48,16 @@ test('on android the documents download through the system browser from storage,
     expect((await response.body()).subarray(0, 5).toString()).toBe('%PDF-');
   }
 
+  await bar.getByRole('tab', { name: 'INSTALL INK' }).click();
+  const install = page.getByTestId('help-install');
+  await expect(install.getByTestId('ink-step-heading')).toHaveText('STEP 1');
+  await expect(install.getByTestId('ink-animation').locator('svg')).toHaveCount(1);
+  await expect(install).not.toContainText(/skip/i);
+  await install.getByTestId('ink-next').click();
+  await expect(install.getByTestId('ink-step-heading')).toHaveText('STEP 2');
+
   await bar.getByRole('tab', { name: 'CONTACT' }).click();
+  await expect(page.getByTestId('help-install')).toHaveCount(0);
   await page.getByTestId('help-contact-email').click();
   await page.getByTestId('help-contact-phone').click();
   await page.getByTestId('help-contact-hours').click();
