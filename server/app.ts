@@ -10,6 +10,7 @@ import { registerAuthRoutes, tooManyRequests } from './auth/routes.ts';
 import { openSqlite } from './database/sqlite.ts';
 import { ACCOUNT_MIGRATIONS, SqliteAccountStore } from './database/sqlite-accounts.ts';
 import { DOCUMENT_MIGRATIONS, SqliteDocumentDriver } from './database/sqlite-documents.ts';
+import { SqliteStoreSearch } from './database/sqlite-search.ts';
 import type { AccountStore, DocumentDriver, ObjectStore } from './database/types.ts';
 import { DocumentService } from './documents/document-service.ts';
 import { ListenHub } from './documents/listen-hub.ts';
@@ -91,6 +92,8 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
     await app.close();
     throw error;
   }
+  const storeSearch = await SqliteStoreSearch.open(documents);
+  app.addHook('onClose', async () => storeSearch.close());
 
   registerErrorHandler(app);
   registerCors(app, ['/api', '/auth', '/files']);
@@ -107,7 +110,7 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
   registerListenRoute(app, hub, auth);
   registerStorageRoutes(app, objects);
   registerDownloadRoute(app, objects);
-  registerFunctionRoutes(app, CALLABLE_FUNCTIONS, { auth, documents: documentService, objects });
+  registerFunctionRoutes(app, CALLABLE_FUNCTIONS, { auth, documents: documentService, objects, storeSearch });
 
   if (settings.appDir) {
     await registerStaticApp(app, { root: settings.appDir, apiPrefixes: API_PREFIXES });
