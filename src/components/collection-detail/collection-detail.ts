@@ -15,6 +15,10 @@ export const INDICATE_DOWNLOAD_MS = 800;
 export const UNSORTED_ID = 'unsorted';
 export const DOWNLOADED_COLLECTION_KEY = 'downloadedCollection';
 
+// Fixed English, as the store's other failure notes that the translation tables do not hold.
+export const NOT_ADDED_MESSAGE = 'The collection could not be added to your collections. Please try again.';
+export const DELETE_FAILED_MESSAGE = 'The collection could not be deleted. Please try again.';
+
 /** A document as the collection helpers give it. */
 export interface DetailDocument {
   id: string;
@@ -319,7 +323,7 @@ export function createCollectionDetail(services: DetailServices): CollectionDeta
   }
 
   function notAdded(): void {
-    services.bus.emit('alert:show', { message: services.text('store.err.collectionNotAdded') });
+    services.bus.emit('alert:show', { message: NOT_ADDED_MESSAGE });
   }
 
   async function onTapGetCollection(): Promise<void> {
@@ -359,7 +363,7 @@ export function createCollectionDetail(services: DetailServices): CollectionDeta
     } catch (error) {
       console.error('[collection-detail] deleting the collection failed:', error);
       if (state.collectionPath === path) state.showSpinner = false;
-      services.bus.emit('alert:show', { message: services.text('store.err.collectionDeleteFailed') });
+      services.bus.emit('alert:show', { message: DELETE_FAILED_MESSAGE });
       return;
     }
     onDeleted?.(collection.id);

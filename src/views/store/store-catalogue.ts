@@ -3,7 +3,6 @@
 import { alphabetizeByName } from '@/util/collection-sort';
 import { collectionSearchDoc, type SearchDoc } from '@/util/collection-cache';
 
-export const STORE_COLLECTIONS_PATH = '/store-collections';
 
 /** One catalogue document as the store keeps it. */
 export interface CatalogueItem {
