@@ -25,6 +25,8 @@ export async function newUserAtHome(page: Page, platform: E2EPlatform = 'android
   await storeAnswers(page);
   await page.reload();
   await expect(page.getByTestId('home-collection').first()).toBeVisible();
+  // The start page's overlay has faded: taps reach the app.
+  await expect(page.locator('#application-loader')).toHaveCount(0);
   return email;
 }
 

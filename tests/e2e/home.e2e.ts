@@ -133,7 +133,7 @@ test.describe('without the server', () => {
     await goToRoute(page, '/store');
     await expect(page.getByTestId('store-screen')).toBeVisible();
     await stop();
-    await page.clock.pauseAt(Date.now() + 60_000);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await goToRoute(page, '/home');
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await page.clock.runFor(4900);
