@@ -273,8 +273,8 @@ describe('a tap on a design', () => {
 
   it('only announces the design with emitOnly', async () => {
     const announced: unknown[] = [];
-    (bus as unknown as Emitter<Record<string, unknown>>).on('collection-detail:design:selected', (entry) => void announced.push(entry));
-    await open({ collectionPath: OWN, emitOnly: true } as CollectionDetailRequest);
+    bus.on('collection-detail:design:selected', (entry) => void announced.push(entry));
+    await open({ collectionPath: OWN, emitOnly: true });
     view.onTapDesign(tapped('own'));
     expect(announced).toEqual([tapped('own')]);
     expect(view.state.active).toBe(true);

@@ -7,6 +7,17 @@
 import { reactive } from 'vue';
 import type { AppEventMap, CollectionDetailAnswer, CollectionDetailDesign, CollectionDetailRequest, Emitter } from '@/app/events';
 
+declare module '@/app/events' {
+  interface CollectionDetailRequest {
+    /** A tap on a design only announces it on the bus. */
+    emitOnly?: boolean;
+  }
+  interface AppEventMap {
+    /** A design tapped in a view opened with `emitOnly`. */
+    'collection-detail:design:selected': CollectionDetailDesign;
+  }
+}
+
 export type SectionTab = 'clip art' | 'patterns' | 'templates';
 
 export const OWNERSHIP_POLL_MS = 2000;
@@ -270,7 +281,7 @@ export function createCollectionDetail(services: DetailServices): CollectionDeta
     runCallback('none', null);
     state.collectionPath = request.collectionPath;
     state.inStore = request.inStore ?? false;
-    state.emitOnly = (request as { emitOnly?: boolean }).emitOnly ?? false;
+    state.emitOnly = request.emitOnly ?? false;
     callback = request.callback ?? null;
     deleteDesignCallback = request.deleteDesignCallback ?? null;
     // Nothing of the collection shown before may act for this one while it is read.
@@ -308,7 +319,7 @@ export function createCollectionDetail(services: DetailServices): CollectionDeta
       held({ result: 'selected', design: design as unknown as CollectionDetailDesign });
       close();
     } else if (state.emitOnly) {
-      (services.bus as Pick<Emitter<Record<string, unknown>>, 'emit'>).emit('collection-detail:design:selected', design);
+      services.bus.emit('collection-detail:design:selected', design as unknown as CollectionDetailDesign);
     } else if (state.inStore && !state.userOwnsCollection) {
       indicate();
     } else if (fromStore && !template) {
