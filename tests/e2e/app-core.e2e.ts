@@ -91,6 +91,8 @@ test.describe('pop-up host', () => {
   test('the reconnect-on-resume shows "Reconnecting..." and blocks taps for 6 s', async ({ page }) => {
     await openWithDevice(page);
     await expect(page.getByTestId('login-screen')).toBeVisible();
+    // From here the lock's 6 s pass only as the test says, however busy the machine is.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.evaluate(() => {
       window.deviceSimulator?.connect();
       window.deviceSimulator?.pause();
