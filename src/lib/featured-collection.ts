@@ -1,4 +1,4 @@
-// Reads of the store catalogue that go straight to the document database.
+// The featured catalogue collection, read straight from the document database.
 import { collection, getDocs, query, where } from '@platform/cloud-client';
 import { documentDatabase } from '@/lib/cloud';
 import { STORE_COLLECTIONS_PATH } from '@/models/design-collection/document-paths';
