@@ -2,10 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { WireData } from '../../platform/cloud-client/wire/values.ts';
-import { MAX_DOCUMENT_BYTES } from '../limits.ts';
+import type { WireData } from '../../wire/values.ts';
+import { MAX_DOCUMENT_BYTES, MAX_INDEXED_FIELDS } from '../limits.ts';
+import { SCHEMA_MIGRATIONS } from './migrations.ts';
 import { openSqlite, type SqliteDatabase } from './sqlite.ts';
-import { DOCUMENT_MIGRATIONS, SqliteDocumentDriver } from './sqlite-documents.ts';
+import { SqliteDocumentDriver } from './sqlite-documents.ts';
 import { plainTextMatch, SqliteStoreSearch } from './sqlite-search.ts';
 
 let dir: string;
@@ -36,8 +37,8 @@ async function found(text: string, limit = 50): Promise<string[]> {
 
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantelle-search-'));
-  database = openSqlite(path.join(dir, 'db.sqlite'), DOCUMENT_MIGRATIONS);
-  driver = new SqliteDocumentDriver(database, MAX_DOCUMENT_BYTES);
+  database = openSqlite(path.join(dir, 'db.sqlite'), SCHEMA_MIGRATIONS);
+  driver = new SqliteDocumentDriver(database, { maxDocumentBytes: MAX_DOCUMENT_BYTES, maxIndexedFields: MAX_INDEXED_FIELDS });
   await put({
     'store-collections/floral': collection('Floral Borders', { tags: ['flowers', 'spring'], description: 'Daisies in rows' }),
     'store-collections/floral/designs/daisy': design('Daisy Chain'),

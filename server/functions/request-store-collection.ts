@@ -4,7 +4,7 @@
 import { ApiError } from '../errors.ts';
 import { isListed, STORE_COLLECTIONS } from '../database/sqlite-search.ts';
 import { microsToWire } from '../documents/values.ts';
-import type { WireData } from '../../platform/cloud-client/wire/values.ts';
+import type { WireData } from '../../wire/values.ts';
 import { callableFunction } from './registry.ts';
 
 export interface RequestStoreCollectionRequest {

@@ -3,7 +3,7 @@
 // {_index, _id, _source} records.
 import { ApiError } from '../errors.ts';
 import type { StoreSearchIndexName } from '../database/types.ts';
-import type { WireData } from '../../platform/cloud-client/wire/values.ts';
+import type { WireData } from '../../wire/values.ts';
 import { callableFunction } from './registry.ts';
 
 export const MAX_QUERY_LENGTH = 200;
