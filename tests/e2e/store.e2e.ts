@@ -1,6 +1,7 @@
 // The store against the real server and its seeded catalogue: the listed tiles, a coming-soon
 // tile, a collection in the detail view, getting it, and what its designs open afterwards.
 import type { Page } from '@playwright/test';
+import { designerReady, stageSummary } from './designer-helpers.ts';
 import { expect, test } from './fixtures.ts';
 import { goToRoute, newUserAtHome, routeWithQuery, stripNames } from './home-helpers.ts';
 
@@ -98,6 +99,11 @@ test('in a collection of the user, a template opens in the designer as a copy an
     path: '/designer',
     query: { path: 'store-collections/getting-started/designs/name-tag', copy: 'true' },
   });
+  // The designer shows the template's own content: its 400-wide artboard and its three shapes.
+  await designerReady(page);
+  const stage = await stageSummary(page);
+  expect(stage.artboard.width).toBe(400);
+  expect(stage.nodes.map((node) => node.className)).toEqual(['Rect', 'Text', 'Rect']);
 });
 
 test('the downloaded collection opens from the home strip with its designs and without deletion', async ({ page }) => {
