@@ -163,7 +163,7 @@ describe('pop-up flags', () => {
 
   it('hands the print preview its image and clears it on hide', async () => {
     await emit('printPreview:show', { imageUrl: 'data:image/png;base64,AA==', designPath: 'store-collections/c/designs/d', fromStore: true });
-    expect(wrapper.find('[data-testid="print-preview"] img').attributes('src')).toBe('data:image/png;base64,AA==');
+    expect(wrapper.find('[data-testid="print-image-strip"] img').attributes('src')).toBe('data:image/png;base64,AA==');
     await emit('printPreview:hide');
     expect(shown('print-preview')).toBe(false);
   });
