@@ -87,10 +87,16 @@ test('in a collection of the user, a template opens in the designer as a copy an
   await expect(page.getByTestId('alert-message')).toHaveText('Collection Downloaded!', { timeout: 12_000 });
   await page.getByTestId('alert-ok').click();
 
-  await sheet.locator('[data-design-id="flamingo"]').click();
-  await expect(page.getByTestId('print-preview')).toBeVisible();
+  const flamingo = sheet.locator('[data-design-id="flamingo"]');
+  await flamingo.click();
+  const preview = page.getByTestId('print-preview');
+  await expect(preview).toBeVisible();
+  // The preview shows the design's own picture; for a store design it offers to make a new one from it.
+  await expect(preview.getByTestId('print-image-strip').locator('img')).toHaveAttribute('src', (await flamingo.getAttribute('src'))!);
+  await expect(preview.getByTestId('print-preview-create')).toBeVisible();
   await expect(sheet).toBeVisible();
-  await page.evaluate(() => window.vantelleTestHooks?.appEmitter.emit('printPreview:hide'));
+  await preview.getByTestId('print-preview-close').click();
+  await expect(page.getByTestId('print-preview')).toHaveCount(0);
 
   await sheet.getByTestId('collection-detail-tabs').getByRole('button', { name: 'Templates' }).click();
   await sheet.locator('[data-design-id="name-tag"]').click();
