@@ -59,3 +59,14 @@ export function stripNames(page: Page): Promise<string[]> {
     .getByTestId('home-collection')
     .evaluateAll((boxes) => boxes.map((box) => (box as HTMLElement).innerText.trim()));
 }
+
+/**
+ * After sign-up, home raises the ink-installation steps; a user who sets them aside does not see
+ * them again. For tests whose subject lies past that first visit.
+ */
+export async function skipInkSteps(page: Page): Promise<void> {
+  await page.evaluate(() => localStorage.setItem('show_ink_installation_steps', 'false'));
+  await page.reload();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.locator('#application-loader')).toHaveCount(0);
+}
