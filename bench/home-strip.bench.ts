@@ -18,7 +18,11 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'dist', 'android');
 
 interface PageHooks {
-  vantelleTestHooks: { router: { push(path: string): Promise<unknown> }; signIn(email: string, password: string): Promise<string> };
+  vantelleTestHooks: {
+    router: { push(path: string): Promise<unknown> };
+    signIn(email: string, password: string): Promise<string>;
+    appEmitter: { emit(name: string): void };
+  };
   CollectionSearchIndex: { sources: { getCollections(uid: string): Promise<unknown[]> } };
 }
 
@@ -57,6 +61,11 @@ const benchmark: Benchmark = {
       await page.evaluate(([address, password]) => (window as unknown as PageHooks).vantelleTestHooks.signIn(address, password), [email, TEST_PASSWORD] as const);
       await page.waitForFunction((count) => document.querySelectorAll('[data-testid="home-collection"]').length === count, COLLECTIONS + 1, { timeout: 60_000 });
 
+      // The app's collection reads are reached through the search index, which loads with the search bar.
+      await page.evaluate(() => (window as unknown as PageHooks).vantelleTestHooks.appEmitter.emit('searchBar:open'));
+      await page.waitForFunction(() => (window as unknown as Partial<PageHooks>).CollectionSearchIndex !== undefined);
+      await page.evaluate(() => (window as unknown as PageHooks).vantelleTestHooks.appEmitter.emit('searchBar:close'));
+
       const strip: number[] = [];
       const read: number[] = [];
       for (let run = 0; run < RUNS; run += 1) {
@@ -75,6 +84,8 @@ const benchmark: Benchmark = {
             return performance.now() - started;
           }, COLLECTIONS + 1),
         );
+        // The home screen's own later reads (the featured collection, the notices) end first.
+        await page.waitForTimeout(300);
         read.push(
           await page.evaluate(async (uid) => {
             const started = performance.now();
