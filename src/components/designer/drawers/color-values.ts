@@ -62,8 +62,8 @@ export function hslTextToHex(text: string): string {
 export function hexChannels(color: string): [number, number, number] {
   const digits = color.startsWith('#') ? color.slice(1) : color;
   const channel = (at: number): number => {
-    const value = Number.parseInt(digits.slice(at, at + 2), 16);
-    return Number.isFinite(value) ? value : 0;
+    const pair = digits.slice(at, at + 2);
+    return /^[0-9a-f]{2}$/i.test(pair) ? Number.parseInt(pair, 16) : 0;
   };
   return [channel(0), channel(2), channel(4)];
 }
