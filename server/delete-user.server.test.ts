@@ -83,6 +83,10 @@ describe('deleteUser', () => {
     const asAlice = httpsCallable(getFunctions(aliceCloud), 'deleteUser');
     await expect(codeOf(asAlice({ uuid: bob.user.uid }))).resolves.toBe('permission-denied');
     await expect(codeOf(asAlice({}))).resolves.toBe('invalid-argument');
+    await expect(codeOf(asAlice())).resolves.toBe('invalid-argument');
+    await expect(codeOf(asAlice({ uuid: 5 }))).resolves.toBe('invalid-argument');
+    await expect(codeOf(asAlice({ uuid: alice.user.uid, testingObject: 'yes' }))).resolves.toBe('invalid-argument');
+    await expect(codeOf(asAlice({ uuid: alice.user.uid, alsoDelete: bob.user.uid }))).resolves.toBe('invalid-argument');
     expect(await leftOf(bob.user.uid)).toEqual({ documents: DOCUMENTS(bob.user.uid), files: 3, account: true });
     expect(await leftOf(alice.user.uid)).toEqual({ documents: DOCUMENTS(alice.user.uid), files: 3, account: true });
   });

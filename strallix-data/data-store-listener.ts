@@ -19,7 +19,6 @@ export interface ListenerUpdateMeta {
 interface ListenerEvents {
   update: ListenerUpdateRecord;
   stop: undefined;
-  [name: string]: unknown;
 }
 
 /** The store as a listener sees it: only its name is read. */

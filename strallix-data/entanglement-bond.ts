@@ -25,7 +25,6 @@ export interface BondEvents {
   update: BondSourceMeta;
   consume: ConsumeRecord;
   'before-destroy': { entanglement: EntanglementBond };
-  [name: string]: unknown;
 }
 
 export interface EntanglementBondOptions {

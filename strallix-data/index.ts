@@ -11,6 +11,8 @@ export type { StoreEntry, StoreOptions, PathEntry, StrallixPlugin, RegisterOptio
 export { StrallixSettings } from './settings.ts';
 export type { SettingValue } from './settings.ts';
 export { RESETALL } from './x-util.ts';
+export { Emitter } from './emitter.ts';
+export type { Disposer, EmitArgs, EventHandler } from './emitter.ts';
 
 export { Path } from './path.ts';
 export type { PathLike, PathInput, PathTemplateInput, ParentAndBaseParts } from './path.ts';

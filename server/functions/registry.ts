@@ -1,5 +1,7 @@
-// Callable functions. Each gets the verified caller (from the access token, never from the
-// request data) and the services; what it returns is the answer's `data`.
+// Callable functions. Each is a `{ schema, run }` record: the route checks the request's `data`
+// against `schema` exactly as every other route checks its body, then `run` gets the verified
+// caller (from the access token, never from the request data), the checked data and the
+// services; what it returns is the answer's `data`.
 import type { AuthService } from '../auth/auth-service.ts';
 import type { ObjectStore } from '../database/types.ts';
 import type { DocumentService } from '../documents/document-service.ts';
@@ -11,12 +13,27 @@ export interface FunctionServices {
   objects: ObjectStore;
 }
 
-export interface FunctionCall {
+export interface FunctionCall<Data> {
   caller: Caller | null;
-  data: unknown;
+  data: Data;
   services: FunctionServices;
 }
 
-export type CallableFunction = (call: FunctionCall) => Promise<unknown>;
+/** A JSON schema, as route schemas are written. */
+export type JsonSchema = Readonly<Record<string, unknown>>;
+
+export interface CallableFunction<Data = unknown, Answer = unknown> {
+  /** The schema of the request's `data`; a request that does not meet it never reaches `run`. */
+  readonly schema: JsonSchema;
+  run(call: FunctionCall<Data>): Promise<Answer>;
+}
+
+/** Gives a callable function its types: `Data` is what `schema` admits. */
+export function callableFunction<Data, Answer>(definition: CallableFunction<Data, Answer>): CallableFunction<Data, Answer> {
+  return definition;
+}
 
 export type FunctionRegistry = ReadonlyMap<string, CallableFunction>;
+
+/** Names clients may call a function by. */
+export const FUNCTION_NAME = /^[A-Za-z][A-Za-z0-9_-]{0,63}$/;

@@ -1,26 +1,30 @@
+// One route per callable function, its body schema built from the function's own: `data` is
+// checked before the function runs, with the same validator and options as every other route.
 import type { FastifyInstance } from 'fastify';
 import type { CallRequest } from '../../platform/cloud-client/wire/protocol.ts';
 import { ENDPOINTS } from '../../platform/cloud-client/wire/protocol.ts';
 import { ApiError } from '../errors.ts';
 import { JSON_BODY_LIMIT } from '../limits.ts';
-import type { FunctionRegistry, FunctionServices } from './registry.ts';
+import { FUNCTION_NAME, type FunctionRegistry, type FunctionServices } from './registry.ts';
 
 export function registerFunctionRoutes(app: FastifyInstance, functions: FunctionRegistry, services: FunctionServices): void {
-  app.post<{ Params: { name: string }; Body: CallRequest }>(
-    `${ENDPOINTS.functions}/:name`,
-    {
-      bodyLimit: JSON_BODY_LIMIT,
-      schema: {
-        params: { type: 'object', properties: { name: { type: 'string', pattern: '^[A-Za-z][A-Za-z0-9_-]{0,63}$' } } },
-        body: { type: 'object', required: ['data'], additionalProperties: false, properties: { data: {} } },
+  for (const [name, callable] of functions) {
+    if (!FUNCTION_NAME.test(name)) throw new Error(`"${name}" cannot be a callable function's name`);
+    app.post<{ Body: CallRequest }>(
+      `${ENDPOINTS.functions}/${name}`,
+      {
+        bodyLimit: JSON_BODY_LIMIT,
+        schema: { body: { type: 'object', required: ['data'], additionalProperties: false, properties: { data: callable.schema } } },
       },
-    },
-    async (request) => {
-      const callable = functions.get(request.params.name);
-      if (!callable) throw new ApiError('not-found', `No function named "${request.params.name}"`);
-      const caller = request.caller ? { uid: request.caller.uid, email: request.caller.email } : null;
-      const data = await callable({ caller, data: request.body.data, services });
-      return { data: data ?? null };
-    },
-  );
+      async (request) => {
+        const caller = request.caller ? { uid: request.caller.uid, email: request.caller.email } : null;
+        const data = await callable.run({ caller, data: request.body.data, services });
+        return { data: data ?? null };
+      },
+    );
+  }
+
+  app.post<{ Params: { name: string } }>(`${ENDPOINTS.functions}/:name`, { bodyLimit: JSON_BODY_LIMIT }, async (request) => {
+    throw new ApiError('not-found', `No function named "${request.params.name.slice(0, 64)}"`);
+  });
 }

@@ -86,3 +86,65 @@ describe('app bus', () => {
     expect(calls).toEqual(['next:p', 'late:p']);
   });
 });
+
+describe('disposers', () => {
+  it('take out exactly their own registration, wherever it stands among others of the same handler', () => {
+    const bus = new Emitter<TestEvents>();
+    const { calls, handler } = recorder();
+    const h = handler('h');
+    bus.on('ping', h);
+    bus.on('ping', handler('g'));
+    const disposeLater = bus.on('ping', h);
+    disposeLater();
+    bus.emit('ping', 'p');
+    // `off` would have taken the first "h" and left g before h.
+    expect(calls).toEqual(['h:p', 'g:p']);
+  });
+
+  it('do nothing when called again, even while the same handler is registered elsewhere', () => {
+    const bus = new Emitter<TestEvents>();
+    const handler = vi.fn();
+    const dispose = bus.on('ping', handler);
+    bus.on('ping', handler);
+    dispose();
+    dispose();
+    bus.emit('ping', 'p');
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(bus.listenerCount('ping')).toBe(1);
+  });
+
+  it('leave a registration that `off` already took out alone', () => {
+    const bus = new Emitter<TestEvents>();
+    const handler = vi.fn();
+    const first = bus.on('ping', handler);
+    bus.off('ping', handler);
+    bus.on('ping', handler);
+    first();
+    bus.emit('ping', 'p');
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it('once runs for the next emit only, and its disposer cancels it before then', () => {
+    const bus = new Emitter<TestEvents>();
+    const heard = vi.fn();
+    const cancelled = vi.fn();
+    bus.once('ping', heard);
+    bus.once('ping', cancelled)();
+    bus.emit('ping', 'a');
+    bus.emit('ping', 'b');
+    expect(heard.mock.calls).toEqual([['a']]);
+    expect(cancelled).not.toHaveBeenCalled();
+    expect(bus.listenerCount()).toBe(0);
+  });
+
+  it('counts every listener and names the events still heard', () => {
+    const bus = new Emitter<TestEvents>();
+    const offPing = bus.on('ping', vi.fn());
+    bus.on('pong', vi.fn());
+    bus.on('ping', vi.fn());
+    expect([bus.listenerCount(), bus.listenerCount('ping'), bus.eventNames()]).toEqual([3, 2, ['ping', 'pong']]);
+    offPing();
+    bus.clear();
+    expect([bus.listenerCount(), bus.eventNames()]).toEqual([0, []]);
+  });
+});

@@ -1,4 +1,10 @@
-// The app bus: one app-wide channel of named events with one payload each.
+// The app bus: one app-wide channel of named events with one payload each. It runs on the same
+// emitter class as the document store's events; `on` hands back the disposer of that one subscription
+// (screens subscribe through `useBusListeners`, which takes them all back out when the screen goes).
+import { Emitter } from 'strallix-data/emitter.ts';
+
+export { Emitter } from 'strallix-data/emitter.ts';
+export type { Disposer, EmitArgs, EventHandler } from 'strallix-data/emitter.ts';
 
 /** A modal address: "all", a uid or tag, or a record naming either. */
 export type ModalAddress =
@@ -114,48 +120,6 @@ export interface AppEventMap {
   currentValues: CurrentValues;
   'alert-eol:close': void;
   'alert-eol-2:close': void;
-}
-
-export type EventHandler<P> = (payload: P) => void;
-
-/** A small emitter: handlers run synchronously, in the order added; a throwing handler stops the rest. */
-export class Emitter<Events extends object> {
-  private readonly handlers = new Map<keyof Events, EventHandler<never>[]>();
-
-  on<K extends keyof Events>(name: K, handler: EventHandler<Events[K]>): void {
-    const list = this.handlers.get(name);
-    if (list) list.push(handler as EventHandler<never>);
-    else this.handlers.set(name, [handler as EventHandler<never>]);
-  }
-
-  /** Removes the earliest registration of `handler`; an unknown handler is ignored. */
-  off<K extends keyof Events>(name: K, handler: EventHandler<Events[K]>): void {
-    const list = this.handlers.get(name);
-    if (!list) return;
-    const at = list.indexOf(handler as EventHandler<never>);
-    if (at >= 0) list.splice(at, 1);
-    if (list.length === 0) this.handlers.delete(name);
-  }
-
-  emit<K extends keyof Events>(
-    name: K,
-    ...payload: Events[K] extends void ? [] | [undefined] : [Events[K]]
-  ): void {
-    const list = this.handlers.get(name);
-    if (!list) return;
-    // Handlers added or removed during this emit only affect later emits.
-    for (const handler of [...list]) (handler as EventHandler<unknown>)(payload[0]);
-  }
-
-  /** How many handlers listen for `name` (for teardown checks). */
-  listenerCount<K extends keyof Events>(name: K): number {
-    return this.handlers.get(name)?.length ?? 0;
-  }
-
-  /** Drops every subscription. */
-  clear(): void {
-    this.handlers.clear();
-  }
 }
 
 export const appEmitter = new Emitter<AppEventMap>();

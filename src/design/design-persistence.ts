@@ -3,6 +3,7 @@
 // real model fits as it is, whatever data type it is given (`Model`, `Model<SomeDesignDocument>`). The
 // cloud side is a small set of document and file-storage calls; start-up installs the implementation
 // over the cloud client, tests install a recording in-memory one.
+import { parseDocumentPath } from '@/models/design-collection/document-paths.ts';
 
 /** A document's data: field names to values. */
 export type DocumentData = Record<string, unknown>;
@@ -94,14 +95,11 @@ export function pathSegments(path: string): string[] {
   return path.split('/').filter((segment) => segment !== '');
 }
 
-/** The path of the collection document that holds a design: the part before "/designs". */
-export function collectionPathOfDesign(designPath: string): string {
-  const at = designPath.indexOf('/designs');
-  return at < 0 ? designPath : designPath.slice(0, at);
-}
+/** The collection document that holds a design; fails for a path that names no design. */
+export { collectionPathOfDesign } from '@/models/design-collection/document-paths.ts';
 
-/** The collection id of a design path: the segment between "/collections/" and "/designs". */
+/** The id of the user's collection that holds a design; null for a store design or any other path. */
 export function collectionIdOfDesign(designPath: string): string | null {
-  const match = /\/collections\/([^/]+)\/designs/.exec(designPath);
-  return match ? match[1] : null;
+  const place = parseDocumentPath(designPath);
+  return place?.kind === 'design' && place.owner === 'user' ? place.collectionId : null;
 }

@@ -4,12 +4,12 @@ import type { VueWrapper } from '@vue/test-utils';
 import type { Router } from 'vue-router';
 import { appEmitter } from '@/app/events';
 import { userSession, type AuthData } from '@/app/session/user-session';
-import { accountAuth, resetAccountAuth } from '@/views/auth/testing/account-auth-double';
-import { mountScreen } from '@/views/auth/testing/mount-screen';
+import { accountAuth, resetAccountAuth } from '@/testing/account-auth-double';
+import { mountScreen } from '@/testing/mount-screen';
 import { pageActions } from '@/views/auth/page-actions';
 import SettingsAccount from './SettingsAccount.vue';
 
-vi.mock('@/lib/account-auth', () => import('@/views/auth/testing/account-auth-double'));
+vi.mock('@/lib/account-auth', () => import('@/testing/account-auth-double'));
 
 let wrapper: VueWrapper;
 let router: Router;

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Platform } from '@/util/detect-platform';
 import { PREFERRED_LANGUAGE_KEY } from '@/util/translation';
-import { mountScreen } from '@/views/auth/testing/mount-screen';
+import { mountScreen } from '@/testing/mount-screen';
 import SettingsModal from './SettingsModal.vue';
 import VTabs from './VTabs.vue';
 
-vi.mock('@/lib/account-auth', () => import('@/views/auth/testing/account-auth-double'));
+vi.mock('@/lib/account-auth', () => import('@/testing/account-auth-double'));
 
 let wrapper: VueWrapper;
 
@@ -68,7 +68,7 @@ describe('the settings modal', () => {
   it('takes the title and labels from the French table and marks the bar', async () => {
     window.platform = 'android';
     localStorage.setItem(PREFERRED_LANGUAGE_KEY, 'fr');
-    const { wrapper: mounted } = await mountScreen(SettingsModal, '/home', 'fr');
+    const { wrapper: mounted } = await mountScreen(SettingsModal, { path: '/home', language: 'fr' });
     wrapper = mounted;
     await flushPromises();
     expect(wrapper.find('.tab-bar').classes()).toEqual(['tab-bar', 'lang-fr', 'settings']);
@@ -81,7 +81,7 @@ describe('the help tab bar', () => {
   it('shows the four help tabs in their colours on every platform, starting on its owner\'s tab', async () => {
     for (const platform of ['web-desktop', 'android'] as const) {
       window.platform = platform;
-      const { wrapper: bar } = await mountScreen(VTabs, '/home', 'en', { category: 'help', active: 'videos' });
+      const { wrapper: bar } = await mountScreen(VTabs, { path: '/home', props: { category: 'help', active: 'videos' } });
       wrapper = bar;
       expect(wrapper.find('[data-testid="tab-bar-title"]').text()).toBe('HELP');
       expect(labels()).toEqual(['DOCUMENTS', 'VIDEOS', 'INSTALL INK', 'CONTACT']);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, watch } from 'vue';
 import { mount } from '@vue/test-utils';
 import type { StateValue } from 'xstate';
@@ -125,5 +125,23 @@ describe('useMachine', () => {
     expect(first.wrapper.classes()).toEqual(['active']);
     expect(second.wrapper.classes()).toEqual(['inactive']);
     expect(first.machine.service).not.toBe(second.machine.service);
+  });
+});
+
+describe('useMachine when the widget unmounts', () => {
+  it('stops the service, and later sends change nothing and do not fail', async () => {
+    const { wrapper, machine } = mountMachine(modalMachine);
+    machine.send('SHOW');
+    await nextTick();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      wrapper.unmount();
+      expect(machine.service.getSnapshot().status).toBe('stopped');
+      expect(() => machine.send('CLOSE')).not.toThrow();
+      expect(machine.state.value.matches('active')).toBe(true);
+      expect(warn).not.toHaveBeenCalled();
+    } finally {
+      warn.mockRestore();
+    }
   });
 });

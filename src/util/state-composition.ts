@@ -1,7 +1,7 @@
 // `useMachine`: runs a widget's small state machine on XState and mirrors it into reactive state and
 // class names, so a template only has to put `stateClasses` on its root for the look to follow.
 
-import { onMounted, shallowRef, type ShallowRef } from 'vue';
+import { onMounted, onUnmounted, shallowRef, type ShallowRef } from 'vue';
 import { createActor, createMachine, type Actor, type AnyStateMachine, type SnapshotFrom, type StateValue } from 'xstate';
 
 /** One state of a widget machine: plain transitions by event name to a sibling state, maybe children. */
@@ -24,7 +24,7 @@ export type MachineService = Actor<WidgetMachine>;
 export type MachineState = SnapshotFrom<WidgetMachine>;
 
 export interface UseMachineResult {
-  /** The running machine (started when the widget mounts). */
+  /** The running machine (started when the widget mounts, stopped when it unmounts). */
   service: MachineService;
   /** The current state; ask it `.matches(name)`. Holds the starting state before the widget mounts. */
   state: ShallowRef<MachineState>;
@@ -65,12 +65,15 @@ function sameList(a: readonly string[], b: readonly string[]): boolean {
 /**
  * Call once in a widget's setup. Each call makes its own service, so two widgets of one definition
  * never share events. Events sent before the widget mounts wait and run, in order, when it starts.
+ * The service stops when the widget unmounts; events sent after that are dropped.
  */
 export function useMachine(definition: MachineDefinition): UseMachineResult {
   const machine = createMachine(definition) as WidgetMachine;
   const service = createActor(machine);
   const state = shallowRef<MachineState>(service.getSnapshot());
   const stateClasses = shallowRef<string[]>(stateClassesOf(state.value.value, definition));
+
+  let unmounted = false;
 
   onMounted(() => {
     service.subscribe((snapshot) => {
@@ -83,7 +86,14 @@ export function useMachine(definition: MachineDefinition): UseMachineResult {
     service.start();
   });
 
+  // A widget gone from the page keeps no machine running (and no subscriber holding its state).
+  onUnmounted(() => {
+    unmounted = true;
+    service.stop();
+  });
+
   const send = (eventName: string): void => {
+    if (unmounted) return;
     service.send({ type: eventName });
   };
 

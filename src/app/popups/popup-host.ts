@@ -1,7 +1,8 @@
 // The state of the global pop-up host and how each app-bus event changes it. Kept apart from the
 // component so the rules can be driven directly; the component only renders this state.
 import { reactive } from 'vue';
-import { appEmitter, type AlertRequest, type AppEventMap, type UnsavedChangesRequest } from '@/app/events';
+import type { AlertRequest, AppEventMap, UnsavedChangesRequest } from '@/app/events';
+import type { BusHandlers } from '@/util/bus-listeners';
 
 /** How long a toast stays. */
 export const TOAST_DURATION_MS = 6000;
@@ -70,12 +71,12 @@ function taskOrNull(task: unknown): Task | null {
   return typeof task === 'function' ? (task as Task) : null;
 }
 
-type Handlers = { [K in keyof AppEventMap]?: (payload: AppEventMap[K]) => void };
-
 export interface PopupHost {
   state: PopupHostState;
-  /** Subscribes to the app bus; returns the function that removes exactly those listeners. */
-  listen(): () => void;
+  /** What each app-bus event does to the state; the host component listens with them while mounted. */
+  handlers: BusHandlers<AppEventMap>;
+  /** Clears the host's timers (the toast's and the reconnection lock's). */
+  dispose(): void;
   /** The device plugin's reconnect-on-resume callback. */
   onReconnectOnResume(): void;
 }
@@ -90,7 +91,7 @@ export function createPopupHost(state: PopupHostState = createPopupHostState()):
     toastTimer = null;
   }
 
-  const handlers: Handlers = {
+  const handlers: BusHandlers<AppEventMap> = {
     'toast:show': (message) => {
       state.toastMessage = message;
       state.showToast = true;
@@ -168,18 +169,10 @@ export function createPopupHost(state: PopupHostState = createPopupHostState()):
     },
   };
 
-  // One loose view of the handlers for subscribing them all; each is typed above by its event.
-  type AnyHandler = (payload: AppEventMap[keyof AppEventMap]) => void;
-  const entries = Object.entries(handlers) as [keyof AppEventMap, AnyHandler][];
-
-  function listen(): () => void {
-    for (const [name, handler] of entries) appEmitter.on(name, handler);
-    return () => {
-      for (const [name, handler] of entries) appEmitter.off(name, handler);
-      clearToastTimer();
-      if (lockTimer !== null) clearTimeout(lockTimer);
-      lockTimer = null;
-    };
+  function dispose(): void {
+    clearToastTimer();
+    if (lockTimer !== null) clearTimeout(lockTimer);
+    lockTimer = null;
   }
 
   function onReconnectOnResume(): void {
@@ -193,5 +186,5 @@ export function createPopupHost(state: PopupHostState = createPopupHostState()):
     }, RECONNECT_LOCK_MS);
   }
 
-  return { state, listen, onReconnectOnResume };
+  return { state, handlers, dispose, onReconnectOnResume };
 }

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { CloudError, doc, getDoc, setDoc } from '@/lib/cloud-documents';
 import { recordWrites, signedInClient, storedDocument, storedDocuments, type SignedInClient } from '../../../tests/server/app-data.ts';
 import { startTestServer, type TestServer } from '../../../tests/server/test-server.ts';
+import { describeCollectionHelpersContract } from '@/testing/collection-helpers-contract';
 import { createCollectionHelpers, type CollectionHelpers } from './collection-helpers';
 
 const OWN_COLLECTION = { editable: true, active: true, fromStore: false, primaryColor: 'whitesmoke' };
@@ -220,4 +221,16 @@ describe('another user\'s collections', () => {
       unsorted: expect.objectContaining({ name: 'Unsorted' }),
     });
   });
+});
+
+describeCollectionHelpersContract('the real helpers against the server', async () => {
+  const user = await signedInClient(server);
+  return {
+    uid: user.user.uid,
+    helpers: createCollectionHelpers(user.database),
+    seed: (path, data) => setDoc(doc(user.database, path), data),
+    stored: (path) => storedDocument(server, path.replace(/^\//, '')),
+    storeCollection: 'store-collections/getting-started',
+    close: () => user.close(),
+  };
 });

@@ -15,8 +15,16 @@ import {
   type DocumentReference,
 } from '@/lib/cloud-documents';
 import type { CollectionDocument } from './documents';
+import {
+  collectionIdOf,
+  designPath,
+  designsPath,
+  unsortedCollectionPath,
+  userCollectionPath,
+  userCollectionsPath,
+} from './document-paths';
 
-export const UNSORTED_COLLECTION_ID = 'unsorted';
+export { UNSORTED_COLLECTION_ID } from './document-paths';
 
 export interface CollectionHelpers {
   /** The user's collections as last read by `getCollections`, less those deleted since. */
@@ -34,23 +42,8 @@ export interface CollectionHelpers {
   deleteCollection(path: string): Promise<void>;
 }
 
-/** Ids are put into paths, so one holding a "/" would name another document. */
-function segment(value: unknown, what: string): string {
-  if (typeof value !== 'string' || value === '' || value.includes('/')) {
-    throw new Error(`${what} must be one path segment, not: ${JSON.stringify(value) ?? String(value)}`);
-  }
-  return value;
-}
-
 function ownCollection(uid: string, name: string, description: string): CollectionDocument {
   return { name, description, editable: true, author: uid, active: true, fromStore: false, primaryColor: 'whitesmoke' };
-}
-
-/** The id of the collection a path lies in: the segment after its first "collections" segment. */
-function collectionIdOf(path: string): string | undefined {
-  const segments = path.split('/').filter((part) => part !== '');
-  const at = segments.indexOf('collections');
-  return at === -1 ? undefined : segments[at + 1];
 }
 
 function readSimple(ref: DocumentReference): Promise<SimpleDocument> {
@@ -62,13 +55,8 @@ export function createCollectionHelpers(database: DocumentDatabase): CollectionH
   // Concurrent calls for one user share one read and at most one write.
   const unsortedAssertions = new Map<string, Promise<DocumentReference | undefined>>();
 
-  function userCollectionsPath(uid: string): string {
-    return `/users/${segment(uid, 'A user id')}/collections`;
-  }
-
   function getDesign(path: string, designId?: string): Promise<SimpleDocument> {
-    const ref = designId === undefined ? doc(database, path) : doc(database, path, 'designs', segment(designId, 'A design id'));
-    return readSimple(ref);
+    return readSimple(doc(database, designId === undefined ? path : designPath(path, designId)));
   }
 
   return {
@@ -96,7 +84,7 @@ export function createCollectionHelpers(database: DocumentDatabase): CollectionH
     },
 
     assertUnsortedCollection(uid) {
-      const ref = doc(database, userCollectionsPath(uid), UNSORTED_COLLECTION_ID);
+      const ref = doc(database, unsortedCollectionPath(uid));
       const running = unsortedAssertions.get(ref.path);
       if (running) return running;
       const assertion = getDoc(ref)
@@ -115,13 +103,13 @@ export function createCollectionHelpers(database: DocumentDatabase): CollectionH
     },
 
     getCollectionDesigns(path) {
-      return getDocs(collection(database, path, 'designs')).then(querySnapToSimple);
+      return getDocs(collection(database, designsPath(path))).then(querySnapToSimple);
     },
 
     getDesign,
 
     userOwnsCollection(uid, collectionId) {
-      const ref = doc(database, userCollectionsPath(uid), segment(collectionId, 'A collection id'));
+      const ref = doc(database, userCollectionPath(uid, collectionId));
       return getDoc(ref).then((snapshot) => snapshot.exists());
     },
 
@@ -129,7 +117,7 @@ export function createCollectionHelpers(database: DocumentDatabase): CollectionH
     deleteCollection(path) {
       const ref = doc(database, path);
       const id = collectionIdOf(ref.path);
-      if (id !== undefined) collections = collections.filter((entry) => entry.id !== id);
+      if (id !== null) collections = collections.filter((entry) => entry.id !== id);
       return deleteDoc(ref);
     },
   };
@@ -139,7 +127,6 @@ export function createCollectionHelpers(database: DocumentDatabase): CollectionH
 export const collectionHelpers: CollectionHelpers = createCollectionHelpers(documentDatabase);
 
 export const {
-  userCollectionsPath,
   getCollections,
   createNewCollection,
   assertUnsortedCollection,

@@ -1,5 +1,6 @@
 // The design-collection module: the definitions of designs and collections, their document
-// records, and the collection helpers.
+// records, where they live, and the collection helpers.
 export * from './definitions';
+export * from './document-paths';
 export * from './documents';
 export * from './collection-helpers';

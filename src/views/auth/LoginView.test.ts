@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { accountAuth, cloudFailure, held, resetAccountAuth } from './testing/account-auth-double';
-import { mountScreen } from './testing/mount-screen';
+import { accountAuth, cloudFailure, held, resetAccountAuth } from '@/testing/account-auth-double';
+import { mountScreen } from '@/testing/mount-screen';
 import { pageActions } from './page-actions';
 import LoginView from './LoginView.vue';
 
-vi.mock('@/lib/account-auth', () => import('./testing/account-auth-double'));
+vi.mock('@/lib/account-auth', () => import('@/testing/account-auth-double'));
 
 let wrapper: VueWrapper;
 let reload: ReturnType<typeof vi.fn<() => void>>;

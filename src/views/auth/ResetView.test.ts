@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Router } from 'vue-router';
-import { accountAuth, cloudFailure, held, resetAccountAuth } from './testing/account-auth-double';
-import { mountScreen } from './testing/mount-screen';
+import { accountAuth, cloudFailure, held, resetAccountAuth } from '@/testing/account-auth-double';
+import { mountScreen } from '@/testing/mount-screen';
 import { pageActions } from './page-actions';
 import ResetView from './ResetView.vue';
 
-vi.mock('@/lib/account-auth', () => import('./testing/account-auth-double'));
+vi.mock('@/lib/account-auth', () => import('@/testing/account-auth-double'));
 
 let wrapper: VueWrapper;
 let router: Router;

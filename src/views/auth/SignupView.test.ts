@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { accountAuth, cloudFailure, held, resetAccountAuth } from './testing/account-auth-double';
-import { mountScreen } from './testing/mount-screen';
+import { accountAuth, cloudFailure, held, resetAccountAuth } from '@/testing/account-auth-double';
+import { mountScreen } from '@/testing/mount-screen';
 import { pageActions } from './page-actions';
 import SignupView from './SignupView.vue';
 
-vi.mock('@/lib/account-auth', () => import('./testing/account-auth-double'));
+vi.mock('@/lib/account-auth', () => import('@/testing/account-auth-double'));
 
 const FIELDS = { email: 'signup-email', password: 'signup-password', confirm: 'signup-confirm' } as const;
 type Field = keyof typeof FIELDS;

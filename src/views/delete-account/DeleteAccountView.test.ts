@@ -3,13 +3,13 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import type { Router } from 'vue-router';
 import { appEmitter } from '@/app/events';
-import { accountAuth, cloudFailure, held, resetAccountAuth } from '@/views/auth/testing/account-auth-double';
-import { mountScreen } from '@/views/auth/testing/mount-screen';
+import { accountAuth, cloudFailure, held, resetAccountAuth } from '@/testing/account-auth-double';
+import { mountScreen } from '@/testing/mount-screen';
 import { pageActions } from '@/views/auth/page-actions';
 import DeleteAccountView from './DeleteAccountView.vue';
 import { RELOAD_AFTER_MS } from './restart-at-home';
 
-vi.mock('@/lib/account-auth', () => import('@/views/auth/testing/account-auth-double'));
+vi.mock('@/lib/account-auth', () => import('@/testing/account-auth-double'));
 
 let wrapper: VueWrapper;
 let router: Router;

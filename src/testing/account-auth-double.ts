@@ -1,6 +1,8 @@
-// A stand-in for the account calls in component tests: every call is a spy whose answer is held
-// until the test settles it, so a test can look at a screen while its request runs. Tests install
-// it with: vi.mock('@/lib/account-auth', () => import('@/views/auth/testing/account-auth-double'))
+// A stand-in for the account calls (sign-in, sign-up, reset, sign-out, deletion) in screen tests: every
+// call is a spy whose answer is held until the test settles it, so a test can look at a screen while
+// its request runs. Tests install it with:
+//   vi.mock('@/lib/account-auth', () => import('@/testing/account-auth-double'))
+// and call `resetAccountAuth()` before each test.
 import { vi } from 'vitest';
 import type { AccountAuth, CallAnswer } from '@/lib/account-auth';
 
@@ -19,10 +21,14 @@ function holding<T>(calls: HeldCall<T>[]) {
   );
 }
 
+/** The uid the double reports as signed in until a test says otherwise. */
+export const DEFAULT_UID = 'uid-1';
+
 export const held = {
   signIn: [] as HeldCall<void>[],
   signUp: [] as HeldCall<void>[],
   sendPasswordReset: [] as HeldCall<void>[],
+  signOut: [] as HeldCall<void>[],
   deleteUser: [] as HeldCall<CallAnswer>[],
 };
 
@@ -30,16 +36,22 @@ export const accountAuth = {
   signIn: holding(held.signIn),
   signUp: holding(held.signUp),
   sendPasswordReset: holding(held.sendPasswordReset),
-  signOut: vi.fn(() => new Promise<void>(() => undefined)),
-  currentUid: vi.fn((): string | null => 'uid-1'),
+  signOut: holding(held.signOut),
+  currentUid: vi.fn((): string | null => DEFAULT_UID),
   deleteUser: holding(held.deleteUser),
 } satisfies AccountAuth;
 
-/** Forgets every call; run before each test. */
+/** Who `currentUid()` reports from now on (null: nobody is signed in). */
+export function signedInAs(uid: string | null): void {
+  accountAuth.currentUid.mockImplementation(() => uid);
+}
+
+/** Forgets every call and every answer a test put in place, and signs `DEFAULT_UID` in again; run before each test. */
 export function resetAccountAuth(): void {
   for (const list of Object.values(held)) list.length = 0;
-  for (const spy of Object.values(accountAuth)) spy.mockClear();
-  accountAuth.currentUid.mockImplementation(() => 'uid-1');
+  // Back to the held answers, whatever implementation a test put in place.
+  for (const spy of Object.values(accountAuth)) spy.mockReset();
+  signedInAs(DEFAULT_UID);
 }
 
 /** A refusal as the cloud gives it: an error with a text `code`. */
