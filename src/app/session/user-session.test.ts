@@ -127,6 +127,18 @@ describe('user session', () => {
     expect(session.onUserModelChangedCallbacks.callbacks).toHaveLength(0);
   });
 
+  it('leaves a set-up binding named user alone, without a failed callback', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const own = { mine: true };
+    const WithOwnUser = defineComponent({ setup: () => ({ user: own }), render: () => h('div') });
+    const app = mountWithSession(WithOwnUser, (user) => model(user.uid));
+    auth.report(authUser('u1'));
+    await flush();
+    const vm = app._instance?.proxy as unknown as { user: unknown };
+    expect(vm.user).toBe(own);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
   it('replays the auth state to onAuthStateChanged, at each report and at a late mount', async () => {
     const states: (string | null)[] = [];
     const Watcher = defineComponent({

@@ -65,6 +65,15 @@ export interface SessionHolder {
 
 type SessionComponent = ComponentPublicInstance & SessionHolder;
 
+/** Whether a component declares `user` itself, as a prop or a set-up binding: the session leaves it alone. */
+function hasOwnUserField(vm: object): boolean {
+  const component = vm as Partial<ComponentPublicInstance>;
+  const props = component.$options?.props as Record<string, unknown> | string[] | undefined;
+  if (Array.isArray(props) ? props.includes('user') : !!props && 'user' in props) return true;
+  const setupState = (component.$ as { setupState?: Record<string, unknown> } | undefined)?.setupState;
+  return !!setupState && Object.prototype.hasOwnProperty.call(setupState, 'user');
+}
+
 interface Registration {
   userModel: CallbackEntry<UserRecord, SessionHolder>;
   authState?: CallbackEntry<AuthUser | null, SessionHolder>;
@@ -133,7 +142,8 @@ export class UserSessionPlugin {
 
   runUserModelChangedCallbacks(): void {
     this.onUserModelChangedCallbacks.run(this.user, (entry, record) => {
-      if (entry.options.vm) entry.options.vm.user = record;
+      const vm = entry.options.vm;
+      if (vm && !hasOwnUserField(vm)) vm.user = record;
     });
   }
 
@@ -172,10 +182,8 @@ export class UserSessionPlugin {
     const session = this;
     return {
       data(this: ComponentPublicInstance) {
-        // A component with a `user` property of its own keeps it.
-        const props = this.$options.props as Record<string, unknown> | string[] | undefined;
-        const hasUserProp = Array.isArray(props) ? props.includes('user') : !!props && 'user' in props;
-        return hasUserProp ? {} : { user: null };
+        // A component with a `user` of its own (a prop, or a binding of its set-up) keeps it.
+        return hasOwnUserField(this) ? {} : { user: null };
       },
       computed: {
         loggedIn(this: SessionComponent): boolean {
