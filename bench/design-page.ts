@@ -2,6 +2,7 @@
 // serialization and against a bare canvas, on designs built with the real element generator; recorded
 // changes are timed until their write is acknowledged, by an in-memory cloud and by the real server
 // (its address comes in the page's `server` query).
+import Konva from 'konva';
 import { createUserWithEmailAndPassword, getAuth, getDocumentDatabase, getStorage, initializeCloud, memoryStorage } from '@platform/cloud-client';
 import { DesignController, elementGenerator, type NodeRecord } from '@/design/index.ts';
 import { MemoryDesignCloud, MemoryDesignModel } from '@/design/memory-design-cloud.ts';
@@ -129,10 +130,90 @@ async function renderAsUrl(runs: number) {
   return { render, raw };
 }
 
-// Quiet the engine's own log lines while timing.
-console.log = () => undefined;
+/**
+ * Opening a stored design of `nodes` nodes until its load is complete, beside Konva's own `Node.create`
+ * of the same stage from its JSON; the two take turns, so both meet the same state of the page.
+ */
+async function loadDesign(nodes: number, runs: number) {
+  const { design } = await designOf(nodes);
+  const stored = design.serialize();
+  const stageJson = design.canvas.toJSON();
+  design.dispose();
+  open = null;
+  const container = document.getElementById('workspace')!;
+  const engine: number[] = [];
+  const konva: number[] = [];
+  for (let i = 0; i < runs + 3; i++) {
+    const model = new MemoryDesignModel(`/users/bench/collections/unsorted/designs/load${nodes}`, { ...stored });
+    let start = performance.now();
+    const loaded = new DesignController(container, model, new MemoryDesignCloud());
+    await loaded.designLoadedPromise;
+    const engineTime = performance.now() - start;
+    loaded.dispose();
+    start = performance.now();
+    const stage = Konva.Node.create(stageJson, container) as Konva.Stage;
+    const konvaTime = performance.now() - start;
+    stage.destroy();
+    if (i >= 3) {
+      engine.push(engineTime);
+      konva.push(konvaTime);
+    }
+  }
+  return { engine: median(engine), konva: median(konva) };
+}
 
-Object.assign(window, { designBench: { recordChange, renderAsUrl } });
+/** The fields a saved design document holds beside its content (a design saved once, with its preview). */
+const DOCUMENT_FIELDS: DocumentData = {
+  name: 'A design of many shapes',
+  image: { filename: 'full', size: 48213, type: 'image/png', url: 'http://127.0.0.1:8080/files/user_designs/0123456789abcdefghijklmnopqr/d1/full?token=0123456789abcdef0123456789abcdef' },
+  timestampUpdated: 'Mon Dec 28 2026 13:00:00 GMT+0000 (Coordinated Universal Time)',
+  section: '',
+  fromStore: false,
+};
+
+/**
+ * The stored size of designs of the bench's shapes: bytes per node, and the largest design the real
+ * server takes, found by writing designs of the first n of `maxNodes` shapes until the limit is pinned.
+ */
+async function designSize(maxNodes: number) {
+  const { design } = await designOf(maxNodes);
+  const { artboard, layerGroups } = design.serialize();
+  design.dispose();
+  open = null;
+  const root = JSON.parse(layerGroups) as NodeRecord & { children: (NodeRecord & { children: NodeRecord[] })[] };
+  const [layer] = root.children;
+  const documentOf = (count: number): DocumentData => ({
+    ...DOCUMENT_FIELDS,
+    artboard,
+    layerGroups: JSON.stringify({ ...root, children: [{ ...layer, children: layer.children.slice(0, count) }] }),
+  });
+  const bytes = (count: number) => new TextEncoder().encode(JSON.stringify(documentOf(count))).length;
+  const server = await serverAccount();
+  const path = `/users/${server.uid}/collections/unsorted/designs/size`;
+  const saves = (count: number) =>
+    server.cloud.writeDocument(path, documentOf(count)).then(
+      () => true,
+      (error: unknown) => {
+        if ((error as { code?: unknown }).code === 'resource-exhausted') return false;
+        throw error;
+      },
+    );
+  if (await saves(maxNodes)) throw new Error(`A design of ${maxNodes} nodes still saves: measure with more`);
+  let [fits, refused] = [0, maxNodes];
+  while (refused - fits > 1) {
+    const middle = Math.floor((fits + refused) / 2);
+    if (await saves(middle)) fits = middle;
+    else refused = middle;
+  }
+  return { perNode: (bytes(maxNodes) - bytes(0)) / maxNodes, largest: fits, largestBytes: bytes(fits) };
+}
+
+// Quiet the engine's own log lines while timing, and Konva's warnings (its Node.create warns about the
+// hearts' sizes stored as texts), so neither side pays for console output.
+console.log = () => undefined;
+Konva.showWarnings = false;
+
+Object.assign(window, { designBench: { recordChange, renderAsUrl, loadDesign, designSize } });
 serverAccount().then(
   () => void (document.title = 'ready'),
   (error: unknown) => void (document.title = `failed: ${error instanceof Error ? error.message : String(error)}`),

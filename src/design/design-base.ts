@@ -1,7 +1,8 @@
 // The design engine: one controller per open design, holding it on a canvas stage inside the designer's
 // workspace element. The class and all of its operations are declared here; the modules design-setup,
 // design-encoding, design-geometry, design-mutation and design-select put the working operations on it
-// (index.ts loads them all). What is declared here only stands in for them.
+// (index.ts loads them all). What is declared here only stands in for them, and fails loudly when a
+// module did not replace it: a silent stand-in would drop an edit or a write without a trace.
 import Konva from 'konva';
 import type {
   Coordinates,
@@ -14,10 +15,12 @@ import type {
   StoredDesignContent,
 } from './design-types.ts';
 import { ABS_ERROR, LATE_FONT_REDRAW_MS } from './design-globals.ts';
+import { LoadCancelledError } from './load-cancel.ts';
 import type { DesignCloud, DesignModel } from './design-persistence.ts';
 import { designCloud } from './design-persistence.ts';
 import { DesignHistory } from './history.ts';
-import { boundPanY } from './geometry.ts';
+import { snapshotText } from './snapshot-codec.ts';
+import { boundPanY, writtenArtboardWidth } from './geometry.ts';
 import type { GenerateContext } from './element-generator.ts';
 import { useText } from './design-text.ts';
 
@@ -39,6 +42,16 @@ export interface CollectionPreviewRequest {
   collectionId?: string | null;
   designPath?: string | null;
   oldPath?: string | null;
+}
+
+/** How an edit reaches the cloud through the one commit point. */
+export interface CommitOptions {
+  /** Whether the edit becomes a history entry; an undo or redo stores the state it restores, and adds none. */
+  history: boolean;
+  /** The design as it now stands, when the caller has just written it; taken afresh otherwise. */
+  snapshot?: DesignSnapshot;
+  /** The change record; kept for listeners, never read by the commit. */
+  change?: DesignChange;
 }
 
 /** Pointer bookkeeping of the rubber band (stage coordinates). */
@@ -89,9 +102,22 @@ export class DesignController {
   loadSerial = 0;
   /** True while a load is rebuilding the canvas: the scene is incomplete then and no change is recorded. */
   loading = false;
+  /** Aborts the load under way (its pictures and fonts); a newer load or `dispose` aborts it. */
+  loadAbort: AbortController | null = null;
+  /** Aborted by `dispose`: pictures and fonts loading for this design outside a load are given up too. */
+  private readonly lifetimeAbort = new AbortController();
   /** Serial numbers of writes: the newest issued and the newest confirmed. */
   writesIssued = 0;
   writesConfirmed = 0;
+  /** Undo and redo steps whose restored state is not written yet; the design is unsaved until it is. */
+  restoresPending = 0;
+  /** How many edits have been committed; tells `withSelections` whether its function committed some. */
+  commitCount = 0;
+  /**
+   * The serial of the refused write that the user was told is too large to save; null while the
+   * design saves. A later write that goes through clears it, so a design grown too large again is told again.
+   */
+  tooLargeWrite: number | null = null;
   transformerKind: TransformerKind | null = null;
   band: BandState = { start: { x: 0, y: 0 }, end: { x: 0, y: 0 }, rect: null };
   disposed = false;
@@ -119,7 +145,7 @@ export class DesignController {
         y: boundPanY(position.y, this.container.offsetHeight, this.canvas.scaleX()),
       }),
     });
-    this.history = new DesignHistory<DesignSnapshot, DesignController>(this);
+    this.history = new DesignHistory<DesignSnapshot, DesignController>(this, snapshotText);
     this.addShapeEvents = [];
     this.bindSelectionEvents();
     useText(this);
@@ -129,6 +155,10 @@ export class DesignController {
       () => this.finishFirstLoad(null),
       (error: unknown) => this.finishFirstLoad(error),
     );
+  }
+
+  get lifetime(): AbortSignal {
+    return this.lifetimeAbort.signal;
   }
 
   get activeLayer(): Konva.Group | undefined {
@@ -147,6 +177,8 @@ export class DesignController {
     }
     if (this.layers.length === 0) this.addLayer(undefined, false);
     if (!this.uiLayerForeground) this.createUiForegroundLayer(this.artboard.clipWidth());
+    // A design stored without a width takes the one it is written with from here on.
+    this.artboard.width(writtenArtboardWidth(this.artboard.attrs.width, this.artboard.clipWidth()));
     this.history.addSnapshot(this.createSnapshot());
     if (error !== null) {
       this.designLoadedReject(error);
@@ -165,25 +197,45 @@ export class DesignController {
     this.timers.add(timer);
   }
 
-  /** Ends the controller: its timers stop, its stage leaves the page, late loads and answers are ignored. */
+  /**
+   * Ends the controller: its timers stop, the pictures and fonts it is still loading are given up, its
+   * stage leaves the page, and late answers are ignored. A first load still under way rejects
+   * `designLoadedPromise`, so nobody waits on it for ever.
+   */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.loadAbort?.abort();
+    this.loadAbort = null;
+    this.lifetimeAbort.abort();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.canvas.destroy();
+    if (!this.loadFinished) this.designLoadedReject(new LoadCancelledError(`Loading the design at ${this.model.path}`));
   }
 
   // design-setup
-  hideUi(): void {}
-  showUi(): void {}
+  hideUi(): void {
+    abstract();
+  }
+  showUi(): void {
+    abstract();
+  }
   callCreateRuler(_newWidth: number): Konva.Group {
     return abstract();
   }
-  createUiLayerBackground(): void {}
-  createUiForegroundLayer(_width?: number): void {}
-  createArtboard(_config?: DesignArtboardConfig): void {}
-  setupShape(_shape: Konva.Node): void {}
+  createUiLayerBackground(): void {
+    abstract();
+  }
+  createUiForegroundLayer(_width?: number): void {
+    abstract();
+  }
+  createArtboard(_config?: DesignArtboardConfig): void {
+    abstract();
+  }
+  setupShape(_shape: Konva.Node): void {
+    abstract();
+  }
 
   // design-encoding
   createSnapshot(): DesignSnapshot {
@@ -232,21 +284,37 @@ export class DesignController {
   }
 
   // design-mutation
-  addLayer(_group?: Konva.Group, _recordChange = true): void {}
-  destroySelection(): void {}
-  cloneSelection(): void {}
-  recordChange(_change?: DesignChange): void {}
+  addLayer(_group?: Konva.Group, _recordChange = true): void {
+    abstract();
+  }
+  destroySelection(): void {
+    abstract();
+  }
+  cloneSelection(): void {
+    abstract();
+  }
+  recordChange(_change?: DesignChange): void {
+    abstract();
+  }
+  /** The one commit point of every edit: unsaved flag, history entry when asked for, whole-document write. */
+  commit(_options: CommitOptions): void {
+    abstract();
+  }
   undo(): void {
     abstract();
   }
-  deleteDesign(_data: DeleteDesignRequest): Promise<boolean> | boolean {
-    return true;
+  deleteDesign(_data: DeleteDesignRequest): Promise<boolean> {
+    return abstract();
   }
   redo(): void {
     abstract();
   }
-  onAddShape(_callback: AddShapeCallback): void {}
-  runAddShapeEvents(_shape: Konva.Node): void {}
+  onAddShape(_callback: AddShapeCallback): void {
+    abstract();
+  }
+  runAddShapeEvents(_shape: Konva.Node): void {
+    abstract();
+  }
   static createChangeEvent(_shape: DesignChange['shape'], _options: { type: DesignChange['type'] }): DesignChange {
     return abstract();
   }
@@ -254,11 +322,13 @@ export class DesignController {
     return abstract();
   }
   updateCollectionPreview(_request: CollectionPreviewRequest): Promise<unknown> {
-    return Promise.resolve();
+    return abstract();
   }
 
   // design-encoding
-  resolveModel(): void {}
+  resolveModel(): void {
+    abstract();
+  }
   saveToFirestore(_snapshot?: DesignSnapshot): Promise<unknown> {
     return abstract();
   }
@@ -270,16 +340,30 @@ export class DesignController {
   }
 
   // design-select
-  selectArtboardBackground(): void {}
-  selectNodes(_nodes: Konva.Node[] | Konva.Node): void {}
-  withSelections(_fn: (node: Konva.Node) => void): void {}
-  onSelect(_nodes: Konva.Node[]): void {}
-  deselect(): void {}
+  selectArtboardBackground(): void {
+    abstract();
+  }
+  selectNodes(_nodes: Konva.Node[] | Konva.Node): void {
+    abstract();
+  }
+  withSelections(_fn: (node: Konva.Node) => void): void {
+    abstract();
+  }
+  onSelect(_nodes: Konva.Node[]): void {
+    abstract();
+  }
+  deselect(): void {
+    abstract();
+  }
   resolveSelectionAttribute<V>(_cb: (node: Konva.Node) => V): V | '__mixed' | null {
     return abstract();
   }
-  bindSelectionEvents(): void {}
-  setupTransformerForShapes(_nodes: Konva.Node[]): void {}
+  bindSelectionEvents(): void {
+    abstract();
+  }
+  setupTransformerForShapes(_nodes: Konva.Node[]): void {
+    abstract();
+  }
 }
 
 export interface AddToLayerOptions {
@@ -288,5 +372,22 @@ export interface AddToLayerOptions {
   /** Put the node where new shapes go (x 100, y 75). */
   shape?: boolean;
 }
+
+/** Operations the base class carries itself: everything else on the class is a concern module's. */
+const OWN_OPERATIONS = new Set(['constructor', 'activeLayer', 'lifetime', 'resolvePath', 'finishFirstLoad', 'schedule', 'dispose']);
+const CLASS_BUILT_INS = new Set(['length', 'name', 'prototype']);
+
+/**
+ * The stand-ins of the concern modules' operations, by name ("hideUi", "static deserialize"), as the
+ * class declares them; each throws until its module replaces it.
+ */
+export const CONCERN_OPERATIONS: ReadonlyMap<string, (...args: never[]) => unknown> = new Map([
+  ...Object.getOwnPropertyNames(DesignController.prototype)
+    .filter((name) => !OWN_OPERATIONS.has(name))
+    .map((name) => [name, Reflect.get(DesignController.prototype, name)] as const),
+  ...Object.getOwnPropertyNames(DesignController)
+    .filter((name) => !CLASS_BUILT_INS.has(name))
+    .map((name) => [`static ${name}`, Reflect.get(DesignController, name)] as const),
+]);
 
 export default DesignController;

@@ -120,27 +120,66 @@ describe('adding to a layer', () => {
 });
 
 describe('undo and redo', () => {
-  test('across ten snapshots, without writing', async () => {
+  test('across ten snapshots, each step stores what it restores and adds no history entry', async () => {
     const { design, cloud } = await loadDesign();
     for (let i = 0; i < 9; i++) design.addToLayer(await rect(), { shape: true });
     await settle();
-    const writes = cloud.callsOf('writeDocument').length;
     expect(design.history.snapshots).toHaveLength(10);
-    const counts: number[] = [];
-    for (let i = 0; i < 10; i++) {
-      design.undo();
+    const stored = () => layerCount(cloud.documents.get(DESIGN_PATH.slice(1)));
+    const writes = () => cloud.callsOf('writeDocument').length;
+    const seen: number[][] = [];
+    const steps: ('undo' | 'redo')[] = [...Array<'undo'>(10).fill('undo'), ...Array<'redo'>(10).fill('redo')];
+    for (const step of steps) {
+      const before = writes();
+      design[step]();
       await settle();
-      counts.push(design.activeLayer!.children.length);
+      seen.push([design.activeLayer!.children.length, stored(), writes() - before]);
     }
-    for (let i = 0; i < 10; i++) {
-      design.redo();
-      await settle();
-      counts.push(design.activeLayer!.children.length);
-    }
-    expect(counts).toEqual([8, 7, 6, 5, 4, 3, 2, 1, 0, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 9]);
-    expect(cloud.callsOf('writeDocument')).toHaveLength(writes);
+    // Canvas and stored design agree after every step; a step at either end moves nothing and writes nothing.
+    expect(seen.map(([canvas]) => canvas)).toEqual([8, 7, 6, 5, 4, 3, 2, 1, 0, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 9]);
+    expect(seen.every(([canvas, inCloud]) => canvas === inCloud)).toBe(true);
+    expect(seen.map(([, , written]) => written)).toEqual([1, 1, 1, 1, 1, 1, 1, 1, 1, 0, 1, 1, 1, 1, 1, 1, 1, 1, 1, 0]);
+    expect([design.history.snapshots.length, design.history.activeSnapshotIndex]).toEqual([10, 9]);
     expect(design.unsavedChanges).toBe(false);
     expect(deselects).toHaveLength(20);
+  });
+
+  test('an undone design is unsaved from the step until the write of what it restores is confirmed', async () => {
+    // A picture makes the load take a while, so the write of the change before can be confirmed meanwhile.
+    const picture = { className: 'Image', url: pngDataUrl(40, 40), attrs: { x: 0, y: 0, width: 40, height: 40 } };
+    const { design, cloud } = await loadDesign({ layerGroups: [{ attrs: {}, className: 'Group', children: [picture] }] });
+    cloud.hold('writeDocument');
+    design.addToLayer(await rect());
+    design.undo();
+    expect(design.unsavedChanges).toBe(true);
+    // Promise callbacks only: the confirmation is handled while the picture is still loading.
+    cloud.held[0].confirm();
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect([design.unsavedChanges, cloud.held.length]).toEqual([true, 1]);
+    await vi.waitFor(() => expect(cloud.held).toHaveLength(2));
+    expect(design.unsavedChanges).toBe(true);
+    cloud.held[1].confirm();
+    await settle();
+    expect(design.unsavedChanges).toBe(false);
+    expect(layerCount(cloud.documents.get(DESIGN_PATH.slice(1)))).toBe(1);
+    expect(design.history.snapshots).toHaveLength(2);
+  });
+
+  test('a step whose write is refused leaves the design unsaved', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { design, cloud } = await loadDesign();
+    design.addToLayer(await rect());
+    await settle();
+    cloud.failNext('writeDocument');
+    design.undo();
+    await settle();
+    await settle();
+    expect([design.unsavedChanges, layerCount(cloud.documents.get(DESIGN_PATH.slice(1)))]).toEqual([true, 1]);
+    // Undo at the oldest step moves nothing, but the stored design still differs: it is written again.
+    design.undo();
+    await settle();
+    await settle();
+    expect([design.unsavedChanges, layerCount(cloud.documents.get(DESIGN_PATH.slice(1)))]).toEqual([false, 0]);
   });
 
   test('an unchanged release after an undo keeps the steps that can be redone', async () => {
@@ -245,7 +284,7 @@ describe('copy and delete', () => {
     expect(pixelAt(copy.toCanvas({ pixelRatio: 1 }), 10, 10)).toEqual([255, 0, 0, 255]);
   });
 
-  test('copying only the artboard background makes no copy and deselects twice', async () => {
+  test('copying only the artboard background makes no copy, records nothing and deselects twice', async () => {
     const { design, cloud } = await loadDesign();
     design.selectArtboardBackground();
     deselects = [];
@@ -253,7 +292,7 @@ describe('copy and delete', () => {
     await settle();
     expect(design.selected).toEqual([]);
     expect(deselects).toEqual([undefined, []]);
-    expect(cloud.callsOf('writeDocument')).toHaveLength(1);
+    expect([cloud.callsOf('writeDocument'), design.unsavedChanges]).toEqual([[], false]);
   });
 
   test('deleting a selection with the background in it keeps the background', async () => {

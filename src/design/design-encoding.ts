@@ -7,6 +7,8 @@ import { DEFAULT_ARTBOARD } from './design-globals.ts';
 import { elementGenerator, type GenerateContext } from './element-generator.ts';
 import { parseLayerGroups, unwrapFromArtboardGroup } from './snapshot-codec.ts';
 import { DesignNotLoadedError, type DocumentData } from './design-persistence.ts';
+import { writtenArtboardWidth } from './geometry.ts';
+import { isLoadCancelled, throwIfCancelled } from './load-cancel.ts';
 import { resolveImageType } from '@/lib/image-encoding.ts';
 
 const proto = DesignController.prototype;
@@ -15,6 +17,7 @@ proto.createSnapshot = function (this: DesignController): DesignSnapshot {
   return this.serialize();
 };
 
+/** The design as it is written; reading it changes nothing on the canvas. */
 proto.serialize = function (this: DesignController): DesignSnapshot {
   return elementGenerator.serialize(this);
 };
@@ -30,14 +33,19 @@ proto.unwrapFromArtboardGroup = function (this: DesignController, layerGroups: N
 
 /**
  * Replaces the artboard and its content by a snapshot's. Only the latest of overlapping loads (two
- * quick undos while pictures load) reaches the canvas: an earlier one resolves false and drops what it built.
+ * quick undos while pictures load) reaches the canvas: a newer load cancels the pictures and fonts an
+ * earlier one still waits for, and the earlier one resolves false and drops what it built.
  */
 proto.applySnapshot = async function (
   this: DesignController,
   snapshot: StoredDesignContent | DesignSnapshot | null | undefined,
 ): Promise<boolean> {
   const serial = ++this.loadSerial;
+  this.loadAbort?.abort();
+  const abort = new AbortController();
+  this.loadAbort = abort;
   this.loading = true;
+  const superseded = () => serial !== this.loadSerial || this.disposed;
   try {
     const artboard = snapshot?.artboard ?? DEFAULT_ARTBOARD;
     const layerGroups = snapshot?.layerGroups ?? [];
@@ -48,9 +56,16 @@ proto.applySnapshot = async function (
     this.createArtboard(artboard);
     this.artboard.setAttr('width', artboard.width);
     const records = this.unwrapFromArtboardGroup(parseLayerGroups(layerGroups));
-    const context: GenerateContext = { design: this };
-    const groups = await DesignController.deserialize(records, context);
-    if (serial !== this.loadSerial || this.disposed) {
+    const context: GenerateContext = { design: this, signal: abort.signal };
+    let groups: Konva.Group[];
+    try {
+      // Set up as not draggable below, so they are not made draggable first.
+      groups = await buildLayerGroups(records, context, false);
+    } catch (error) {
+      if (isLoadCancelled(error) && superseded()) return false;
+      throw error;
+    }
+    if (superseded()) {
       for (const group of groups) group.destroy();
       return false;
     }
@@ -62,39 +77,61 @@ proto.applySnapshot = async function (
     this.ruler?.width(this.artboard.clipWidth());
     return true;
   } finally {
-    if (serial === this.loadSerial) this.loading = false;
+    if (serial === this.loadSerial) {
+      this.loading = false;
+      this.loadAbort = null;
+    }
+    // A load that failed or was replaced gives up whatever it still waits for.
+    abort.abort();
   }
 };
 
-DesignController.deserialize = async function (
+/**
+ * Builds the layer groups of stored records. Every node is started at once, in record order (so the
+ * default fills go round in that order), and each group takes its nodes in record order once all are
+ * built, so a slow picture holds up nothing but the end of the load. The first failure rejects; the
+ * nodes still loading are cancelled with the load's signal by the caller.
+ */
+DesignController.deserialize = function (groupLayers: NodeRecord | NodeRecord[], context: GenerateContext = {}): Promise<Konva.Group[]> {
+  return buildLayerGroups(groupLayers, context, true);
+};
+
+async function buildLayerGroups(
   groupLayers: NodeRecord | NodeRecord[],
-  context: GenerateContext = {},
+  context: GenerateContext,
+  draggable: boolean,
 ): Promise<Konva.Group[]> {
   const list = Array.isArray(groupLayers) ? groupLayers : [groupLayers];
-  const groups: Konva.Group[] = [];
   for (const record of list) {
     if (!record || typeof record !== 'object' || !Array.isArray(record.children)) {
       throw new Error('A layer group record without a "children" list cannot be loaded');
     }
-    const group = new Konva.Group((record.attrs ?? {}) as Konva.ContainerConfig);
-    group.setAttr('className', record.className);
-    // One after another: the fill rotation and the stacking follow the record order.
-    for (const child of record.children) {
-      const node = await elementGenerator.generate(child, context);
-      node.draggable(true);
-      group.add(node as Konva.Shape | Konva.Group);
-    }
-    groups.push(group);
   }
-  return groups;
-};
+  throwIfCancelled(context.signal, 'Loading a design');
+  const building = list.map((record) => {
+    const nodes = (record.children as NodeRecord[]).map((child) => elementGenerator.build(child, context));
+    const group = (built: Konva.Node[]): Konva.Group => {
+      const layer = new Konva.Group((record.attrs ?? {}) as Konva.ContainerConfig);
+      layer.setAttr('className', record.className);
+      for (const node of built) {
+        if (draggable) node.draggable(true);
+        layer.add(node as Konva.Shape | Konva.Group);
+      }
+      return layer;
+    };
+    // Only nodes that wait for a picture or a font are waited for.
+    return nodes.some((node) => node instanceof Promise) ? Promise.all(nodes).then(group) : group(nodes as Konva.Node[]);
+  });
+  return Promise.all(building);
+}
 
 proto.resolveModel = function (): void {};
 
 /**
  * Writes the whole design document: the snapshot merged into the model, then every field the model
- * holds, replacing what is stored. `unsavedChanges` is cleared only when the newest write is confirmed,
- * and set again when a write fails with no newer one confirmed.
+ * holds, replacing what is stored. `unsavedChanges` is cleared only when the newest write is confirmed
+ * and no undone or redone state is still to be written, and set again when a write fails with no
+ * newer one confirmed. Edits reach it through the commit point (`commit`), not directly.
  */
 proto.saveToFirestore = function (this: DesignController, snapshot?: DesignSnapshot): Promise<unknown> {
   if (this.loadError !== null) return Promise.reject(new DesignNotLoadedError(this.model.path, this.loadError));
@@ -106,11 +143,11 @@ proto.saveToFirestore = function (this: DesignController, snapshot?: DesignSnaps
   return this.cloud.writeDocument(this.model.path, data).then(
     (result) => {
       this.writesConfirmed = Math.max(this.writesConfirmed, serial);
-      this.unsavedChanges = this.writesConfirmed < this.writesIssued;
+      this.unsavedChanges = this.writesConfirmed < this.writesIssued || this.restoresPending > 0;
       return result;
     },
     (error: unknown) => {
-      this.unsavedChanges = this.writesConfirmed < this.writesIssued;
+      this.unsavedChanges = this.writesConfirmed < this.writesIssued || this.restoresPending > 0;
       throw error;
     },
   );
@@ -128,10 +165,11 @@ function renderArtboardCanvas(design: DesignController): HTMLCanvasElement {
     stage.scale({ x: 1, y: 1 });
     stage.position({ x: 0, y: 0 });
     const at = design.artboard.getAbsolutePosition();
+    // The width the design is written with, so a render never depends on a snapshot having been taken.
     return design.artboard.toCanvas({
       x: at.x,
       y: at.y,
-      width: design.artboard.width(),
+      width: writtenArtboardWidth(design.artboard.attrs.width, design.artboard.clipWidth()),
       height: design.artboard.height(),
       pixelRatio: 1,
     });

@@ -24,8 +24,14 @@ export const PROTECTED_NODE_IDS: readonly string[] = [ARTBOARD_BACKGROUND_ID, BA
 /** Message of the base class's placeholders, replaced by the engine's modules. */
 export const ABS_ERROR = 'Abstract Method: Not Implemented Here';
 
+/** Translation key of the alert that a design is too large to save. */
+export const DESIGN_TOO_LARGE_KEY = 'message.alert.designTooLarge';
+
 /** A stored picture that neither loads nor fails within this time counts as failed, so a load always ends. */
 export const PICTURE_LOAD_TIMEOUT_MS = 30000;
+
+/** A text's web font that has not arrived within this time is given up: the text is drawn in the fallback face. */
+export const FONT_LOAD_TIMEOUT_MS = 30000;
 
 /** The stage is drawn again this long after the first load, for text whose web font came late. */
 export const LATE_FONT_REDRAW_MS = 1000;

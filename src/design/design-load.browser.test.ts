@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import Konva from 'konva';
 import { DesignController, DesignNotLoadedError, elementGenerator, type NodeRecord } from './index.ts';
 import { MemoryDesignCloud } from './memory-design-cloud.ts';
-import { DESIGN_PATH, loadDesign, openDesign, removeWorkspaces, settle, workspace } from './testing/design-fixture.ts';
+import { DESIGN_PATH, loadDesign, openDesign, pngDataUrl, removeWorkspaces, settle, workspace } from './testing/design-fixture.ts';
 import everyKind from './testing/fixtures/every-kind.json';
 
 const root = (): NodeRecord => JSON.parse(everyKind.layerGroups);
@@ -88,11 +88,39 @@ describe('a stored design loads and writes back the identical text', () => {
     expect(design.serialize().layerGroups).not.toBe(first);
   });
 
-  test('a resized artboard is written with a whole width, and its group width follows', async () => {
+  test('a resized artboard is written with a whole width, and writing it changes nothing on the canvas', async () => {
     const { design } = await loadDesign({ artboard: { width: 500 }, layerGroups: [] });
     design.artboard.clipWidth(612.5);
-    expect(design.serialize().artboard.width).toBe(613);
-    expect(design.artboard.width()).toBe(613);
+    const attrs = JSON.stringify(design.artboard.attrs);
+    expect([design.serialize().artboard.width, design.serialize().artboard.width]).toEqual([613, 613]);
+    expect(JSON.stringify(design.artboard.attrs)).toBe(attrs);
+  });
+});
+
+describe('loading the nodes', () => {
+  test('all pictures are asked for at once, and the nodes still stack in record order', async () => {
+    const asked: string[] = [];
+    const source = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!;
+    vi.spyOn(HTMLImageElement.prototype, 'src', 'set').mockImplementation(function (this: HTMLImageElement, url: string) {
+      asked.push(url);
+      source.set!.call(this, url);
+    });
+    const urls = [pngDataUrl(300, 300, 'rgb(1, 0, 0)'), pngDataUrl(2, 2, 'rgb(2, 0, 0)')];
+    const pictureAt = (url: string, x: number): NodeRecord => ({ attrs: { x, y: 0, width: 10, height: 10 }, className: 'Image', url });
+    const children = [pictureAt(urls[0], 0), { className: 'Star', attrs: { x: 1 } }, pictureAt(urls[1], 2), { className: 'Rect', attrs: { x: 3 } }];
+    const { design } = openDesign({ layerGroups: [{ attrs: {}, className: 'Group', children }] });
+    // Before any picture has had time to arrive, both are on their way.
+    await Promise.resolve();
+    expect(asked.filter((url) => urls.includes(url))).toEqual(urls);
+    await design.designLoadedPromise;
+    expect(design.activeLayer!.children.map((node) => [node.getClassName(), node.x()])).toEqual([['Image', 0], ['Star', 1], ['Image', 2], ['Rect', 3]]);
+  });
+
+  test('nodes built from one definition do not share its defaults', async () => {
+    const [a, b] = (await Promise.all([elementGenerator.generate({ type: 'line' }), elementGenerator.generate({ type: 'line' })])) as Konva.Line[];
+    expect(a.points()).toEqual([0, 0, 50, 0, 100, 0]);
+    a.points().push(7, 7);
+    expect([b.points(), elementGenerator.find({ type: 'line' })!.defaultConfig!.points]).toEqual([[0, 0, 50, 0, 100, 0], [0, 0, 50, 0, 100, 0]]);
   });
 });
 

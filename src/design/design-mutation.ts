@@ -1,11 +1,19 @@
-// The operations that change the design: layer groups, adding nodes, the one commit point
-// (`recordChange`), copy, delete, undo and redo, and the cloud housekeeping around a design's deletion.
+// The operations that change the design: layer groups, adding nodes, the one commit point of every
+// edit (`commit`, which `recordChange` and undo and redo go through), copy, delete, undo and redo, and
+// the cloud housekeeping around a design's deletion.
 import Konva from 'konva';
-import { DesignController, type AddToLayerOptions, type AddShapeCallback } from './design-base.ts';
+import { DesignController, type AddToLayerOptions, type AddShapeCallback, type CommitOptions } from './design-base.ts';
 import type { CollectionPreviewRequest, DeleteDesignRequest } from './design-base.ts';
 import type { DesignChange } from './design-types.ts';
-import { ARTBOARD_HEIGHT, PROTECTED_NODE_IDS } from './design-globals.ts';
-import { collectionIdOfDesign, collectionPathOfDesign, type CloudDocument } from './design-persistence.ts';
+import { ARTBOARD_HEIGHT, DESIGN_TOO_LARGE_KEY, PROTECTED_NODE_IDS } from './design-globals.ts';
+import {
+  collectionIdOfDesign,
+  collectionPathOfDesign,
+  isDocumentTooLarge,
+  type CloudDocument,
+} from './design-persistence.ts';
+import { appEmitter } from '@/app/events.ts';
+import { $t } from '@/util/translation.ts';
 import { rebuildNodeFilters, isPicture } from './node-filters.ts';
 import { SELECT_NAMESPACE } from './design-select.ts';
 
@@ -53,21 +61,45 @@ DesignController.createChangeEvent = function (
 };
 
 /**
- * The one commit point of every edit: marks the design unsaved, offers a snapshot to the history and
- * writes the whole document without waiting. While a load is rebuilding the canvas its scene is
- * incomplete, so nothing is recorded then (a write would store the half-built design).
+ * The one commit point of every edit: marks the design unsaved, adds a history entry when the edit is
+ * one (`history`), and writes the whole document without waiting. While a load is rebuilding the canvas
+ * its scene is incomplete, so nothing is committed then (a write would store the half-built design).
  */
-proto.recordChange = function (this: DesignController, _change?: DesignChange): void {
+proto.commit = function (this: DesignController, { history, snapshot }: CommitOptions): void {
   if (this.loading || this.disposed) {
     console.warn('Change not recorded: the design is still loading');
     return;
   }
   this.unsavedChanges = true;
-  const snapshot = this.createSnapshot();
-  this.history.addSnapshot(snapshot);
-  this.saveToFirestore(snapshot).catch((error: unknown) => {
-    console.error(`Design at ${this.model.path} was not saved`, error);
-  });
+  this.commitCount += 1;
+  const content = snapshot ?? this.createSnapshot();
+  if (history) this.history.addSnapshot(content);
+  const issuedBefore = this.writesIssued;
+  this.saveToFirestore(content).then(
+    () => {
+      // A write made after the one found too large has gone through: the design fits again.
+      if (this.tooLargeWrite !== null && issuedBefore >= this.tooLargeWrite) this.tooLargeWrite = null;
+    },
+    (error: unknown) => {
+      console.error(`Design at ${this.model.path} was not saved`, error);
+      if (isDocumentTooLarge(error)) reportTooLarge(this, issuedBefore + 1);
+    },
+  );
+};
+
+/**
+ * Tells the user once that the design is too large to save; later refusals stay quiet until a write
+ * goes through again. The design stays unsaved, so leaving it still asks.
+ */
+function reportTooLarge(design: DesignController, write: number): void {
+  if (design.disposed || design.tooLargeWrite !== null) return;
+  design.tooLargeWrite = write;
+  appEmitter.emit('alert:show', { message: $t(DESIGN_TOO_LARGE_KEY) });
+}
+
+/** An edit: recorded in the history and written. */
+proto.recordChange = function (this: DesignController, change?: DesignChange): void {
+  this.commit({ history: true, change });
 };
 
 proto.onAddShape = function (this: DesignController, callback: AddShapeCallback): void {
@@ -116,31 +148,51 @@ proto.cloneSelection = function (this: DesignController): void {
 };
 
 proto.undo = function (this: DesignController): void {
-  this.deselect();
-  this.history.goBack();
-  applyActive(this);
+  restoreStep(this, () => this.history.goBack());
 };
 
 proto.redo = function (this: DesignController): void {
-  this.deselect();
-  this.history.goForward();
-  applyActive(this);
+  restoreStep(this, () => this.history.goForward());
 };
 
-function applyActive(design: DesignController): void {
+/**
+ * One step through the history: the canvas is rebuilt from the snapshot that becomes active, and that
+ * state is written (without a new history entry), so the stored design is the one on screen. The
+ * design counts as unsaved from the step until that write is confirmed. A step that moves nothing
+ * writes only when the stored design may differ (an earlier write not confirmed).
+ */
+function restoreStep(design: DesignController, step: () => void): void {
   const { history } = design;
+  design.deselect();
+  const before = history.activeSnapshotIndex;
+  step();
   const snapshot = history.activeSnapshot;
   if (!snapshot) return;
   const index = history.activeSnapshotIndex;
+  const write = index !== before || design.unsavedChanges;
+  if (write) {
+    design.restoresPending += 1;
+    design.unsavedChanges = true;
+  }
+  const done = (): void => {
+    if (write) design.restoresPending -= 1;
+  };
   design.applySnapshot(snapshot).then(
     (applied) => {
+      done();
+      // A later step took over the canvas: it writes what it restores.
       if (!applied || design.disposed) return;
+      const restored = design.createSnapshot();
       if (history.activeSnapshotIndex === index && history.activeSnapshot === snapshot) {
-        history.replaceActiveSnapshot(design.createSnapshot());
+        history.replaceActiveSnapshot(restored);
       }
       design.canvas.draw();
+      if (write) design.commit({ history: false, snapshot: restored });
     },
-    (error: unknown) => console.error('The history step could not be loaded', error),
+    (error: unknown) => {
+      done();
+      console.error('The history step could not be loaded', error);
+    },
   );
 }
 

@@ -7,7 +7,10 @@ import { uniqueId } from 'strallix-data';
 import { createTestRegistry } from 'strallix-data/testing';
 import { createDesignCloud } from '@/lib/design-cloud.ts';
 import { replaceUserDesignImage, uploadImageIntoDesign } from '@/util/image-processor.ts';
-import { DesignController, elementGenerator, type DesignCloud } from './index.ts';
+import { DESIGN_TOO_LARGE_KEY, DesignController, elementGenerator, type DesignCloud } from './index.ts';
+import { appEmitter, type AlertRequest } from '@/app/events.ts';
+import { initTranslation, translationTables } from '@/util/translation.ts';
+import { lookupText } from '@/util/language-calcs.ts';
 import { pictureOf, pixelAt, pngDataUrl, removeWorkspaces, workspace } from './testing/design-fixture.ts';
 import { signedInTestCloud, type SignedInCloud } from '../../tests/browser/test-cloud.ts';
 
@@ -24,6 +27,7 @@ let cloud: DesignCloud;
 const { strallix } = createTestRegistry();
 
 beforeAll(async () => {
+  initTranslation();
   session = await signedInTestCloud();
   cloud = createDesignCloud({ database: getDocumentDatabase(session.cloud), storage: getStorage(session.cloud) });
 });
@@ -103,6 +107,90 @@ describe('recorded changes', () => {
     design.addToLayer(await rect());
     await saved(design);
     expect(nodeCount((await cloud.readDocument(own)).data?.layerGroups)).toBe(2);
+  });
+});
+
+describe('undo and redo', () => {
+  test('store the state they restore: a design reopened after an undo is the undone one', async () => {
+    const path = designPath('unsorted', uniqueId());
+    const { design } = await open(path, { name: 'Steps', layerGroups: [] });
+    design.addToLayer(await rect(), { shape: true });
+    design.addToLayer(await rect(), { shape: true });
+    await saved(design);
+    const reopened = async () => nodeCount((await cloud.readDocument(path)).data?.layerGroups);
+
+    design.undo();
+    expect(design.unsavedChanges).toBe(true);
+    await saved(design);
+    expect([await reopened(), design.history.snapshots.length]).toEqual([1, 3]);
+    const back = await open(path, (await cloud.readDocument(path)).data as DesignDocument);
+    expect(back.design.activeLayer!.children).toHaveLength(1);
+
+    design.redo();
+    await saved(design);
+    expect(await reopened()).toBe(2);
+  });
+});
+
+describe('a design too large to save', () => {
+  let alerts: AlertRequest[];
+  const onAlert = (request: AlertRequest) => alerts.push(request);
+  beforeEach(() => {
+    alerts = [];
+    appEmitter.on('alert:show', onAlert);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => appEmitter.off('alert:show', onAlert));
+
+  /** Puts `count` shapes on the active layer without recording each one. */
+  async function fill(design: DesignController, count: number): Promise<void> {
+    for (let i = 0; i < count; i++) {
+      const node = await elementGenerator.generate({ className: i % 2 ? 'Star' : 'Rect', attrs: { x: i % 500, y: i % 150 } });
+      design.activeLayer!.add(node as never);
+      design.setupShape(node);
+    }
+  }
+  const refusals = () => (console.error as unknown as { mock: { calls: unknown[][] } }).mock.calls.filter(([line]) => String(line).includes('was not saved'));
+
+  test('is told once, stays unsaved, and saves again once edits shrink it', async () => {
+    const path = designPath('unsorted', uniqueId());
+    const { design } = await open(path, { name: 'Big', layerGroups: [] });
+    design.addToLayer(await rect());
+    await saved(design);
+    await fill(design, 3000);
+    design.recordChange();
+    await vi.waitFor(() => expect(refusals()).toHaveLength(1));
+    expect(refusals()[0][1]).toMatchObject({ code: 'resource-exhausted' });
+    expect(alerts.map((alert) => alert.message)).toEqual([lookupText(translationTables.en, DESIGN_TOO_LARGE_KEY)]);
+    expect(design.unsavedChanges).toBe(true);
+
+    // Still too large: refused again, and the user is not told twice.
+    design.activeLayer!.children[1].x(7);
+    design.recordChange();
+    await vi.waitFor(() => expect(refusals()).toHaveLength(2));
+    expect([alerts.length, design.unsavedChanges, await storedCount()]).toEqual([1, true, 1]);
+
+    // Removing shapes makes it fit: saved again, and the stored design is the one on the canvas.
+    design.selectNodes(design.activeLayer!.children.slice(500));
+    design.destroySelection();
+    await saved(design);
+    expect(await storedCount()).toBe(500);
+
+    // Grown too large once more, after it had saved: told again.
+    await fill(design, 3000);
+    design.recordChange();
+    await vi.waitFor(() => expect(refusals()).toHaveLength(3));
+    expect([alerts.length, design.unsavedChanges]).toEqual([2, true]);
+
+    async function storedCount(): Promise<number> {
+      return nodeCount((await cloud.readDocument(path)).data?.layerGroups);
+    }
+  });
+
+  test('the alert has a text of its own in each of the three languages', () => {
+    const texts = Object.values(translationTables).map((table) => lookupText(table, DESIGN_TOO_LARGE_KEY));
+    expect(texts.every((text) => typeof text === 'string' && text.trim() !== '')).toBe(true);
+    expect(new Set(texts).size).toBe(3);
   });
 });
 

@@ -78,6 +78,13 @@ export function designCloud(): DesignCloud {
   return installed;
 }
 
+/** The code of a write the database refuses because the document would be larger than it stores. */
+export const DOCUMENT_TOO_LARGE = 'resource-exhausted';
+
+export function isDocumentTooLarge(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === DOCUMENT_TOO_LARGE;
+}
+
 /** Thrown when a save is asked of a design whose stored content could not be loaded. */
 export class DesignNotLoadedError extends Error {
   readonly code = 'design/not-loaded';

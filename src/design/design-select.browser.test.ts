@@ -181,7 +181,24 @@ describe('the selection helpers', () => {
     expect(design.resolveSelectionAttribute((node) => (node.attrs.fill as string | undefined) ?? null)).toBe(result);
   });
 
-  test('after a deselection, withSelections still works on the last selection and records once', async () => {
+  test('a read through withSelections (a text\'s font shown) records nothing, writes nothing and leaves the design saved', async () => {
+    const { design, cloud } = await loadDesign();
+    const text = await place(design, { className: 'Text', fontFamily: 'Lobster' }, 10, 10);
+    await settle();
+    const [writes, entries] = [cloud.callsOf('writeDocument').length, design.history.snapshots.length];
+    design.selectNodes([text]);
+    const families: string[] = [];
+    design.withSelections((node) => families.push((node as Konva.Text).fontFamily()));
+    await settle();
+    expect(families).toEqual(['Lobster']);
+    expect([cloud.callsOf('writeDocument').length, design.history.snapshots.length, design.unsavedChanges]).toEqual([writes, entries, false]);
+    // An edit through the same door is recorded once.
+    design.withSelections((node) => (node as Konva.Text).fontFamily('Caveat'));
+    await settle();
+    expect([cloud.callsOf('writeDocument').length, design.history.snapshots.length]).toEqual([writes + 1, entries + 1]);
+  });
+
+  test('after a deselection, withSelections still works on the last selection and records an edit once', async () => {
     const { design, cloud } = await loadDesign();
     const node = await place(design, { className: 'Rect' }, 100, 75);
     design.selectNodes([node]);
@@ -189,7 +206,10 @@ describe('the selection helpers', () => {
     await settle();
     const writes = cloud.callsOf('writeDocument').length;
     const seen: Konva.Node[] = [];
-    design.withSelections((each) => seen.push(each));
+    design.withSelections((each) => {
+      seen.push(each);
+      each.setAttr('fill', 'red');
+    });
     await settle();
     expect([seen, cloud.callsOf('writeDocument').length]).toEqual([[node], writes + 1]);
   });

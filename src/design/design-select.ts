@@ -5,6 +5,7 @@ import { DesignController, type TransformerKind } from './design-base.ts';
 import { ARTBOARD_BACKGROUND_ID, ARTBOARD_MAX_WIDTH, ARTBOARD_MIN_WIDTH, BACKGROUND_GROUP_ID } from './design-globals.ts';
 import { boxBetween, boxesOverlap, stagePoint } from './geometry.ts';
 import { rebuildNodeFilters } from './node-filters.ts';
+import { plainAttrs } from './snapshot-codec.ts';
 import { designerEmitter } from '@/components/designer/designer-bus.ts';
 
 /** Event namespace of the tap-to-select handler, so a copy can drop the one it inherits from its source. */
@@ -47,17 +48,39 @@ proto.selectNodes = function (this: DesignController, nodes: Konva.Node[] | Konv
   for (const node of nodes) if (node.id() === ARTBOARD_BACKGROUND_ID) node.draggable(false);
 };
 
+/** What `withSelections` compares to tell an edit from a read: where the node is and what it holds. */
+interface NodeState {
+  parent: Konva.Node | null;
+  index: number;
+  attrs: string;
+}
+
+function stateOf(node: Konva.Node): NodeState {
+  return { parent: node.getParent(), index: node.index, attrs: JSON.stringify(plainAttrs(node.attrs)) };
+}
+
+function sameState(a: NodeState, b: NodeState): boolean {
+  return a.parent === b.parent && a.index === b.index && a.attrs === b.attrs;
+}
+
 /**
- * The door of every edit of the selected nodes: `fn` on each, then one recorded change. A node's colour
- * filters follow the attributes `fn` set (a hue turn, a tint) and its cached bitmap its new size, so both
- * are rebuilt here for every node still on the canvas, before the change is recorded.
+ * The door of every edit of the selected nodes: `fn` on each, then one recorded change, when there was
+ * an edit. A read (a control showing a text's font) changes no node and records nothing; an edit changes
+ * a node's attributes or place, or commits on its own (a copy is added), and is recorded once more at the
+ * end. A changed node's colour filters follow the attributes `fn` set (a hue turn, a tint) and its
+ * cached bitmap its new size, so both are rebuilt here for every such node still on the canvas.
  */
 proto.withSelections = function (this: DesignController, fn: (node: Konva.Node) => void): void {
-  for (const node of this.selected) {
+  const commitsBefore = this.commitCount;
+  let edited = false;
+  for (const node of [...this.selected]) {
+    const before = stateOf(node);
     fn(node);
+    if (sameState(before, stateOf(node))) continue;
+    edited = true;
     if (node.getParent() && !(node instanceof Konva.Group)) rebuildNodeFilters(node);
   }
-  this.recordChange();
+  if (edited || this.commitCount !== commitsBefore) this.recordChange();
 };
 
 function createTransformer(design: DesignController): Konva.Transformer {

@@ -10,7 +10,7 @@ import {
   BACKGROUND_GROUP_ID,
   DEFAULT_ARTBOARD,
 } from './design-globals.ts';
-import { clampArtboardWidth } from './geometry.ts';
+import { resizeArtboard } from './geometry.ts';
 import { createRuler } from '@/util/ruler.ts';
 
 const proto = DesignController.prototype;
@@ -83,17 +83,21 @@ proto.createArtboard = function (this: DesignController, config?: DesignArtboard
   artboard.add(backgroundGroup, contentGroup);
   this.artboardLayer.add(artboard);
 
+  // The transformer scales the background; the scale is folded into its width at every step, so what is
+  // drawn, the clip, the previews and the written width all stay the same width.
   background.on('transform', () => {
-    const w = clampArtboardWidth(background.scaleX() * background.width());
-    backgroundGroup.clipWidth(w);
-    background.width(w);
-    artboard.clipWidth(w);
-    this.ruler?.width(w);
+    const resized = resizeArtboard(background.width(), background.scaleX());
+    background.setAttrs({ width: resized.width, scaleX: resized.scaleX });
+    backgroundGroup.clipWidth(resized.width);
+    artboard.clipWidth(resized.width);
+    artboard.width(resized.groupWidth);
+    this.ruler?.width(resized.width);
     this.canvas.draw();
   });
 };
 
 proto.setupShape = function (this: DesignController, shape: Konva.Node): void {
-  shape.draggable(false);
+  // Set even when it is the default: the written record names it, as it always has.
+  if (shape.attrs.draggable !== false) shape.draggable(false);
   this.runAddShapeEvents(shape);
 };

@@ -11,7 +11,7 @@ export const NEW_TEXT_REQUEST = { value: 'Text', label: 'Edit Text' } as const;
 /** Gives a controller its `addText`. */
 export function useText(design: DesignController): void {
   design.addText = async (): Promise<Konva.Text> => {
-    const node = (await elementGenerator.generate({ className: 'Text' })) as Konva.Text;
+    const node = (await elementGenerator.generate({ className: 'Text' }, { design })) as Konva.Text;
     appEmitter.emit('fullscreen-text-editor:show', {
       ...NEW_TEXT_REQUEST,
       callback: ({ value, confirmed }) => {

@@ -2,9 +2,8 @@
 // ones from a design) and writes a design's snapshot. One registry serves every design for the whole
 // run of the app, so the rotation of default fills is shared by all of them.
 import Konva from 'konva';
-import { cloneDeep } from 'lodash-es';
 import type { DesignSnapshot, Dimensions, NodeRecord } from './design-types.ts';
-import { roundHalfUp, fitWithin } from './geometry.ts';
+import { fitWithin, writtenArtboardWidth } from './geometry.ts';
 import {
   NO_MAP_FOUND,
   matchesIdentity,
@@ -14,6 +13,8 @@ import {
   type NodeWriterKind,
 } from './snapshot-codec.ts';
 import { loadPicture, describeAddress } from './picture-loader.ts';
+import { fontIsReady, fontSpec, waitForFont } from './font-loader.ts';
+import { isLoadCancelled, throwIfCancelled } from './load-cancel.ts';
 import { rebuildNodeFilters } from './node-filters.ts';
 
 export type ShapeConfig = Record<string, unknown>;
@@ -21,12 +22,19 @@ export type ShapeConfig = Record<string, unknown>;
 /** What a design offers to the generator: the background that new pictures are fitted to. */
 export interface PictureFitHost {
   background: Konva.Rect | null;
+  /** Aborted when the design is closed: what is still loading for it is given up. */
+  readonly lifetime?: AbortSignal;
 }
 
 /** Passed down by the loader; a picture without a stored size is fitted to `design`'s background. */
 export interface GenerateContext {
   design?: PictureFitHost | null;
+  /** Aborted when the load is let go; without one, the design's own lifetime. */
+  signal?: AbortSignal | null;
 }
+
+/** The signal that ends a node's loading: the load's own, else that of the design it is for. */
+const signalOf = (context: GenerateContext): AbortSignal | null => context.signal ?? context.design?.lifetime ?? null;
 
 export interface ShapeDefinition {
   identity: Readonly<Record<string, unknown>>;
@@ -87,30 +95,31 @@ function isTextSize(Kind: unknown, key: string, value: unknown): boolean {
 }
 
 /**
- * Builds a node from a configuration in its key order, then sets the record's own attributes once more
- * so that they win over defaults whose setters write other attributes (a default width of 100 would
- * otherwise reset a circle's stored radius). A size given as text is set as it stands, after a number
- * has held its place in the attribute order, without the library's number check warning about it.
+ * Builds a node from a configuration in its key order, then gives back the record's own attributes that
+ * a default's setter wrote over (a default width of 100 would otherwise reset a circle's stored radius);
+ * the others are in place already and are not set twice. A size given as text is set as it stands,
+ * after a number has held its place in the attribute order, without the library's number check
+ * warning about it.
  */
 function makeNode<T extends Konva.Node>(Kind: NodeClass<T>, config: ShapeConfig, own?: Record<string, unknown>): T {
-  const textSizes: [string, unknown][] = [];
-  const build: ShapeConfig = {};
-  for (const key of Object.keys(config)) {
-    if (NOT_ATTRIBUTES.has(key)) continue;
+  let textSizes: [string, unknown][] | null = null;
+  let build = config;
+  for (const key of ['width', 'height']) {
     const value = config[key];
-    if (isTextSize(Kind, key, value)) {
-      build[key] = 0;
-      textSizes.push([key, value]);
-    } else {
-      build[key] = value;
-    }
+    if (!isTextSize(Kind, key, value)) continue;
+    if (build === config) build = { ...config };
+    build[key] = 0;
+    (textSizes ??= []).push([key, value]);
   }
   const node = new Kind(build as never);
-  for (const key of Object.keys(own ?? {})) {
-    const value = (own as Record<string, unknown>)[key];
-    if (!isTextSize(Kind, key, value) && key !== 'image') node.setAttr(key, value);
+  if (own) {
+    const attrs = node.attrs as Record<string, unknown>;
+    for (const key in own) {
+      const value = own[key];
+      if (key !== 'image' && attrs[key] !== value && !isTextSize(Kind, key, value)) node.setAttr(key, value);
+    }
   }
-  for (const [key, value] of textSizes) node._setAttr(key, value as never);
+  if (textSizes) for (const [key, value] of textSizes) node._setAttr(key, value as never);
   return node;
 }
 
@@ -131,17 +140,56 @@ export function getImageScaleForCanvas(picture: HTMLImageElement, design: Pictur
   return fitWithin(natural, { width: background.width(), height: background.height() });
 }
 
-/** Waits for a text's web font so that it is measured and drawn in its own face, not a fallback. */
-async function fontReady(node: Konva.Text): Promise<void> {
-  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
-  if (!fonts || typeof fonts.load !== 'function') return;
-  const family = String(node.fontFamily()).replace(/["\\]/g, '');
-  try {
-    const faces = await fonts.load(`${node.fontStyle() || 'normal'} ${node.fontSize()}px "${family}"`);
-    if (faces.length > 0) node._setTextData();
-  } catch {
-    // An unknown or unreachable face leaves the text in the fallback face, as the browser would.
+/**
+ * The text once its web font can be drawn, so that it is measured and drawn in its own face, not a
+ * fallback: at once when the face is there, later when it has to arrive. A face that does not arrive
+ * in time leaves the text in the fallback face, so the load still ends.
+ */
+function withFont(node: Konva.Text, signal: AbortSignal | null | undefined): Konva.Text | Promise<Konva.Text> {
+  const font = fontSpec(node.fontStyle(), node.fontSize(), String(node.fontFamily()));
+  if (fontIsReady(font)) return node;
+  return waitForFont(font, { signal }).then((arrived) => {
+    if (arrived) node._setTextData();
+    return node;
+  });
+}
+
+const isPending = <T>(value: T | Promise<T>): value is Promise<T> => value instanceof Promise;
+
+/** A node's colour filters follow its attributes (a group's children have their own). */
+function withFilters(node: Konva.Node): Konva.Node {
+  if (!(node instanceof Konva.Group)) rebuildNodeFilters(node);
+  return node;
+}
+
+/**
+ * The starting configuration of a definition's nodes, worked out once: the common defaults, then the
+ * place of a rotated default fill (when the node takes one), then the definition's own defaults. Every
+ * node starts from a copy; lists (a line's points) are copied again so that no two nodes share one.
+ */
+interface StartingConfig {
+  withFill: ShapeConfig;
+  withoutFill: ShapeConfig;
+  lists: string[];
+  /** The definition's defaults name a fill of their own, which wins over the rotation's. */
+  ownFill: boolean;
+}
+
+const startingConfigs = new WeakMap<ShapeDefinition, StartingConfig>();
+
+function startingConfig(definition: ShapeDefinition): StartingConfig {
+  let start = startingConfigs.get(definition);
+  if (!start) {
+    const defaults = definition.defaultConfig ?? {};
+    start = {
+      withFill: { ...DEFAULT_SHAPE_CONFIG, fill: undefined, ...defaults },
+      withoutFill: { ...DEFAULT_SHAPE_CONFIG, ...defaults },
+      lists: Object.keys(defaults).filter((key) => Array.isArray(defaults[key])),
+      ownFill: Object.prototype.hasOwnProperty.call(defaults, 'fill'),
+    };
+    startingConfigs.set(definition, start);
   }
+  return start;
 }
 
 export class ElementGenerator {
@@ -149,8 +197,12 @@ export class ElementGenerator {
   fillColors: string[] = [...FILL_COLORS];
   fillIndex = 0;
 
+  /** The writer of each node identity met so far; a new definition can change them. */
+  private writers = new Map<string, NodeWriterKind | null>();
+
   define(definition: ShapeDefinition): void {
     this.maps.push(definition);
+    this.writers.clear();
   }
 
   find(config: NodeRecord): ShapeDefinition | undefined {
@@ -165,33 +217,46 @@ export class ElementGenerator {
 
   /** Builds a node from a record; rejects with "No map found for config" when no definition matches. */
   async generate(config: NodeRecord, context: GenerateContext = {}): Promise<Konva.Node> {
+    return this.build(config, context);
+  }
+
+  /**
+   * `generate` without the wait where there is nothing to wait for: the node itself when every part of
+   * it is at hand, a promise when a picture or a web font has to arrive. Throws what `generate` rejects with.
+   */
+  build(config: NodeRecord, context: GenerateContext = {}): Konva.Node | Promise<Konva.Node> {
+    throwIfCancelled(signalOf(context), 'Building a node');
     const definition = this.find(config);
     if (!definition) {
       console.warn(NO_MAP_FOUND, config);
       throw new Error(NO_MAP_FOUND);
     }
-    const merged: ShapeConfig = { ...DEFAULT_SHAPE_CONFIG };
-    if (!ownField(config, 'fill') && config.className !== 'Group' && config.className !== 'Image') {
-      merged.fill = this.getFill();
+    const start = startingConfig(definition);
+    const rotated = !ownField(config, 'fill') && config.className !== 'Group' && config.className !== 'Image';
+    const merged: ShapeConfig = rotated ? { ...start.withFill } : { ...start.withoutFill };
+    if (rotated) {
+      const fill = this.getFill();
+      if (!start.ownFill) merged.fill = fill;
     }
-    Object.assign(merged, cloneDeep(definition.defaultConfig ?? {}));
-    for (const key of Object.keys(config)) {
+    for (const key of start.lists) merged[key] = (merged[key] as unknown[]).slice();
+    for (const key in config) {
       if (!NOT_ATTRIBUTES.has(key)) merged[key] = config[key];
     }
     if (config.attrs) Object.assign(merged, config.attrs);
-    const node = await definition.generator(merged, context, config);
-    if (!(node instanceof Konva.Group)) rebuildNodeFilters(node);
-    return node;
+    const made = definition.generator(merged, context, config);
+    return isPending(made) ? made.then(withFilters) : withFilters(made);
   }
 
-  /** The snapshot of a design: artboard record and the JSON text of its content tree. */
+  /**
+   * The snapshot of a design: artboard record and the JSON text of its content tree. It only reads: a
+   * resized artboard is written with its clip width rounded, while the group keeps its own width.
+   */
   serialize(design: SerializableDesign): DesignSnapshot {
     const { artboard, background, contentGroup } = design;
-    const clipWidth = artboard.clipWidth();
-    if (artboard.attrs.width !== clipWidth) artboard.width(roundHalfUp(clipWidth));
-    const tree = writeNodeRecord(contentGroup as never, (identity) => this.writerFor(identity));
+    // The records become text at once, so they may hold the nodes' own attribute records.
+    const tree = writeNodeRecord(contentGroup as never, (identity) => this.writerFor(identity), true);
     return {
-      artboard: { width: artboard.width(), color: background.fill() as string },
+      artboard: { width: writtenArtboardWidth(artboard.attrs.width, artboard.clipWidth()), color: background.fill() as string },
       layerGroups: JSON.stringify(tree),
     };
   }
@@ -202,9 +267,15 @@ export class ElementGenerator {
   }
 
   private writerFor(identity: NodeIdentity): NodeWriterKind | null {
-    const definition = this.find(identity as unknown as NodeRecord);
-    if (!definition) return null;
-    return definition.serializer ?? 'plain';
+    // Identities compare strictly (`sides` 3 is not "3"), so the key keeps each value's type.
+    const key = JSON.stringify([identity.type, identity.className, identity.subClass ?? null, identity.sides ?? null]);
+    let writer = this.writers.get(key);
+    if (writer === undefined) {
+      const definition = this.find(identity as unknown as NodeRecord);
+      writer = definition ? (definition.serializer ?? 'plain') : null;
+      this.writers.set(key, writer);
+    }
+    return writer;
   }
 }
 
@@ -212,12 +283,15 @@ function defineShapes(generator: ElementGenerator): void {
   generator.define({
     identity: { className: 'Group' },
     defaultConfig: null,
-    async generator(config, context, record) {
+    generator(config, context, record) {
       const group = makeNode(Konva.Group, config, record.attrs);
-      const children = await Promise.all((record.children ?? []).map((child) => generator.generate(child, context)));
+      const children = (record.children ?? []).map((child) => generator.build(child, context));
       // Added in record order, so the stacking order survives pictures that take longer.
-      for (const child of children) group.add(child as Konva.Shape | Konva.Group);
-      return group;
+      const fill = (nodes: Konva.Node[]): Konva.Group => {
+        for (const child of nodes) group.add(child as Konva.Shape | Konva.Group);
+        return group;
+      };
+      return children.some(isPending) ? Promise.all(children).then(fill) : fill(children as Konva.Node[]);
     },
   });
   generator.define({
@@ -309,8 +383,9 @@ function defineShapes(generator: ElementGenerator): void {
       let picture: HTMLImageElement;
       try {
         if (!url) throw new Error('Picture record has no url');
-        picture = await loadPicture(url, { crossOrigin: 'anonymous' });
+        picture = await loadPicture(url, { crossOrigin: 'anonymous', signal: signalOf(context) });
       } catch (error) {
+        if (isLoadCancelled(error)) throw error;
         // The node stays, without its picture, so the design still loads and its next save keeps the record.
         console.error(`Picture left out of the design: ${describeAddress(url)}`, error);
         return node;
@@ -334,7 +409,7 @@ function defineShapes(generator: ElementGenerator): void {
     identity: { className: 'Text' },
     defaultConfig: { text: 'Text', x: 50, y: 100, fill: 'black', fontFamily: 'Arial', fontSize: 80 },
     serializer: 'text',
-    async generator(config, _context, record) {
+    generator(config, context, record) {
       const text = makeNode(Konva.Text, config, record.attrs);
       text.setAttrs({
         fontStyle: config.fontStyle as string | undefined,
@@ -344,8 +419,7 @@ function defineShapes(generator: ElementGenerator): void {
         offsetX: 0,
         offsetY: 0,
       });
-      await fontReady(text);
-      return text;
+      return withFont(text, signalOf(context));
     },
   });
 }

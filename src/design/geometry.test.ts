@@ -6,8 +6,10 @@ import {
   centeredCorner,
   clampArtboardWidth,
   fitWithin,
+  resizeArtboard,
   roundHalfUp,
   rulerOrigin,
+  writtenArtboardWidth,
   stagePoint,
 } from './geometry.ts';
 
@@ -43,6 +45,34 @@ describe('artboard width limits and rounding', () => {
     [-0.5, 0],
   ])('%s rounds to %s', (value, rounded) => {
     expect(roundHalfUp(value)).toBe(rounded);
+  });
+});
+
+describe('a resize of the artboard folds the background scale into its width', () => {
+  test.each([
+    { why: 'shrinking 500 to 300', width: 500, scaleX: 0.6, to: 300, group: 300 },
+    { why: 'growing to a fraction', width: 500, scaleX: 1.6252, to: 812.6, group: 813 },
+    { why: 'past the widest', width: 500, scaleX: 10, to: 4267, group: 4267 },
+    { why: 'below the narrowest', width: 500, scaleX: 0.2, to: 121, group: 121 },
+    { why: 'a step that changes nothing', width: 300, scaleX: 1, to: 300, group: 300 },
+  ])('$why: $to wide at scale 1', ({ width, scaleX, to, group }) => {
+    expect(resizeArtboard(width, scaleX)).toEqual({ width: expect.closeTo(to, 6), scaleX: 1, groupWidth: group });
+  });
+
+  test('steps of one drag apply to what is drawn: 500, then 80 %, then 75 %, is 300', () => {
+    // The transformer scales what it finds; with the scale folded each step starts from the drawn width.
+    let { width } = resizeArtboard(500, 0.8);
+    ({ width } = resizeArtboard(width, 0.75));
+    expect(width).toBeCloseTo(300, 6);
+  });
+
+  test.each([
+    { group: 640.4, clip: 640.4, written: 640.4 },
+    { group: 500, clip: 612.5, written: 613 },
+    { group: undefined, clip: 500, written: 500 },
+    { group: 813, clip: 812.6, written: 813 },
+  ])('a group width of $group over a clip of $clip is written $written', ({ group, clip, written }) => {
+    expect(writtenArtboardWidth(group, clip)).toBe(written);
   });
 });
 

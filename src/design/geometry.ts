@@ -25,6 +25,34 @@ export function clampArtboardWidth(scaledWidth: number): number {
   return Math.min(ARTBOARD_RESIZE_MAX_WIDTH, Math.max(ARTBOARD_RESIZE_MIN_WIDTH, scaledWidth));
 }
 
+/** The artboard after a resize step: the background's width, the clip and the ruler. */
+export interface ArtboardResize {
+  /** The new width of the background, the clips and the ruler, within 121..4267. */
+  width: number;
+  /** The background's horizontal scale afterwards: always 1, the scale is folded into the width. */
+  scaleX: 1;
+  /** The artboard group's own width: the new width rounded, as the design is written. */
+  groupWidth: number;
+}
+
+/**
+ * One step of a resize of the artboard by its background: the transformer has scaled the background
+ * (`scaleX` over its `width`); the scale is folded into the width, so that the next step starts from
+ * what is drawn and the background always fills the clip.
+ */
+export function resizeArtboard(width: number, scaleX: number): ArtboardResize {
+  const folded = clampArtboardWidth(width * scaleX);
+  return { width: folded, scaleX: 1, groupWidth: roundHalfUp(folded) };
+}
+
+/**
+ * The width a design is written with: the artboard group's width while it equals the clip (a stored
+ * 640.4 stays 640.4), the clip's width rounded once the artboard has been resized or had no width.
+ */
+export function writtenArtboardWidth(groupWidth: unknown, clipWidth: number): number {
+  return groupWidth === clipWidth ? clipWidth : roundHalfUp(clipWidth);
+}
+
 /**
  * The vertical pan bound: a y within half the container height (at the current zoom) stays,
  * anything further is held at that distance on its own side.

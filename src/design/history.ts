@@ -3,16 +3,22 @@ import type { DesignSnapshot } from './design-types.ts';
 
 export const MAX_SNAPSHOTS = 10;
 
+/** A snapshot's text, for comparing: two snapshots are the same when their texts are. */
+export type SnapshotText<Snapshot> = (snapshot: Snapshot) => string;
+
 export class DesignHistory<Snapshot = DesignSnapshot, Owner = unknown> {
   /** The controller the history belongs to; the history itself never uses it. */
   readonly design: Owner;
+  /** The JSON text of a snapshot, or a text that is equal exactly when that one is. */
+  private readonly textOf: SnapshotText<Snapshot>;
   snapshots: Snapshot[] = [];
   activeSnapshotIndex = -1;
   /** The JSON text of each snapshot, kept beside it so a comparison never re-encodes the list. */
   private texts: string[] = [];
 
-  constructor(design: Owner) {
+  constructor(design: Owner, textOf: SnapshotText<Snapshot> = (snapshot) => JSON.stringify(snapshot)) {
     this.design = design;
+    this.textOf = textOf;
   }
 
   get canGoBack(): boolean {
@@ -55,11 +61,11 @@ export class DesignHistory<Snapshot = DesignSnapshot, Owner = unknown> {
   replaceActiveSnapshot(snapshot: Snapshot): void {
     if (this.activeSnapshotIndex < 0) return;
     this.snapshots[this.activeSnapshotIndex] = snapshot;
-    this.texts[this.activeSnapshotIndex] = JSON.stringify(snapshot);
+    this.texts[this.activeSnapshotIndex] = this.textOf(snapshot);
   }
 
   addSnapshot(snapshot: Snapshot): void {
-    const text = JSON.stringify(snapshot);
+    const text = this.textOf(snapshot);
     const activeText = this.activeSnapshotIndex < 0 ? 'null' : this.texts[this.activeSnapshotIndex];
     if (text === activeText) {
       console.log('No changes in snapshot; no update to history needed');

@@ -9,6 +9,7 @@ export { DesignController } from './design-base.ts';
 export type {
   AddShapeCallback,
   AddToLayerOptions,
+  CommitOptions,
   CollectionPreviewRequest,
   DeleteDesignRequest,
   TransformerKind,
@@ -20,11 +21,14 @@ export { ElementGenerator, elementGenerator, getImageScaleForCanvas, DEFAULT_SHA
 export type { GenerateContext, ShapeDefinition, PictureFitHost } from './element-generator.ts';
 export { alignObject } from './nodes-align.ts';
 export { useText } from './design-text.ts';
+export { LoadCancelledError, isLoadCancelled } from './load-cancel.ts';
 export { rebuildNodeFilters, HueTurn, isPicture } from './node-filters.ts';
 export {
   installDesignCloud,
   designCloud,
   DesignNotLoadedError,
+  DOCUMENT_TOO_LARGE,
+  isDocumentTooLarge,
   type DesignCloud,
   type DesignModel,
   type CloudDocument,

@@ -43,6 +43,18 @@ export interface HeldCall {
 
 const normal = (path: string): string => pathSegments(path).join('/');
 
+/** The largest document the database stores, as its JSON text in bytes (the server's limit). */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
+/** Refuses a document larger than the database stores, as the server does, before anything changes. */
+function fitting(path: string, data: DocumentData): DocumentData {
+  const text = JSON.stringify(data);
+  if (text.length > MAX_DOCUMENT_BYTES && new TextEncoder().encode(text).length > MAX_DOCUMENT_BYTES) {
+    throw new MemoryCloudError('resource-exhausted', `Document "${normal(path)}" would be larger than ${MAX_DOCUMENT_BYTES} bytes`);
+  }
+  return data;
+}
+
 /** What file storage takes, as the server does: pictures and plain text only. */
 const STORABLE_TYPE = /^(image\/[a-z0-9][a-z0-9.+-]*|text\/plain)$/;
 
@@ -173,14 +185,14 @@ export class MemoryDesignCloud implements DesignCloud {
 
   writeDocument(path: string, data: DocumentData): Promise<unknown> {
     return this.run('writeDocument', path, data, () => {
-      this.documents.set(normal(path), cloneDeep(data));
+      this.documents.set(normal(path), fitting(path, cloneDeep(data)));
     });
   }
 
   mergeDocument(path: string, data: DocumentData): Promise<unknown> {
     return this.run('mergeDocument', path, data, () => {
       const stored = this.documents.get(normal(path)) ?? {};
-      this.documents.set(normal(path), deepMerge(stored, cloneDeep(data)));
+      this.documents.set(normal(path), fitting(path, deepMerge(stored, cloneDeep(data))));
     });
   }
 
@@ -188,7 +200,9 @@ export class MemoryDesignCloud implements DesignCloud {
     return this.run('updateDocument', path, fields, () => {
       const stored = this.documents.get(normal(path));
       if (!stored) throw new MemoryCloudError('not-found', `No document at ${normal(path)}`);
-      for (const [fieldPath, value] of Object.entries(fields)) setByFieldPath(stored, fieldPath, cloneDeep(value));
+      const updated = cloneDeep(stored);
+      for (const [fieldPath, value] of Object.entries(fields)) setByFieldPath(updated, fieldPath, cloneDeep(value));
+      this.documents.set(normal(path), fitting(path, updated));
     });
   }
 

@@ -93,7 +93,7 @@ test('nothing selected: nothing moves and nothing is recorded', async () => {
   expect(cloud.callsOf('writeDocument')).toEqual([]);
 });
 
-test('an unknown direction moves nothing, warns for each node and records one change', async () => {
+test('an unknown direction moves nothing, warns for each node and, having changed nothing, records nothing', async () => {
   const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   const { design, cloud } = await loadDesign();
   const nodes = [await placed(design, { className: 'Rect' }), await placed(design, { className: 'Circle' }, 300, 80)];
@@ -105,5 +105,5 @@ test('an unknown direction moves nothing, warns for each node and records one ch
   expect(nodes.map((node) => [node.x(), node.y()])).toEqual([[220, 90], [300, 80]]);
   expect(warn).toHaveBeenCalledTimes(2);
   expect(warn.mock.calls[0][0]).toContain('nodes-align');
-  expect(cloud.callsOf('writeDocument').length).toBe(writes + 1);
+  expect(cloud.callsOf('writeDocument').length).toBe(writes);
 });

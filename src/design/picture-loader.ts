@@ -1,10 +1,14 @@
-// Loading a picture element from an address, with an end guaranteed: it loads, fails, or times out.
+// Loading a picture element from an address, with an end guaranteed: it loads, fails, times out, or is
+// cancelled by its design.
 import { PICTURE_LOAD_TIMEOUT_MS } from './design-globals.ts';
+import { LoadCancelledError } from './load-cancel.ts';
 
 export interface LoadPictureOptions {
   /** "anonymous" asks for the picture without credentials, so a canvas holding it can still be exported. */
   crossOrigin?: 'anonymous' | null;
   timeoutMs?: number;
+  /** Aborting it stops the download and rejects with a `LoadCancelledError`. */
+  signal?: AbortSignal | null;
   createImage?: () => HTMLImageElement;
 }
 
@@ -14,13 +18,26 @@ export function describeAddress(url: string): string {
 }
 
 export function loadPicture(url: string, options: LoadPictureOptions = {}): Promise<HTMLImageElement> {
-  const { crossOrigin = 'anonymous', timeoutMs = PICTURE_LOAD_TIMEOUT_MS, createImage = () => new Image() } = options;
+  const {
+    crossOrigin = 'anonymous',
+    timeoutMs = PICTURE_LOAD_TIMEOUT_MS,
+    signal = null,
+    createImage = () => new Image(),
+  } = options;
+  const what = `Loading the picture ${describeAddress(url)}`;
+  if (signal?.aborted) return Promise.reject(new LoadCancelledError(what));
   return new Promise((resolve, reject) => {
     const picture = createImage();
     let timer: ReturnType<typeof setTimeout> | undefined;
+    const onAbort = (): void => {
+      // An empty source ends the request the element has under way.
+      settle(new LoadCancelledError(what));
+      picture.removeAttribute?.('src');
+    };
     const settle = (error: Error | null): void => {
       if (timer !== undefined) clearTimeout(timer);
       timer = undefined;
+      signal?.removeEventListener('abort', onAbort);
       picture.onload = null;
       picture.onerror = null;
       if (error) reject(error);
@@ -34,6 +51,7 @@ export function loadPicture(url: string, options: LoadPictureOptions = {}): Prom
         timeoutMs,
       );
     }
+    signal?.addEventListener('abort', onAbort, { once: true });
     if (crossOrigin) picture.crossOrigin = crossOrigin;
     picture.src = url;
   });

@@ -4,6 +4,7 @@ import {
   nodeIdentity,
   parseLayerGroups,
   plainAttrs,
+  snapshotText,
   unwrapFromArtboardGroup,
   writeNodeRecord,
   type CodecNode,
@@ -100,6 +101,38 @@ describe('writing records from the nodes\' own attributes', () => {
   test('the identity of a line comes from its subClass', () => {
     expect(nodeIdentity(node('Line', { subClass: 'line' })).type).toBe('line');
     expect(nodeIdentity(node('RegularPolygon', { sides: 6 })).sides).toBe(6);
+  });
+});
+
+describe('writing a tree as text at once', () => {
+  test.each([
+    ['plain attributes', { x: 0, fill: 'red', points: [0, 1], clip: { x: 0 }, gone: undefined }],
+    ['a filter list', { x: 1, filters: [() => 0] }],
+    ['a picture element', { x: 2, image: new Picture('p') }],
+    ['a typed list', { x: 3, points: new Float32Array([1, 2]) }],
+  ])('with %s gives the same text as with copies', (_what, attrs) => {
+    const tree = node('Group', {}, 0, [node('Rect', attrs as Record<string, unknown>), node('Star', { y: 1 }, 1)]);
+    const shared = writeNodeRecord(tree, kindByClass, true);
+    expect(JSON.stringify(shared)).toBe(JSON.stringify(writeNodeRecord(tree, kindByClass)));
+  });
+
+  test('shares a node\'s own attributes only where nothing is left out', () => {
+    const plain = { x: 0, fill: 'red' };
+    const filtered = { x: 0, filters: [] };
+    expect([plainAttrs(plain, true) === plain, plainAttrs(filtered, true) === filtered, plainAttrs(plain) === plain]).toEqual([true, false, false]);
+  });
+});
+
+describe('comparing snapshots', () => {
+  const artboard = { width: 500, color: 'white' };
+  test.each([
+    ['the same', { artboard, layerGroups: '{"a":1}' }, { artboard: { ...artboard }, layerGroups: '{"a":1}' }],
+    ['another content', { artboard, layerGroups: '{"a":1}' }, { artboard, layerGroups: '{"a":2}' }],
+    ['another width', { artboard, layerGroups: 'x' }, { artboard: { width: 501, color: 'white' }, layerGroups: 'x' }],
+    ['a colour with a line break', { artboard: { width: 1, color: 'a\nb' }, layerGroups: 'c' }, { artboard: { width: 1, color: 'a' }, layerGroups: 'b\nc' }],
+    ['a line break moved between the parts', { artboard: { width: 1, color: '"' }, layerGroups: '\n' }, { artboard: { width: 1, color: '"\n' }, layerGroups: '' }],
+  ])('%s: equal texts exactly when the JSON texts are equal', (_why, a, b) => {
+    expect(snapshotText(a) === snapshotText(b)).toBe(JSON.stringify(a) === JSON.stringify(b));
   });
 });
 

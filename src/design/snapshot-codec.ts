@@ -3,7 +3,7 @@
 // be tested with plain records. Records are written from the nodes' own attributes, not from the
 // library's object form, which leaves out values equal to its defaults (an `x` of 0, for one) that the
 // loader would otherwise replace by the shape definition's defaults.
-import type { NodeRecord, StoredLayerGroups } from './design-types.ts';
+import type { DesignSnapshot, NodeRecord, StoredLayerGroups } from './design-types.ts';
 import { ARTBOARD_GROUP_ID } from './design-globals.ts';
 
 export interface CodecNode {
@@ -42,11 +42,25 @@ function isPlainRecord(value: object): boolean {
   return proto === Object.prototype || proto === null;
 }
 
+/** Whether writing `attrs` as JSON needs a copy that leaves something out (JSON drops the rest itself). */
+function needsCopy(attrs: Record<string, unknown>): boolean {
+  for (const key in attrs) {
+    if (key === 'filters') return true;
+    const value = attrs[key];
+    if (typeof value === 'object' && value !== null && !Array.isArray(value) && (ArrayBuffer.isView(value) || !isPlainRecord(value))) {
+      return true;
+    }
+  }
+  return false;
+}
+
 /**
  * The attributes that a text can carry, in the order the node received them: objects that are not
- * plain records (a picture element, a canvas) and the filter list are left out.
+ * plain records (a picture element, a canvas) and the filter list are left out. With `share`, a node
+ * with nothing to leave out gives its own record, to be written at once and not kept or changed.
  */
-export function plainAttrs(attrs: Record<string, unknown>): Record<string, unknown> {
+export function plainAttrs(attrs: Record<string, unknown>, share = false): Record<string, unknown> {
+  if (share && !needsCopy(attrs)) return attrs;
   const out: Record<string, unknown> = {};
   for (const key in attrs) {
     if (key === 'filters') continue;
@@ -76,17 +90,19 @@ function isContainer(node: CodecNode): boolean {
 
 /**
  * The record of one node, depth first. `resolveKind` names the definition's writer, or null when no
- * definition matches, which fails the whole write.
+ * definition matches, which fails the whole write. `shareAttrs` is for a record turned into text at
+ * once: it may hold the nodes' own attribute records.
  */
 export function writeNodeRecord(
   node: CodecNode,
   resolveKind: (identity: NodeIdentity) => NodeWriterKind | null,
+  shareAttrs = false,
 ): NodeRecord {
   if (isContainer(node)) {
     return {
-      attrs: plainAttrs(node.attrs),
+      attrs: plainAttrs(node.attrs, shareAttrs),
       className: node.getClassName(),
-      children: (node.children ?? []).map((child) => writeNodeRecord(child, resolveKind)),
+      children: (node.children ?? []).map((child) => writeNodeRecord(child, resolveKind, shareAttrs)),
     };
   }
   const identity = nodeIdentity(node);
@@ -96,7 +112,7 @@ export function writeNodeRecord(
     throw new Error(NO_MAP_FOUND);
   }
   const { attrs } = node;
-  const record: NodeRecord = { attrs: plainAttrs(attrs), className: identity.className };
+  const record: NodeRecord = { attrs: plainAttrs(attrs, shareAttrs), className: identity.className };
   if (kind === 'image') {
     const alpha = attrs.alpha;
     record.recolorAlpha = alpha === undefined || alpha === null || alpha === 'undefined' ? 0 : (alpha as number);
@@ -111,6 +127,15 @@ export function writeNodeRecord(
   record.zIndex = node.index;
   if (typeof identity.subClass === 'string' && identity.subClass !== '') record.subClass = identity.subClass;
   return record;
+}
+
+/**
+ * A text that two snapshots share exactly when their JSON texts are the same, without encoding the
+ * content text a second time: the artboard record's JSON (which holds no line break), a line break,
+ * then the content text as it stands.
+ */
+export function snapshotText(snapshot: DesignSnapshot): string {
+  return `${JSON.stringify(snapshot.artboard)}\n${snapshot.layerGroups}`;
 }
 
 /** Whether a record shows every field of a definition's identity, at its top or inside its `attrs`. */

@@ -80,6 +80,19 @@ describe.each(subjects)('%s', (_name, make) => {
       expect(await codeOf(cloud.updateDocument(`users/${uid}/collections/none`, { 'thumbnail.url': 'x' }))).toBe('not-found');
     });
 
+    test('a document larger than 1 MiB is refused with "resource-exhausted" and the stored one stays', async () => {
+      const path = `${collectionPath}/designs/big`;
+      // {"big":"…"} is the text's length plus 10 bytes: exactly 1 MiB fits, one byte more does not.
+      const filler = (bytes: number) => ({ big: 'x'.repeat(bytes - 10) });
+      await cloud.writeDocument(path, filler(1024 * 1024));
+      expect(await codeOf(cloud.writeDocument(path, filler(1024 * 1024 + 1)))).toBe('resource-exhausted');
+      expect(await codeOf(cloud.mergeDocument(path, { more: 'y' }))).toBe('resource-exhausted');
+      expect(await codeOf(cloud.updateDocument(path, { 'more.field': 'y' }))).toBe('resource-exhausted');
+      expect(JSON.stringify((await cloud.readDocument(path)).data).length).toBe(1024 * 1024);
+      await cloud.writeDocument(path, { big: 'small again' });
+      expect((await cloud.readDocument(path)).data).toEqual({ big: 'small again' });
+    });
+
     test('a deleted or never written document reads without data', async () => {
       const path = `${collectionPath}/designs/gone`;
       await cloud.writeDocument(path, { name: 'x' });
