@@ -46,11 +46,11 @@ describe('stroke slider', () => {
     expect(document.querySelector('.global-slider-container')).toBeNull();
   });
 
-  it('sets each whole width from 0 to 5 on every selected node, one recorded change per step', async () => {
-    const { fixture, nodes, slider } = await sliderOver([{ className: 'Rect' }, { className: 'Circle' }]);
+  it('sets each whole width from 0 to 5 on every selected node, one recorded change per step that changes it', async () => {
+    const { fixture, nodes, slider } = await sliderOver([{ className: 'Rect', strokeWidth: 3 }, { className: 'Circle', strokeWidth: 3 }]);
     await slider.find('.description-container').trigger('click');
     const input = document.querySelector<HTMLInputElement>('.global-slider-container input')!;
-    for (const width of [0, 1, 2, 3, 4, 5]) {
+    for (const width of [0, 1, 2, 3, 4, 5, 5]) {
       input.value = String(width);
       input.dispatchEvent(new Event('input'));
       await slider.vm.$nextTick();
@@ -59,7 +59,7 @@ describe('stroke slider', () => {
     input.value = '2.7';
     expect(input.value).toBe('3');
     expect(fixture.writes()).toBe(6);
-    expect(fixture.changes).toHaveLength(6);
+    expect(fixture.changes).toHaveLength(7);
     expect(fixture.storedNodes().map((record) => (record.attrs as { strokeWidth: number }).strokeWidth)).toEqual([5, 5]);
   });
 

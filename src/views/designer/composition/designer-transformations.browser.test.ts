@@ -131,14 +131,13 @@ describe('opacity and hue', () => {
     expect([picture.getAttr('hue'), picture.getAttr('red'), picture.getAttr('green'), picture.getAttr('blue'), picture.getAttr('alpha')]).toEqual([180.5, 10, 20, 30, 0.75]);
   });
 
-  it('with nothing selected still records one change and changes nothing', async () => {
+  it('with nothing selected change, record and store nothing', async () => {
     const fixture = await openControls();
     const { updateOpacity, updateHue, flipShape } = useDesignerTransformations();
     updateOpacity(0.2);
     updateHue(40);
     flipShape();
-    expect(fixture.design.history.snapshots).toHaveLength(1);
-    expect(fixture.writes()).toBe(3);
+    expect([fixture.design.history.snapshots.length, fixture.writes()]).toEqual([1, 0]);
   });
 });
 
