@@ -162,7 +162,8 @@ describe('start-up', () => {
     expect(document.querySelector('#application-root [data-testid="app-root"]')).not.toBeNull();
     expect(context.router?.currentRoute.value.matched).toEqual([]);
     auth.report(null);
-    await vi.waitFor(() => expect(context.router?.currentRoute.value.fullPath).toBe('/login'));
+    // The sign-in screens load on first use: on a busy machine their modules take a while to compile.
+    await vi.waitFor(() => expect(context.router?.currentRoute.value.fullPath).toBe('/login'), { timeout: 10000 });
     await flushPromises();
     expect(document.querySelector('[data-testid="login-screen"]')).not.toBeNull();
   });

@@ -5,6 +5,7 @@ import {
   PASSWORD,
   acceptAlerts,
   freshEmail,
+  keepLoggedFailures,
   openAccountTab,
   routeOf,
   routeUrl,
@@ -80,6 +81,26 @@ test.describe('a new user', () => {
     await page.getByTestId('login-screen').getByLabel('Password').press('Enter');
     await expect(passwordError).toHaveText('Invalid email/password combination');
     expect(routeOf(page, 'web')).toBe('/login');
+  });
+
+  test('a double tap on SIGN UP makes one account; the reload after "Account Created" logs no failure', async ({ page }) => {
+    const alerts = acceptAlerts(page);
+    const loggedFailures = await keepLoggedFailures(page);
+    const signUps: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/auth/sign-up') signUps.push(request.method());
+    });
+    await page.goto(routeUrl('android', '/login/signup'));
+    const signup = page.getByTestId('signup-screen');
+    await signup.getByLabel('Email').fill(freshEmail());
+    await signup.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await signup.getByLabel('Confirm Password').fill(PASSWORD);
+    await signup.getByLabel('Confirm Password').blur();
+    await signup.getByRole('button', { name: 'SIGN UP' }).dblclick();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    expect(signUps).toEqual(['POST']);
+    expect(alerts).toEqual(['Account Created']);
+    expect((await loggedFailures()).filter((line) => !line.includes('[Plugin:'))).toEqual([]);
   });
 
   test('Enter past the disabled SIGN UP button still gets the server\'s answer shown', async ({ page }) => {

@@ -12,8 +12,11 @@ const shown = (testid: string): boolean => wrapper.find(`[data-testid="${testid}
 const text = (testid: string): string => wrapper.find(`[data-testid="${testid}"]`).text();
 const tap = (testid: string) => wrapper.find(`[data-testid="${testid}"]`).trigger('click');
 
+/** Emits, then lets the host render, including pop-ups that load the first time they show. */
 async function emit(...args: Parameters<typeof appEmitter.emit>): Promise<void> {
   appEmitter.emit(...args);
+  await nextTick();
+  await vi.dynamicImportSettled();
   await nextTick();
 }
 
