@@ -38,6 +38,7 @@ export default defineConfig({
             'strallix-data/**/*.test.ts',
             'server/**/*.test.ts',
             'platform/cloud-client/**/*.test.ts',
+            'wire/**/*.test.ts',
             'scripts/**/*.test.ts',
             'tests/server/**/*.test.ts',
           ],

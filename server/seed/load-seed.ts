@@ -5,8 +5,8 @@
 // address of that seeded object. A marker in the data folder keeps it from loading twice.
 import fs from 'node:fs';
 import path from 'node:path';
-import { documentPathProblem, objectPathProblem } from '../../platform/cloud-client/wire/paths.ts';
-import { isPlainRecord, wireDataProblem, type WireData, type WireValue } from '../../platform/cloud-client/wire/values.ts';
+import { documentPathProblem, objectPathProblem } from '../../wire/paths.ts';
+import { isPlainRecord, wireDataProblem, type WireData, type WireValue } from '../../wire/values.ts';
 import type { DocumentDriver, ObjectStore, StoredObject } from '../database/types.ts';
 import { resolveData } from '../documents/values.ts';
 import { downloadPath } from '../storage/routes.ts';

@@ -1,9 +1,9 @@
 // Field values on the wire are JSON. Values JSON cannot carry are tagged records under the key
 // TAG_KEY: a timestamp and the server-timestamp sentinel. The key is reserved: a document
 // field of that name is refused, so a tagged record can never be mistaken for data.
-import { fieldNameProblem } from './paths.ts';
+import { fieldNameProblem, RESERVED_FIELD_NAMES, TAG_KEY } from './paths.ts';
 
-export const TAG_KEY = '@@cloud';
+export { TAG_KEY };
 export const MAX_VALUE_DEPTH = 32;
 
 export interface WireTimestamp {
@@ -44,12 +44,25 @@ export function isPlainRecord(value: unknown): value is Record<string, unknown> 
   return proto === Object.prototype || proto === null;
 }
 
+/**
+ * Sets an own field of a record, whatever its name: plain assignment of "__proto__" would
+ * replace the record's prototype instead.
+ */
+export function setOwnField<T>(record: Record<string, T>, name: string, value: T): void {
+  Object.defineProperty(record, name, { value, writable: true, enumerable: true, configurable: true });
+}
+
+/** The record's own field of that name; never an inherited one. */
+export function ownField<T>(record: Record<string, T>, name: string): T | undefined {
+  return Object.hasOwn(record, name) ? record[name] : undefined;
+}
+
 export function isWireTimestamp(value: unknown): value is WireTimestamp {
-  return isPlainRecord(value) && value[TAG_KEY] === 'timestamp';
+  return isPlainRecord(value) && ownField(value, TAG_KEY) === 'timestamp';
 }
 
 export function isWireServerTimestamp(value: unknown): value is WireServerTimestamp {
-  return isPlainRecord(value) && value[TAG_KEY] === 'serverTimestamp';
+  return isPlainRecord(value) && ownField(value, TAG_KEY) === 'serverTimestamp';
 }
 
 export function timestampProblem(seconds: unknown, nanoseconds: unknown): string | null {
@@ -83,7 +96,7 @@ export function wireValueProblem(value: unknown, where: string, options: ValueCh
     return null;
   }
   if (isPlainRecord(value)) {
-    if (TAG_KEY in value) return taggedProblem(value, where, options);
+    if (Object.hasOwn(value, TAG_KEY)) return taggedProblem(value, where, options);
     return wireDataProblem(value, where, options, depth + 1);
   }
   return `Field "${where}" holds an unsupported value (${typeof value})`;
@@ -91,7 +104,7 @@ export function wireValueProblem(value: unknown, where: string, options: ValueCh
 
 export function wireDataProblem(data: unknown, where: string, options: ValueCheckOptions, depth = 0): string | null {
   if (!isPlainRecord(data)) return `${where ? `Field "${where}"` : 'Document data'} must be a record`;
-  if (TAG_KEY in data && depth === 0) return `Document data uses the reserved field name "${TAG_KEY}"`;
+  if (Object.hasOwn(data, TAG_KEY) && depth === 0) return `Document data uses the reserved field name "${TAG_KEY}"`;
   for (const [name, child] of Object.entries(data)) {
     const fieldPath = where ? `${where}.${name}` : name;
     const nameProblem = fieldNameProblem(name, fieldPath);
@@ -115,4 +128,21 @@ function taggedProblem(value: Record<string, unknown>, where: string, options: V
     return options.allowServerTimestamp ? null : `Field "${where}" cannot be a server timestamp here`;
   }
   return `Field "${where}" uses the reserved field name "${TAG_KEY}"`;
+}
+
+/**
+ * The first reserved field name anywhere in a parsed JSON value (records inside lists
+ * included), as a sentence, or null. For data that is not document data, such as a function's.
+ */
+export function reservedNameProblem(value: unknown, where: string, depth = 0): string | null {
+  if (value === null || typeof value !== 'object') return null;
+  if (depth > MAX_VALUE_DEPTH) return `"${where}" nests deeper than ${MAX_VALUE_DEPTH} levels`;
+  const entries: Array<[string, unknown]> = Array.isArray(value) ? value.map((item, index) => [`[${index}]`, item]) : Object.entries(value);
+  for (const [name, child] of entries) {
+    const path = Array.isArray(value) ? `${where}${name}` : where ? `${where}.${name}` : name;
+    if (!Array.isArray(value) && RESERVED_FIELD_NAMES.includes(name)) return `"${path.slice(0, 64)}" uses the reserved name "${name}"`;
+    const problem = reservedNameProblem(child, path, depth + 1);
+    if (problem) return problem;
+  }
+  return null;
 }

@@ -78,14 +78,28 @@ export function fieldPathProblem(fieldPath: unknown): string | null {
   const names = fieldPath.split('.');
   if (names.length > MAX_FIELD_PATH_SEGMENTS) return `Field path "${fieldPath}" is deeper than ${MAX_FIELD_PATH_SEGMENTS} fields`;
   for (const name of names) {
+    if (name === TAG_KEY) return `Field path "${fieldPath.slice(0, 64)}" uses the reserved name "${TAG_KEY}"`;
     const problem = fieldNameProblem(name, fieldPath);
     if (problem) return problem;
   }
   return null;
 }
 
+/**
+ * The key of tagged values on the wire (timestamps, the server-timestamp sentinel). Data never
+ * names a field so, and no field path reaches into a tagged value.
+ */
+export const TAG_KEY = '@@cloud';
+
+/**
+ * Names that reach into a JavaScript object's inherited machinery rather than its own fields.
+ * Refused wherever a field name or path comes in, so no write or read can walk into them.
+ */
+export const RESERVED_FIELD_NAMES: readonly string[] = ['__proto__', 'constructor', 'prototype'];
+
 export function fieldNameProblem(name: string, within: string): string | null {
   if (name === '') return `Field path "${within}" has an empty field name`;
+  if (RESERVED_FIELD_NAMES.includes(name)) return `Field path "${within.slice(0, 64)}" uses the reserved name "${name}"`;
   if (byteLength(name) > MAX_FIELD_NAME_BYTES) return `Field name in "${within.slice(0, 64)}" is longer than ${MAX_FIELD_NAME_BYTES} bytes`;
   return null;
 }

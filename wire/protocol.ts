@@ -130,12 +130,23 @@ export type ClientMessage =
   | { t: 'unlisten'; id: number };
 
 /**
- * A query result names the documents in order. An entry that is a path stands for the
- * document of that path in the previous result sent for the same listener, unchanged.
+ * One change of a query result, applied in order to the result as it stands (see
+ * wire/result-changes.ts): "removed" at `oldIndex`, "added" at `newIndex`, "modified" taken from
+ * `oldIndex` and put at `newIndex`.
+ */
+export type WireChange =
+  | { type: 'added'; newIndex: number; document: WireDocument }
+  | { type: 'modified'; oldIndex: number; newIndex: number; document: WireDocument }
+  | { type: 'removed'; oldIndex: number; path: string };
+
+/**
+ * A query listener gets its whole result in order first (and again after the connection came
+ * back), then only the changes of each commit that touched it.
  */
 export type ServerMessage =
   | { t: 'document'; id: number; document: WireDocument }
-  | { t: 'query'; id: number; documents: Array<WireDocument | string> }
+  | { t: 'query'; id: number; documents: WireDocument[] }
+  | { t: 'query'; id: number; changes: WireChange[] }
   | { t: 'error'; id: number | null; error: WireError };
 
 /** Close code the server uses when the connection's access token has expired. */
@@ -144,6 +155,11 @@ export const CLOSE_TOKEN_EXPIRED = 4001;
 export const CLOSE_PROTOCOL_ERROR = 4002;
 /** Close code for a client that reads too slowly. */
 export const CLOSE_TOO_SLOW = 4003;
+/**
+ * Close code for a connection over a cap (connections of one account or address); an error
+ * message with the reason comes just before. The client does not come back by itself.
+ */
+export const CLOSE_LIMIT_REACHED = 4004;
 
 export const ENDPOINTS = {
   signUp: '/auth/sign-up',
