@@ -47,13 +47,15 @@ test.describe('signed in', () => {
 
   test('a designer address with a query, opened before the auth answer, keeps its query', async ({ page }) => {
     await signUpFresh(page);
-    const path = 'users/u/collections/unsorted/designs/d1';
+    const path = 'store-collections/getting-started/designs/ribbon-banner';
     const logs: string[] = [];
     page.on('console', (message) => void logs.push(message.text()));
     await openAfresh(page, `/#/designer?path=${encodeURIComponent(path)}&copy=true`);
     await expect(page.getByTestId('designer-screen')).toBeVisible();
-    await expect(page.getByTestId('designer-path')).toHaveText(path);
-    await expect(page.getByTestId('designer-copy')).toHaveText('true');
+    // The screen opened what the query names: a copy of the store template, with its four shapes.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { Konva?: { stages: { find(s: string): unknown[] }[] } }).Konva?.stages[0]?.find('Shape').length))
+      .toBeGreaterThanOrEqual(4);
     expect(routePath(page)).toBe(`/designer?path=${encodeURIComponent(path)}&copy=true`);
     // It was held back until the saved session had been read, then resumed.
     expect(logs).toContain('Resuming attempted routing');
@@ -106,7 +108,10 @@ test.describe('app bar and menus', () => {
     await page.getByTestId('nav-menu').locator('[data-path="designer"]').click();
     await expect(page.getByTestId('designer-screen')).toBeVisible();
     await expect(page.getByTestId('app-bar')).toHaveCount(0);
-    await page.getByTestId('designer-leave').click();
+    // Leaving through the Create tab's menu: nothing was changed, so nothing is asked.
+    await expect(page.locator('#application-loader')).toHaveCount(0);
+    await page.locator('#editing-tab > .header-trigger').click();
+    await page.getByTestId('nav-menu').locator('[data-path="home"]').click();
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await expect(page.getByTestId('app-bar')).toBeVisible();
   });

@@ -23,7 +23,7 @@ export const routes: RouteRecordRaw[] = [
     alias: ['/', '/index.html'],
     component: withDesignCloud(() => import('@/views/home/HomeView.vue')),
   },
-  { path: '/designer', name: 'designer', component: withDesignCloud(() => import('@/views/designer/DesignerView.vue')) },
+  { path: '/designer', name: 'designer', component: withDesignCloud(() => import('@/views/designer/DesignerRoute.vue')) },
   { path: '/store', name: 'store', component: withDesignCloud(() => import('@/views/store/StoreView.vue')) },
   { path: '/delete-account', name: 'Delete Account', component: () => import('@/views/delete-account/DeleteAccountView.vue') },
 ];

@@ -63,7 +63,7 @@ const ENGLISH_GROUPS: [string, number][] = [
   ['store.alert', 1],
   ['store.err', 1],
   ['message.printerMsg', 12],
-  ['message.alert', 8],
+  ['message.alert', 12],
   ['message.temp', 1],
   ['message.errMsg', 2],
   ['na.notInAppYet', 1],
@@ -161,8 +161,8 @@ const sorted = (list: Iterable<string>): string[] => [...list].sort();
 describe('the English table', () => {
   const keys = listKeys(en);
 
-  it('has 342 keys in 47 groups, in their stored order and sizes', () => {
-    expect(keys).toHaveLength(342);
+  it('has 346 keys in 47 groups, in their stored order and sizes', () => {
+    expect(keys).toHaveLength(346);
     expect(groupsInOrder(en)).toEqual(ENGLISH_GROUPS);
   });
 
@@ -178,8 +178,8 @@ describe('the English table', () => {
 });
 
 describe.each([
-  ['fr', FRENCH_LACKS, FRENCH_EXTRA, 337],
-  ['sp', SPANISH_LACKS, SPANISH_EXTRA, 340],
+  ['fr', FRENCH_LACKS, FRENCH_EXTRA, 341],
+  ['sp', SPANISH_LACKS, SPANISH_EXTRA, 344],
 ] as const)('the %s table against the English one', (code, lacks, extra, size) => {
   const englishKeys = listKeys(en);
   const keys = listKeys(tables[code]);
