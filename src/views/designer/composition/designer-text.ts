@@ -30,6 +30,8 @@ export interface DesignerText {
   boldSelected: Ref<boolean>;
   italicSelected: Ref<boolean>;
   selectedFontFamily: Ref<string>;
+  /** The font size of the text the Text drawer shows, as last read or set by the size control. */
+  selectedFontSize: Ref<number>;
   insertText: () => Promise<Konva.Text | undefined>;
   /** The drawer's tap passes its event, which is read as no options. */
   changeSelectedText: (options?: ChangeTextOptions | Event) => void;
@@ -49,6 +51,7 @@ export function useDesignerText(): DesignerText {
   const boldSelected = ref(false);
   const italicSelected = ref(false);
   const selectedFontFamily = ref('Montserrat');
+  const selectedFontSize = ref(80);
 
   /** The open design and its first selected node, taken when an operation starts. */
   function firstSelected(): { controller: DesignController; node: Konva.Node } | null {
@@ -103,6 +106,7 @@ export function useDesignerText(): DesignerText {
       const next = sizeChange(percent, { scaleX: node.scaleX(), scaleY: node.scaleY() });
       if ('fontSize' in next) node.setAttr('fontSize', next.fontSize);
       else node.scale({ x: next.scaleX, y: next.scaleY });
+      selectedFontSize.value = Number(node.getAttr('fontSize'));
       controller.recordChange(change);
       draw();
     });
@@ -123,6 +127,7 @@ export function useDesignerText(): DesignerText {
     boldSelected,
     italicSelected,
     selectedFontFamily,
+    selectedFontSize,
     insertText,
     changeSelectedText,
     setTextSize,
