@@ -1,32 +1,33 @@
 // The designer's font style sheet, read as the browser will: every face it declares (family, style,
-// weight) from the style sheets it imports, checked against the faces each catalogue name must have.
+// weight), checked against the faces each catalogue name must have.
 import { readFileSync, existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import fonts, { FACELESS_FONTS } from '@/resources/fonts.ts';
+import { designerFontSheet } from '../../../scripts/make-designer-fonts.ts';
 
-const root = resolve(__dirname, '../../..');
-const sheetSource = readFileSync(join(__dirname, 'designer-fonts.ts'), 'utf8');
-const imports = [...sheetSource.matchAll(/^import '([^']+)';$/gm)].map((match) => match[1]);
+const sheetFile = join(__dirname, 'designer-fonts.css');
+const sheet = readFileSync(sheetFile, 'utf8');
 
 interface Face {
   family: string;
   style: string;
   weight: string;
+  display: string;
   files: string[];
 }
 
-function facesOf(specifier: string): Face[] {
-  const file = join(root, 'node_modules', specifier);
-  const css = readFileSync(file, 'utf8');
-  return [...css.matchAll(/@font-face\s*{([^}]*)}/g)].map(([, body]) => {
-    const field = (name: string) => new RegExp(`${name}:\\s*([^;]+);`).exec(body)?.[1].trim() ?? '';
-    const files = [...field('src').matchAll(/url\(['"]?([^'")]+)['"]?\)/g)].map((url) => join(dirname(file), url[1]));
-    return { family: field('font-family').replace(/['"]/g, ''), style: field('font-style'), weight: field('font-weight'), files };
-  });
-}
-
-const declared = imports.flatMap(facesOf);
+const declared: Face[] = [...sheet.matchAll(/@font-face\s*{([^}]*)}/g)].map(([, body]) => {
+  const field = (name: string) => new RegExp(`${name}:\\s*([^;]+);`).exec(body)?.[1].trim() ?? '';
+  const files = [...field('src').matchAll(/url\(['"]?([^'")]+)['"]?\)/g)].map((url) => url[1]);
+  return {
+    family: field('font-family').replace(/['"]/g, ''),
+    style: field('font-style'),
+    weight: field('font-weight'),
+    display: field('font-display'),
+    files,
+  };
+});
 const faceKey = (family: string, style: string, weight: string | number) => `${family.toLowerCase()}|${style}|${weight}`;
 const declaredKeys = new Set(declared.map((face) => faceKey(face.family, face.style, face.weight)));
 
@@ -77,15 +78,16 @@ describe('designer font style sheet', () => {
     expect(families.has('Shadows Into Light') && !families.has('Shadows into Light')).toBe(true);
   });
 
-  it('serves every face from a woff2 file carried with the app, swapped in once it arrives', () => {
+  it('serves every face from one woff2 file carried with the app, swapped in once it arrives', () => {
     for (const face of declared) {
-      expect(face.files[0]).toMatch(/\.woff2$/);
-      expect(existsSync(face.files[0])).toBe(true);
-      expect(face.files.every((file) => !/^https?:/.test(file))).toBe(true);
+      expect(face.files).toHaveLength(1);
+      expect(face.files[0]).toMatch(/^\.\.\/\.\.\/\.\.\/node_modules\/@fontsource\/[a-z-]+\/files\/[a-z0-9-]+\.woff2$/);
+      expect(existsSync(resolve(dirname(sheetFile), face.files[0]))).toBe(true);
+      expect(face.display).toBe('swap');
     }
-    for (const specifier of imports) {
-      const css = readFileSync(join(root, 'node_modules', specifier), 'utf8');
-      expect(css).toMatch(/font-display:\s*swap/);
-    }
+  });
+
+  it('is the sheet its generator writes from the installed packages', () => {
+    expect(sheet).toBe(designerFontSheet());
   });
 });
