@@ -73,6 +73,7 @@ export default defineConfig({
             '@jaames/iro',
             'minisearch',
             '@vue/test-utils',
+            'lottie-web/build/player/lottie_light',
           ],
         },
         test: {

@@ -71,6 +71,15 @@ vi.mock('@/app/version-key', async (importOriginal) => {
   };
 });
 
+vi.mock('@/printing/use-device', async (importOriginal) => {
+  const device = await importOriginal<typeof import('@/printing/use-device')>();
+  return {
+    ...device,
+    // Its first use in a start-up is the one that binds; later widgets only read the same record.
+    useDevice: () => (events.includes('device state') || events.push('device state'), device.useDevice()),
+  };
+});
+
 let auth: FakeAuth;
 let context: StartupContext;
 
@@ -155,6 +164,7 @@ describe('start-up', () => {
       'shared widgets',
       'router installed',
       'mount',
+      'device state', // the root's set-up binds it, before the root has mounted
       'root mounted',
       'bridge started',
     ]);

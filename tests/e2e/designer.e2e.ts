@@ -382,7 +382,7 @@ test.describe('the print hand-over', () => {
     await button.click();
     const preview = page.getByTestId('print-preview');
     await expect(preview).toBeVisible();
-    await expect(preview.locator('img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    await expect(preview.getByTestId('print-image-strip').locator('img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
     expect(await stageSummary(page).then((stage) => stage.ruler)).toBe(true);
 
     // The end of a print job offers the handed-over picture as a download, named as the JPEG it is.

@@ -52,7 +52,10 @@ test.describe('device bridge with the simulated phone', () => {
       'onPrintServiceStateChange',
       'initialize',
       'setVersion(1.5.0)',
-      // queued while the app mounted: the pop-up host's reconnection subscription, then the root's data request
+      // queued while the app mounted: the device state's binding (the root's set-up), the pop-up host's
+      // reconnection subscription, then the root's data request
+      'onPrintServiceStateChange',
+      'inboundListener.onUpdate',
       'onReconnectOnResume',
       'getPrinterData',
       'setUserData(first)',
