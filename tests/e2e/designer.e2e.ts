@@ -476,7 +476,7 @@ test.describe('layout', () => {
     await expect(page.locator('#undo-tab .tab-label')).toBeVisible();
     expect(await printPictureText(page)).toBe('IMPRIMER');
     await openDrawer(page, 'tools');
-    await expect(drawer(page, 'tools').locator('.drawer-action-label')).toHaveText(['Importer', 'Images']);
+    await expect(drawer(page, 'tools').locator('.drawer-action-label')).toHaveText(['Formes', 'Texte', 'Importer', 'Images']);
   });
 
   test('a 360 × 640 phone held upright shows the designer a quarter turn round, in landscape', async ({ page }) => {
