@@ -5,7 +5,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { AuthService } from './auth/auth-service.ts';
 import { registerAuthRoutes, tooManyRequests } from './auth/routes.ts';
-import type { ObjectStore } from './database/types.ts';
+import type { ObjectStore, StoreSearch } from './database/types.ts';
 import type { DocumentService } from './documents/document-service.ts';
 import type { ListenHub } from './documents/listen-hub.ts';
 import { registerListenRoute } from './documents/listen-route.ts';
@@ -23,11 +23,12 @@ export interface ApiOptions {
   objects: ObjectStore;
   hub: ListenHub;
   functions: FunctionRegistry;
+  storeSearch: StoreSearch;
   settings: Pick<ServerSettings, 'rateLimits' | 'quotas'>;
 }
 
 export async function cloudApi(api: FastifyInstance, options: ApiOptions): Promise<void> {
-  const { auth, documents, objects, hub, functions, settings } = options;
+  const { auth, documents, objects, hub, functions, storeSearch, settings } = options;
   // Calls carry bearer tokens, never cookies, so any origin may make them: a build served
   // elsewhere (its server address is a setting) reaches the API the same way. Downloads are
   // open to any origin too, so that a canvas may export the pictures drawn on it.
@@ -49,6 +50,6 @@ export async function cloudApi(api: FastifyInstance, options: ApiOptions): Promi
     registerDocumentRoutes(calls, documents, writes);
     registerListenRoute(calls, hub, auth, settings.quotas);
     registerStorageRoutes(calls, objects, writes);
-    registerFunctionRoutes(calls, functions, { auth, documents, objects });
+    registerFunctionRoutes(calls, functions, { auth, documents, objects, storeSearch });
   });
 }

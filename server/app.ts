@@ -11,6 +11,7 @@ import { openSqlite } from './database/sqlite.ts';
 import { SCHEMA_MIGRATIONS } from './database/migrations.ts';
 import { SqliteAccountStore } from './database/sqlite-accounts.ts';
 import { SqliteDocumentDriver } from './database/sqlite-documents.ts';
+import { SqliteStoreSearch } from './database/sqlite-search.ts';
 import type { AccountStore, DocumentDriver, ObjectStore } from './database/types.ts';
 import { DocumentService } from './documents/document-service.ts';
 import { ListenHub } from './documents/listen-hub.ts';
@@ -87,6 +88,8 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
     await app.close();
     throw error;
   }
+  const storeSearch = await SqliteStoreSearch.open(documents);
+  app.addHook('onClose', async () => storeSearch.close());
 
   registerErrorHandler(app);
   // Before everything that answers, so that every answer worth compressing is.
@@ -97,7 +100,7 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
   });
   // The server's socket transport (the listen route is the API's).
   await app.register(fastifyWebsocket, { options: LISTEN_SOCKET_OPTIONS });
-  await app.register(cloudApi, { auth, documents: documentService, objects, hub, functions: CALLABLE_FUNCTIONS, settings });
+  await app.register(cloudApi, { auth, documents: documentService, objects, hub, functions: CALLABLE_FUNCTIONS, storeSearch, settings });
   // The served app's sign-in, in a form both router modes take: a hash-address build opens it
   // directly, a plain-address one starts at "/" and sends the signed-out user there.
   registerResetPage(app, auth, { signInUrl: settings.appDir ? '/#/login' : null });

@@ -151,3 +151,28 @@ export interface ObjectStore {
   deleteFolder(folder: string): Promise<number>;
   close(): void;
 }
+
+/** Which catalogue index a store search hit comes from. */
+export type StoreSearchIndexName = 'store-collections' | 'store-designs';
+
+/** One listed catalogue collection or design that a store search found. */
+export interface StoreSearchHit {
+  index: StoreSearchIndexName;
+  /** The document id. */
+  id: string;
+  /** The catalogue record the app shows for the hit. */
+  source: WireData;
+}
+
+/**
+ * Full-text search over the store catalogue, kept up to date with its documents. Only listed
+ * collections (active, not announced as coming soon) and their designs are found.
+ */
+export interface StoreSearch {
+  /**
+   * Hits, best first, for the words of `text`, each matching as written or as the start of a
+   * longer word; every word must match. The text is only ever words, never a query expression.
+   */
+  search(text: string, limit: number): Promise<StoreSearchHit[]>;
+  close(): void;
+}
