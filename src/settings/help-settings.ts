@@ -51,8 +51,8 @@ export const WARRANTY: HelpDocument = {
   packaged: warrantyPdf,
 };
 
-/** The brand's privacy-policy page. */
-export const PRIVACY_POLICY_ADDRESS = setting('VITE_PRIVACY_POLICY_URL', 'https://www.vantelle.example/privacy-policy');
+/** The brand's privacy-policy page: the same page the privacy-policy gate links to. */
+export { privacyPolicyAddress as PRIVACY_POLICY_ADDRESS } from '@/components/privacy-policy/outside-pages';
 
 export interface SupportContact {
   email: string;
