@@ -5,6 +5,7 @@
 import type { AuthService } from '../auth/auth-service.ts';
 import type { ObjectStore, StoreSearch } from '../database/types.ts';
 import type { DocumentService } from '../documents/document-service.ts';
+import type { WriteLimiter } from '../http/write-limiter.ts';
 import type { Caller } from '../rules.ts';
 
 export interface FunctionServices {
@@ -12,6 +13,8 @@ export interface FunctionServices {
   documents: DocumentService;
   objects: ObjectStore;
   storeSearch: StoreSearch;
+  /** The per-user write budget that the document and storage routes spend from too. */
+  writes: WriteLimiter;
 }
 
 export interface FunctionCall<Data> {
