@@ -36,7 +36,7 @@ async function allInside(elements: Locator, frame: Locator): Promise<boolean> {
     (outer, inner) => {
       const box = outer.getBoundingClientRect();
       return inner.every((element) => {
-        const r = element.getBoundingClientRect();
+        const r = (element as Element).getBoundingClientRect();
         return r.left >= box.left - 1 && r.right <= box.right + 1 && r.top >= box.top - 1 && r.bottom <= box.bottom + 1;
       });
     },
@@ -106,7 +106,8 @@ for (const size of SIZES) {
     const tiles = page.getByTestId('store-tiles').getByTestId('collection-tile');
     await expect(tiles.first()).toBeVisible();
     for (const tile of await tiles.all()) {
-      expect(await allInside(tile.locator('.collection-tile-name, .collection-tile-description'), tile.locator('.collection-tile-panel')), await tile.getAttribute('data-collection-id')).toBe(true);
+      const id = String(await tile.getAttribute('data-collection-id'));
+      expect(await allInside(tile.locator('.collection-tile-name, .collection-tile-description'), tile.locator('.collection-tile-panel')), id).toBe(true);
     }
 
     // The detail view shows its three rows at 17.5 % of the app's height, none cut off at the
