@@ -93,6 +93,38 @@ test.describe('a new user', () => {
   });
 });
 
+test.describe('in French and Spanish', () => {
+  for (const [language, title] of [
+    ['fr', 'Avis'],
+    ['sp', 'Aviso'],
+  ] as const) {
+    test(`the notices read in English where the ${language} table has no words, never as bare keys`, async ({ page }) => {
+      await newUserAtHome(page);
+      await page.evaluate((code) => {
+        localStorage.setItem('preferredLanguage', code);
+        localStorage.removeItem('acceptedEOL');
+        localStorage.removeItem('acceptedEOL2');
+      }, language);
+      // Before the switch: the first notice, whose last paragraph no table but the English one holds.
+      await page.clock.setFixedTime(new Date('2025-06-01T12:00:00'));
+      await page.reload();
+      const first = page.getByTestId('alert-eol');
+      // The title in the language's own words, each with a capital initial.
+      expect(await first.locator('.eol-title').evaluate((element) => (element as HTMLElement).innerText)).toBe(title);
+      await expect(first).toContainText('The Vantelle app will no longer be supported after August 31, 2025.');
+      await expect(first).not.toContainText('notice.');
+
+      // After it: the second notice, which only the English table holds.
+      await page.clock.setFixedTime(new Date('2025-07-02T12:00:00'));
+      await page.reload();
+      const second = page.getByTestId('alert-eol-2');
+      await expect(second).toContainText('Thanks for your continued use of Vantelle');
+      await expect(second).toContainText('for Apple iOS 17 and Android 13.');
+      await expect(second).not.toContainText('notice-2.');
+    });
+  }
+});
+
 test.describe('a user on the second day of use who has opened the designer', () => {
   test('is asked for a rating once: YES goes to the phone, NO leads to feedback that the server keeps', async ({ page }) => {
     const email = await newUserAtHome(page);
