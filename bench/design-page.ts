@@ -130,15 +130,34 @@ async function renderAsUrl(runs: number) {
   return { render, raw };
 }
 
+/** The class name under which the ruler's scales are written for Konva (see `sameNodesJson`). */
+const RULER_SCALE = 'BenchRulerScale';
+
+/**
+ * The ruler's two scales draw themselves with functions, which no JSON carries: built from JSON they
+ * would be shapes that draw nothing. They are written as shapes of a kind registered with Konva that
+ * draws as the engine's own scales do, so that both stages draw the same.
+ */
+function registerRulerScales(ruler: Konva.Group): void {
+  const drawings = ruler.getChildren().map((scale) => (scale as Konva.Shape).sceneFunc());
+  class BenchRulerScale extends Konva.Shape {
+    constructor({ scale, ...config }: Konva.ShapeConfig & { scale: number }) {
+      super({ ...config, sceneFunc: drawings[scale] });
+    }
+  }
+  BenchRulerScale.prototype.className = RULER_SCALE;
+  Object.assign(Konva, { [RULER_SCALE]: BenchRulerScale });
+}
+
 /**
  * The stage's JSON with every node's attributes as the node holds them. Konva's own `toJSON` leaves out
  * the values equal to its defaults (an `x` of 0, `scaleX` 1, `draggable` false), so `Node.create` of it
  * builds nodes that hold fewer attributes than the design's, and sets fewer; built from this form, the
  * library builds the very nodes the engine builds, attribute for attribute, in the same order. What
- * JSON cannot carry is left out as Konva's own form leaves it out: functions, objects that are not
- * plain records (the container element), filters that are not named.
+ * JSON cannot carry is left out as Konva's own form leaves it out (the container element, filters that
+ * are not named), but for the ruler's drawing (see `registerRulerScales`).
  */
-function sameNodesJson(stage: Konva.Stage): string {
+function sameNodesJson(stage: Konva.Stage, ruler: Konva.Group): string {
   const write = (node: Konva.Node): Record<string, unknown> => {
     const attrs: Record<string, unknown> = {};
     for (const [key, value] of Object.entries(node.attrs as Record<string, unknown>)) {
@@ -147,6 +166,7 @@ function sameNodesJson(stage: Konva.Stage): string {
       else if (ArrayBuffer.isView(value)) attrs[key] = Array.from(value as unknown as ArrayLike<number>);
       else if (typeof value !== 'object' || value === null || Array.isArray(value) || Object.getPrototypeOf(value) === Object.prototype) attrs[key] = value;
     }
+    if (node.parent === ruler) return { attrs: { ...attrs, scale: node.index }, className: RULER_SCALE };
     const record: Record<string, unknown> = { attrs, className: node.getClassName() };
     if (node instanceof Konva.Container) record.children = node.getChildren().map(write);
     return record;
@@ -157,7 +177,8 @@ function sameNodesJson(stage: Konva.Stage): string {
 /**
  * Opening a stored design of `nodes` nodes until its load is complete, beside Konva's own `Node.create`
  * of the same stage: from JSON that holds every node's attributes (the same nodes as the engine's) and
- * from Konva's own `toJSON`. The three take turns, so all meet the same state of the page.
+ * from Konva's own `toJSON` (whose ruler draws nothing). The three take turns, so all meet the same
+ * state of the page.
  */
 async function loadDesign(nodes: number, runs: number) {
   const { design } = await designOf(nodes);
@@ -169,7 +190,8 @@ async function loadDesign(nodes: number, runs: number) {
   const opened = new DesignController(container, storedModel, new MemoryDesignCloud());
   open = opened;
   await opened.designLoadedPromise;
-  const sameJson = sameNodesJson(opened.canvas);
+  registerRulerScales(opened.ruler!);
+  const sameJson = sameNodesJson(opened.canvas, opened.ruler!);
   const konvaJson = opened.canvas.toJSON();
   opened.dispose();
   open = null;
