@@ -11,6 +11,19 @@ export const aliases = {
   '@platform': fileURLToPath(new URL('./platform', import.meta.url)),
   // the folder, so that both 'strallix-data' (its index.ts) and 'strallix-data/testing' resolve
   'strallix-data': fileURLToPath(new URL('./strallix-data', import.meta.url)),
+  // The translation tables' texts are literal and go through a compiler of our own, so the
+  // library's message-format compiler is never used: its runtime build leaves it out.
+  'vue-i18n': 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js',
+};
+
+/** Build-time switches of the translation library for what the app does not use. */
+export const translationLibraryFlags = {
+  // Only the composition API, through the app's own translation module.
+  __VUE_I18N_LEGACY_API__: 'false',
+  // No <i18n-t> component or v-t directive.
+  __VUE_I18N_FULL_INSTALL__: 'false',
+  __INTLIFY_PROD_DEVTOOLS__: 'false',
+  __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
 };
 
 /** Where each page takes the simulator's scripts, marked by a comment in its markup. */
@@ -47,6 +60,7 @@ export default defineConfig({
   define: {
     __VANTELLE_PLATFORM__: JSON.stringify(platform),
     __VANTELLE_SIMULATED__: JSON.stringify(simulated),
+    ...translationLibraryFlags,
   },
   build: {
     outDir: buildOutDir(platform),

@@ -38,6 +38,7 @@ export default defineConfig({
             'strallix-data/**/*.test.ts',
             'server/**/*.test.ts',
             'platform/cloud-client/**/*.test.ts',
+            'wire/**/*.test.ts',
             'scripts/**/*.test.ts',
             'tests/server/**/*.test.ts',
           ],
@@ -57,6 +58,24 @@ export default defineConfig({
       },
       {
         ...shared,
+        // Pre-bundled up front: a dependency first found in the middle of a run makes Vite re-bundle and
+        // reload, and tests loaded across the reload can end up with two copies of Vue.
+        optimizeDeps: {
+          include: [
+            'vue',
+            'vue-router',
+            'vue-i18n',
+            'konva',
+            'xstate',
+            'lodash-es',
+            'uuid',
+            'semver',
+            '@jaames/iro',
+            'minisearch',
+            '@vue/test-utils',
+            'lottie-web/build/player/lottie_light',
+          ],
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'platform/**/*.browser.test.ts', 'tests/browser/**/*.browser.test.ts'],

@@ -1,66 +1,68 @@
-// 1,000 live listeners on one collection, each its own client and connection (on other
-// threads, as they would be other machines): the time from a write being made to the last
-// listener receiving it.
-import { closeCloud, doc, getDocumentDatabase, setDoc, type KeyValueStorage } from '../platform/cloud-client/index.ts';
+// 1,000 live listeners of one query, each its own client and connection, in processes of their
+// own as they would be other machines; a writer in another process. The time from a write being
+// made to the last listener receiving it, beside a bare `ws` relay sending a message of the same
+// size from the same kind of writer to the same number of sockets.
+import { closeCloud, doc, getDocumentDatabase, setDoc } from '../platform/cloud-client/index.ts';
 import { createTestCloud, signUpTestUser, startTestServer, TEST_PROJECT_SETTINGS } from '../tests/server/test-server.ts';
+import { startBareRelay } from './bare-peers.ts';
 import { percentile, type Benchmark, type Figure } from './figures.ts';
-import { countdown, startLoadWorker, stopLoadWorkers, type LoadWorker } from './load-workers.ts';
+import { startLoadProcess, stopLoadProcesses, storageFrom, timeRounds, type LoadProcess } from './load-workers.ts';
+import type { LoadSetup } from './cloud-load.worker.ts';
 
 const LISTENERS = Number(process.env.BENCH_LISTENERS ?? 1000);
-const WORKERS = 4;
+const PROCESSES = 4;
 const DOCUMENTS = 20;
 const ROUNDS = 60;
-const WARM_UP_ROUNDS = 10;
 
-function storageFrom(values: Map<string, string>): KeyValueStorage {
-  return { getItem: (key) => values.get(key) ?? null, setItem: (key, value) => void values.set(key, value), removeItem: (key) => void values.delete(key) };
+async function ready(processes: LoadProcess[]): Promise<void> {
+  await Promise.all(processes.map((process) => process.next('ready')));
 }
 
 const benchmark: Benchmark = {
   title: 'Cloud live listeners',
   async run(): Promise<Figure[]> {
-    const server = await startTestServer({ seed: false });
+    const server = await startTestServer({
+      seed: false,
+      settings: { quotas: { writesPerMinute: 10_000_000, collectionDocuments: 1_000_000, socketsPerAccount: 10_000, socketsPerAddress: 10_000, listenersPerAccount: 100_000, listenersPerAddress: 100_000 } },
+    });
+    const relay = await startBareRelay();
     const session = new Map<string, string>();
-    const writer = createTestCloud(server.url, { storage: storageFrom(session) });
-    const workers: LoadWorker[] = [];
+    const owner = createTestCloud(server.url, { storage: storageFrom(session) });
+    const processes: LoadProcess[] = [];
     try {
-      const { user } = await signUpTestUser(writer);
-      const db = getDocumentDatabase(writer);
-      for (let index = 0; index < DOCUMENTS; index += 1) await setDoc(doc(db, 'users', user.uid, 'feed', `d${index}`), { round: -1, text: 'x'.repeat(100) });
+      const { user } = await signUpTestUser(owner);
+      const path = `users/${user.uid}/feed`;
+      const db = getDocumentDatabase(owner);
+      for (let index = 0; index < DOCUMENTS; index += 1) await setDoc(doc(db, path, `d${index}`), { round: -1, rank: index, text: 'x'.repeat(100) });
+      const base: Omit<LoadSetup, 'mode' | 'url'> = { settings: TEST_PROJECT_SETTINGS, session: [...session], clients: LISTENERS / PROCESSES, count: 0, path, first: 0, query: { orderBy: 'rank', limit: DOCUMENTS } };
+      const idOf = (round: number): string => `d${round % DOCUMENTS}`;
 
-      const ready = countdown(WORKERS);
-      const lastSeen = new Map<number, { workers: number; at: number }>();
-      let onRoundDone: (at: number) => void = () => undefined;
-      for (let index = 0; index < WORKERS; index += 1) {
-        const setup = { mode: 'listen' as const, url: server.url, uid: user.uid, session: [...session], settings: TEST_PROJECT_SETTINGS, clients: LISTENERS / WORKERS, writes: 0, first: 0, documents: DOCUMENTS };
-        workers.push(
-          startLoadWorker(setup, (message) => {
-            if (message.kind === 'ready') return ready.tick();
-            if (message.kind !== 'seen') return;
-            const entry = lastSeen.get(message.round) ?? { workers: 0, at: 0 };
-            entry.workers += 1;
-            entry.at = Math.max(entry.at, message.at);
-            lastSeen.set(message.round, entry);
-            if (entry.workers === WORKERS) onRoundDone(entry.at);
-          }),
-        );
-      }
-      await ready.done;
+      const apiListeners = Array.from({ length: PROCESSES }, () => startLoadProcess({ ...base, mode: 'sdk-listen', url: server.url }));
+      const apiWriter = startLoadProcess({ ...base, mode: 'sdk-trigger', url: server.url, clients: 1 });
+      processes.push(...apiListeners, apiWriter);
+      await ready([...apiListeners, apiWriter]);
+      const api = await timeRounds(apiWriter, apiListeners, ROUNDS, idOf);
+      await stopLoadProcesses(processes.splice(0));
 
-      const samples: number[] = [];
-      for (let round = 0; round < ROUNDS; round += 1) {
-        const done = new Promise<number>((resolve) => (onRoundDone = resolve));
-        const started = performance.timeOrigin + performance.now();
-        const [, lastAt] = await Promise.all([setDoc(doc(db, 'users', user.uid, 'feed', `d${round % DOCUMENTS}`), { round, text: 'x'.repeat(100) }), done]);
-        if (round >= WARM_UP_ROUNDS) samples.push(lastAt - started);
-      }
+      const relayListeners = Array.from({ length: PROCESSES }, () => startLoadProcess({ ...base, mode: 'ws-listen', url: relay.url }));
+      processes.push(...relayListeners);
+      await ready(relayListeners);
+      const relayWriter = startLoadProcess({ ...base, mode: 'ws-trigger', url: relay.url, clients: 1 });
+      processes.push(relayWriter);
+      await ready([relayWriter]);
+      const bare = await timeRounds(relayWriter, relayListeners, ROUNDS, idOf);
+
       return [
-        { name: `write to last of ${LISTENERS} listeners p50`, value: percentile(samples, 50), unit: 'ms', better: 'lower' },
-        { name: `write to last of ${LISTENERS} listeners p99`, value: percentile(samples, 99), unit: 'ms', better: 'lower' },
+        { name: `API: write to last of ${LISTENERS} listeners p50`, value: percentile(api.samples, 50), unit: 'ms', better: 'lower' },
+        { name: `API: write to last of ${LISTENERS} listeners p99`, value: percentile(api.samples, 99), unit: 'ms', better: 'lower' },
+        { name: `bare ws relay: message to last of ${LISTENERS} sockets p50`, value: percentile(bare.samples, 50), unit: 'ms', better: 'lower' },
+        { name: `bare ws relay: message to last of ${LISTENERS} sockets p99`, value: percentile(bare.samples, 99), unit: 'ms', better: 'lower' },
+        { name: 'API / bare ws relay (p50)', value: percentile(api.samples, 50) / percentile(bare.samples, 50), unit: 'ratio', better: 'lower' },
       ];
     } finally {
-      await stopLoadWorkers(workers);
-      await closeCloud(writer);
+      await stopLoadProcesses(processes);
+      await closeCloud(owner);
+      await relay.stop();
       await server.stop();
     }
   },

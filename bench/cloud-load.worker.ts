@@ -1,102 +1,245 @@
-// Clients of the cloud benchmarks, on their own thread as they would be on other machines, so
-// that the server's thread does only the server's work. Modes:
-//   "write":  each client writes `writes` documents one at a time, after "start";
-//   "listen": each client listens to the feed collection and reports each round all have seen.
-import { parentPort, workerData } from 'node:worker_threads';
+// Clients of the cloud benchmarks, each set in a process of its own as they would be on other
+// machines, so that the server's process does only the server's work. The benchmark sends one
+// setup (argv) and then orders; the process answers over its IPC channel. Modes:
+//   "sdk-write":  each SDK client writes `count` documents one at a time, after "start";
+//   "http-write": each plain HTTP client posts `count` documents to `url` one at a time, after "start";
+//   "sdk-latency": one SDK client writes `count` documents one after another and reports each round trip;
+//   "sdk-read":   one SDK client runs `count` reads of the query (or document) and reports each;
+//   "sdk-listen": each SDK client follows the query and reports when all have seen a round;
+//   "ws-listen":  each plain WebSocket client of a relay reports when all have seen a round;
+//   "sdk-trigger": on each "round" order, writes the round into a document and reports when it sent it;
+//   "ws-trigger":  on each "round" order, sends the round to the relay and reports when it sent it.
 import WebSocket from 'ws';
 import {
   closeCloud,
   collection,
   doc,
+  getDoc,
+  getDocs,
   getDocumentDatabase,
   initializeCloud,
+  limit,
   onSnapshot,
+  orderBy,
+  query,
   setDoc,
   type CloudApp,
   type CloudSettings,
   type KeyValueStorage,
+  type Query,
 } from '../platform/cloud-client/index.ts';
 import { benchPayload } from './bench-data.ts';
 
+export type LoadMode = 'sdk-write' | 'http-write' | 'sdk-latency' | 'sdk-read' | 'sdk-listen' | 'ws-listen' | 'sdk-trigger' | 'ws-trigger';
+
 export interface LoadSetup {
-  mode: 'write' | 'listen';
+  mode: LoadMode;
+  /** The server (or the bare peer) the clients talk to. */
   url: string;
-  uid: string;
-  session: Array<[string, string]>;
   settings: CloudSettings;
+  /** A signed-in session to start each SDK client with. */
+  session: Array<[string, string]>;
   clients: number;
-  /** Writes per client ("write"). */
-  writes: number;
-  /** Offset of this worker's document numbers ("write"). */
+  /** Writes per client, or reads. */
+  count: number;
+  /** Where documents go: a collection path ("…/bench"), or the document to read. */
+  path: string;
+  /** Offset of this process's document numbers. */
   first: number;
-  /** Documents in the feed ("listen"). */
-  documents: number;
+  /** For "sdk-read" and "sdk-listen": an ordering field and a limit, or none for a document read. */
+  query: { orderBy: string | null; limit: number } | null;
 }
 
-export type LoadMessage = { kind: 'ready' } | { kind: 'done' } | { kind: 'seen'; round: number; at: number };
+export type LoadMessage =
+  | { kind: 'ready' }
+  | { kind: 'done'; samples: number[] }
+  | { kind: 'seen'; round: number; at: number; bytes: number }
+  | { kind: 'sent'; round: number; at: number };
 
-const setup = workerData as LoadSetup;
-const port = parentPort!;
+export type LoadOrder = { kind: 'start' } | { kind: 'stop' } | { kind: 'round'; round: number; id: string };
+
+const setup = JSON.parse(process.argv[2] ?? '{}') as LoadSetup;
 const clouds: CloudApp[] = [];
+const sockets: WebSocket[] = [];
+
+function send(message: LoadMessage): void {
+  process.send?.(message);
+}
+
+function now(): number {
+  return performance.timeOrigin + performance.now();
+}
 
 function storageFrom(values: Map<string, string>): KeyValueStorage {
   return { getItem: (key) => values.get(key) ?? null, setItem: (key, value) => void values.set(key, value), removeItem: (key) => void values.delete(key) };
 }
 
-function send(message: LoadMessage): void {
-  port.postMessage(message);
+function newCloud(): CloudApp {
+  const app = initializeCloud(setup.settings, { serverUrl: setup.url, WebSocket, storage: storageFrom(new Map(setup.session)) });
+  clouds.push(app);
+  return app;
 }
 
-for (let index = 0; index < setup.clients; index += 1) {
-  clouds.push(initializeCloud(setup.settings, { serverUrl: setup.url, WebSocket, storage: storageFrom(new Map(setup.session)) }));
+function benchQuery(app: CloudApp): Query {
+  const base = collection(getDocumentDatabase(app), setup.path);
+  const shape = setup.query;
+  if (!shape) return base;
+  return shape.orderBy ? query(base, orderBy(shape.orderBy), limit(shape.limit)) : query(base, limit(shape.limit));
 }
 
-async function writeAll(): Promise<void> {
-  await Promise.all(
-    clouds.map(async (app, client) => {
-      const db = getDocumentDatabase(app);
-      for (let step = 0; step < setup.writes; step += 1) {
-        const index = setup.first + client * setup.writes + step;
-        await setDoc(doc(db, 'users', setup.uid, 'bench', `d${index % 500}`), benchPayload(index));
-      }
-    }),
-  );
-  send({ kind: 'done' });
+/** Resolves when `count` reports of a round came in; the last one's time. */
+function roundCounter(clients: number, onRound: (round: number, at: number, bytes: number) => void): (round: number, bytes: number) => void {
+  const seen = new Map<number, number>();
+  return (round, bytes) => {
+    const count = (seen.get(round) ?? 0) + 1;
+    seen.set(round, count);
+    if (count === clients) {
+      seen.delete(round);
+      onRound(round, now(), bytes);
+    }
+  };
 }
 
-if (setup.mode === 'write') {
-  // One warm-up write per client opens its connection before the clock starts.
-  void Promise.all(clouds.map((app, client) => setDoc(doc(getDocumentDatabase(app), 'users', setup.uid, 'bench', `warm${setup.first + client}`), benchPayload(client)))).then(() =>
-    send({ kind: 'ready' }),
-  );
-} else {
-  const seenInRound = new Map<number, number>();
-  let ready = 0;
-  for (const app of clouds) {
-    let first = true;
-    let lastRound = -1;
-    onSnapshot(collection(getDocumentDatabase(app), 'users', setup.uid, 'feed'), (snapshot) => {
-      if (first) {
-        first = false;
-        if (++ready === setup.clients) send({ kind: 'ready' });
-        return;
+async function run(): Promise<void> {
+  switch (setup.mode) {
+    case 'sdk-write': {
+      const apps = Array.from({ length: setup.clients }, newCloud);
+      // One warm-up write per client opens its connection before the clock starts.
+      await Promise.all(apps.map((app, client) => setDoc(doc(getDocumentDatabase(app), setup.path, `warm${setup.first + client}`), benchPayload(client))));
+      send({ kind: 'ready' });
+      await started;
+      await Promise.all(
+        apps.map(async (app, client) => {
+          const db = getDocumentDatabase(app);
+          for (let step = 0; step < setup.count; step += 1) {
+            const index = setup.first + client * setup.count + step;
+            await setDoc(doc(db, setup.path, `d${index % 500}`), benchPayload(index));
+          }
+        }),
+      );
+      return send({ kind: 'done', samples: [] });
+    }
+    case 'http-write': {
+      const post = (index: number) =>
+        fetch(setup.url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ path: `${setup.path}/d${index % 500}`, data: benchPayload(index) }),
+        }).then((response) => response.arrayBuffer());
+      await Promise.all(Array.from({ length: setup.clients }, (_, client) => post(setup.first + client)));
+      send({ kind: 'ready' });
+      await started;
+      await Promise.all(
+        Array.from({ length: setup.clients }, async (_, client) => {
+          for (let step = 0; step < setup.count; step += 1) await post(setup.first + client * setup.count + step);
+        }),
+      );
+      return send({ kind: 'done', samples: [] });
+    }
+    case 'sdk-latency': {
+      const db = getDocumentDatabase(newCloud());
+      const samples: number[] = [];
+      for (let index = 0; index < setup.count + 50; index += 1) {
+        const before = performance.now();
+        await setDoc(doc(db, setup.path, `d${index % 50}`), benchPayload(index));
+        if (index >= 50) samples.push(performance.now() - before);
       }
-      // Each round rewrites the next document of the feed with the round's number.
-      const round = lastRound + 1;
-      const changed = snapshot.docs.find((document) => document.id === `d${round % setup.documents}`);
-      if (changed?.get('round') !== round) return;
-      lastRound = round;
-      const count = (seenInRound.get(round) ?? 0) + 1;
-      seenInRound.set(round, count);
-      if (count === setup.clients) {
-        seenInRound.delete(round);
-        send({ kind: 'seen', round, at: performance.timeOrigin + performance.now() });
+      return send({ kind: 'done', samples });
+    }
+    case 'sdk-read': {
+      const app = newCloud();
+      const read = setup.query ? () => getDocs(benchQuery(app)) : () => getDoc(doc(getDocumentDatabase(app), setup.path));
+      const samples: number[] = [];
+      for (let index = 0; index < setup.count + 20; index += 1) {
+        const before = performance.now();
+        await read();
+        if (index >= 20) samples.push(performance.now() - before);
       }
-    });
+      return send({ kind: 'done', samples });
+    }
+    case 'sdk-listen': {
+      const seen = roundCounter(setup.clients, (round, at, bytes) => send({ kind: 'seen', round, at, bytes }));
+      let ready = 0;
+      for (let client = 0; client < setup.clients; client += 1) {
+        let first = true;
+        let lastRound = -1;
+        onSnapshot(benchQuery(newCloud()), (snapshot) => {
+          if (first) {
+            first = false;
+            if (++ready === setup.clients) send({ kind: 'ready' });
+            return;
+          }
+          for (const change of snapshot.docChanges()) {
+            const round = change.doc.get('round');
+            if (change.type !== 'removed' && typeof round === 'number' && round > lastRound) {
+              lastRound = round;
+              seen(round, 0);
+            }
+          }
+        });
+      }
+      return;
+    }
+    case 'ws-listen': {
+      const seen = roundCounter(setup.clients, (round, at, bytes) => send({ kind: 'seen', round, at, bytes }));
+      let open = 0;
+      for (let client = 0; client < setup.clients; client += 1) {
+        const socket = new WebSocket(setup.url);
+        sockets.push(socket);
+        socket.on('open', () => {
+          if (++open === setup.clients) send({ kind: 'ready' });
+        });
+        socket.on('message', (data) => {
+          const text = String(data);
+          seen((JSON.parse(text) as { round: number }).round, text.length);
+        });
+      }
+      return;
+    }
+    case 'sdk-trigger': {
+      const db = getDocumentDatabase(newCloud());
+      // Opens the connection before the first round.
+      await setDoc(doc(db, setup.path, 'warm-trigger'), { round: -1 });
+      send({ kind: 'ready' });
+      onRound = (round, id) => {
+        send({ kind: 'sent', round, at: now() });
+        void setDoc(doc(db, setup.path, id), { ...benchPayload(round), round, rank: rankOf(id) });
+      };
+      return;
+    }
+    case 'ws-trigger': {
+      const socket = new WebSocket(setup.url);
+      sockets.push(socket);
+      await new Promise((resolve) => socket.once('open', resolve));
+      send({ kind: 'ready' });
+      onRound = (round, id) => {
+        send({ kind: 'sent', round, at: now() });
+        socket.send(JSON.stringify({ round, path: `${setup.path}/${id}`, data: { ...benchPayload(round), round } }));
+      };
+      return;
+    }
   }
 }
 
-port.on('message', (message: string) => {
-  if (message === 'start') void writeAll();
-  if (message === 'stop') void Promise.all(clouds.map((app) => closeCloud(app))).then(() => port.close());
+/** Bench documents are named d<rank>: a write keeps the document where it sorts. */
+function rankOf(id: string): number {
+  return Number(id.replace(/^\D+/, '')) || 0;
+}
+
+let onRound: (round: number, id: string) => void = () => undefined;
+let start: () => void = () => undefined;
+const started = new Promise<void>((resolve) => (start = resolve));
+
+process.on('message', (order: LoadOrder) => {
+  if (order.kind === 'start') start();
+  if (order.kind === 'round') onRound(order.round, order.id);
+  if (order.kind === 'stop') {
+    for (const socket of sockets) socket.terminate();
+    void Promise.all(clouds.map((app) => closeCloud(app))).then(() => process.exit(0));
+  }
+});
+
+run().catch((error: unknown) => {
+  console.error('[bench] a client process failed:', error);
+  process.exit(1);
 });

@@ -1,37 +1,61 @@
-// Starting and stopping the client threads of the cloud benchmarks.
-import { Worker } from 'node:worker_threads';
-import type { LoadMessage, LoadSetup } from './cloud-load.worker.ts';
+// Starting and stopping the client processes of the cloud benchmarks, and the rounds they time.
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import type { KeyValueStorage } from '../platform/cloud-client/index.ts';
+import type { LoadMessage, LoadOrder, LoadSetup } from './cloud-load.worker.ts';
 
-const WORKER_FILE = new URL('./cloud-load.worker.ts', import.meta.url).href;
+const WORKER_FILE = fileURLToPath(new URL('./cloud-load.worker.ts', import.meta.url));
 
-export interface LoadWorker {
-  worker: Worker;
-  send(message: 'start' | 'stop'): void;
+export interface LoadProcess {
+  child: ChildProcess;
+  send(order: LoadOrder): void;
+  /** Resolves with the next message of that kind. */
+  next<K extends LoadMessage['kind']>(kind: K): Promise<Extract<LoadMessage, { kind: K }>>;
 }
 
-/** Starts a client thread; worker threads do not inherit the TypeScript loader, so it registers it first. */
-export function startLoadWorker(setup: LoadSetup, onMessage: (message: LoadMessage) => void): LoadWorker {
-  const bootstrap = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(WORKER_FILE)}); })`;
-  const worker = new Worker(bootstrap, { eval: true, workerData: setup });
-  worker.on('message', onMessage);
-  worker.on('error', (error) => console.error('[bench] a client thread failed:', error));
-  return { worker, send: (message) => worker.postMessage(message) };
+/** Starts a client process; it runs the TypeScript worker through tsx, as the benchmarks do. */
+export function startLoadProcess(setup: LoadSetup, onMessage: (message: LoadMessage) => void = () => undefined): LoadProcess {
+  const child = fork(WORKER_FILE, [JSON.stringify(setup)], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const waiting = new Map<string, Array<{ resolve(message: LoadMessage): void; reject(error: Error): void }>>();
+  child.on('message', (message: LoadMessage) => {
+    waiting.get(message.kind)?.shift()?.resolve(message);
+    onMessage(message);
+  });
+  child.once('exit', (code) => {
+    for (const [kind, list] of waiting) for (const waiter of list) waiter.reject(new Error(`a client process exited (${String(code)}) before "${kind}"`));
+    waiting.clear();
+  });
+  return {
+    child,
+    send: (order) => child.send(order),
+    next: <K extends LoadMessage['kind']>(kind: K) =>
+      new Promise<Extract<LoadMessage, { kind: K }>>((resolve, reject) => {
+        const list = waiting.get(kind) ?? [];
+        list.push({ resolve: resolve as (message: LoadMessage) => void, reject });
+        waiting.set(kind, list);
+      }),
+  };
 }
 
-export async function stopLoadWorkers(workers: LoadWorker[]): Promise<void> {
+export async function stopLoadProcesses(processes: LoadProcess[]): Promise<void> {
   await Promise.all(
-    workers.map(
-      ({ worker, send }) =>
+    processes.map(
+      ({ child, send }) =>
         new Promise<void>((resolve) => {
-          worker.once('exit', () => resolve());
-          send('stop');
-          setTimeout(() => void worker.terminate(), 5000).unref();
+          if (child.exitCode !== null || child.signalCode !== null) return resolve();
+          child.once('exit', () => resolve());
+          try {
+            send({ kind: 'stop' });
+          } catch {
+            child.kill('SIGKILL');
+          }
+          setTimeout(() => child.kill('SIGKILL'), 5000).unref();
         }),
     ),
   );
 }
 
-/** Resolves once `count` messages of the kind have come. */
+/** Resolves once `count` ticks have come. */
 export function countdown(count: number): { tick(): void; done: Promise<void> } {
   let left = count;
   let resolve: () => void = () => undefined;
@@ -43,4 +67,27 @@ export function countdown(count: number): { tick(): void; done: Promise<void> } 
     },
     done,
   };
+}
+
+export function storageFrom(values: Map<string, string>): KeyValueStorage {
+  return { getItem: (key) => values.get(key) ?? null, setItem: (key, value) => void values.set(key, value), removeItem: (key) => void values.delete(key) };
+}
+
+/**
+ * Times rounds from a trigger process to listener processes: the trigger reports when it sent
+ * a round, each listener process when all its clients had it; a round's time runs to the last.
+ */
+export async function timeRounds(trigger: LoadProcess, listeners: LoadProcess[], rounds: number, idOf: (round: number) => string, warmUp = 5): Promise<{ samples: number[]; bytes: number }> {
+  const samples: number[] = [];
+  let bytes = 0;
+  for (let round = 0; round < rounds + warmUp; round += 1) {
+    const seen = listeners.map((listener) => listener.next('seen'));
+    const sent = trigger.next('sent');
+    trigger.send({ kind: 'round', round, id: idOf(round) });
+    const [start, ...ends] = await Promise.all([sent, ...seen]);
+    if (ends.some((end) => end.round !== round)) throw new Error(`round ${round}: a listener reported another round`);
+    if (round >= warmUp) samples.push(Math.max(...ends.map((end) => end.at)) - start.at);
+    bytes = Math.max(bytes, ...ends.map((end) => end.bytes));
+  }
+  return { samples, bytes };
 }

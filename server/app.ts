@@ -1,32 +1,29 @@
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyCompress from '@fastify/compress';
 import fastifyWebsocket from '@fastify/websocket';
+import { cloudApi } from './api.ts';
 import { AuthService } from './auth/auth-service.ts';
 import { createMailer } from './auth/mailer.ts';
 import { registerResetPage } from './auth/reset-page.ts';
-import { registerAuthRoutes, tooManyRequests } from './auth/routes.ts';
 import { openSqlite } from './database/sqlite.ts';
-import { ACCOUNT_MIGRATIONS, SqliteAccountStore } from './database/sqlite-accounts.ts';
-import { DOCUMENT_MIGRATIONS, SqliteDocumentDriver } from './database/sqlite-documents.ts';
+import { SCHEMA_MIGRATIONS } from './database/migrations.ts';
+import { SqliteAccountStore } from './database/sqlite-accounts.ts';
+import { SqliteDocumentDriver } from './database/sqlite-documents.ts';
+import { SqliteStoreSearch } from './database/sqlite-search.ts';
 import type { AccountStore, DocumentDriver, ObjectStore } from './database/types.ts';
 import { DocumentService } from './documents/document-service.ts';
 import { ListenHub } from './documents/listen-hub.ts';
-import { LISTEN_SOCKET_OPTIONS, registerListenRoute } from './documents/listen-route.ts';
-import { registerDocumentRoutes } from './documents/routes.ts';
+import { LISTEN_SOCKET_OPTIONS } from './documents/listen-route.ts';
 import { registerErrorHandler } from './errors.ts';
 import { CALLABLE_FUNCTIONS } from './functions/index.ts';
-import { registerFunctionRoutes } from './functions/routes.ts';
-import { registerCallerHook } from './http/caller.ts';
-import { registerCors } from './http/cors.ts';
-import { MAX_DOCUMENT_BYTES } from './limits.ts';
+import { MAX_DOCUMENT_BYTES, MAX_INDEXED_FIELDS } from './limits.ts';
 import { FileObjectStore } from './objects/file-object-store.ts';
 import { loadSecrets } from './secrets.ts';
 import { seedDataFolder } from './seed/load-seed.ts';
 import type { ServerSettings } from './settings.ts';
 import { registerStaticApp } from './static-app.ts';
-import { registerDownloadRoute, registerStorageRoutes } from './storage/routes.ts';
 
 /** Paths the app's SPA fallback must never swallow. */
 export const API_PREFIXES = ['/api', '/auth', '/files', '/reset-password'];
@@ -63,14 +60,14 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
     forceCloseConnections: true,
   });
 
-  const database = openSqlite(path.join(settings.dataDir, 'vantelle.sqlite'), [...DOCUMENT_MIGRATIONS, ...ACCOUNT_MIGRATIONS]);
-  const documents = new SqliteDocumentDriver(database, MAX_DOCUMENT_BYTES);
+  const database = openSqlite(path.join(settings.dataDir, 'vantelle.sqlite'), SCHEMA_MIGRATIONS);
+  const documents = new SqliteDocumentDriver(database, { maxDocumentBytes: MAX_DOCUMENT_BYTES, maxIndexedFields: MAX_INDEXED_FIELDS });
   const accounts = new SqliteAccountStore(database);
   const objects = new FileObjectStore(path.join(settings.dataDir, 'objects'));
   const secrets = loadSecrets(settings.dataDir, settings.tokenSecret);
   const mailer = createMailer({ dataDir: settings.dataDir, smtpUrl: settings.smtpUrl, from: settings.mailFrom });
   const auth = new AuthService(accounts, secrets.tokenKey, mailer, () => listeningOrigin(app, settings));
-  const documentService = new DocumentService(documents);
+  const documentService = new DocumentService(documents, { collectionDocuments: settings.quotas.collectionDocuments });
   const hub = new ListenHub(documents);
   app.decorate('backend', { documents, accounts, objects, auth, hub });
   app.addHook('onClose', async () => {
@@ -91,23 +88,22 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
     await app.close();
     throw error;
   }
+  const storeSearch = await SqliteStoreSearch.open(documents);
+  app.addHook('onClose', async () => storeSearch.close());
 
   registerErrorHandler(app);
-  registerCors(app, ['/api', '/auth', '/files']);
+  // Before everything that answers, so that every answer worth compressing is.
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
+  // The reset page's form posts (and, for a clear error, any other form post).
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
+  // The server's socket transport (the listen route is the API's).
   await app.register(fastifyWebsocket, { options: LISTEN_SOCKET_OPTIONS });
-  await app.register(fastifyRateLimit, { global: false, errorResponseBuilder: () => tooManyRequests() });
-  registerCallerHook(app, auth, ['/api']);
-
-  registerAuthRoutes(app, auth, settings.rateLimits);
-  registerResetPage(app, auth);
-  registerDocumentRoutes(app, documentService);
-  registerListenRoute(app, hub, auth);
-  registerStorageRoutes(app, objects);
-  registerDownloadRoute(app, objects);
-  registerFunctionRoutes(app, CALLABLE_FUNCTIONS, { auth, documents: documentService, objects });
+  await app.register(cloudApi, { auth, documents: documentService, objects, hub, functions: CALLABLE_FUNCTIONS, storeSearch, settings });
+  // The served app's sign-in, in a form both router modes take: a hash-address build opens it
+  // directly, a plain-address one starts at "/" and sends the signed-out user there.
+  registerResetPage(app, auth, { signInUrl: settings.appDir ? '/#/login' : null });
 
   if (settings.appDir) {
     await registerStaticApp(app, { root: settings.appDir, apiPrefixes: API_PREFIXES });

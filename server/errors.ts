@@ -1,7 +1,7 @@
 // The one place where failures become HTTP answers: every route throws an ApiError (or lets
 // fastify's own validation, parsing and size errors through) and this handler maps them.
 import type { FastifyError, FastifyInstance } from 'fastify';
-import type { ErrorCode, WireError } from '../platform/cloud-client/wire/errors.ts';
+import type { ErrorCode, WireError } from '../wire/errors.ts';
 
 export class ApiError extends Error {
   readonly code: ErrorCode;
@@ -28,7 +28,8 @@ export const HTTP_STATUS: Record<ErrorCode, number> = {
   'permission-denied': 403,
   'not-found': 404,
   'already-exists': 409,
-  'resource-exhausted': 413,
+  // A quota used up (bodies over their limit answer 413, below).
+  'resource-exhausted': 429,
   internal: 500,
   unavailable: 503,
 };

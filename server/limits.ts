@@ -9,6 +9,10 @@ export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 export const MAX_WRITES_PER_COMMIT = 500;
 export const MAX_QUERY_FILTERS = 20;
 export const MAX_QUERY_LIMIT = 10_000;
+/** The longest dotted field path a query may name. */
+export const MAX_QUERY_FIELD_LENGTH = 4096;
+/** Fields of one document, nested ones included: each is an entry of the field index. */
+export const MAX_INDEXED_FIELDS = 2000;
 /** One stored object (an uploaded picture). */
 export const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
 /** One listen-protocol message from a client. */

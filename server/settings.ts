@@ -26,11 +26,30 @@ export interface ServerSettings {
   rateLimits: {
     /** Sign-in attempts per address and e-mail. */
     signIn: RateLimit;
+    /** Sign-in attempts per address, whatever the e-mails. */
+    signInPerAddress: RateLimit;
     /** Sign-ups per address. */
     signUp: RateLimit;
     /** Reset mails per address and e-mail. */
     resetMail: RateLimit;
+    /** Reset mails per address, whatever the e-mails. */
+    resetMailPerAddress: RateLimit;
   };
+  /** What one user (or one address) may pile up. */
+  quotas: Quotas;
+}
+
+export interface Quotas {
+  /** Document writes, uploads and file deletions one user may make per minute. */
+  writesPerMinute: number;
+  /** Documents one collection of a user's own data may hold. */
+  collectionDocuments: number;
+  /** Open live-listener connections of one account, and of one address. */
+  socketsPerAccount: number;
+  socketsPerAddress: number;
+  /** Live listeners of one account, and of one address, over all their connections. */
+  listenersPerAccount: number;
+  listenersPerAddress: number;
 }
 
 const MINUTE = 60_000;
@@ -48,8 +67,18 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     mailFrom: 'Vantelle <no-reply@vantelle.invalid>',
     rateLimits: {
       signIn: { max: 10, windowMs: MINUTE },
+      signInPerAddress: { max: 30, windowMs: MINUTE },
       signUp: { max: 60, windowMs: MINUTE },
       resetMail: { max: 5, windowMs: 10 * MINUTE },
+      resetMailPerAddress: { max: 20, windowMs: 10 * MINUTE },
+    },
+    quotas: {
+      writesPerMinute: 1200,
+      collectionDocuments: 10_000,
+      socketsPerAccount: 20,
+      socketsPerAddress: 100,
+      listenersPerAccount: 2000,
+      listenersPerAddress: 5000,
     },
     ...overrides,
   };
@@ -80,7 +109,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
   if (tokenSecret !== null && tokenSecret.length < 32) {
     throw new Error('VANTELLE_TOKEN_SECRET must be at least 32 characters long');
   }
-  const perMinute = (name: string, fallback: RateLimit): RateLimit => ({
+  const quota = (name: string, key: keyof Quotas): number => integerSetting(env, name, defaults.quotas[key], 1, 100_000_000);
+  // Each limit's count is a setting; its window stays as the default gives it.
+  const limit = (name: string, fallback: RateLimit): RateLimit => ({
     max: integerSetting(env, name, fallback.max, 1, 1_000_000),
     windowMs: fallback.windowMs,
   });
@@ -95,12 +126,19 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     smtpUrl: optional(env, 'VANTELLE_SMTP_URL'),
     mailFrom: optional(env, 'VANTELLE_MAIL_FROM') ?? defaults.mailFrom,
     rateLimits: {
-      signIn: perMinute('VANTELLE_SIGN_IN_LIMIT', defaults.rateLimits.signIn),
-      signUp: perMinute('VANTELLE_SIGN_UP_LIMIT', defaults.rateLimits.signUp),
-      resetMail: {
-        max: integerSetting(env, 'VANTELLE_RESET_MAIL_LIMIT', defaults.rateLimits.resetMail.max, 1, 1_000_000),
-        windowMs: defaults.rateLimits.resetMail.windowMs,
-      },
+      signIn: limit('VANTELLE_SIGN_IN_LIMIT', defaults.rateLimits.signIn),
+      signInPerAddress: limit('VANTELLE_SIGN_IN_ADDRESS_LIMIT', defaults.rateLimits.signInPerAddress),
+      signUp: limit('VANTELLE_SIGN_UP_LIMIT', defaults.rateLimits.signUp),
+      resetMail: limit('VANTELLE_RESET_MAIL_LIMIT', defaults.rateLimits.resetMail),
+      resetMailPerAddress: limit('VANTELLE_RESET_MAIL_ADDRESS_LIMIT', defaults.rateLimits.resetMailPerAddress),
+    },
+    quotas: {
+      writesPerMinute: quota('VANTELLE_WRITE_LIMIT', 'writesPerMinute'),
+      collectionDocuments: quota('VANTELLE_COLLECTION_LIMIT', 'collectionDocuments'),
+      socketsPerAccount: quota('VANTELLE_SOCKETS_PER_ACCOUNT', 'socketsPerAccount'),
+      socketsPerAddress: quota('VANTELLE_SOCKETS_PER_ADDRESS', 'socketsPerAddress'),
+      listenersPerAccount: quota('VANTELLE_LISTENERS_PER_ACCOUNT', 'listenersPerAccount'),
+      listenersPerAddress: quota('VANTELLE_LISTENERS_PER_ADDRESS', 'listenersPerAddress'),
     },
   };
 }

@@ -6,7 +6,6 @@ import { appConfiguration } from '@/app/config';
 import { MassNotificationController } from '@/app/mass-notification-controller';
 import { runStartup } from '@/app/startup';
 import { documentDatabase, functions, installCloudEmulators } from '@/lib/cloud';
-import { installAppDesignCloud } from '@/lib/design-cloud';
 import { installDocumentStore } from '@/lib/document-store';
 import { registerModelDefinitions } from '@/lib/model-definitions';
 import { userModelBuilder } from '@/lib/user-model';
@@ -22,10 +21,10 @@ runStartup({
   services: {
     auth: sessionAuth,
     modelBuilder: userModelBuilder,
+    // The design engine's cloud is installed by the routes of the screens that use the engine.
     prepareDocumentStore: () => {
       installDocumentStore();
       registerModelDefinitions();
-      installAppDesignCloud();
     },
     installEmulators: (config) => installCloudEmulators({ firestore: documentDatabase, functions, config }),
     testHooks: __VANTELLE_SIMULATED__ ? accountTestHooks() : undefined,

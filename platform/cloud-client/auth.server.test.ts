@@ -21,6 +21,7 @@ import {
 import { createTestCloud, latestResetLink, readOutbox, signUpTestUser, startTestServer, uniqueEmail, type TestServer } from '../../tests/server/test-server.ts';
 import { SqliteAccountStore, ACCOUNT_MIGRATIONS } from '../../server/database/sqlite-accounts.ts';
 import { openSqlite } from '../../server/database/sqlite.ts';
+import { defaultSettings } from '../../server/settings.ts';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -153,7 +154,7 @@ describe('error codes', () => {
   });
 
   it('gives "auth/too-many-requests" once an e-mail has had its sign-in attempts, and only for that e-mail', async () => {
-    const limited = await startTestServer({ seed: false, settings: { rateLimits: { signIn: { max: 3, windowMs: 60_000 }, signUp: { max: 100, windowMs: 60_000 }, resetMail: { max: 5, windowMs: 60_000 } } } });
+    const limited = await startTestServer({ seed: false, settings: { rateLimits: { ...defaultSettings().rateLimits, signIn: { max: 3, windowMs: 60_000 }, signUp: { max: 100, windowMs: 60_000 } } } });
     const app = createTestCloud(limited.url);
     try {
       const { email, password } = await signUpTestUser(app);
@@ -163,6 +164,25 @@ describe('error codes', () => {
       expect(attempts).toEqual(['auth/wrong-password', 'auth/wrong-password', 'auth/wrong-password', 'auth/too-many-requests']);
       await expect(codeOf(signInWithEmailAndPassword(auth, email, password))).resolves.toBe('auth/too-many-requests');
       await expect(codeOf(signInWithEmailAndPassword(auth, uniqueEmail(), 'whatever1'))).resolves.toBe('auth/user-not-found');
+    } finally {
+      await closeCloud(app);
+      await limited.stop();
+    }
+  });
+
+  // One address going through many e-mails meets a limit of its own, for sign-in and reset mails.
+  it.each([
+    ['sign-in attempts', { signInPerAddress: { max: 3, windowMs: 60_000 } }, (app: CloudApp) => signInWithEmailAndPassword(getAuth(app), uniqueEmail(), 'whatever1')],
+    ['reset mails', { resetMailPerAddress: { max: 3, windowMs: 60_000 } }, (app: CloudApp) => sendPasswordResetEmail(getAuth(app), uniqueEmail())],
+  ])('gives "auth/too-many-requests" once an address has had its %s, whatever the e-mails', async (_name, limit, attempt) => {
+    const limited = await startTestServer({ seed: false, settings: { rateLimits: { ...defaultSettings().rateLimits, signUp: { max: 100, windowMs: 60_000 }, ...limit } } });
+    const app = createTestCloud(limited.url);
+    try {
+      const attempts: string[] = [];
+      for (let index = 0; index < 4; index += 1) attempts.push(await codeOf(attempt(app)));
+      expect(attempts).toEqual(['auth/user-not-found', 'auth/user-not-found', 'auth/user-not-found', 'auth/too-many-requests']);
+      // Signing up is limited apart.
+      await expect(codeOf(signUpTestUser(app))).resolves.toBe('resolved');
     } finally {
       await closeCloud(app);
       await limited.stop();

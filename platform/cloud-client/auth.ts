@@ -5,7 +5,7 @@ import { CloudApp, originFor } from './app.ts';
 import { CloudError, invalidArgument } from './errors.ts';
 import { debug } from './log.ts';
 import { postRequest } from './transport.ts';
-import { ENDPOINTS, type AccessTokenAnswer, type SessionAnswer } from './wire/protocol.ts';
+import { ENDPOINTS, type AccessTokenAnswer, type SessionAnswer } from '../../wire/protocol.ts';
 
 interface SavedSession {
   uid: string;

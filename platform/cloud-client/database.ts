@@ -10,7 +10,7 @@ import { ListenChannel } from './listen.ts';
 import { CollectionReference, DocumentReference, Query } from './references.ts';
 import { DocumentSnapshot, QuerySnapshot } from './snapshots.ts';
 import { postRequest } from './transport.ts';
-import { fieldPathProblem } from './wire/paths.ts';
+import { fieldPathProblem } from '../../wire/paths.ts';
 import {
   ENDPOINTS,
   type CommitAnswer,
@@ -19,8 +19,8 @@ import {
   type WireDocument,
   type WireWrite,
   type WriteResult,
-} from './wire/protocol.ts';
-import type { WireData } from './wire/values.ts';
+} from '../../wire/protocol.ts';
+import type { WireData } from '../../wire/values.ts';
 
 const MAX_BATCH_WRITES = 500;
 const MAX_BATCH_CHARS = 4 * 1024 * 1024;

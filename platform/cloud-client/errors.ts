@@ -1,4 +1,4 @@
-import { isErrorCode, type ErrorCode } from './wire/errors.ts';
+import { isErrorCode, type ErrorCode } from '../../wire/errors.ts';
 
 export type CloudErrorCode = ErrorCode;
 

@@ -2,17 +2,18 @@
 // server-timestamp sentinel) and wire values.
 import { invalidArgument } from './errors.ts';
 import { Timestamp } from './timestamp.ts';
-import { fieldNameProblem } from './wire/paths.ts';
+import { fieldNameProblem } from '../../wire/paths.ts';
 import {
   isPlainRecord,
   isWireTimestamp,
   MAX_VALUE_DEPTH,
+  setOwnField,
   TAG_KEY,
   WIRE_SERVER_TIMESTAMP,
   wireTimestamp,
   type WireData,
   type WireValue,
-} from './wire/values.ts';
+} from '../../wire/values.ts';
 
 export type DocumentData = Record<string, unknown>;
 
@@ -75,7 +76,7 @@ export function encodeData(data: unknown, where: string, options: EncodeOptions,
     const fieldPath = where ? `${where}.${name}` : name;
     const problem = name === TAG_KEY ? `The field name "${TAG_KEY}" is reserved (found in "${fieldPath}")` : fieldNameProblem(name, fieldPath);
     if (problem) throw invalidArgument(problem);
-    encoded[name] = encodeValue(child, fieldPath, options, depth);
+    setOwnField(encoded, name, encodeValue(child, fieldPath, options, depth));
   }
   return encoded;
 }
@@ -85,7 +86,7 @@ export function decodeValue(value: WireValue): unknown {
   if (Array.isArray(value)) return value.map(decodeValue);
   if (isWireTimestamp(value)) return new Timestamp(value.seconds, value.nanoseconds);
   const decoded: DocumentData = {};
-  for (const [name, child] of Object.entries(value as WireData)) decoded[name] = decodeValue(child);
+  for (const [name, child] of Object.entries(value as WireData)) setOwnField(decoded, name, decodeValue(child));
   return decoded;
 }
 

@@ -4,7 +4,7 @@ import { CloudApp, originFor } from './app.ts';
 import { getAuth, type Auth } from './auth.ts';
 import { CloudError, invalidArgument } from './errors.ts';
 import { postRequest } from './transport.ts';
-import { ENDPOINTS, type CallAnswer } from './wire/protocol.ts';
+import { ENDPOINTS, type CallAnswer } from '../../wire/protocol.ts';
 
 export class Functions {
   /** The server origin function calls go to. */

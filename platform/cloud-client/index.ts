@@ -38,6 +38,7 @@ export { onSnapshot } from './on-snapshot.ts';
 export { CollectionReference, DocumentReference, Query, collection, doc, limit, orderBy, query, where } from './references.ts';
 export type { QueryConstraint, WhereOperator } from './references.ts';
 export { DocumentSnapshot, QuerySnapshot } from './snapshots.ts';
+export type { DocumentChange, DocumentChangeType } from './snapshots.ts';
 export { ServerTimestampValue, serverTimestamp } from './field-values.ts';
 export type { DocumentData } from './field-values.ts';
 export { Timestamp } from './timestamp.ts';

@@ -7,28 +7,31 @@ import { CloudError } from './errors.ts';
 import { debug } from './log.ts';
 import type { WebSocketLike } from './app.ts';
 import {
+  CLOSE_LIMIT_REACHED,
   CLOSE_TOKEN_EXPIRED,
   ENDPOINTS,
   type ClientMessage,
   type ListenTarget,
   type ServerMessage,
+  type WireChange,
   type WireDocument,
-} from './wire/protocol.ts';
-import { isErrorCode } from './wire/errors.ts';
+} from '../../wire/protocol.ts';
+import { isErrorCode } from '../../wire/errors.ts';
+
+/** A query target's whole result in order, or the changes since the last one. */
+export type QueryUpdate = { documents: WireDocument[] } | { changes: WireChange[] };
 
 export interface ListenHandlers {
   /** A document target's state. */
   document?(document: WireDocument): void;
-  /** A query target's result, in order. */
-  query?(documents: WireDocument[]): void;
+  /** A query target's update; false when the changes do not fit what the listener has. */
+  query?(update: QueryUpdate): boolean;
   error(error: CloudError): void;
 }
 
 interface Listener {
   target: ListenTarget;
   handlers: ListenHandlers;
-  /** The last query result, by path, for entries that say "unchanged". */
-  last: Map<string, WireDocument>;
 }
 
 const FIRST_RETRY_MS = 250;
@@ -52,13 +55,15 @@ export class ListenChannel {
   private forceRefresh = false;
   private closed = false;
   private stopTokenWatch: (() => void) | null = null;
+  /** The last error the server gave about the connection as a whole. */
+  private lastChannelError: CloudError | null = null;
 
   constructor(private readonly database: DocumentDatabase) {}
 
   add(target: ListenTarget, handlers: ListenHandlers): () => void {
     if (this.closed) throw new CloudError('unavailable', 'The cloud app is closed');
     const id = this.nextId++;
-    this.listeners.set(id, { target, handlers, last: new Map() });
+    this.listeners.set(id, { target, handlers });
     this.cancelIdleClose();
     if (!this.stopTokenWatch) this.stopTokenWatch = this.database.auth.onTokenChange(() => this.onTokenChange());
     if (!this.socket) this.connect();
@@ -162,13 +167,23 @@ export class ListenChannel {
       this.retries = 0;
       this.receive(String(event.data));
     };
-    socket.onclose = (event: { code: number }) => {
+    socket.onclose = (event: { code: number; reason?: string }) => {
       if (this.socket !== socket) return;
+      if (event.code === CLOSE_LIMIT_REACHED) return this.failAll(this.lastChannelError ?? new CloudError('resource-exhausted', 'Too many live connections'));
       this.onDrop(event.code === CLOSE_TOKEN_EXPIRED);
     };
     socket.onerror = () => {
       // A close event follows and brings the reconnect.
     };
+  }
+
+  /** The server will not take this connection (over a cap): every listener fails with its reason. */
+  private failAll(error: CloudError): void {
+    this.dropSocket();
+    for (const [id, listener] of [...this.listeners]) {
+      this.listeners.delete(id);
+      listener.handlers.error(error);
+    }
   }
 
   private onDrop(tokenExpired: boolean): void {
@@ -203,6 +218,7 @@ export class ListenChannel {
       const error = new CloudError(code, message.error?.message ?? code);
       if (message.id === null) {
         debug('listen channel error:', code, error.message);
+        this.lastChannelError = error;
         return;
       }
       const listener = this.listeners.get(message.id);
@@ -218,18 +234,12 @@ export class ListenChannel {
       listener.handlers.document?.(message.document);
       return;
     }
-    const documents: WireDocument[] = [];
-    for (const entry of message.documents) {
-      const document = typeof entry === 'string' ? listener.last.get(entry) : entry;
-      if (!document) {
-        // Cannot happen with a well-behaved server; start over rather than show a wrong result.
-        debug('listen channel: a result refers to an unknown document; reconnecting');
-        this.onDrop(false);
-        return;
-      }
-      documents.push(document);
+    const update: QueryUpdate = 'documents' in message ? { documents: message.documents } : { changes: message.changes };
+    if (listener.handlers.query && !listener.handlers.query(update)) {
+      // Cannot happen with a well-behaved server; start over (and get every result whole)
+      // rather than show a wrong one.
+      debug('listen channel: changes that do not fit the result; reconnecting');
+      this.onDrop(false);
     }
-    listener.last = new Map(documents.map((document) => [document.path, document]));
-    listener.handlers.query?.(documents);
   }
 }

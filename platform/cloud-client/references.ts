@@ -2,8 +2,8 @@
 import type { DocumentDatabase } from './database.ts';
 import { invalidArgument } from './errors.ts';
 import { encodeValue } from './field-values.ts';
-import { documentPathProblem, fieldPathProblem, normalizePath, type PathKind } from './wire/paths.ts';
-import type { QueryDirection, WireFilter, WireOrder, WireQuery } from './wire/protocol.ts';
+import { documentPathProblem, fieldPathProblem, normalizePath, type PathKind } from '../../wire/paths.ts';
+import type { QueryDirection, WireFilter, WireOrder, WireQuery } from '../../wire/protocol.ts';
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 

@@ -3,8 +3,8 @@ import { CloudApp, originFor } from './app.ts';
 import { getAuth, type Auth } from './auth.ts';
 import { invalidArgument } from './errors.ts';
 import { joinUrl, postRequest } from './transport.ts';
-import { normalizePath, objectPathProblem } from './wire/paths.ts';
-import { ENDPOINTS, type ListAnswer, type WireObjectMetadata } from './wire/protocol.ts';
+import { normalizePath, objectPathProblem } from '../../wire/paths.ts';
+import { ENDPOINTS, type ListAnswer, type WireObjectMetadata } from '../../wire/protocol.ts';
 
 export class FileStorage {
   /** The server origin storage calls go to. */

@@ -1,5 +1,5 @@
 import { invalidArgument } from './errors.ts';
-import { timestampProblem } from './wire/values.ts';
+import { timestampProblem } from '../../wire/values.ts';
 
 /** A point in time with nanosecond precision, as the document database stores it. */
 export class Timestamp {

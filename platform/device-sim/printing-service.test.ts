@@ -85,6 +85,22 @@ describe('simulated printer: discovery', () => {
     ]);
   });
 
+  it('finds every printer in range in one pass, however many there are, one after another', async () => {
+    const room = Array.from({ length: 9 }, (_, index): SimPrinter => ({ ...PRINTER, identifier: `VT-${index}`, serialNumber: `SN-${index}` }));
+    const { service, changes } = simulator(room);
+    const pass = track(service.scanner.scan());
+    const foundBy: number[] = [];
+    for (let elapsed = 100; elapsed <= 2000; elapsed += 100) {
+      await vi.advanceTimersByTimeAsync(100);
+      foundBy.push(service.scanner.devices.length);
+    }
+    expect(pass.value?.map((device) => device.identifier)).toEqual(room.map((printer) => printer.identifier));
+    // Spread over the pass: some found early, the rest later, never all at once.
+    expect(foundBy[4]).toBeGreaterThan(0);
+    expect(foundBy[4]).toBeLessThan(room.length);
+    expect(changes.filter((change) => change.scanning).map((change) => change.devices.length)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+  });
+
   it('drops a printer that is gone by the next pass', async () => {
     const { service } = simulator();
     void service.scanner.scan();

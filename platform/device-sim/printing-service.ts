@@ -98,6 +98,14 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/**
+ * Time between two discoveries of one pass: the usual pace, closer together when that pace would
+ * leave printers in range unfound by the end of the pass.
+ */
+function discoveryStep(timing: Pick<SimTiming, 'discoveryMs' | 'scanPassMs'>, printersInRange: number): number {
+  return Math.min(timing.discoveryMs, timing.scanPassMs / (printersInRange + 1));
+}
+
 function never<T>(): Promise<T> {
   return new Promise<T>(() => undefined);
 }
@@ -457,9 +465,8 @@ export class SimulatedPrintingService implements PrintingServicePlugin {
       return this.scanPass;
     }
     const seenThisPass = new Set<string>();
+    const step = discoveryStep(this.timing, this.world.length);
     this.world.forEach((device, index) => {
-      const at = (index + 1) * this.timing.discoveryMs;
-      if (at >= this.timing.scanPassMs) return;
       setTimeout(() => {
         const current = this.device(device.identifier);
         if (!current || !this.scanningNow) return;
@@ -473,7 +480,7 @@ export class SimulatedPrintingService implements PrintingServicePlugin {
         if (at >= 0) this.seen[at] = found;
         else this.seen.push(found);
         this.emitStateChange();
-      }, at);
+      }, (index + 1) * step);
     });
     this.scanPass = delay(this.timing.scanPassMs).then(() => {
       this.scanningNow = false;

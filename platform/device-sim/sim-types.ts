@@ -23,7 +23,10 @@ export interface SimPrinter {
 export interface SimTiming {
   /** Delay before the shell fires "deviceready" (when it fires by itself). */
   deviceReadyDelayMs: number;
-  /** Time from the start of a scan pass to the discovery of the first printer; each further one takes as long again. */
+  /**
+   * Time from the start of a scan pass to the discovery of the first printer; each further one takes as
+   * long again, or less when there are more printers in range than a pass at this pace would find.
+   */
   discoveryMs: number;
   /** Length of one scan pass. */
   scanPassMs: number;

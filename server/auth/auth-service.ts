@@ -1,6 +1,6 @@
 // Accounts and sessions: sign-up, sign-in, refresh, sign-out, password reset, and the check of
 // an access token on every request.
-import type { AccessTokenAnswer, SessionAnswer } from '../../platform/cloud-client/wire/protocol.ts';
+import type { AccessTokenAnswer, SessionAnswer } from '../../wire/protocol.ts';
 import type { AccountRecord, AccountStore } from '../database/types.ts';
 import { ApiError, invalid } from '../errors.ts';
 import { randomId } from '../ids.ts';

@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { RefreshRequest, ResetRequest, SignInRequest } from '../../platform/cloud-client/wire/protocol.ts';
-import { ENDPOINTS } from '../../platform/cloud-client/wire/protocol.ts';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { RefreshRequest, ResetRequest, SignInRequest } from '../../wire/protocol.ts';
+import { ENDPOINTS } from '../../wire/protocol.ts';
 import { ApiError } from '../errors.ts';
 import { JSON_BODY_LIMIT, MAX_PASSWORD_LENGTH } from '../limits.ts';
-import type { RateLimit } from '../settings.ts';
+import type { RateLimit, ServerSettings } from '../settings.ts';
 import type { AuthService } from './auth-service.ts';
 
 // Lengths here only bound the input; the service gives the precise error codes.
@@ -37,6 +37,21 @@ function emailKey(request: FastifyRequest): string {
   return `${request.ip}|${email}`;
 }
 
+/**
+ * A limit on one address whatever it sends, kept apart from the other limits by its name. It
+ * counts on its own (the plugin's route hook lets only one limit run per request).
+ */
+function perAddress(app: FastifyInstance, name: string, limit: RateLimit) {
+  const count = app.createRateLimit({ max: limit.max, timeWindow: limit.windowMs, keyGenerator: (request) => `${name}|${request.ip}` });
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const state = await count(request);
+    if (!state.isAllowed && state.isExceeded) {
+      void reply.header('retry-after', String(state.ttlInSeconds));
+      throw tooManyRequests();
+    }
+  };
+}
+
 function limited(limit: RateLimit, keyGenerator?: (request: FastifyRequest) => string) {
   return {
     rateLimit: {
@@ -52,7 +67,7 @@ function limited(limit: RateLimit, keyGenerator?: (request: FastifyRequest) => s
 export function registerAuthRoutes(
   app: FastifyInstance,
   auth: AuthService,
-  limits: { signIn: RateLimit; signUp: RateLimit; resetMail: RateLimit },
+  limits: ServerSettings['rateLimits'],
 ): void {
   app.post<{ Body: SignInRequest }>(
     ENDPOINTS.signUp,
@@ -62,7 +77,13 @@ export function registerAuthRoutes(
 
   app.post<{ Body: SignInRequest }>(
     ENDPOINTS.signIn,
-    { bodyLimit: JSON_BODY_LIMIT, schema: { body: credentialsSchema }, config: limited(limits.signIn, emailKey) },
+    {
+      bodyLimit: JSON_BODY_LIMIT,
+      schema: { body: credentialsSchema },
+      // One address trying many accounts meets this limit; one account tried from many, the other.
+      preHandler: perAddress(app, 'sign-in', limits.signInPerAddress),
+      config: limited(limits.signIn, emailKey),
+    },
     async (request) => auth.signIn(request.body.email, request.body.password),
   );
 
@@ -83,7 +104,12 @@ export function registerAuthRoutes(
 
   app.post<{ Body: ResetRequest }>(
     ENDPOINTS.sendReset,
-    { bodyLimit: JSON_BODY_LIMIT, schema: { body: resetSchema }, config: limited(limits.resetMail, emailKey) },
+    {
+      bodyLimit: JSON_BODY_LIMIT,
+      schema: { body: resetSchema },
+      preHandler: perAddress(app, 'reset-mail', limits.resetMailPerAddress),
+      config: limited(limits.resetMail, emailKey),
+    },
     async (request) => {
       await auth.sendPasswordReset(request.body.email);
       return { ok: true };

@@ -1,9 +1,15 @@
 // Documents in SQLite. Writes are group-committed: every write that arrives while the event loop
 // is busy joins one transaction, committed (and fsynced) once, then all are acknowledged. That
 // keeps one fsync per batch rather than per write, and commits calls in the order they came.
+// Each document's fields are kept in the field index beside it, so queries filter, order and
+// limit in SQL and read only the documents they return.
 import type { Statement } from 'better-sqlite3';
-import type { WireData } from '../../platform/cloud-client/wire/values.ts';
+import { MAX_INDEX_KEY_BYTES, orderKey } from '../../wire/order-keys.ts';
+import type { WireQuery } from '../../wire/protocol.ts';
+import { QueryOrder } from '../../wire/query-order.ts';
+import type { WireData } from '../../wire/values.ts';
 import { ApiError } from '../errors.ts';
+import { fieldEntries, keyBuffer, NO_ENTRIES, type FieldEntries } from './field-index.ts';
 import { subtreeEnd, type SqliteDatabase } from './sqlite.ts';
 import type {
   CommitEvent,
@@ -28,6 +34,35 @@ export const DOCUMENT_MIGRATIONS = [
    CREATE INDEX documents_by_parent ON documents (parent, id);`,
 ];
 
+/** The field index and the size of each collection, filled from the documents already stored. */
+export function fieldIndexMigration(db: SqliteDatabase): void {
+  db.exec(`CREATE TABLE document_fields (
+     parent TEXT NOT NULL,
+     id TEXT NOT NULL,
+     field TEXT NOT NULL,
+     key BLOB NOT NULL,
+     PRIMARY KEY (parent, id, field)
+   ) WITHOUT ROWID;
+   CREATE INDEX document_fields_by_key ON document_fields (parent, field, key, id);
+   CREATE TABLE collection_sizes (
+     parent TEXT PRIMARY KEY,
+     documents INTEGER NOT NULL
+   ) WITHOUT ROWID;
+   INSERT INTO collection_sizes (parent, documents) SELECT parent, COUNT(*) FROM documents GROUP BY parent;`);
+  const insert = db.prepare('INSERT INTO document_fields (parent, id, field, key) VALUES (?, ?, ?, ?)');
+  const page = db.prepare<[string], { path: string; parent: string; id: string; data: string }>(
+    'SELECT path, parent, id, data FROM documents WHERE path > ? ORDER BY path LIMIT 1000',
+  );
+  for (let after = ''; ; ) {
+    const rows = page.all(after);
+    if (rows.length === 0) break;
+    for (const row of rows) {
+      for (const [field, key] of fieldEntries(JSON.parse(row.data) as WireData)) insert.run(row.parent, row.id, field, keyBuffer(key));
+    }
+    after = rows[rows.length - 1].path;
+  }
+}
+
 interface DocumentRow {
   path: string;
   parent: string;
@@ -41,6 +76,13 @@ interface PendingCommit {
   mutations: DocumentMutation[];
   resolve(outcomes: MutationOutcome[]): void;
   reject(error: unknown): void;
+}
+
+export interface DocumentLimits {
+  /** One document as stored, after merging. */
+  maxDocumentBytes: number;
+  /** Fields of one document, nested ones included. */
+  maxIndexedFields: number;
 }
 
 function toDocument(row: DocumentRow): StoredDocument {
@@ -59,6 +101,53 @@ function parentAndId(path: string): { parent: string; id: string } {
   return { parent: path.slice(0, cut), id: path.slice(cut + 1) };
 }
 
+const DOCUMENT_COLUMNS = 'd.path, d.parent, d.id, d.data, d.create_time, d.update_time';
+const MAX_CACHED_STATEMENTS = 200;
+
+/**
+ * The SQL of a query. The first ordered field (or, without one, the first filter) drives the
+ * read through the field index in result order; the other filters and orderings join their
+ * own entries of the same document. `exact` is false when a filter value's key is longer than
+ * the index keeps: the rows are then candidates, checked whole afterwards.
+ */
+function querySql(query: WireQuery): { sql: string; params: unknown[]; exact: boolean } {
+  if (query.where.length === 0 && query.orderBy.length === 0) {
+    return { sql: `SELECT ${DOCUMENT_COLUMNS} FROM documents AS d WHERE d.parent = ? ORDER BY d.id LIMIT ?`, params: [query.parent], exact: true };
+  }
+  let exact = true;
+  const terms: Array<{ field: string; key: Buffer | null }> = [
+    ...query.orderBy.map((order) => ({ field: order.field, key: null })),
+    ...query.where.map((filter) => {
+      const key = orderKey(filter.value, MAX_INDEX_KEY_BYTES + 1);
+      if (key.length > MAX_INDEX_KEY_BYTES) exact = false;
+      return { field: filter.field, key: keyBuffer(key.subarray(0, MAX_INDEX_KEY_BYTES)) };
+    }),
+  ];
+  const joins: string[] = [];
+  const joinParams: unknown[] = [];
+  const conditions = ['f0.parent = ?', 'f0.field = ?'];
+  const whereParams: unknown[] = [query.parent, terms[0].field];
+  terms.forEach((term, index) => {
+    const alias = `f${index}`;
+    if (index > 0) {
+      joins.push(`JOIN document_fields AS ${alias} ON ${alias}.parent = f0.parent AND ${alias}.id = f0.id AND ${alias}.field = ?`);
+      joinParams.push(term.field);
+    }
+    if (term.key) {
+      conditions.push(`${alias}.key = ?`);
+      whereParams.push(term.key);
+    }
+  });
+  const orders = query.orderBy.map((order, index) => `f${index}.key ${order.direction === 'desc' ? 'DESC' : 'ASC'}`);
+  const lastDirection = query.orderBy[query.orderBy.length - 1]?.direction === 'desc' ? 'DESC' : 'ASC';
+  orders.push(`f0.id ${lastDirection}`);
+  const sql =
+    `SELECT ${DOCUMENT_COLUMNS} FROM document_fields AS f0 ${joins.join(' ')} ` +
+    `JOIN documents AS d ON d.path = f0.parent || '/' || f0.id ` +
+    `WHERE ${conditions.join(' AND ')} ORDER BY ${orders.join(', ')} LIMIT ?`;
+  return { sql, params: [...joinParams, ...whereParams], exact };
+}
+
 export class SqliteDocumentDriver implements DocumentDriver {
   private readonly statements: {
     get: Statement<[string], DocumentRow>;
@@ -66,7 +155,13 @@ export class SqliteDocumentDriver implements DocumentDriver {
     upsert: Statement<[string, string, string, string, number, number]>;
     remove: Statement<[string]>;
     subtree: Statement<[string, string, string], DocumentRow>;
+    setField: Statement<[string, string, string, Buffer]>;
+    removeField: Statement<[string, string, string]>;
+    removeFields: Statement<[string, string]>;
+    collectionSize: Statement<[string], { documents: number }>;
+    resize: Statement<[string, number]>;
   };
+  private readonly queries = new Map<string, Statement<unknown[], DocumentRow>>();
   private readonly listeners = new Set<(event: CommitEvent) => void>();
   private pending: PendingCommit[] = [];
   private scheduled = false;
@@ -76,7 +171,7 @@ export class SqliteDocumentDriver implements DocumentDriver {
 
   constructor(
     private readonly db: SqliteDatabase,
-    private readonly maxDocumentBytes: number,
+    private readonly limits: DocumentLimits,
   ) {
     this.statements = {
       get: db.prepare('SELECT * FROM documents WHERE path = ?'),
@@ -87,6 +182,14 @@ export class SqliteDocumentDriver implements DocumentDriver {
       ),
       remove: db.prepare('DELETE FROM documents WHERE path = ?'),
       subtree: db.prepare('SELECT * FROM documents WHERE path = ? OR (path >= ? AND path < ?) ORDER BY path'),
+      setField: db.prepare('INSERT OR REPLACE INTO document_fields (parent, id, field, key) VALUES (?, ?, ?, ?)'),
+      removeField: db.prepare('DELETE FROM document_fields WHERE parent = ? AND id = ? AND field = ?'),
+      removeFields: db.prepare('DELETE FROM document_fields WHERE parent = ? AND id = ?'),
+      collectionSize: db.prepare('SELECT documents FROM collection_sizes WHERE parent = ?'),
+      resize: db.prepare(
+        `INSERT INTO collection_sizes (parent, documents) VALUES (?, ?)
+         ON CONFLICT (parent) DO UPDATE SET documents = documents + excluded.documents`,
+      ),
     };
   }
 
@@ -97,6 +200,38 @@ export class SqliteDocumentDriver implements DocumentDriver {
 
   async list(parent: string): Promise<DocumentRead<StoredDocument[]>> {
     return { value: this.statements.list.all(parent).map(toDocument), seq: this.seq };
+  }
+
+  async query(query: WireQuery): Promise<DocumentRead<StoredDocument[]>> {
+    const { sql, params, exact } = querySql(query);
+    const rows = this.prepared(sql).all(...(exact ? [...params, query.limit ?? -1] : [...params, -1]));
+    let documents = rows.map(toDocument);
+    if (!exact) {
+      const order = new QueryOrder(query);
+      documents = documents.filter((document) => order.matches(document.data));
+      if (query.limit !== null) documents = documents.slice(0, query.limit);
+    }
+    return { value: documents, seq: this.seq };
+  }
+
+  async explainQuery(query: WireQuery): Promise<string[]> {
+    const { sql, params } = querySql(query);
+    return this.db
+      .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
+      .all(...params, query.limit ?? -1)
+      .map((row) => row.detail);
+  }
+
+  private prepared(sql: string): Statement<unknown[], DocumentRow> {
+    let statement = this.queries.get(sql);
+    if (!statement) {
+      if (this.queries.size >= MAX_CACHED_STATEMENTS) this.queries.delete(this.queries.keys().next().value as string);
+      statement = this.db.prepare<unknown[], DocumentRow>(sql);
+    } else {
+      this.queries.delete(sql);
+    }
+    this.queries.set(sql, statement);
+    return statement;
   }
 
   commit(mutations: DocumentMutation[]): Promise<MutationOutcome[]> {
@@ -162,25 +297,51 @@ export class SqliteDocumentDriver implements DocumentDriver {
     else changes.set(path, { path, parent: parentAndId(path).parent, before, after });
   }
 
+  /** Brings the document's index entries from `before` to `after`, touching only fields that changed. */
+  private reindex(parent: string, id: string, before: FieldEntries, after: FieldEntries): void {
+    for (const field of before.keys()) if (!after.has(field)) this.statements.removeField.run(parent, id, field);
+    for (const [field, key] of after) {
+      const old = before.get(field);
+      if (!old || Buffer.compare(keyBuffer(old), keyBuffer(key)) !== 0) this.statements.setField.run(parent, id, field, keyBuffer(key));
+    }
+  }
+
+  private removeRow(document: StoredDocument): void {
+    this.statements.remove.run(document.path);
+    this.statements.removeFields.run(document.parent, document.id);
+    this.statements.resize.run(document.parent, -1);
+  }
+
   private apply(mutation: DocumentMutation, commitTime: Micros, changes: Map<string, DocumentChange>): MutationOutcome {
     if (mutation.kind === 'deleteTree') {
       const rows = this.statements.subtree.all(mutation.root, `${mutation.root}/`, subtreeEnd(mutation.root));
       for (const row of rows) {
-        this.statements.remove.run(row.path);
-        this.record(changes, toDocument(row), null, row.path);
+        const document = toDocument(row);
+        this.removeRow(document);
+        this.record(changes, document, null, row.path);
       }
       return { ok: true, path: mutation.root, updateTime: null, deleted: rows.length };
     }
     const row = this.statements.get.get(mutation.path);
     const current = row ? toDocument(row) : null;
+    const { parent, id } = parentAndId(mutation.path);
     let data: WireData | null;
     let text: string | null = null;
+    let entries: FieldEntries = NO_ENTRIES;
     try {
       data = mutation.mutate(current, commitTime);
       if (data !== null) {
         text = JSON.stringify(data);
-        if (text.length > this.maxDocumentBytes && Buffer.byteLength(text) > this.maxDocumentBytes) {
-          throw new ApiError('resource-exhausted', `Document "${mutation.path}" would be larger than ${this.maxDocumentBytes} bytes`);
+        if (text.length > this.limits.maxDocumentBytes && Buffer.byteLength(text) > this.limits.maxDocumentBytes) {
+          throw new ApiError('resource-exhausted', `Document "${mutation.path}" would be larger than ${this.limits.maxDocumentBytes} bytes`);
+        }
+        entries = fieldEntries(data);
+        if (entries.size > this.limits.maxIndexedFields) {
+          throw new ApiError('invalid-argument', `Document "${mutation.path}" would have more than ${this.limits.maxIndexedFields} fields (nested fields included)`);
+        }
+        const cap = mutation.collectionLimit;
+        if (!current && cap !== undefined && (this.statements.collectionSize.get(parent)?.documents ?? 0) >= cap) {
+          throw new ApiError('resource-exhausted', `Collection "${parent}" already holds ${cap} documents, the most it may hold`);
         }
       }
     } catch (error) {
@@ -189,13 +350,14 @@ export class SqliteDocumentDriver implements DocumentDriver {
     }
     if (data === null || text === null) {
       if (current) {
-        this.statements.remove.run(mutation.path);
+        this.removeRow(current);
         this.record(changes, current, null, mutation.path);
       }
       return { ok: true, path: mutation.path, updateTime: null, deleted: current ? 1 : 0 };
     }
-    const { parent, id } = parentAndId(mutation.path);
     this.statements.upsert.run(mutation.path, parent, id, text, commitTime, commitTime);
+    this.reindex(parent, id, current ? fieldEntries(current.data) : NO_ENTRIES, entries);
+    if (!current) this.statements.resize.run(parent, 1);
     const after: StoredDocument = {
       path: mutation.path,
       parent,

@@ -1,8 +1,10 @@
 // The borders between the routes and where data lives. The SQLite drivers implement them for
-// one machine; a PostgreSQL driver (documents as JSONB, commit events over LISTEN/NOTIFY) and an
+// one machine; a PostgreSQL driver (documents as JSONB, the same field-index rows with bytea keys
+// for queries, commit events numbered by a sequence and announced over LISTEN/NOTIFY) and an
 // S3-compatible object store can implement the same records without touching the routes.
 import type { Readable } from 'node:stream';
-import type { WireData } from '../../platform/cloud-client/wire/values.ts';
+import type { WireQuery } from '../../wire/protocol.ts';
+import type { WireData } from '../../wire/values.ts';
 import type { ApiError } from '../errors.ts';
 
 /** Times are whole microseconds since the epoch. */
@@ -40,7 +42,13 @@ export interface CommitEvent {
  * and gives the new data, or null to delete. Throwing an ApiError fails this write alone.
  */
 export type DocumentMutation =
-  | { kind: 'mutate'; path: string; mutate(current: StoredDocument | null, commitTime: Micros): WireData | null }
+  | {
+      kind: 'mutate';
+      path: string;
+      mutate(current: StoredDocument | null, commitTime: Micros): WireData | null;
+      /** When set, a write that would add a document to a collection already this full fails with "resource-exhausted". */
+      collectionLimit?: number;
+    }
   | { kind: 'deleteTree'; root: string };
 
 export type MutationOutcome =
@@ -57,6 +65,14 @@ export interface DocumentDriver {
   get(path: string): Promise<DocumentRead<StoredDocument | null>>;
   /** Every document directly in the collection, ordered by id. */
   list(parent: string): Promise<DocumentRead<StoredDocument[]>>;
+  /**
+   * The documents of a checked query, in its order and within its limit (see
+   * wire/query-order.ts). Filters, order and limit are the database's work: the cost follows
+   * the result, not the collection.
+   */
+  query(query: WireQuery): Promise<DocumentRead<StoredDocument[]>>;
+  /** How the database would answer the query, one step a line: for checking that queries use the indexes. */
+  explainQuery(query: WireQuery): Promise<string[]>;
   /**
    * Applies the writes in order and resolves once they are durably committed. Writes given in
    * separate calls are committed in the order of the calls.
@@ -120,8 +136,11 @@ export interface ObjectFolder {
 }
 
 export interface ObjectStore {
-  /** Stores the bytes durably, then resolves. */
-  put(path: string, bytes: Buffer, contentType: string): Promise<StoredObject>;
+  /**
+   * Stores the bytes durably, then resolves. A new object takes `downloadToken` when one is given
+   * (seeded objects whose address the app knows); a replaced object keeps the token it had.
+   */
+  put(path: string, bytes: Buffer, contentType: string, options?: { downloadToken?: string }): Promise<StoredObject>;
   head(path: string): Promise<StoredObject | null>;
   read(path: string): Promise<{ object: StoredObject; body: Readable } | null>;
   /** Resolves false when there was no such object. */
@@ -130,5 +149,30 @@ export interface ObjectStore {
   listFolder(folder: string): Promise<ObjectFolder>;
   /** Deletes every object under the folder; gives how many. */
   deleteFolder(folder: string): Promise<number>;
+  close(): void;
+}
+
+/** Which catalogue index a store search hit comes from. */
+export type StoreSearchIndexName = 'store-collections' | 'store-designs';
+
+/** One listed catalogue collection or design that a store search found. */
+export interface StoreSearchHit {
+  index: StoreSearchIndexName;
+  /** The document id. */
+  id: string;
+  /** The catalogue record the app shows for the hit. */
+  source: WireData;
+}
+
+/**
+ * Full-text search over the store catalogue, kept up to date with its documents. Only listed
+ * collections (active, not announced as coming soon) and their designs are found.
+ */
+export interface StoreSearch {
+  /**
+   * Hits, best first, for the words of `text`, each matching as written or as the start of a
+   * longer word; every word must match. The text is only ever words, never a query expression.
+   */
+  search(text: string, limit: number): Promise<StoreSearchHit[]>;
   close(): void;
 }

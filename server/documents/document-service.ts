@@ -1,9 +1,9 @@
 // Document reads and writes on behalf of a caller: access rules first, then the driver.
-import type { WireDocument, WireQuery, WireWrite, WriteResult } from '../../platform/cloud-client/wire/protocol.ts';
+import type { WireDocument, WireQuery, WireWrite, WriteResult } from '../../wire/protocol.ts';
 import type { DocumentDriver, StoredDocument } from '../database/types.ts';
 import { ApiError } from '../errors.ts';
 import { DOCUMENT_RULES, isAllowed, type Caller } from '../rules.ts';
-import { applyLimit, checkedQuery, sortedMatches } from './query.ts';
+import { checkedQuery } from './query.ts';
 import { microsToWire } from './values.ts';
 import { checkedDocumentPath, planWrite } from './writes.ts';
 
@@ -27,8 +27,22 @@ export function deniedError(action: 'read' | 'write', path: string, caller: Call
     : new ApiError('permission-denied', `Sign in to ${action} "${path}"`);
 }
 
+/** Whether a collection holds a user's own data (it lies under users/{uid}), which has a size cap. */
+export function isUserDataCollection(parent: string): boolean {
+  const segments = parent.split('/');
+  return segments[0] === 'users' && segments.length >= 3;
+}
+
+export interface DocumentServiceOptions {
+  /** Documents one collection of a user's own data may hold. */
+  collectionDocuments: number;
+}
+
 export class DocumentService {
-  constructor(readonly driver: DocumentDriver) {}
+  constructor(
+    readonly driver: DocumentDriver,
+    private readonly options: DocumentServiceOptions,
+  ) {}
 
   checkRead(path: string, caller: Caller | null): void {
     if (!isAllowed(DOCUMENT_RULES, path, 'read', caller)) throw deniedError('read', path, caller);
@@ -44,8 +58,8 @@ export class DocumentService {
   async query(queryInput: WireQuery, caller: Caller | null): Promise<WireDocument[]> {
     const query = checkedQuery(queryInput);
     this.checkRead(query.parent, caller);
-    const { value } = await this.driver.list(query.parent);
-    return applyLimit(query, sortedMatches(query, value)).map(toWireDocument);
+    const { value } = await this.driver.query(query);
+    return value.map(toWireDocument);
   }
 
   /**
@@ -55,7 +69,11 @@ export class DocumentService {
   async commit(writes: WireWrite[], caller: Caller | null): Promise<WriteResult[]> {
     const planned = writes.map(planWrite);
     const allowed = planned.filter((write) => isAllowed(DOCUMENT_RULES, write.path, 'write', caller));
-    const outcomes = allowed.length ? await this.driver.commit(allowed.map((write) => write.mutation)) : [];
+    const mutations = allowed.map((write) => {
+      const parent = write.path.slice(0, write.path.lastIndexOf('/'));
+      return write.mutation.kind === 'mutate' && isUserDataCollection(parent) ? { ...write.mutation, collectionLimit: this.options.collectionDocuments } : write.mutation;
+    });
+    const outcomes = mutations.length ? await this.driver.commit(mutations) : [];
     let next = 0;
     return planned.map((write): WriteResult => {
       if (!isAllowed(DOCUMENT_RULES, write.path, 'write', caller)) {

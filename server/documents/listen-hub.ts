@@ -1,15 +1,25 @@
 // Live listeners. Listeners of the same document or the same query share one group, which
-// keeps the current result in memory, follows every commit of the driver and sends each
-// change once, serialised once, to all its members. A new group reads its state and then
-// replays the commits that happened while it was reading, so no change falls between the
-// first state and the next.
-import type { WireQuery } from '../../platform/cloud-client/wire/protocol.ts';
+// follows every commit of the driver and sends each change once, serialised once, to all its
+// members. A new member gets the group's whole current state; after that, a query's members get
+// only what each commit changed in the result (added, modified and removed documents with their
+// positions), never the result again.
+//
+// A query group keeps the start of its result in order: for a limited query, its visible part
+// and a few documents past it, so that a document leaving the visible part is replaced without
+// asking the database. Only when those run out does the group read its result again (a read
+// of the result's size), then sends what differs from what its members last had.
+//
+// A group reads its state and then replays the commits that happened while it was reading
+// (newer than the read), so no change falls between the state and the next change.
+import { OrderedList } from '../../wire/ordered-list.ts';
+import type { WireChange, WireQuery } from '../../wire/protocol.ts';
+import { QueryOrder } from '../../wire/query-order.ts';
+import { listChanges, type ListIdentity } from '../../wire/result-changes.ts';
 import type { CommitEvent, DocumentChange, DocumentDriver, StoredDocument } from '../database/types.ts';
 import type { ApiError } from '../errors.ts';
-import type { Caller } from '../rules.ts';
+import { DOCUMENT_RULES, isAllowed, type Caller } from '../rules.ts';
 import { deniedError, missingDocument, toWireDocument } from './document-service.ts';
-import { applyLimit, compareForQuery, matchesQuery, queryKey, sortedMatches } from './query.ts';
-import { DOCUMENT_RULES, isAllowed } from '../rules.ts';
+import { queryKey } from './query.ts';
 
 /** One client connection as the hub sees it. */
 export interface ListenConnection {
@@ -17,74 +27,116 @@ export interface ListenConnection {
   send(text: string): void;
 }
 
+type Members = Map<ListenConnection, Set<number>>;
+
+function addMember(members: Members, connection: ListenConnection, id: number): void {
+  let ids = members.get(connection);
+  if (!ids) members.set(connection, (ids = new Set()));
+  ids.add(id);
+}
+
+function removeMember(members: Members, connection: ListenConnection, id: number): boolean {
+  const ids = members.get(connection);
+  if (!ids?.delete(id)) return false;
+  if (ids.size === 0) members.delete(connection);
+  return true;
+}
+
 abstract class Group {
-  readonly members = new Map<ListenConnection, Set<number>>();
-  loaded = false;
+  /** Members that have the current state and get each change. */
+  readonly members: Members = new Map();
+  /** Members waiting for a whole state: new ones, while the group reads. */
+  readonly waiting: Members = new Map();
+  /** False while the group reads its state; commits meanwhile wait in `pending`. */
+  ready = false;
   protected pending: CommitEvent[] = [];
+  /** The commit the last read reflects. */
   protected readSeq = 0;
+  abstract readonly kind: 'document' | 'query';
 
   constructor(
     /** The path whose read access a member needs. */
     readonly readPath: string,
   ) {}
 
-  abstract load(driver: DocumentDriver): Promise<void>;
-  /** Applies one change; gives whether the group's result may have changed. */
-  protected abstract applyChange(change: DocumentChange): boolean;
-  /** The message body of the full current state. */
+  /** Reads the state (again). */
+  abstract read(driver: DocumentDriver): Promise<void>;
+  /**
+   * After a read: applies the commits that came meanwhile. Gives false when the state must be
+   * read again (a query's result lost documents the group does not hold).
+   */
+  abstract settle(): boolean;
+  /** The message body of the whole current state. */
   abstract fullState(): string;
-  /** The message body of the change since the last one sent, or null when nothing a member sees changed. */
-  abstract nextState(): string | null;
-  abstract readonly kind: 'document' | 'query';
+  /** Follows one change of a commit. */
+  protected abstract apply(change: DocumentChange): void;
+  /** After every change of a commit is applied: what to send members, or null for nothing. */
+  abstract endCommit(): string | null;
 
-  receive(event: CommitEvent, change: DocumentChange): boolean {
-    if (!this.loaded) {
+  receive(event: CommitEvent, change: DocumentChange): void {
+    if (!this.ready) {
       if (this.pending[this.pending.length - 1] !== event) this.pending.push(event);
-      return false;
+      return;
     }
-    return this.applyChange(change);
+    this.apply(change);
   }
 
-  protected replayPending(matches: (change: DocumentChange) => boolean): void {
-    for (const event of this.pending) {
-      if (event.seq <= this.readSeq) continue;
-      for (const change of event.changes) if (matches(change)) this.applyChange(change);
-    }
+  /** Applies, silently, the commits that came while the group read. */
+  protected replayPending(relevant: (change: DocumentChange) => boolean): void {
+    const events = this.pending;
     this.pending = [];
-  }
-
-  broadcast(body: string): void {
-    for (const [connection, ids] of this.members) {
-      for (const id of ids) connection.send(`{"t":"${this.kind}","id":${id},${body}}`);
+    for (const event of events) {
+      if (event.seq <= this.readSeq) continue;
+      for (const change of event.changes) if (relevant(change)) this.apply(change);
     }
   }
 
   memberCount(): number {
     let count = 0;
     for (const ids of this.members.values()) count += ids.size;
+    for (const ids of this.waiting.values()) count += ids.size;
     return count;
+  }
+
+  send(members: Members, body: string): void {
+    for (const [connection, ids] of members) {
+      for (const id of ids) connection.send(`{"t":"${this.kind}","id":${id},${body}}`);
+    }
+  }
+
+  /** Gives the waiting members the whole state and makes them members. */
+  welcomeWaiting(): void {
+    if (this.waiting.size === 0) return;
+    this.send(this.waiting, this.fullState());
+    for (const [connection, ids] of this.waiting) for (const id of ids) addMember(this.members, connection, id);
+    this.waiting.clear();
   }
 }
 
 class DocumentGroup extends Group {
   readonly kind = 'document';
   private current: StoredDocument | null = null;
+  private changed = false;
 
   constructor(readonly path: string) {
     super(path);
   }
 
-  async load(driver: DocumentDriver): Promise<void> {
+  async read(driver: DocumentDriver): Promise<void> {
     const read = await driver.get(this.path);
     this.current = read.value;
     this.readSeq = read.seq;
-    this.replayPending((change) => change.path === this.path);
-    this.loaded = true;
   }
 
-  protected applyChange(change: DocumentChange): boolean {
-    this.current = change.after;
+  settle(): boolean {
+    this.replayPending((change) => change.path === this.path);
+    this.changed = false;
     return true;
+  }
+
+  protected apply(change: DocumentChange): void {
+    this.current = change.after;
+    this.changed = true;
   }
 
   fullState(): string {
@@ -92,68 +144,176 @@ class DocumentGroup extends Group {
     return `"document":${JSON.stringify(document)}`;
   }
 
-  nextState(): string {
+  endCommit(): string | null {
+    if (!this.changed) return null;
+    this.changed = false;
     return this.fullState();
   }
 }
 
+interface Entry {
+  path: string;
+  id: string;
+  keys: Uint8Array[];
+  document: StoredDocument;
+}
+
+/** A change of the visible result, with what undoes it. */
+type Step =
+  | { type: 'added'; newIndex: number; entry: Entry }
+  | { type: 'modified'; oldIndex: number; newIndex: number; entry: Entry; previous: Entry }
+  | { type: 'removed'; oldIndex: number; entry: Entry };
+
+/** Documents kept past a limited result's end, so that most removals need no new read. */
+function spareFor(limit: number): number {
+  return Math.min(limit, 100);
+}
+
 class QueryGroup extends Group {
   readonly kind = 'query';
-  /** Every matching document in query order, without the limit. */
-  private matches: StoredDocument[] = [];
-  private lastSent: StoredDocument[] = [];
+  private readonly order: QueryOrder;
+  private readonly identity: ListIdentity<Entry>;
+  /** The start of the result in order (all of it when `complete`). */
+  private held: OrderedList<Entry>;
+  private readonly entries = new Map<string, Entry>();
+  private complete = false;
+  /** How many documents the group keeps at most; null for a query without a limit. */
+  private readonly capacity: number | null;
+  private readonly visible: number;
+  /** This commit's changes of the visible result so far. */
+  private steps: Step[] = [];
+  /** Set when the visible result lost a document the group does not hold: it must read again. */
+  private short = false;
+  /** The visible result members last got, while the group reads again. */
+  private baseline: Entry[] | null = null;
 
   constructor(
     readonly query: WireQuery,
     readonly key: string,
+    private readonly onShort: (group: QueryGroup) => void,
   ) {
     super(query.parent);
+    this.order = new QueryOrder(query);
+    const compare = (a: Entry, b: Entry): number => this.order.compare(a, b);
+    this.identity = { compare, key: (entry) => entry.path, version: (entry) => String(entry.document.updateTime) };
+    this.held = new OrderedList(compare);
+    this.capacity = query.limit === null ? null : query.limit + spareFor(query.limit);
+    this.visible = query.limit ?? Number.POSITIVE_INFINITY;
   }
 
-  async load(driver: DocumentDriver): Promise<void> {
-    const read = await driver.list(this.query.parent);
-    this.matches = sortedMatches(this.query, read.value);
+  private entryOf(document: StoredDocument): Entry | null {
+    const keys = this.order.keysOf(document.data);
+    return keys ? { path: document.path, id: document.id, keys, document } : null;
+  }
+
+  async read(driver: DocumentDriver): Promise<void> {
+    const read = await driver.query({ ...this.query, limit: this.capacity });
+    const entries = read.value.map((document) => this.entryOf(document)).filter((entry): entry is Entry => entry !== null);
+    this.held = OrderedList.from(this.identity.compare, entries);
+    this.entries.clear();
+    for (const entry of entries) this.entries.set(entry.path, entry);
+    this.complete = this.capacity === null || read.value.length < this.capacity;
     this.readSeq = read.seq;
-    this.replayPending((change) => change.parent === this.query.parent);
-    this.lastSent = applyLimit(this.query, this.matches);
-    this.loaded = true;
   }
 
-  protected applyChange(change: DocumentChange): boolean {
-    const index = this.matches.findIndex((document) => document.path === change.path);
-    const wasIn = index !== -1;
-    if (wasIn) this.matches.splice(index, 1);
-    const after = change.after;
-    const isIn = after !== null && matchesQuery(this.query, after);
-    if (isIn) {
-      let low = 0;
-      let high = this.matches.length;
-      while (low < high) {
-        const middle = (low + high) >> 1;
-        if (compareForQuery(this.query, this.matches[middle], after) < 0) low = middle + 1;
-        else high = middle;
-      }
-      this.matches.splice(low, 0, after);
+  settle(): boolean {
+    this.short = false;
+    this.replayPending((change) => change.parent === this.query.parent);
+    this.steps = [];
+    return !this.short;
+  }
+
+  /** After a read again: the members' changes from what they last had to the result now. */
+  changesSinceBaseline(): string | null {
+    const baseline = this.baseline;
+    this.baseline = null;
+    if (!baseline) return null;
+    const changes = listChanges(baseline, this.held.first(this.query.limit), this.identity);
+    return changes.length ? this.changesBody(changes.map((change) => ({ ...change, entry: change.item }))) : null;
+  }
+
+  protected apply(change: DocumentChange): void {
+    if (this.short) return;
+    const previous = this.entries.get(change.path) ?? null;
+    let oldIndex = -1;
+    if (previous) {
+      oldIndex = this.held.remove(previous);
+      this.entries.delete(change.path);
     }
-    return wasIn || isIn;
+    const entry = change.after ? this.entryOf(change.after) : null;
+    let newIndex = -1;
+    if (entry) {
+      const last = this.held.last();
+      if (this.complete || (last !== undefined && this.identity.compare(entry, last) < 0)) {
+        newIndex = this.held.insert(entry);
+        this.entries.set(entry.path, entry);
+      }
+    }
+    if (this.capacity !== null && this.held.size > this.capacity) {
+      const dropped = this.held.pop() as Entry;
+      this.entries.delete(dropped.path);
+      this.complete = false;
+    }
+    const wasVisible = oldIndex !== -1 && oldIndex < this.visible;
+    const isVisible = newIndex !== -1 && newIndex < this.visible;
+    if (wasVisible && isVisible && entry && previous) {
+      this.steps.push({ type: 'modified', oldIndex, newIndex, entry, previous });
+    } else if (wasVisible && previous) {
+      this.steps.push({ type: 'removed', oldIndex, entry: previous });
+      // The first document past the visible part moves up into it.
+      const entering = this.held.at(this.visible - 1);
+      if (entering) this.steps.push({ type: 'added', newIndex: this.visible - 1, entry: entering });
+      else if (!this.complete) this.short = true;
+    } else if (isVisible && entry) {
+      // The visible part's last document moves out past it.
+      const leaving = this.held.at(this.visible);
+      if (leaving) this.steps.push({ type: 'removed', oldIndex: this.visible - 1, entry: leaving });
+      this.steps.push({ type: 'added', newIndex, entry });
+    }
+  }
+
+  /** The visible result as members had it before this commit's steps. */
+  private visibleBeforeSteps(): Entry[] {
+    const list = this.held.first(this.query.limit);
+    for (const step of [...this.steps].reverse()) {
+      if (step.type === 'added') list.splice(step.newIndex, 1);
+      else if (step.type === 'removed') list.splice(step.oldIndex, 0, step.entry);
+      else {
+        list.splice(step.newIndex, 1);
+        list.splice(step.oldIndex, 0, step.previous);
+      }
+    }
+    return list;
+  }
+
+  endCommit(): string | null {
+    if (this.short) {
+      // What members have is the base of the next changes; read the result again.
+      this.baseline ??= this.visibleBeforeSteps();
+      this.steps = [];
+      this.short = false;
+      this.ready = false;
+      this.onShort(this);
+      return null;
+    }
+    const steps = this.steps;
+    this.steps = [];
+    return steps.length ? this.changesBody(steps) : null;
+  }
+
+  private changesBody(steps: Array<{ type: Step['type']; oldIndex?: number; newIndex?: number; entry: Entry }>): string {
+    const changes = steps.map((step): WireChange => {
+      if (step.type === 'removed') return { type: 'removed', oldIndex: step.oldIndex as number, path: step.entry.path };
+      const document = toWireDocument(step.entry.document);
+      return step.type === 'added'
+        ? { type: 'added', newIndex: step.newIndex as number, document }
+        : { type: 'modified', oldIndex: step.oldIndex as number, newIndex: step.newIndex as number, document };
+    });
+    return `"changes":${JSON.stringify(changes)}`;
   }
 
   fullState(): string {
-    return `"documents":${JSON.stringify(this.lastSent.map(toWireDocument))}`;
-  }
-
-  nextState(): string | null {
-    const visible = applyLimit(this.query, this.matches);
-    const previous = new Map(this.lastSent.map((document) => [document.path, document.updateTime]));
-    const unchanged =
-      visible.length === this.lastSent.length &&
-      visible.every((document, index) => document.path === this.lastSent[index].path && document.updateTime === this.lastSent[index].updateTime);
-    if (unchanged) return null;
-    this.lastSent = visible;
-    const entries = visible.map((document) =>
-      previous.get(document.path) === document.updateTime ? JSON.stringify(document.path) : JSON.stringify(toWireDocument(document)),
-    );
-    return `"documents":[${entries.join(',')}]`;
+    return `"documents":${JSON.stringify(this.held.first(this.query.limit).map((entry) => toWireDocument(entry.document)))}`;
   }
 }
 
@@ -175,23 +335,19 @@ export class ListenHub {
     const readPath = 'document' in target ? target.document : target.query.parent;
     if (!isAllowed(DOCUMENT_RULES, readPath, 'read', connection.caller)) throw deniedError('read', readPath, connection.caller);
     const group = 'document' in target ? this.documentGroup(target.document) : this.queryGroup(target.query);
-    let ids = group.members.get(connection);
-    if (!ids) group.members.set(connection, (ids = new Set()));
-    ids.add(id);
+    addMember(group.waiting, connection, id);
     let memberships = this.memberships.get(connection);
     if (!memberships) this.memberships.set(connection, (memberships = new Map()));
     memberships.set(id, group);
-    if (group.loaded) connection.send(`{"t":"${group.kind}","id":${id},${group.fullState()}}`);
+    if (group.ready) group.welcomeWaiting();
   }
 
   unlisten(connection: ListenConnection, id: number): void {
     const group = this.memberships.get(connection)?.get(id);
     if (!group) return;
     this.memberships.get(connection)?.delete(id);
-    const ids = group.members.get(connection);
-    ids?.delete(id);
-    if (ids && ids.size === 0) group.members.delete(connection);
-    this.dropIfEmpty(group);
+    if (!removeMember(group.members, connection, id)) removeMember(group.waiting, connection, id);
+    if (group.memberCount() === 0) this.forget(group);
   }
 
   has(connection: ListenConnection, id: number): boolean {
@@ -237,34 +393,45 @@ export class ListenHub {
     if (!byKey) this.queryGroups.set(query.parent, (byKey = new Map()));
     let group = byKey.get(key);
     if (!group) {
-      group = new QueryGroup(query, key);
+      group = new QueryGroup(query, key, (short) => this.startLoading(short));
       byKey.set(key, group);
       this.startLoading(group);
     }
     return group;
   }
 
+  private isCurrent(group: Group): boolean {
+    if (group instanceof DocumentGroup) return this.documentGroups.get(group.path) === group;
+    if (group instanceof QueryGroup) return this.queryGroups.get(group.query.parent)?.get(group.key) === group;
+    return false;
+  }
+
   private startLoading(group: Group): void {
-    group.load(this.driver).then(
+    group.read(this.driver).then(
       () => {
-        if (group.memberCount() === 0) this.forget(group);
-        else group.broadcast(group.fullState());
+        if (!this.isCurrent(group)) return;
+        // Settled and sent in one go: no commit can come between the state and its members.
+        if (!group.settle()) return this.startLoading(group);
+        group.ready = true;
+        if (group instanceof QueryGroup) {
+          const changes = group.changesSinceBaseline();
+          if (changes) group.send(group.members, changes);
+        }
+        group.welcomeWaiting();
       },
       (error: unknown) => {
-        console.error('[server] a listener could not read its first state:', error instanceof Error ? error.message : error);
-        for (const [connection, ids] of [...group.members]) {
-          for (const id of ids) {
-            this.unlisten(connection, id);
-            connection.send(JSON.stringify({ t: 'error', id, error: { code: 'unavailable', message: 'The listener could not read its first state' } }));
+        console.error('[server] a listener could not read its state:', error instanceof Error ? error.message : error);
+        for (const members of [group.members, group.waiting]) {
+          for (const [connection, ids] of [...members]) {
+            for (const id of [...ids]) {
+              this.unlisten(connection, id);
+              connection.send(JSON.stringify({ t: 'error', id, error: { code: 'unavailable', message: 'The listener could not read its state' } }));
+            }
           }
         }
         this.forget(group);
       },
     );
-  }
-
-  private dropIfEmpty(group: Group): void {
-    if (group.memberCount() === 0 && group.loaded) this.forget(group);
   }
 
   private forget(group: Group): void {
@@ -281,14 +448,19 @@ export class ListenHub {
     const touched = new Set<Group>();
     for (const change of event.changes) {
       const documentGroup = this.documentGroups.get(change.path);
-      if (documentGroup?.receive(event, change)) touched.add(documentGroup);
+      if (documentGroup) {
+        documentGroup.receive(event, change);
+        touched.add(documentGroup);
+      }
       for (const group of this.queryGroups.get(change.parent)?.values() ?? []) {
-        if (group.receive(event, change)) touched.add(group);
+        group.receive(event, change);
+        touched.add(group);
       }
     }
     for (const group of touched) {
-      const state = group.nextState();
-      if (state !== null) group.broadcast(state);
+      if (!group.ready) continue;
+      const body = group.endCommit();
+      if (body !== null) group.send(group.members, body);
     }
   }
 }

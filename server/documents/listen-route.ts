@@ -3,9 +3,10 @@
 // back the listens after it). A browser cannot put a header on a WebSocket, so the access token
 // comes in an "auth" message; when it expires the connection is closed and the client comes
 // back with a fresh one.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import {
+  CLOSE_LIMIT_REACHED,
   CLOSE_PROTOCOL_ERROR,
   CLOSE_TOKEN_EXPIRED,
   CLOSE_TOO_SLOW,
@@ -13,10 +14,11 @@ import {
   type ClientMessage,
   type ListenTarget,
   type WireQuery,
-} from '../../platform/cloud-client/wire/protocol.ts';
+} from '../../wire/protocol.ts';
 import type { AuthService, VerifiedCaller } from '../auth/auth-service.ts';
 import { ApiError, invalid } from '../errors.ts';
 import { MAX_LISTEN_BUFFERED_BYTES, MAX_LISTEN_MESSAGE_BYTES, MAX_LISTENERS_PER_CONNECTION } from '../limits.ts';
+import type { Quotas } from '../settings.ts';
 import type { ListenConnection, ListenHub, ListenTargetChecked } from './listen-hub.ts';
 import { checkedQuery } from './query.ts';
 import { checkedDocumentPath } from './writes.ts';
@@ -25,7 +27,10 @@ class SocketConnection implements ListenConnection {
   caller: VerifiedCaller | null = null;
   private expiryTimer: NodeJS.Timeout | null = null;
 
-  constructor(private readonly socket: WebSocket) {}
+  constructor(
+    private readonly socket: WebSocket,
+    readonly address: string,
+  ) {}
 
   send(text: string): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
@@ -100,8 +105,48 @@ function checkedTarget(target: unknown): ListenTargetChecked {
   throw invalid('A listen target is { document: path } or { query }');
 }
 
-export function registerListenRoute(app: FastifyInstance, hub: ListenHub, auth: AuthService): void {
+/**
+ * The open connections of each account and address, for their caps. Listener counts are summed
+ * over an account's (or address's) connections when asked, which their caps keep short.
+ */
+class ConnectionsBy {
+  private readonly sets = new Map<string, Set<SocketConnection>>();
+
+  get(key: string): ReadonlySet<SocketConnection> {
+    return this.sets.get(key) ?? new Set();
+  }
+
+  add(key: string, connection: SocketConnection): void {
+    let set = this.sets.get(key);
+    if (!set) this.sets.set(key, (set = new Set()));
+    set.add(connection);
+  }
+
+  delete(key: string, connection: SocketConnection): void {
+    const set = this.sets.get(key);
+    set?.delete(connection);
+    if (set?.size === 0) this.sets.delete(key);
+  }
+}
+
+function limitReached(message: string): ApiError {
+  return new ApiError('resource-exhausted', message);
+}
+
+export function registerListenRoute(app: FastifyInstance, hub: ListenHub, auth: AuthService, quotas: Quotas): void {
   const open = new Set<SocketConnection>();
+  const byAccount = new ConnectionsBy();
+  const byAddress = new ConnectionsBy();
+  const listenersOf = (connections: ReadonlySet<SocketConnection>): number => {
+    let count = 0;
+    for (const connection of connections) count += hub.listenerCount(connection);
+    return count;
+  };
+  /** Ends a connection over a cap: the client is told why, and does not come back by itself. */
+  const refuse = (connection: SocketConnection, error: ApiError): void => {
+    connection.sendError(null, error);
+    connection.close(CLOSE_LIMIT_REACHED, 'limit reached');
+  };
   // A session ended elsewhere (sign-out, password reset, account deleted): its connections
   // close as if their token had expired, and their clients find out on reconnecting.
   const stopWatching = auth.onSessionsEnded(({ uid, sessionId }) => {
@@ -114,10 +159,23 @@ export function registerListenRoute(app: FastifyInstance, hub: ListenHub, auth: 
   });
   app.addHook('onClose', async () => stopWatching());
 
-  app.get(ENDPOINTS.listen, { websocket: true }, (socket: WebSocket) => {
-    const connection = new SocketConnection(socket);
-    open.add(connection);
+  app.get(ENDPOINTS.listen, { websocket: true }, (socket: WebSocket, request: FastifyRequest) => {
+    const connection = new SocketConnection(socket, request.ip);
     let queue: Promise<void> = Promise.resolve();
+    socket.on('close', () => {
+      open.delete(connection);
+      byAddress.delete(connection.address, connection);
+      if (connection.caller) byAccount.delete(connection.caller.uid, connection);
+      connection.clearExpiry();
+      hub.dropConnection(connection);
+    });
+    socket.on('error', () => socket.terminate());
+    if (byAddress.get(connection.address).size >= quotas.socketsPerAddress) {
+      refuse(connection, limitReached(`One address may hold at most ${quotas.socketsPerAddress} live connections`));
+      return;
+    }
+    open.add(connection);
+    byAddress.add(connection.address, connection);
 
     const handle = async (raw: string): Promise<void> => {
       const message = parseMessage(raw);
@@ -129,7 +187,14 @@ export function registerListenRoute(app: FastifyInstance, hub: ListenHub, auth: 
             connection.close(CLOSE_TOKEN_EXPIRED, 'access token invalid');
             return;
           }
+          const before = connection.caller?.uid ?? null;
+          if (caller && caller.uid !== before && byAccount.get(caller.uid).size >= quotas.socketsPerAccount) {
+            refuse(connection, limitReached(`One account may hold at most ${quotas.socketsPerAccount} live connections`));
+            return;
+          }
+          if (before !== null) byAccount.delete(before, connection);
           connection.setCaller(caller);
+          if (caller) byAccount.add(caller.uid, connection);
           hub.recheck(connection, (id, error) => connection.sendError(id, error));
           return;
         }
@@ -137,7 +202,13 @@ export function registerListenRoute(app: FastifyInstance, hub: ListenHub, auth: 
           try {
             if (hub.has(connection, message.id)) throw invalid(`Listener ${message.id} is already open`);
             if (hub.listenerCount(connection) >= MAX_LISTENERS_PER_CONNECTION) {
-              throw new ApiError('resource-exhausted', `A connection may hold at most ${MAX_LISTENERS_PER_CONNECTION} listeners`);
+              throw limitReached(`A connection may hold at most ${MAX_LISTENERS_PER_CONNECTION} listeners`);
+            }
+            if (connection.caller && listenersOf(byAccount.get(connection.caller.uid)) >= quotas.listenersPerAccount) {
+              throw limitReached(`One account may hold at most ${quotas.listenersPerAccount} live listeners`);
+            }
+            if (listenersOf(byAddress.get(connection.address)) >= quotas.listenersPerAddress) {
+              throw limitReached(`One address may hold at most ${quotas.listenersPerAddress} live listeners`);
             }
             hub.listen(connection, message.id, checkedTarget(message.target));
           } catch (error) {
@@ -166,12 +237,6 @@ export function registerListenRoute(app: FastifyInstance, hub: ListenHub, auth: 
           connection.close(CLOSE_PROTOCOL_ERROR, 'protocol error');
         });
     });
-    socket.on('close', () => {
-      open.delete(connection);
-      connection.clearExpiry();
-      hub.dropConnection(connection);
-    });
-    socket.on('error', () => socket.terminate());
   });
 }
 

@@ -1,12 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import type { CommitRequest, GetRequest, WireQuery } from '../../platform/cloud-client/wire/protocol.ts';
-import { ENDPOINTS } from '../../platform/cloud-client/wire/protocol.ts';
-import { MAX_DOCUMENT_PATH_BYTES } from '../../platform/cloud-client/wire/paths.ts';
-import { COMMIT_BODY_LIMIT, JSON_BODY_LIMIT, MAX_QUERY_FILTERS, MAX_WRITES_PER_COMMIT } from '../limits.ts';
+import type { CommitRequest, GetRequest, WireQuery } from '../../wire/protocol.ts';
+import { ENDPOINTS } from '../../wire/protocol.ts';
+import { MAX_DOCUMENT_PATH_BYTES } from '../../wire/paths.ts';
+import { COMMIT_BODY_LIMIT, JSON_BODY_LIMIT, MAX_QUERY_FIELD_LENGTH, MAX_QUERY_FILTERS, MAX_WRITES_PER_COMMIT } from '../limits.ts';
+import { ApiError } from '../errors.ts';
+import { DOCUMENT_RULES } from '../rules.ts';
+import type { WriteLimiter } from '../http/write-limiter.ts';
 import type { DocumentService } from './document-service.ts';
 
+const anyoneMayWrite = DOCUMENT_RULES.some((rule) => rule.write === 'anyone');
+
 const pathSchema = { type: 'string', minLength: 1, maxLength: MAX_DOCUMENT_PATH_BYTES } as const;
-const fieldSchema = { type: 'string', minLength: 1, maxLength: 4096 } as const;
+const fieldSchema = { type: 'string', minLength: 1, maxLength: MAX_QUERY_FIELD_LENGTH } as const;
 
 export const querySchema = {
   type: 'object',
@@ -58,7 +63,7 @@ const writeSchema = {
   ],
 } as const;
 
-export function registerDocumentRoutes(app: FastifyInstance, documents: DocumentService): void {
+export function registerDocumentRoutes(app: FastifyInstance, documents: DocumentService, writes: WriteLimiter): void {
   app.post<{ Body: GetRequest }>(
     ENDPOINTS.get,
     {
@@ -81,6 +86,10 @@ export function registerDocumentRoutes(app: FastifyInstance, documents: Document
     ENDPOINTS.commit,
     {
       bodyLimit: COMMIT_BODY_LIMIT,
+      // No document can be written signed out: such a commit is refused before its body is read.
+      preParsing: async (request) => {
+        if (!request.caller && !anyoneMayWrite) throw new ApiError('permission-denied', 'Sign in to write documents');
+      },
       schema: {
         body: {
           type: 'object',
@@ -90,6 +99,9 @@ export function registerDocumentRoutes(app: FastifyInstance, documents: Document
         },
       },
     },
-    async (request) => ({ results: await documents.commit(request.body.writes, request.caller) }),
+    async (request) => {
+      if (request.caller) writes.take(request.caller.uid, request.body.writes.length);
+      return { results: await documents.commit(request.body.writes, request.caller) };
+    },
   );
 }

@@ -1,8 +1,8 @@
 // Client writes: checked as a whole before anything is applied, then turned into mutations the
 // database driver runs inside its commit.
-import type { WireWrite } from '../../platform/cloud-client/wire/protocol.ts';
-import { documentPathProblem, fieldPathProblem, normalizePath } from '../../platform/cloud-client/wire/paths.ts';
-import { wireDataProblem, wireValueProblem, type WireData } from '../../platform/cloud-client/wire/values.ts';
+import type { WireWrite } from '../../wire/protocol.ts';
+import { documentPathProblem, fieldPathProblem, normalizePath } from '../../wire/paths.ts';
+import { wireDataProblem, wireValueProblem, type WireData } from '../../wire/values.ts';
 import { ApiError, invalid } from '../errors.ts';
 import { randomId } from '../ids.ts';
 import type { DocumentMutation, StoredDocument } from '../database/types.ts';

@@ -1,9 +1,10 @@
 // One route per callable function, its body schema built from the function's own: `data` is
 // checked before the function runs, with the same validator and options as every other route.
 import type { FastifyInstance } from 'fastify';
-import type { CallRequest } from '../../platform/cloud-client/wire/protocol.ts';
-import { ENDPOINTS } from '../../platform/cloud-client/wire/protocol.ts';
-import { ApiError } from '../errors.ts';
+import type { CallRequest } from '../../wire/protocol.ts';
+import { ENDPOINTS } from '../../wire/protocol.ts';
+import { reservedNameProblem } from '../../wire/values.ts';
+import { ApiError, invalid } from '../errors.ts';
 import { JSON_BODY_LIMIT } from '../limits.ts';
 import { FUNCTION_NAME, type FunctionRegistry, type FunctionServices } from './registry.ts';
 
@@ -17,6 +18,8 @@ export function registerFunctionRoutes(app: FastifyInstance, functions: Function
         schema: { body: { type: 'object', required: ['data'], additionalProperties: false, properties: { data: callable.schema } } },
       },
       async (request) => {
+        const problem = reservedNameProblem(request.body.data, 'data');
+        if (problem) throw invalid(`${name}: ${problem}`);
         const caller = request.caller ? { uid: request.caller.uid, email: request.caller.email } : null;
         const data = await callable.run({ caller, data: request.body.data, services });
         return { data: data ?? null };

@@ -21,10 +21,10 @@ export async function callerFromHeader(auth: AuthService, header: string | undef
   return caller;
 }
 
-export function registerCallerHook(app: FastifyInstance, auth: AuthService, prefixes: string[]): void {
+/** Names the caller of every route registered in `app`'s context. */
+export function registerCallerHook(app: FastifyInstance, auth: AuthService): void {
   app.decorateRequest('caller', null);
   app.addHook('onRequest', async (request) => {
-    if (!prefixes.some((prefix) => request.url.startsWith(`${prefix}/`))) return;
     request.caller = await callerFromHeader(auth, request.headers.authorization);
   });
 }

@@ -10,6 +10,8 @@ import type { Statement } from 'better-sqlite3';
 import { openSqlite, subtreeEnd, type SqliteDatabase } from '../database/sqlite.ts';
 import type { ObjectFolder, ObjectStore, StoredObject } from '../database/types.ts';
 
+const PARTIAL_SUFFIX = '.partial';
+
 const MIGRATIONS = [
   `CREATE TABLE objects (
      path TEXT PRIMARY KEY,
@@ -57,6 +59,7 @@ export class FileObjectStore implements ObjectStore {
     this.db = openSqlite(path.join(folder, 'index.sqlite'), MIGRATIONS);
     this.blobDir = path.join(folder, 'blobs');
     fs.mkdirSync(this.blobDir, { recursive: true });
+    this.removeStrayFiles();
     this.statements = {
       get: this.db.prepare('SELECT * FROM objects WHERE path = ?'),
       upsert: this.db.prepare(
@@ -69,6 +72,22 @@ export class FileObjectStore implements ObjectStore {
     };
   }
 
+  /**
+   * Files a crash left behind: partly written uploads, and whole files whose upload died before
+   * the index pointed at them (or whose replacement was not yet removed). Every file the index
+   * names is kept.
+   */
+  private removeStrayFiles(): void {
+    const known = new Set(this.db.prepare<[], { blob: string }>('SELECT blob FROM objects').all().map((row) => row.blob));
+    for (const shard of fs.readdirSync(this.blobDir, { withFileTypes: true })) {
+      if (!shard.isDirectory()) continue;
+      const shardDir = path.join(this.blobDir, shard.name);
+      for (const entry of fs.readdirSync(shardDir, { withFileTypes: true })) {
+        if (entry.isFile() && !known.has(entry.name)) fs.rmSync(path.join(shardDir, entry.name), { force: true });
+      }
+    }
+  }
+
   private blobFile(blob: string): string {
     return path.join(this.blobDir, blob.slice(0, 2), blob);
   }
@@ -77,15 +96,20 @@ export class FileObjectStore implements ObjectStore {
     const blob = crypto.randomBytes(16).toString('hex');
     const file = this.blobFile(blob);
     await fs.promises.mkdir(path.dirname(file), { recursive: true });
-    const temporary = `${file}.partial`;
+    const temporary = `${file}${PARTIAL_SUFFIX}`;
     const handle = await fs.promises.open(temporary, 'wx', 0o600);
     try {
-      await handle.writeFile(bytes);
-      await handle.sync();
-    } finally {
-      await handle.close();
+      try {
+        await handle.writeFile(bytes);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await fs.promises.rename(temporary, file);
+    } catch (error) {
+      await fs.promises.rm(temporary, { force: true });
+      throw error;
     }
-    await fs.promises.rename(temporary, file);
     const folder = await fs.promises.open(path.dirname(file), 'r');
     try {
       await folder.sync();
@@ -101,14 +125,14 @@ export class FileObjectStore implements ObjectStore {
     });
   }
 
-  async put(objectPath: string, bytes: Buffer, contentType: string): Promise<StoredObject> {
+  async put(objectPath: string, bytes: Buffer, contentType: string, options: { downloadToken?: string } = {}): Promise<StoredObject> {
     const blob = await this.writeBlob(bytes);
     const now = Date.now();
     // Read and replace in one synchronous transaction so two uploads to one path cannot both
     // keep the file the other replaced.
     const { previous, row } = this.db.transaction(() => {
       const before = this.statements.get.get(objectPath);
-      const token = before?.download_token ?? crypto.randomBytes(24).toString('base64url');
+      const token = before?.download_token ?? options.downloadToken ?? crypto.randomBytes(24).toString('base64url');
       this.statements.upsert.run(objectPath, blob, bytes.length, contentType, token, before?.created ?? now, now);
       return { previous: before?.blob ?? null, row: this.statements.get.get(objectPath) as ObjectRow };
     })();

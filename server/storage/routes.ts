@@ -2,11 +2,12 @@
 // anyone holding the object's download token.
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { ListAnswer, ObjectPathRequest, WireObjectMetadata } from '../../platform/cloud-client/wire/protocol.ts';
-import { ENDPOINTS } from '../../platform/cloud-client/wire/protocol.ts';
-import { MAX_OBJECT_PATH_BYTES, normalizePath, objectPathProblem, splitPath } from '../../platform/cloud-client/wire/paths.ts';
+import type { ListAnswer, ObjectPathRequest, WireObjectMetadata } from '../../wire/protocol.ts';
+import { ENDPOINTS } from '../../wire/protocol.ts';
+import { MAX_OBJECT_PATH_BYTES, normalizePath, objectPathProblem, splitPath } from '../../wire/paths.ts';
 import type { ObjectStore, StoredObject } from '../database/types.ts';
 import { ApiError, invalid } from '../errors.ts';
+import type { WriteLimiter } from '../http/write-limiter.ts';
 import { JSON_BODY_LIMIT, MAX_OBJECT_BYTES } from '../limits.ts';
 import { isAllowed, OBJECT_RULES, type Caller } from '../rules.ts';
 
@@ -68,7 +69,7 @@ const pathBody = {
   properties: { path: { type: 'string', maxLength: MAX_OBJECT_PATH_BYTES } },
 } as const;
 
-export function registerStorageRoutes(app: FastifyInstance, objects: ObjectStore): void {
+export function registerStorageRoutes(app: FastifyInstance, objects: ObjectStore, writes: WriteLimiter): void {
   // Raw upload bodies of the allowed types only; anything else is refused as an unsupported type.
   // text/plain must stay bytes too (a copied picture may be stored as text/plain).
   app.removeContentTypeParser('text/plain');
@@ -78,6 +79,12 @@ export function registerStorageRoutes(app: FastifyInstance, objects: ObjectStore
     ENDPOINTS.upload,
     {
       bodyLimit: MAX_OBJECT_BYTES,
+      // The caller's right to the path is known from the address alone: a refused upload is
+      // answered before its body is read, so refused bodies are never held in memory.
+      preParsing: async (request) => {
+        checkAccess(checkedObjectPath(request.query.path), 'write', request.caller);
+        if (request.caller) writes.take(request.caller.uid, 1);
+      },
       schema: {
         querystring: {
           type: 'object',
@@ -117,6 +124,7 @@ export function registerStorageRoutes(app: FastifyInstance, objects: ObjectStore
   app.post<{ Body: ObjectPathRequest }>(ENDPOINTS.deleteObject, { bodyLimit: JSON_BODY_LIMIT, schema: { body: pathBody } }, async (request) => {
     const path = checkedObjectPath(request.body.path);
     checkAccess(path, 'write', request.caller);
+    if (request.caller) writes.take(request.caller.uid, 1);
     if (!(await objects.delete(path))) throw new ApiError('not-found', `No object at "${path}"`);
     return { ok: true };
   });

@@ -79,7 +79,7 @@ afterEach(() => {
   delete window.PrintingService;
   delete window.phoneShell;
   delete window.openIab;
-  delete (window as unknown as Record<string, unknown>).Widget;
+  for (const name of ['Widget', 'Missing']) delete (window as unknown as Record<string, unknown>)[name];
 });
 
 describe('device bridge: start order', () => {
@@ -122,7 +122,7 @@ describe('device bridge: start order', () => {
     expect(calls.at(-1)).toBe('late');
   });
 
-  it('flushes names in the order they were first queued', () => {
+  it("runs other plugins' callbacks at the ready event, and only the device plugin's after its initialisation", () => {
     const { plugin } = fakePrintingService(calls);
     window.PrintingService = plugin;
     const browser: InAppBrowserPlugin = { open: () => undefined };
@@ -131,17 +131,24 @@ describe('device bridge: start order', () => {
     ask('printer 1');
     ask('browser 2', 'InAppBrowser');
     bridge.listenForDeviceReady();
+    expect(calls).toEqual([]);
     fireDeviceReady();
+    expect(calls).toEqual(['onPrintServiceStateChange', 'browser 1', 'browser 2']);
+    ask('browser 3', 'InAppBrowser');
+    ask('printer 2');
+    expect(calls.at(-1)).toBe('browser 3');
     vi.advanceTimersByTime(1000);
-    expect(calls.slice(3)).toEqual(['browser 1', 'browser 2', 'printer 1']);
+    expect(calls).toEqual(['onPrintServiceStateChange', 'browser 1', 'browser 2', 'browser 3', 'initialize', 'setVersion(1.5.0)', 'printer 1', 'printer 2']);
   });
 
-  it('never initialises nor flushes when the device plugin is missing at the ready event', () => {
+  it('never initialises the device plugin missing at the ready event, yet runs the other plugins', () => {
+    window.phoneShell = { platformId: 'test', plugins: { InAppBrowser: { open: () => undefined } } };
     ask('waits for good');
+    ask('browser', 'InAppBrowser');
     bridge.listenForDeviceReady();
     fireDeviceReady();
     vi.advanceTimersByTime(60000);
-    expect(calls).toEqual([]);
+    expect(calls).toEqual(['browser']);
   });
 });
 
@@ -201,18 +208,77 @@ describe('device bridge: plugin lookup', () => {
     expect(calls).toEqual(['onPrintServiceStateChange', 'initialize', 'setVersion(1.5.0)', 'found later']);
   });
 
-  it('stops the flush at a plugin still missing, keeping the entries not yet taken', () => {
+  it('logs a plugin still missing at the flush and keeps its callbacks queued; the others still run', () => {
     const { plugin } = fakePrintingService(calls);
     window.PrintingService = plugin;
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const onPluginReady = bridge.onPluginReady as unknown as (name: string, callback: (plugin: unknown) => void) => void;
-    ask('printer');
     onPluginReady('Missing', () => calls.push('missing'));
     onPluginReady('Widget', () => calls.push('widget'));
+    ask('printer');
     (window as unknown as Record<string, unknown>).Widget = {};
     bridge.listenForDeviceReady();
     fireDeviceReady();
-    expect(() => vi.advanceTimersByTime(1000)).toThrow('[PhoneShell] failed to load plugin: Missing');
-    expect(calls.slice(3)).toEqual(['printer']);
+    vi.advanceTimersByTime(1000);
+    expect(calls).toEqual(['onPrintServiceStateChange', 'widget', 'initialize', 'setVersion(1.5.0)', 'printer']);
+    expect(error).toHaveBeenCalledWith('[PhoneShell] failed to load plugin: Missing');
+    // Found later: the waiting callback runs first, then the new one.
+    (window as unknown as Record<string, unknown>).Missing = {};
+    onPluginReady('Missing', () => calls.push('missing, asked later'));
+    expect(calls.slice(-2)).toEqual(['missing', 'missing, asked later']);
+  });
+});
+
+describe('device bridge: failing callbacks', () => {
+  it('a throwing callback is logged and the flush goes on to the identity and the device state', () => {
+    const { plugin } = fakePrintingService(calls);
+    window.PrintingService = plugin;
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const boom = new Error('plugin call failed');
+    ask('device state binding');
+    bridge.onPluginReady('PrintingService', () => {
+      throw boom;
+    });
+    ask('user identity');
+    ask('printer data');
+    bridge.listenForDeviceReady();
+    fireDeviceReady();
+    vi.advanceTimersByTime(1000);
+    expect(calls.slice(3)).toEqual(['device state binding', 'user identity', 'printer data']);
+    expect(error).toHaveBeenCalledWith("[PhoneShell] a callback for the 'PrintingService' plugin failed:", boom);
+    // And later requests still run.
+    ask('late');
+    expect(calls.at(-1)).toBe('late');
+  });
+
+  it('a throwing callback of another plugin does not stop the ones after it', () => {
+    window.phoneShell = { platformId: 'test', plugins: { InAppBrowser: { open: () => undefined } } };
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    bridge.onPluginReady('InAppBrowser', () => {
+      throw new Error('no');
+    });
+    ask('after it', 'InAppBrowser');
+    bridge.listenForDeviceReady();
+    fireDeviceReady();
+    expect(calls).toEqual(['after it']);
+  });
+
+  it.each([
+    ['throws', (): never => {
+      throw new Error('initialise refused');
+    }],
+    ['rejects', (): Promise<never> => Promise.reject(new Error('initialise refused'))],
+  ])('an initialisation that %s is logged and the queued callbacks still run', async (_how, initialize) => {
+    const { plugin } = fakePrintingService(calls);
+    plugin.initialize = initialize as unknown as PrintingServicePlugin['initialize'];
+    window.PrintingService = plugin;
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    ask('queued');
+    bridge.listenForDeviceReady();
+    fireDeviceReady();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls).toEqual(['onPrintServiceStateChange', 'setVersion(1.5.0)', 'queued']);
+    expect(error).toHaveBeenCalledWith('[PhoneShell] initialize() failed:', new Error('initialise refused'));
   });
 });
 

@@ -1,6 +1,7 @@
 // The bridge to the phone shell and its plugins. Screens ask for a plugin with `onPluginReady` at any
-// time; the bridge holds their callbacks until the shell is ready and the device plugin has been
-// initialised, then hands each its plugin in the order they asked.
+// time; the bridge holds their callbacks until the shell is ready, then hands each its plugin in the
+// order they asked. The device plugin misbehaves when used before its initialisation, so its own
+// callbacks wait for that too; a callback that fails is logged and never keeps the others waiting.
 import { appEmitter } from '@/app/events';
 import { APP_VERSION } from '@/app/config';
 import type { InAppBrowserPlugin, PhoneShellPlugins } from '@/app/phone-shell';
@@ -27,6 +28,8 @@ export const DEVICE_READY_TIMEOUT_MS = 12000;
 export const PLUGIN_INITIALISE_DELAY_MS = 1000;
 export const PRINTER_CONNECTED_TOAST = 'Printer Connected';
 const SHELL_TAG = '[PhoneShell]';
+/** The plugin whose callbacks wait for its initialisation. */
+const DEVICE_PLUGIN = 'PrintingService';
 
 interface CallbackEntry {
   callback: PluginCallback<unknown>;
@@ -41,7 +44,7 @@ interface ErrorEntry {
 
 // Module state, kept for the app's life. Maps keep the order in which names were first queued.
 let ready = false;
-/** Set once the device plugin has been initialised and the queue flushed; until then callbacks wait. */
+/** Set once the device plugin has been initialised; until then its callbacks wait. */
 let initialised = false;
 const callbackQueue = new Map<string, CallbackEntry[]>();
 const errorQueue = new Map<string, ErrorEntry[]>();
@@ -81,16 +84,35 @@ function resolvePlugin(name: string, fallback: unknown): unknown {
   return undefined;
 }
 
+/** Whether a callback for `name` may run now rather than wait in the queue. */
+function mayRun(name: string): boolean {
+  return ready && (name !== DEVICE_PLUGIN || initialised);
+}
+
+/** Calls one callback; a failure is logged so that the callbacks after it still run. */
+function runCallback(name: string, callback: PluginCallback<unknown>, plugin: unknown): void {
+  try {
+    callback(plugin);
+  } catch (error) {
+    console.error(`${SHELL_TAG} a callback for the '${name}' plugin failed:`, error);
+  }
+}
+
 function requestPlugin(
   name: string,
   options: PluginReadyOptions<unknown>,
   callback: PluginCallback<unknown>,
-  runWhenReady: boolean,
+  runNow: boolean,
 ): void {
   const plugin = resolvePlugin(name, options.fallback);
   if (plugin !== undefined) {
-    if (ready && runWhenReady) callback(plugin);
-    else queueOf(callbackQueue, name).push({ callback, plugin, options });
+    if (!runNow) {
+      queueOf(callbackQueue, name).push({ callback, plugin, options });
+      return;
+    }
+    // Callbacks that waited for this plugin come first, in the order they asked.
+    flushQueueOf(name);
+    runCallback(name, callback, plugin);
     return;
   }
   if (options.onError) {
@@ -101,8 +123,8 @@ function requestPlugin(
 }
 
 /**
- * Hands the named plugin to `callback` once it may be used: at once when the device plugin is
- * already initialised, otherwise after the shell's ready event and the plugin's initialisation.
+ * Hands the named plugin to `callback` once it may be used: after the shell's ready event (at once
+ * when that has come), and for the device plugin only after its initialisation as well.
  * Also callable as `onPluginReady(name, callback)`.
  */
 export function onPluginReady<N extends PluginName>(name: N, callback: PluginCallback<KnownPlugins[N]>): void;
@@ -120,24 +142,41 @@ export function onPluginReady<N extends PluginName>(
     typeof optionsOrCallback === 'function' && maybeCallback === undefined
       ? [{}, optionsOrCallback]
       : [optionsOrCallback as PluginReadyOptions<KnownPlugins[N]>, maybeCallback as PluginCallback<KnownPlugins[N]>];
-  // A plugin used before its initialisation misbehaves, so callbacks that come after the ready
-  // event but before the flush wait in the queue like the earlier ones.
-  requestPlugin(name, options as PluginReadyOptions<unknown>, callback as PluginCallback<unknown>, initialised);
+  requestPlugin(name, options as PluginReadyOptions<unknown>, callback as PluginCallback<unknown>, mayRun(name));
 }
 
-function flushCallbackQueue(): void {
-  for (const [name, entries] of callbackQueue) {
-    while (entries.length > 0) {
-      const entry = entries.shift() as CallbackEntry;
-      console.log('Running Plugin Callback:', entry);
-      const plugin = entry.plugin !== undefined ? entry.plugin : resolvePlugin(name, entry.options.fallback);
-      if (plugin === undefined) {
-        // Put it back: entries not yet taken stay queued.
-        entries.unshift(entry);
-        throw new Error(`${SHELL_TAG} failed to load plugin: ${name}`);
-      }
-      entry.callback(plugin);
+/**
+ * Runs the queued callbacks of one plugin, in order. A plugin still missing is logged and its
+ * callbacks stay queued; the other plugins' callbacks do not wait for it.
+ */
+function flushQueueOf(name: string): void {
+  const entries = callbackQueue.get(name);
+  while (entries && entries.length > 0) {
+    const entry = entries[0];
+    console.log('Running Plugin Callback:', entry);
+    const plugin = entry.plugin !== undefined ? entry.plugin : resolvePlugin(name, entry.options.fallback);
+    if (plugin === undefined) {
+      console.error(`${SHELL_TAG} failed to load plugin: ${name}`);
+      return;
     }
+    entries.shift();
+    runCallback(name, entry.callback, plugin);
+  }
+}
+
+/** Runs the queues of the plugins that may be used now, names in the order they were first queued. */
+function flushCallbackQueue(): void {
+  for (const name of [...callbackQueue.keys()]) {
+    if (mayRun(name)) flushQueueOf(name);
+  }
+}
+
+/** Calls a plugin operation whose result is not used; neither a throw nor a refusal stops the start. */
+function callAndForget(what: string, call: () => unknown): void {
+  try {
+    Promise.resolve(call()).catch((error: unknown) => console.error(`${SHELL_TAG} ${what} failed:`, error));
+  } catch (error) {
+    console.error(`${SHELL_TAG} ${what} failed:`, error);
   }
 }
 
@@ -149,12 +188,12 @@ function watchPrinterEvaluation(change: PrintServiceStateChange): void {
 }
 
 function startPrintingService(plugin: PrintingServicePlugin): void {
-  plugin.onPrintServiceStateChange(watchPrinterEvaluation);
+  callAndForget('onPrintServiceStateChange()', () => plugin.onPrintServiceStateChange(watchPrinterEvaluation));
   setTimeout(() => {
-    void plugin.initialize();
-    void plugin.setVersion(APP_VERSION);
+    callAndForget('initialize()', () => plugin.initialize());
+    callAndForget('setVersion()', () => plugin.setVersion(APP_VERSION));
     initialised = true;
-    flushCallbackQueue();
+    flushQueueOf(DEVICE_PLUGIN);
   }, PLUGIN_INITIALISE_DELAY_MS);
 }
 
@@ -179,9 +218,15 @@ function onDeviceReady(): void {
   }
   ready = true;
   console.log('DEVICE READY');
-  // The bridge's own requests run as soon as the shell is ready: they are what initialises the plugin.
-  requestPlugin('PrintingService', {}, (plugin) => startPrintingService(plugin as PrintingServicePlugin), true);
+  // The bridge's own request for the device plugin runs at once: it is what initialises the plugin.
+  // Without the plugin it waits like any other, and every device-plugin callback with it, for good.
+  const start: PluginCallback<unknown> = (plugin) => startPrintingService(plugin as PrintingServicePlugin);
+  const printer = resolvePlugin(DEVICE_PLUGIN, undefined);
+  if (printer !== undefined) runCallback(DEVICE_PLUGIN, start, printer);
+  else queueOf(callbackQueue, DEVICE_PLUGIN).push({ callback: start, plugin: undefined, options: {} });
   requestPlugin('InAppBrowser', { fallback: windowOpener }, (plugin) => installOpenIab(plugin as InAppBrowserPlugin), true);
+  // The other plugins' callbacks need no initialisation: they run now.
+  flushCallbackQueue();
 }
 
 function onDeviceReadyTimeout(): void {

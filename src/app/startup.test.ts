@@ -71,6 +71,15 @@ vi.mock('@/app/version-key', async (importOriginal) => {
   };
 });
 
+vi.mock('@/printing/use-device', async (importOriginal) => {
+  const device = await importOriginal<typeof import('@/printing/use-device')>();
+  return {
+    ...device,
+    // Its first use in a start-up is the one that binds; later widgets only read the same record.
+    useDevice: () => (events.includes('device state') || events.push('device state'), device.useDevice()),
+  };
+});
+
 let auth: FakeAuth;
 let context: StartupContext;
 
@@ -155,6 +164,7 @@ describe('start-up', () => {
       'shared widgets',
       'router installed',
       'mount',
+      'device state', // the root's set-up binds it, before the root has mounted
       'root mounted',
       'bridge started',
     ]);
@@ -162,7 +172,8 @@ describe('start-up', () => {
     expect(document.querySelector('#application-root [data-testid="app-root"]')).not.toBeNull();
     expect(context.router?.currentRoute.value.matched).toEqual([]);
     auth.report(null);
-    await vi.waitFor(() => expect(context.router?.currentRoute.value.fullPath).toBe('/login'));
+    // The sign-in screens load on first use: on a busy machine their modules take a while to compile.
+    await vi.waitFor(() => expect(context.router?.currentRoute.value.fullPath).toBe('/login'), { timeout: 10000 });
     await flushPromises();
     expect(document.querySelector('[data-testid="login-screen"]')).not.toBeNull();
   });

@@ -104,6 +104,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   },
   // The first navigation starts here and waits for the first auth state.
   { name: 'router install', run: (context) => void theApp(context).use(theRouter(context)) },
+  // The root view's set-up binds the device state; its mount then asks the printer for fresh data.
   { name: 'mount', run: (context) => void theApp(context).mount(context.rootSelector) },
   // Last: every device-plugin request made while mounting is queued until the shell is ready.
   { name: 'device bridge', run: () => listenForDeviceReady() },

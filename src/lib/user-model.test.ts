@@ -22,11 +22,11 @@ function fakePrintingService(setUserData: (user: PrinterUserData) => Promise<voi
   return plugin as PrintingServicePlugin;
 }
 
-function builder() {
+function builder(page = { leaving: false }) {
   const registry = new StrallixRegistry();
   registry.addStore(store);
   registerModelDefinitions(registry);
-  return createUserModelBuilder({ registry, specialUserIds: [] });
+  return createUserModelBuilder({ registry, specialUserIds: [], page });
 }
 
 beforeEach(() => {
@@ -72,5 +72,20 @@ describe('the user model builder and the device bridge', () => {
     await builder()({ uid: 'u2', email: null });
     expect(calls.at(-1)).toBe('setUserData(u2, )');
     expect(store.calls.map((call) => `${call.op} ${call.path}`)).toContain('save /users/u2');
+  });
+});
+
+describe('the sign-in stamp', () => {
+  it.each([
+    { leaving: false, warned: true },
+    { leaving: true, warned: false },
+  ])('a failed stamp is reported unless the page is being left (leaving: $leaving)', async ({ leaving, warned }) => {
+    // A new user: the record is created, then the stamp is a save of its own.
+    store.failNext('save', Object.assign(new Error('Could not reach the server'), { code: 'unavailable' }));
+    const model = await builder({ leaving })({ uid: 'u3', email: 'c@example.org' });
+    expect(model.path).toBe('/users/u3');
+    await vi.advanceTimersByTimeAsync(0);
+    const reports = vi.mocked(console.warn).mock.calls.filter((call) => call[0] === 'Could not record the sign-in time');
+    expect(reports).toHaveLength(warned ? 1 : 0);
   });
 });

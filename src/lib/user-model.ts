@@ -5,6 +5,7 @@ import type { ServerTimestampValue } from '@platform/cloud-client';
 import { appConfiguration } from '@/app/config';
 import { setCrashReportUser, type CrashReportUserGenerator } from '@/app/crash-reporting';
 import { onPluginReady } from '@/app/device';
+import { pageLeaving, type PageLeaving } from '@/app/page-leaving';
 import { timestampNow } from '@/lib/cloud';
 import type { Timestamp } from '@/lib/cloud-documents';
 import type { PrinterUserData, PrintingServicePlugin } from '@/printing/printing-service';
@@ -39,6 +40,8 @@ export interface UserModelBuilderOptions {
   specialUserIds?: readonly string[];
   onPluginReady?: PrintingServiceRequest;
   setCrashReportUser?: (generator: CrashReportUserGenerator) => void;
+  /** Tells when the page is being left; the app's own page by default. */
+  page?: PageLeaving;
 }
 
 export function createUserModelBuilder({
@@ -46,6 +49,7 @@ export function createUserModelBuilder({
   specialUserIds = appConfiguration.specialUserIds,
   onPluginReady: requestPrintingService = onPluginReady,
   setCrashReportUser: giveCrashReportUser = setCrashReportUser,
+  page = pageLeaving,
 }: UserModelBuilderOptions = {}): UserModelBuilder {
   return (authUser) => {
     const { uid } = authUser;
@@ -53,8 +57,10 @@ export function createUserModelBuilder({
     return model.assert({ timestampCreated: timestampNow(), timestampUpdated: timestampNow() }).then(() => {
       model.update({ timestampLastLogin: timestampNow() });
       const userModel: UserModel = Object.assign(model, { isSpecial: specialUserIds.includes(uid) });
-      // The sign-in stamp is not worth holding the sign-in for.
-      model.save().catch((error: unknown) => console.warn('Could not record the sign-in time', error));
+      // The sign-in stamp is not worth holding the sign-in for; one cut short by a reload is taken at the next start.
+      model.save().catch((error: unknown) => {
+        if (!page.leaving) console.warn('Could not record the sign-in time', error);
+      });
 
       const identity: PrinterUserData = { identifier: uid, isAnonymous: false, email: authUser.email ?? '' };
       giveCrashReportUser(() => ({ ...identity }));

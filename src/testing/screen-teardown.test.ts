@@ -10,7 +10,7 @@ import VModal from '@/components/modal/VModal.vue';
 import TextInput from '@/components/text-input/TextInput.vue';
 import FullscreenTextEdit from '@/components/fullscreen-text-edit/FullscreenTextEdit.vue';
 import CollectionDetail from '@/components/placeholders/CollectionDetail.vue';
-import CollectionPicker from '@/components/placeholders/CollectionPicker.vue';
+import CollectionPicker from '@/components/collection-picker/CollectionPicker.vue';
 import AuthView from '@/views/auth/AuthView.vue';
 import LoginView from '@/views/auth/LoginView.vue';
 import SignupView from '@/views/auth/SignupView.vue';
@@ -24,6 +24,7 @@ import { expectNoListenersLeft, listenersLeft } from './bus-teardown';
 import { mountScreen, type MountScreenOptions } from './mount-screen';
 
 vi.mock('@/lib/account-auth', () => import('./account-auth-double'));
+vi.mock('@/models/design-collection/collection-helpers', () => import('./collection-helpers-double'));
 
 const noop = (): void => undefined;
 

@@ -1,6 +1,10 @@
 // Rules of the mass notifications: which notices of the operators' document this app should queue,
 // given what it has already queued. Pure functions over plain records; no storage, timers or cloud.
-import semver from 'semver';
+// The four comparisons alone: the whole package (ranges, coercion, ...) would load with the start page.
+import gt from 'semver/functions/gt';
+import gte from 'semver/functions/gte';
+import lt from 'semver/functions/lt';
+import valid from 'semver/functions/valid';
 
 /** The operators' document `metadata/mass-notifications`, as read (nothing in it is trusted). */
 export interface MassNotificationsDocument {
@@ -70,7 +74,7 @@ export function parseLocalRecord(text: string | null): LocalNotificationRecord {
 }
 
 function validVersion(value: unknown): string | null {
-  return typeof value === 'string' && semver.valid(value) !== null ? value : null;
+  return typeof value === 'string' && valid(value) !== null ? value : null;
 }
 
 function nonEmptyText(value: unknown): value is string {
@@ -93,7 +97,7 @@ export function shouldShowUpgradeMessage(
   const min = validVersion(remote.minNotificationVersion);
   const latest = validVersion(remote.latestVersion);
   if (min === null || latest === null) return false;
-  return semver.gte(context.appVersion, min) && semver.lt(context.appVersion, latest);
+  return gte(context.appVersion, min) && lt(context.appVersion, latest);
 }
 
 /**
@@ -104,11 +108,11 @@ export function generalMessageAppliesToVersion(message: Pick<GeneralMessage, 'mi
   const { minVersion, maxVersion } = message;
   if (minVersion !== undefined && minVersion !== null) {
     const min = validVersion(minVersion);
-    if (min === null || semver.lt(appVersion, min)) return false;
+    if (min === null || lt(appVersion, min)) return false;
   }
   if (maxVersion !== undefined && maxVersion !== null) {
     const max = validVersion(maxVersion);
-    if (max === null || semver.gt(appVersion, max)) return false;
+    if (max === null || gt(appVersion, max)) return false;
   }
   return true;
 }

@@ -54,6 +54,26 @@ export function acceptAlerts(page: Page): string[] {
   return seen;
 }
 
+/**
+ * Keeps every warning and error the page logs, across reloads of the tab: a document that is
+ * unloading still logs, but no console listener outside the page hears it any more.
+ */
+export async function keepLoggedFailures(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const KEY = 'e2e-logged-failures';
+    for (const kind of ['warn', 'error'] as const) {
+      const original = console[kind].bind(console);
+      console[kind] = (...parts: unknown[]) => {
+        const kept = JSON.parse(sessionStorage.getItem(KEY) ?? '[]') as string[];
+        kept.push(`${kind}: ${parts.map((part) => (part instanceof Error ? part.message : String(part))).join(' ')}`);
+        sessionStorage.setItem(KEY, JSON.stringify(kept));
+        original(...parts);
+      };
+    }
+  });
+  return async () => JSON.parse(await page.evaluate(() => sessionStorage.getItem('e2e-logged-failures') ?? '[]')) as string[];
+}
+
 /** Makes a new account on the sign-up screen, as a user does, and waits for the home screen. */
 export async function signUpThroughScreens(page: Page, platform: E2EPlatform, email = freshEmail(), password = PASSWORD): Promise<string> {
   const alerts = acceptAlerts(page);

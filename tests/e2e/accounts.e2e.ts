@@ -5,6 +5,7 @@ import {
   PASSWORD,
   acceptAlerts,
   freshEmail,
+  keepLoggedFailures,
   openAccountTab,
   routeOf,
   routeUrl,
@@ -58,7 +59,8 @@ test.describe('a new user', () => {
     await expect(page.getByTestId('login-password').locator('.primary-input-message')).toHaveText('Invalid email/password combination');
     await signInThroughScreen(page, email, PASSWORD);
     await expect(page.getByTestId('home-screen')).toBeVisible();
-    await expect(page.getByTestId('home-user')).toHaveText(email);
+    await openAccountTab(page);
+    await expect(page.getByTestId('settings-account-email')).toHaveText(email);
     // Nothing the app wrote to the log holds a password that was typed.
     expect(logs.some((line) => line.includes('Auth ERROR: auth/wrong-password'))).toBe(true);
     expect(logs.filter((line) => [PASSWORD, 'abcdef', 'a-wrong-password-1'].some((secret) => line.includes(secret)))).toEqual([]);
@@ -80,6 +82,26 @@ test.describe('a new user', () => {
     await page.getByTestId('login-screen').getByLabel('Password').press('Enter');
     await expect(passwordError).toHaveText('Invalid email/password combination');
     expect(routeOf(page, 'web')).toBe('/login');
+  });
+
+  test('a double tap on SIGN UP makes one account; the reload after "Account Created" logs no failure', async ({ page }) => {
+    const alerts = acceptAlerts(page);
+    const loggedFailures = await keepLoggedFailures(page);
+    const signUps: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/auth/sign-up') signUps.push(request.method());
+    });
+    await page.goto(routeUrl('android', '/login/signup'));
+    const signup = page.getByTestId('signup-screen');
+    await signup.getByLabel('Email').fill(freshEmail());
+    await signup.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await signup.getByLabel('Confirm Password').fill(PASSWORD);
+    await signup.getByLabel('Confirm Password').blur();
+    await signup.getByRole('button', { name: 'SIGN UP' }).dblclick();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    expect(signUps).toEqual(['POST']);
+    expect(alerts).toEqual(['Account Created']);
+    expect((await loggedFailures()).filter((line) => !line.includes('[Plugin:'))).toEqual([]);
   });
 
   test('Enter past the disabled SIGN UP button still gets the server\'s answer shown', async ({ page }) => {

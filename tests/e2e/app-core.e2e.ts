@@ -7,7 +7,10 @@ type Counted = Window & { closeTaskRuns?: number };
 
 /** Opens the android build with a paused clock and waits until the bridge has initialised the plugin. */
 async function openWithDevice(page: Page, path = '/'): Promise<void> {
-  await page.clock.install({ time: new Date('2024-06-03T12:00:00').getTime() });
+  const start = new Date('2024-06-03T12:00:00').getTime();
+  await page.clock.install({ time: start });
+  // Paused: page time moves only when the test moves it, however busy the machine is.
+  await page.clock.pauseAt(start + 1000);
   await page.goto(appUrl('android', path));
   await page.waitForFunction(() => window.vantelleTestHooks !== undefined && window.deviceSimulator !== undefined);
   await page.clock.runFor(1500);
@@ -86,6 +89,44 @@ test.describe('pop-up host', () => {
     await page.getByTestId('alert-ok').click();
     await expect(page.getByTestId('alert-modal')).toHaveCount(0);
     expect(await page.evaluate(() => (window as Counted).closeTaskRuns)).toBe(1);
+  });
+
+  test('alerts, the unsaved-changes prompt and toasts lie above an open print preview and the screen', async ({ page }) => {
+    await page.setViewportSize({ width: 731, height: 411 });
+    await page.goto(appUrl('android', '/'));
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await page.evaluate(() => {
+      // A screen's own layers (the designer's drawers) stay inside the screen, however high.
+      const drawer = document.createElement('div');
+      drawer.style.cssText = 'position: fixed; inset: 0; z-index: 2147483647;';
+      document.querySelector('.routed-area')?.appendChild(drawer);
+      const counted = window as Counted;
+      counted.closeTaskRuns = 0;
+      const hooks = window.vantelleTestHooks;
+      hooks?.appEmitter.emit('printPreview:show', { imageUrl: '', fromStore: false });
+      hooks?.appEmitter.emit('alert:show', { message: 'Cover open', alertCloseTask: () => void (counted.closeTaskRuns = 1) });
+    });
+    await expect(page.getByTestId('print-preview')).toBeVisible();
+    // A click lands only when nothing lies over the button.
+    await page.getByTestId('alert-ok').click({ timeout: 3000 });
+    await expect(page.getByTestId('alert-modal')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as Counted).closeTaskRuns)).toBe(1);
+
+    await page.evaluate(() => {
+      const counted = window as Counted;
+      window.vantelleTestHooks?.appEmitter.emit('unsaved-changes:alert:show', {
+        message: 'Unsaved changes',
+        alertSaveTask: () => void (counted.closeTaskRuns = 2),
+      });
+    });
+    await page.getByTestId('unsaved-prompt-save').click({ timeout: 3000 });
+    await expect(page.getByTestId('unsaved-prompt')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as Counted).closeTaskRuns)).toBe(2);
+
+    await page.evaluate(() => window.vantelleTestHooks?.appEmitter.emit('toast:show', 'Printer Connected'));
+    await page.getByTestId('toast-close').click({ timeout: 3000 });
+    await expect(page.getByTestId('toast')).toHaveCount(0);
+    await expect(page.getByTestId('print-preview')).toBeVisible();
   });
 
   test('the reconnect-on-resume shows "Reconnecting..." and blocks taps for 6 s', async ({ page }) => {

@@ -52,7 +52,10 @@ test.describe('device bridge with the simulated phone', () => {
       'onPrintServiceStateChange',
       'initialize',
       'setVersion(1.5.0)',
-      // queued while the app mounted: the pop-up host's reconnection subscription, then the root's data request
+      // queued while the app mounted: the device state's binding (the root's set-up), the pop-up host's
+      // reconnection subscription, then the root's data request
+      'onPrintServiceStateChange',
+      'inboundListener.onUpdate',
       'onReconnectOnResume',
       'getPrinterData',
       'setUserData(first)',
@@ -69,6 +72,24 @@ test.describe('device bridge with the simulated phone', () => {
       return ran;
     });
     expect(ranAtOnce).toBe(true);
+  });
+
+  test('a queued callback that throws is logged, and the callbacks after it still reach the printer', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await openHeldApp(page);
+    await page.evaluate(() =>
+      window.vantelleTestHooks?.onPluginReady('PrintingService', () => {
+        throw new Error('a screen went wrong');
+      }),
+    );
+    await askForPrinter(page, 'after the failure');
+    await page.evaluate(() => window.deviceSimulator?.fireDeviceReady());
+    await page.clock.runFor(1000);
+    expect((await operations(page)).slice(-1)).toEqual(['setUserData(after the failure)']);
+    expect(errors.some((line) => line.includes("a callback for the 'PrintingService' plugin failed"))).toBe(true);
   });
 
   test('asks for the "Printer Connected" toast once per change of the evaluation to "OK"', async ({ page }) => {

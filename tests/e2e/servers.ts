@@ -40,6 +40,7 @@ export async function startServer(platform: E2EPlatform, extraEnv: NodeJS.Proces
       // Browser tests make many accounts and sign-ins from one address.
       VANTELLE_SIGN_UP_LIMIT: '10000',
       VANTELLE_SIGN_IN_LIMIT: '1000',
+      VANTELLE_SIGN_IN_ADDRESS_LIMIT: '10000',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

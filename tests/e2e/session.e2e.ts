@@ -2,6 +2,7 @@
 // real sign-up (the app's own cloud client, driven through the simulated build's test hooks).
 import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
+import { openAccountTab } from './account-helpers.ts';
 import { appUrl, expect, test } from './fixtures.ts';
 
 const PASSWORD = 'correct-horse-battery-7';
@@ -37,7 +38,8 @@ test.describe('signed in', () => {
   test('signing in on the sign-in area leads home; a saved session at "/" shows home at "/"', async ({ page }) => {
     const email = await signUpFresh(page);
     expect(routePath(page)).toBe('/home');
-    await expect(page.getByTestId('home-user')).toHaveText(email);
+    await openAccountTab(page);
+    await expect(page.getByTestId('settings-account-email')).toHaveText(email);
 
     await openAfresh(page, '/');
     await expect(page.getByTestId('home-screen')).toBeVisible();
@@ -47,13 +49,15 @@ test.describe('signed in', () => {
 
   test('a designer address with a query, opened before the auth answer, keeps its query', async ({ page }) => {
     await signUpFresh(page);
-    const path = 'users/u/collections/unsorted/designs/d1';
+    const path = 'store-collections/getting-started/designs/ribbon-banner';
     const logs: string[] = [];
     page.on('console', (message) => void logs.push(message.text()));
     await openAfresh(page, `/#/designer?path=${encodeURIComponent(path)}&copy=true`);
     await expect(page.getByTestId('designer-screen')).toBeVisible();
-    await expect(page.getByTestId('designer-path')).toHaveText(path);
-    await expect(page.getByTestId('designer-copy')).toHaveText('true');
+    // The screen opened what the query names: a copy of the store template, with its four shapes.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { Konva?: { stages: { find(s: string): unknown[] }[] } }).Konva?.stages[0]?.find('Shape').length))
+      .toBeGreaterThanOrEqual(4);
     expect(routePath(page)).toBe(`/designer?path=${encodeURIComponent(path)}&copy=true`);
     // It was held back until the saved session had been read, then resumed.
     expect(logs).toContain('Resuming attempted routing');
@@ -106,7 +110,10 @@ test.describe('app bar and menus', () => {
     await page.getByTestId('nav-menu').locator('[data-path="designer"]').click();
     await expect(page.getByTestId('designer-screen')).toBeVisible();
     await expect(page.getByTestId('app-bar')).toHaveCount(0);
-    await page.getByTestId('designer-leave').click();
+    // Leaving through the Create tab's menu: nothing was changed, so nothing is asked.
+    await expect(page.locator('#application-loader')).toHaveCount(0);
+    await page.locator('#editing-tab > .header-trigger').click();
+    await page.getByTestId('nav-menu').locator('[data-path="home"]').click();
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await expect(page.getByTestId('app-bar')).toBeVisible();
   });

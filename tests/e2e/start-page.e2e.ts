@@ -32,6 +32,35 @@ test.describe('loading overlay', () => {
     });
   }
 
+  test('lets taps through to the sign-in screen as soon as it starts to fade', async ({ page }) => {
+    await page.clock.install({ time: 0 });
+    await page.clock.pauseAt(1000);
+    await page.goto(appUrl('android', '/'));
+    const email = page.getByTestId('login-screen').locator('input[type="email"]');
+    await expect(email).toBeVisible();
+    const overlay = page.locator('#application-loader');
+    await expect(overlay).toBeAttached();
+    expect(await overlay.evaluate((el) => el.style.animationName)).toBe('fadeout');
+    // Still fading (the clock stands still), yet the field takes the click.
+    await email.click({ timeout: 3000 });
+    await expect(email).toBeFocused();
+    await expect(overlay).toBeAttached();
+  });
+
+  test('the sign-in screen loads no screen but its own, and no code of the canvas library', async ({ page }) => {
+    const scripts: Promise<{ url: string; body: string }>[] = [];
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script') scripts.push(response.text().then((body) => ({ url: response.url(), body })));
+    });
+    await page.goto(appUrl('web', '/'));
+    await expect(page.getByTestId('login-screen').locator('input[type="email"]')).toBeVisible();
+    const loaded = await Promise.all(scripts);
+    // Marks of other screens' own code: the canvas library's warnings and the other screens' elements.
+    const elsewhere = ['Konva warning: ', 'designer-screen', 'home-screen', 'store-screen', 'settings-modal-close', 'delete-account-confirm'];
+    const found = loaded.flatMap(({ url, body }) => elsewhere.filter((mark) => body.includes(mark)).map((mark) => `${mark} in ${new URL(url).pathname}`));
+    expect(found).toEqual([]);
+  });
+
   test('logs the start-up line once, and no overlay warning after it was dismissed', async ({ page }) => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));

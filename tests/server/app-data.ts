@@ -2,7 +2,7 @@
 // store installed on a registry of its own, and a view of the stored documents past the rules.
 import { StrallixRegistry } from 'strallix-data';
 import { closeCloud, getDocumentDatabase, type CloudApp, type DocumentDatabase } from '../../platform/cloud-client/index.ts';
-import type { WireData } from '../../platform/cloud-client/wire/values.ts';
+import type { WireData } from '../../wire/values.ts';
 import { installDocumentStore } from '../../src/lib/document-store.ts';
 import { registerModelDefinitions } from '../../src/lib/model-definitions.ts';
 import { createTestCloud, signUpTestUser, type TestServer, type TestUser } from './test-server.ts';

@@ -47,8 +47,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     port: 0,
     dataDir,
     seedDir: options.seed === false ? null : path.join(repositoryRoot, 'seed'),
-    // Tests make many accounts from one address.
-    rateLimits: { ...base.rateLimits, signUp: { max: 10_000, windowMs: 60_000 } },
+    // Tests make many accounts, and sign in to them, from one address.
+    rateLimits: { ...base.rateLimits, signUp: { max: 10_000, windowMs: 60_000 }, signInPerAddress: { max: 10_000, windowMs: 60_000 } },
     ...options.settings,
   });
   let app: FastifyInstance;

@@ -3,6 +3,7 @@ import { nextTick } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { appEmitter } from '@/app/events';
 import { PREFERRED_LANGUAGE_KEY, initTranslation, translationPlugin } from '@/util/translation';
+import { ifplatform } from '@/app/ifplatform';
 import GlobalPopups from './GlobalPopups.vue';
 import { createPopupHost } from './popup-host';
 
@@ -12,8 +13,11 @@ const shown = (testid: string): boolean => wrapper.find(`[data-testid="${testid}
 const text = (testid: string): string => wrapper.find(`[data-testid="${testid}"]`).text();
 const tap = (testid: string) => wrapper.find(`[data-testid="${testid}"]`).trigger('click');
 
+/** Emits, then lets the host render, including pop-ups that load the first time they show. */
 async function emit(...args: Parameters<typeof appEmitter.emit>): Promise<void> {
   appEmitter.emit(...args);
+  await nextTick();
+  await vi.dynamicImportSettled();
   await nextTick();
 }
 
@@ -23,7 +27,7 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   localStorage.setItem(PREFERRED_LANGUAGE_KEY, 'en');
   initTranslation();
-  wrapper = mount(GlobalPopups, { global: { plugins: [translationPlugin] }, attachTo: document.body });
+  wrapper = mount(GlobalPopups, { global: { plugins: [translationPlugin], directives: { ifplatform } }, attachTo: document.body });
 });
 
 afterEach(() => {
@@ -160,7 +164,7 @@ describe('pop-up flags', () => {
 
   it('hands the print preview its image and clears it on hide', async () => {
     await emit('printPreview:show', { imageUrl: 'data:image/png;base64,AA==', designPath: 'store-collections/c/designs/d', fromStore: true });
-    expect(wrapper.find('[data-testid="print-preview"] img').attributes('src')).toBe('data:image/png;base64,AA==');
+    expect(wrapper.find('[data-testid="print-image-strip"] img').attributes('src')).toBe('data:image/png;base64,AA==');
     await emit('printPreview:hide');
     expect(shown('print-preview')).toBe(false);
   });

@@ -1,14 +1,17 @@
 // The usage counters of the home screen's rating rule: how many calendar days the app was started on
 // (`numLogin`), the first start of the latest such day (`sessionStart`), and, for this run only, the
 // time of this start (session storage `sessionStart`).
-import { format } from 'date-fns';
 
 export const SESSION_START_KEY = 'sessionStart';
 export const NUM_LOGIN_KEY = 'numLogin';
 
-/** Two times are on one calendar day when their local "month day-with-suffix two-digit-year" labels match. */
+/**
+ * Two times are on one calendar day when their local month, day of the month and two-digit year
+ * match (the label is only compared, never shown or stored).
+ */
 function dayLabel(time: number): string {
-  return format(time, 'MMM do yy');
+  const date = new Date(time);
+  return `${date.getMonth()} ${date.getDate()} ${date.getFullYear() % 100}`;
 }
 
 /** A stored decimal count or time; anything else reads as absent rather than as a broken number. */

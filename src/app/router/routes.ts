@@ -1,7 +1,7 @@
-// The app's routes. Screens are loaded when their route is first visited, except the
-// delete-account view, which the pop-up host also shows as a modal and so is loaded with the app.
+// The app's routes. Every screen is loaded when its route is first visited, so the start page loads
+// only what the sign-in screen needs; the screens that use the design engine bring its cloud along.
 import type { RouteRecordRaw } from 'vue-router';
-import DeleteAccountView from '@/views/delete-account/DeleteAccountView.vue';
+import { withDesignCloud } from '@/app/design-cloud-loader';
 
 export const LOGIN_PATH = '/login';
 export const HOME_PATH = '/home';
@@ -21,11 +21,11 @@ export const routes: RouteRecordRaw[] = [
     path: '/home',
     name: 'home',
     alias: ['/', '/index.html'],
-    component: () => import('@/views/home/HomeView.vue'),
+    component: withDesignCloud(() => import('@/views/home/HomeView.vue')),
   },
-  { path: '/designer', name: 'designer', component: () => import('@/views/designer/DesignerView.vue') },
-  { path: '/store', name: 'store', component: () => import('@/views/store/StoreView.vue') },
-  { path: '/delete-account', name: 'Delete Account', component: DeleteAccountView },
+  { path: '/designer', name: 'designer', component: withDesignCloud(() => import('@/views/designer/DesignerRoute.vue')) },
+  { path: '/store', name: 'store', component: withDesignCloud(() => import('@/views/store/StoreView.vue')) },
+  { path: '/delete-account', name: 'Delete Account', component: () => import('@/views/delete-account/DeleteAccountView.vue') },
 ];
 
 declare module 'vue-router' {

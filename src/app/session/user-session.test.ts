@@ -4,6 +4,7 @@ import type { UserModel } from '@/lib/user-model';
 import { appEmitter, type AlertRequest } from '@/app/events';
 import { PREFERRED_LANGUAGE_KEY, initTranslation } from '@/util/translation';
 import { authUser, fakeAuth, type FakeAuth } from './fake-auth';
+import { watchPageLeaving } from '@/app/page-leaving';
 import { UserSessionPlugin, useUserSession, type UserModelBuilder, type UserRecord } from './user-session';
 import type { AuthUser } from './auth-source';
 
@@ -195,6 +196,27 @@ describe('user session', () => {
     expect(alerts.map((a) => a.message)).toEqual([
       'No network connection or connection too poor. Check your internet connection and try again.',
     ]);
+  });
+
+  it('stays silent about a build cut short by the page being left, and is heard again once it is back', async () => {
+    const page = new EventTarget();
+    session = new UserSessionPlugin(watchPageLeaving(page));
+    let builds = 0;
+    mountWithSession(screen('home'), async () => {
+      // The reload after "Account Created": the browser cuts the request short as the page goes.
+      builds += 1;
+      if (builds === 1) page.dispatchEvent(new Event('pagehide'));
+      throw Object.assign(new Error('Could not reach the server at http://127.0.0.1: Failed to fetch'), { code: 'unavailable' });
+    });
+    auth.report(authUser('u1'));
+    await flush();
+    expect(console.error).not.toHaveBeenCalled();
+    expect(alerts).toEqual([]);
+    // Shown again from the back-forward cache: a failure now is a real one.
+    page.dispatchEvent(new Event('pageshow'));
+    auth.report(authUser('u2'));
+    await flush();
+    expect(console.error).toHaveBeenCalledOnce();
   });
 
   it('keeps calling the other screens when one hook throws', async () => {

@@ -15,6 +15,7 @@ import {
 } from 'vue';
 import type { UserModel } from '@/lib/user-model';
 import { appEmitter } from '@/app/events';
+import { pageLeaving, type PageLeaving } from '@/app/page-leaving';
 import { $t } from '@/util/translation';
 import type { AuthSource, AuthUser } from './auth-source';
 import { CallbackController, type CallbackEntry } from './callback-controller';
@@ -122,6 +123,9 @@ export class UserSessionPlugin {
   /** Counts auth reports, so that a model built for an earlier one is recognised when it settles. */
   private report = 0;
   private readonly registrations = new WeakMap<object, Registration>();
+
+  /** @param page tells when the page is being left; the app's own page unless a test gives its own. */
+  constructor(private readonly page: PageLeaving = pageLeaving) {}
 
   get currentUser(): AuthUser | null {
     return this.authSource?.currentUser ?? null;
@@ -240,6 +244,8 @@ export class UserSessionPlugin {
           this.runUserModelChangedCallbacks();
         },
         (error: unknown) => {
+          // The page's own reload cut the build short; the next start builds the model again.
+          if (this.page.leaving) return;
           console.error('[UserSession] building the user model failed:', error);
           if (report !== this.report) return;
           appEmitter.emit('alert:show', { message: failureMessage(error) });

@@ -42,6 +42,8 @@ describe('APPLICATION_LOADER', () => {
     loader.done();
     const el = document.querySelector<HTMLElement>('#application-loader');
     expect(el?.style.animation).toBe('fadeout 1.5s');
+    // From the start of the fade the overlay takes no more taps.
+    expect(el?.style.pointerEvents).toBe('none');
     vi.advanceTimersByTime(1499);
     expect(document.querySelector('#application-loader')).not.toBeNull();
     vi.advanceTimersByTime(1);

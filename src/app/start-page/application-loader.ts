@@ -66,6 +66,8 @@ export function createApplicationLoader(doc: Document = document): ApplicationLo
           el.style.animation = `fadeout ${APPLICATION_LOADER_FADEOUT_SECONDS}s`;
           // Keeps the overlay transparent between the animation's end and its removal.
           el.style.opacity = '0';
+          // The app under it is ready: taps go through the fading overlay to it.
+          el.style.pointerEvents = 'none';
           setTimeout(() => loader.remove(), APPLICATION_LOADER_FADE_OUT_TIME);
         } else {
           loader.remove();

@@ -124,6 +124,22 @@ describe('navigation menus', () => {
     ]);
   });
 
+  it.each([
+    ['en', ['Menu', 'Search', 'Help', 'Printer Disconnected']],
+    ['fr', ['Menu', 'Rechercher', 'Aide', 'Imprimante déconnectée']],
+    ['sp', ['Menú', 'Buscar', 'Ayuda', 'Impresora desconectada']],
+  ])('names every button of the bar in %s from the translation tables', async (language, names) => {
+    localStorage.setItem(PREFERRED_LANGUAGE_KEY, language);
+    initTranslation();
+    await mountWith(AppBar, { current_page: 'designer' });
+    const buttons = wrapper.find('[data-testid="app-bar"]').findAll('button');
+    expect(buttons.map((button) => button.attributes('aria-label') ?? button.text().trim())).toEqual(names);
+    const menu = wrapper.find('[data-testid="menu-button"]');
+    expect(menu.attributes('aria-expanded')).toBe('false');
+    await menu.trigger('click');
+    expect(menu.attributes('aria-expanded')).toBe('true');
+  });
+
   it('has no printer status icon in the bar on the desktop web build', async () => {
     await mountWith(AppBar, { current_page: 'home' });
     expect(wrapper.find('[data-testid="printer-status-icon"]').exists()).toBe(true);

@@ -27,10 +27,10 @@ const ENGLISH_GROUPS: [string, number][] = [
   ['common.alert', 8],
   ['common.auth', 17],
   ['common.brand', 4],
-  ['common.common', 29],
+  ['common.common', 31],
   ['common.errMsg', 11],
   ['common.fileMgmt', 18],
-  ['common.nav', 12],
+  ['common.nav', 13],
   ['common.policy', 4],
   ['common.printerMsg', 2],
   ['common.printing', 1],
@@ -57,13 +57,13 @@ const ENGLISH_GROUPS: [string, number][] = [
   ['settings.common', 5],
   ['settings.errMsg', 2],
   ['settings.permission', 10],
-  ['settings.printer', 12],
+  ['settings.printer', 13],
   ['settings.setup', 4],
   ['settings.msg', 1],
   ['store.alert', 1],
   ['store.err', 1],
   ['message.printerMsg', 12],
-  ['message.alert', 8],
+  ['message.alert', 12],
   ['message.temp', 1],
   ['message.errMsg', 2],
   ['na.notInAppYet', 1],
@@ -161,8 +161,8 @@ const sorted = (list: Iterable<string>): string[] => [...list].sort();
 describe('the English table', () => {
   const keys = listKeys(en);
 
-  it('has 342 keys in 47 groups, in their stored order and sizes', () => {
-    expect(keys).toHaveLength(342);
+  it('has 350 keys in 47 groups, in their stored order and sizes', () => {
+    expect(keys).toHaveLength(350);
     expect(groupsInOrder(en)).toEqual(ENGLISH_GROUPS);
   });
 
@@ -178,8 +178,8 @@ describe('the English table', () => {
 });
 
 describe.each([
-  ['fr', FRENCH_LACKS, FRENCH_EXTRA, 337],
-  ['sp', SPANISH_LACKS, SPANISH_EXTRA, 340],
+  ['fr', FRENCH_LACKS, FRENCH_EXTRA, 345],
+  ['sp', SPANISH_LACKS, SPANISH_EXTRA, 348],
 ] as const)('the %s table against the English one', (code, lacks, extra, size) => {
   const englishKeys = listKeys(en);
   const keys = listKeys(tables[code]);

@@ -83,11 +83,27 @@ describe('the sign-in screen', () => {
     ]);
   });
 
-  it('sends a second request on Enter while the first one runs', async () => {
+  it('ignores Enter and taps while a request runs, and sends again once it failed', async () => {
     await type('me@example.com', 'secret-1');
     await pressEnter(1);
+    await pressEnter(0);
+    await button().trigger('click');
+    expect(accountAuth.signIn).toHaveBeenCalledTimes(1);
+    held.signIn[0].reject(cloudFailure('auth/wrong-password'));
+    await flushPromises();
     await pressEnter(1);
     expect(accountAuth.signIn).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends nothing more once a sign-in succeeded and the page reloads', async () => {
+    await type('me@example.com', 'secret-1');
+    await pressEnter(1);
+    held.signIn[0].resolve();
+    await flushPromises();
+    await pressEnter(1);
+    await button().trigger('click');
+    expect(accountAuth.signIn).toHaveBeenCalledTimes(1);
+    expect(reload).toHaveBeenCalledOnce();
   });
 
   it('reloads the page after a successful sign-in and stores nothing itself', async () => {

@@ -75,14 +75,22 @@ describe('the password reset screen', () => {
     expect(router.currentRoute.value.path).toBe('/login');
   });
 
-  it('Enter works while a request runs: two successes show the alert twice', async () => {
+  it('ignores Enter while a request runs: one request, one alert', async () => {
     await field().setValue('me@example.com');
     await field().trigger('keyup', { key: 'Enter' });
     await field().trigger('keyup', { key: 'Enter' });
-    expect(accountAuth.sendPasswordReset).toHaveBeenCalledTimes(2);
+    expect(accountAuth.sendPasswordReset).toHaveBeenCalledTimes(1);
     held.sendPasswordReset[0].resolve();
-    held.sendPasswordReset[1].resolve();
     await flushPromises();
-    expect(alerts).toHaveLength(2);
+    expect(alerts).toHaveLength(1);
+  });
+
+  it('sends again after a failed request', async () => {
+    await field().setValue('me@example.com');
+    await field().trigger('keyup', { key: 'Enter' });
+    held.sendPasswordReset[0].reject(cloudFailure('unavailable'));
+    await flushPromises();
+    await field().trigger('keyup', { key: 'Enter' });
+    expect(accountAuth.sendPasswordReset).toHaveBeenCalledTimes(2);
   });
 });

@@ -157,3 +157,46 @@ describe('the sign-up screen', () => {
     expect(steps).toEqual(['alert Account Created', 'reload']);
   });
 });
+
+describe('one sign-up attempt at a time', () => {
+  async function readyToSignUp(): Promise<void> {
+    await fill('email', 'me@example.com');
+    await fill('password', 'abcdefg');
+    await fill('confirm', 'abcdefg');
+  }
+
+  it('a double tap and Enter while the request runs send one request; no refusal shows after the account was made', async () => {
+    await readyToSignUp();
+    await Promise.all([submit().trigger('click'), submit().trigger('click')]);
+    await enterIn('confirm');
+    expect(accountAuth.signUp).toHaveBeenCalledOnce();
+    held.signUp[0].resolve();
+    await flushPromises();
+    expect(steps).toEqual(['alert Account Created', 'reload']);
+    // Until the page is gone, nothing more is sent.
+    await submit().trigger('click');
+    await enterIn('email');
+    expect(accountAuth.signUp).toHaveBeenCalledOnce();
+    expect(errors()).toEqual({ email: '', password: '', confirm: '' });
+  });
+
+  it('after a refusal the user can try again', async () => {
+    await readyToSignUp();
+    await submit().trigger('click');
+    held.signUp[0].reject(cloudFailure('unavailable'));
+    await flushPromises();
+    await submit().trigger('click');
+    expect(accountAuth.signUp).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the sign-up footer', () => {
+  it.each(['fr', 'sp'] as const)('stays in English in the %s table, under labels of that language', async (language) => {
+    wrapper.unmount();
+    ({ wrapper } = await mountScreen(SignupView, { path: '/login/signup', language }));
+    expect(wrapper.find('.auth-header').text()).not.toBe('CREATE AN ACCOUNT');
+    expect(wrapper.find('.auth-footer-text').text()).toBe(
+      'Creating an account automatically gives you access to Morvantis emails featuring important updates, deals, project inspiration, and more! You can unsubscribe at any time if you wish to opt out.',
+    );
+  });
+});

@@ -75,6 +75,26 @@ describe('the account deletion view', () => {
     expect(console.log).toHaveBeenCalledWith('result.data -- ', { uid: 'uid-1' });
   });
 
+  it('a double tap on "Yes, Continue" sends one request, and nothing is sent once the account is gone', async () => {
+    const confirm = find('delete-account-confirm');
+    await Promise.all([confirm.trigger('click'), confirm.trigger('click')]);
+    expect(accountAuth.deleteUser).toHaveBeenCalledOnce();
+    held.deleteUser[0].resolve({ data: { uid: 'uid-1' } });
+    await flushPromises();
+    // The view shows its buttons again under "Success!" until the sign-in screen replaces it.
+    await find('delete-account-confirm').trigger('click');
+    expect(accountAuth.deleteUser).toHaveBeenCalledOnce();
+    expect(steps.filter((step) => step.startsWith('alert'))).toEqual([]);
+  });
+
+  it('after a failure a new attempt is sent', async () => {
+    await find('delete-account-confirm').trigger('click');
+    held.deleteUser[0].reject(cloudFailure('unavailable'));
+    await flushPromises();
+    await find('delete-account-confirm').trigger('click');
+    expect(accountAuth.deleteUser).toHaveBeenCalledTimes(2);
+  });
+
   it('on failure shows the alert ending with the error text, then closes the pop-up; the user stays signed in', async () => {
     await find('delete-account-confirm').trigger('click');
     held.deleteUser[0].reject(cloudFailure('permission-denied', 'An account can only be deleted by its own user'));

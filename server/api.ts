@@ -1,0 +1,55 @@
+// The cloud API as one encapsulated Fastify plugin: its hooks (CORS, rate limits, the caller of
+// each call) apply to the routes registered inside it, and to nothing else the server serves.
+import type { FastifyInstance } from 'fastify';
+import fastifyCors from '@fastify/cors';
+import fastifyRateLimit from '@fastify/rate-limit';
+import type { AuthService } from './auth/auth-service.ts';
+import { registerAuthRoutes, tooManyRequests } from './auth/routes.ts';
+import type { ObjectStore, StoreSearch } from './database/types.ts';
+import type { DocumentService } from './documents/document-service.ts';
+import type { ListenHub } from './documents/listen-hub.ts';
+import { registerListenRoute } from './documents/listen-route.ts';
+import { registerDocumentRoutes } from './documents/routes.ts';
+import type { FunctionRegistry } from './functions/registry.ts';
+import { registerFunctionRoutes } from './functions/routes.ts';
+import { registerCallerHook } from './http/caller.ts';
+import { WriteLimiter } from './http/write-limiter.ts';
+import type { ServerSettings } from './settings.ts';
+import { registerDownloadRoute, registerStorageRoutes } from './storage/routes.ts';
+
+export interface ApiOptions {
+  auth: AuthService;
+  documents: DocumentService;
+  objects: ObjectStore;
+  hub: ListenHub;
+  functions: FunctionRegistry;
+  storeSearch: StoreSearch;
+  settings: Pick<ServerSettings, 'rateLimits' | 'quotas'>;
+}
+
+export async function cloudApi(api: FastifyInstance, options: ApiOptions): Promise<void> {
+  const { auth, documents, objects, hub, functions, storeSearch, settings } = options;
+  // Calls carry bearer tokens, never cookies, so any origin may make them: a build served
+  // elsewhere (its server address is a setting) reaches the API the same way. Downloads are
+  // open to any origin too, so that a canvas may export the pictures drawn on it.
+  await api.register(fastifyCors, {
+    origin: '*',
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['authorization', 'content-type'],
+    maxAge: 600,
+  });
+  await api.register(fastifyRateLimit, { global: false, errorResponseBuilder: () => tooManyRequests() });
+
+  registerAuthRoutes(api, auth, settings.rateLimits);
+  registerDownloadRoute(api, objects);
+
+  // Calls on behalf of a signed-in (or signed-out) caller, named by the access token.
+  await api.register(async (calls) => {
+    registerCallerHook(calls, auth);
+    const writes = new WriteLimiter(settings.quotas.writesPerMinute);
+    registerDocumentRoutes(calls, documents, writes);
+    registerListenRoute(calls, hub, auth, settings.quotas);
+    registerStorageRoutes(calls, objects, writes);
+    registerFunctionRoutes(calls, functions, { auth, documents, objects, storeSearch });
+  });
+}

@@ -1,0 +1,17 @@
+// Turns a drawer's own `toggle` into the screen-wide message that closes every other drawer.
+import { designerEmitter } from '@/components/designer/designer-bus';
+
+export interface DesignerDrawers {
+  onDrawerToggle: (uid: string) => void;
+}
+
+export function useDrawers(): DesignerDrawers {
+  return {
+    onDrawerToggle(uid) {
+      console.log('drawer control event', uid);
+      designerEmitter.emit('drawerset:toggle', uid);
+    },
+  };
+}
+
+export default useDrawers;

@@ -1,0 +1,120 @@
+// Printing as a user meets it: the print preview opened from a diagnostic test print, sent to the
+// simulated printer on a paused clock, against the real server.
+import { expect, test } from './fixtures.ts';
+import { linkPrinter, openDiagnosticPrint, openSignedIn, pluginCalls, sendToPrinter, settleTransitions, snapshot } from './printer-helpers.ts';
+
+test.describe('print preview', () => {
+  test('with no printer: "Disconnected", Send disabled, and CONNECT leads to the printer tab', async ({ page }) => {
+    await openSignedIn(page);
+    await openDiagnosticPrint(page, 'cyan');
+    await expect(page.getByTestId('printer-line')).toHaveText(/Printer Status:\s*Disconnected\s*CONNECT/);
+    await expect(page.getByTestId('print-send')).toBeDisabled();
+    // A diagnostic print is no store design: its edit button only closes the sheet.
+    await expect(page.getByTestId('print-preview-edit')).toHaveText('EDIT');
+    await page.getByTestId('print-preview-connect').click();
+    await settleTransitions(page);
+    await expect(page.getByTestId('print-preview')).toHaveCount(0);
+    // The settings it opened from are still shown, where the printer tab is one tap away.
+    await expect(page.getByTestId('settings-modal')).toBeVisible();
+    await page.getByTestId('tab-bar').getByRole('tab', { name: 'PRINTER' }).click();
+    await expect(page.getByTestId('connect-a-printer')).toBeVisible();
+  });
+
+  test('on android: INFINITE and Send run the progress bar to "SENT!"; the printer got 255 copies through the spooling call', async ({ page }) => {
+    await openSignedIn(page, 'android');
+    await linkPrinter(page);
+    await openDiagnosticPrint(page, 'long-term');
+    await expect(page.getByTestId('printer-line')).toHaveText(/Printer Status:\s*Connected/);
+    // The 2631 px strip scrolls sideways.
+    const strip = page.getByTestId('print-image-strip');
+    expect(await strip.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
+
+    await page.getByTestId('repeat-switch').click();
+    await expect(page.getByTestId('repeat-count')).toHaveValue('2');
+    await page.getByTestId('repeat-count').selectOption({ label: 'INFINITE' });
+    await sendToPrinter(page);
+    await expect(page.getByTestId('print-count')).toHaveText('print Infinite times');
+    await expect(page.getByTestId('print-progress-line')).toHaveText('PREPARING');
+    await expect(page.getByTestId('print-waiting-ring')).toBeVisible();
+
+    // 2631 columns at 250 a second: about 10.5 s of sending, in updates every 100 ms.
+    await page.clock.runFor(5300);
+    await expect(page.getByTestId('print-progress-line')).toHaveText('SENDING TO PRINTER');
+    const progress = Number(await page.getByTestId('print-progress').getAttribute('aria-valuenow'));
+    expect(progress).toBeGreaterThan(40);
+    expect(progress).toBeLessThan(60);
+    await page.clock.runFor(5400);
+    await expect(page.getByTestId('print-sent')).toHaveText('SENT!');
+    await expect(page.getByTestId('how-to-print')).toContainText('STEP 1');
+
+    const printed = (await snapshot(page)).lastPrint;
+    expect(printed).toMatchObject({ operation: 'printImageWithSpooling', width: 2631, height: 150, options: { copies: 255, printDirection: 'leftToRight', imageType: 'image/jpeg' } });
+    expect(printed?.imageDataUrl.startsWith('data:image/jpeg;base64,')).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('printNum'))).toBe('1');
+
+    await page.getByTestId('print-done').click();
+    await settleTransitions(page);
+    await expect(page.getByTestId('print-preview')).toHaveCount(0);
+  });
+
+  test('on ios the plain print call sends one copy; printNum counts every Send', async ({ page }) => {
+    await openSignedIn(page, 'ios');
+    await linkPrinter(page);
+    await openDiagnosticPrint(page, 'three-color');
+    await sendToPrinter(page);
+    await expect(page.getByTestId('print-count')).toHaveText('print 1 time');
+    await page.clock.runFor(2500);
+    await expect(page.getByTestId('print-sent')).toBeVisible();
+    expect((await snapshot(page)).lastPrint).toMatchObject({ operation: 'printImage', width: 526, options: { copies: 1 } });
+    await page.getByTestId('print-preview-close').click();
+    await settleTransitions(page);
+    await openDiagnosticPrint(page, 'yellow');
+    await sendToPrinter(page);
+    expect(await page.evaluate(() => localStorage.getItem('printNum'))).toBe('2');
+  });
+
+  test('a refused print shows the alert box with its message, then the preview again', async ({ page }) => {
+    const { alerts } = await openSignedIn(page);
+    await linkPrinter(page);
+    await page.evaluate(() => window.deviceSimulator?.setFailure('print', { kind: 'reject', message: 'The print head is too hot' }));
+    await openDiagnosticPrint(page, 'magenta');
+    await sendToPrinter(page);
+    await page.clock.runFor(200);
+    await expect.poll(() => alerts).toEqual(['Account Created', 'An error occurred while trying to print image:The print head is too hot']);
+    await expect(page.getByTestId('print-send')).toBeEnabled();
+    await expect(page.getByTestId('print-progress-line')).toHaveCount(0);
+  });
+
+  test('a device message during a print shows its alert above the sheet, and OK dismisses it', async ({ page }) => {
+    await openSignedIn(page);
+    await linkPrinter(page);
+    await openDiagnosticPrint(page, 'long-term');
+    await sendToPrinter(page);
+    await page.clock.runFor(1000);
+    await page.evaluate(() => window.deviceSimulator?.sendDeviceMessage('DOOR_OPEN'));
+    await settleTransitions(page);
+    await expect(page.getByTestId('alert-message')).toHaveText('The Ink cover has been removed! Make sure it is securely on the printer before you print!');
+    // A click at the OK button's place reaches the button, not the sheet beneath it.
+    await page.getByTestId('alert-ok').click();
+    await settleTransitions(page);
+    await expect(page.getByTestId('alert-modal')).toHaveCount(0);
+    await expect(page.getByTestId('print-progress-line')).toHaveText('SENDING TO PRINTER');
+  });
+
+  test('Cancel stops the job under way; its end shows no "SENT!"', async ({ page }) => {
+    await openSignedIn(page);
+    await linkPrinter(page);
+    await openDiagnosticPrint(page, 'cyan');
+    await sendToPrinter(page);
+    await page.clock.runFor(1000);
+    await expect(page.getByTestId('print-progress-line')).toHaveText('SENDING TO PRINTER');
+    await page.getByTestId('print-cancel').click();
+    expect(await pluginCalls(page)).toContain('job.stop');
+    await expect(page.getByTestId('print-send')).toBeVisible();
+    // 789 columns take about 3.2 s: the job ends meanwhile, and the sheet stays on the preview.
+    await page.clock.runFor(4000);
+    expect((await snapshot(page)).lastPrint?.width).toBe(789);
+    await expect(page.getByTestId('print-sent')).toHaveCount(0);
+    await expect(page.getByTestId('print-send')).toBeVisible();
+  });
+});
