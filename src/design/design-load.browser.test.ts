@@ -156,7 +156,7 @@ describe('the design as loaded is the first history entry', () => {
       node.x(node.x() + 7);
       if (node instanceof Konva.Line) node.points()[0] = 99;
       if (node instanceof Konva.Text) node.text('changed');
-      if (node instanceof Konva.Group) node.getChildren()[0]?.setAttr('fill', 'red');
+      if (node instanceof Konva.Group) (node.getChildren()[0] as Konva.Node | undefined)?.setAttr('fill', 'red');
     }
     design.recordChange();
     expect(design.history.snapshots).toHaveLength(2);
