@@ -180,14 +180,16 @@ function detached(attrs: Record<string, unknown>): Record<string, unknown> {
     const value = attrs[key];
     if (typeof value !== 'object' || value === null) continue;
     copy ??= { ...attrs };
-    copy[key] = JSON.parse(JSON.stringify(value)) as unknown;
+    // Copied as its text reads, so the copy is written as the value would have been now.
+    const text: string | undefined = JSON.stringify(value);
+    copy[key] = text === undefined ? undefined : (JSON.parse(text) as unknown);
   }
   return copy ?? attrs;
 }
 
 /** The attributes a kept record of a node writes: the stored ones when the node holds exactly those. */
 function keptAttrs(live: Record<string, unknown>, stored: Record<string, unknown> | undefined): Record<string, unknown> {
-  const held = stored ? storedAttrsHeld(live, stored) : NOT_HELD;
+  const held = stored && typeof stored === 'object' && isPlainRecord(stored) ? storedAttrsHeld(live, stored) : NOT_HELD;
   if (held === HELD) return stored!;
   return detached(held === HELD_WITH_LISTS ? stored! : plainAttrs(live));
 }
