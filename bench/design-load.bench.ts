@@ -1,7 +1,8 @@
 // Opening a stored design of 1,000 nodes (parse, build every node, the first snapshot, drawn once)
 // beside Konva's own Node.create of the same stage in the same page: from JSON holding every node's
-// attributes, so that the library builds the very nodes the engine builds (the figure the load is held
-// to), and from Konva's own toJSON, which leaves out attributes at its defaults, so builds leaner nodes.
+// attributes, with the ruler drawing as the engine's, so that the library builds and draws the very
+// nodes the engine does (the figure the load is held to); and from Konva's own toJSON, which leaves out
+// attributes at their defaults and cannot carry the ruler's drawing, so builds leaner nodes.
 import type { Benchmark, Figure } from './figures.ts';
 import { openDesignBenchPage } from './design-browser.ts';
 
