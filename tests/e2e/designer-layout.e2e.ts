@@ -48,12 +48,27 @@ async function selectNewRectangle(page: Page): Promise<void> {
   await page.locator('.shapes-modal [data-shape="addRectangle"]').click();
   await page.locator('.shapes-modal .modal-close').click();
   const centre = await page.evaluate(() => {
-    type Node = { children?: Node[]; getClientRect(): { x: number; y: number; width: number; height: number } };
-    const stage = (window as unknown as { Konva: { stages: (Node & { findOne(s: string): Node; container(): HTMLElement })[] } }).Konva.stages[0];
+    type Node = {
+      children?: Node[];
+      getClientRect(): { x: number; y: number; width: number; height: number };
+    };
+    const stage = (
+      window as unknown as {
+        Konva: {
+          stages: (Node & {
+            findOne(s: string): Node;
+            container(): HTMLElement;
+          })[];
+        };
+      }
+    ).Konva.stages[0];
     const node = (stage.findOne('#artboard-group').children ?? []).flatMap((group) => group.children ?? [])[0];
     const box = node.getClientRect();
     const frame = stage.container().getBoundingClientRect();
-    return { x: frame.left + box.x + box.width / 2, y: frame.top + box.y + box.height / 2 };
+    return {
+      x: frame.left + box.x + box.width / 2,
+      y: frame.top + box.y + box.height / 2,
+    };
   });
   await page.mouse.click(centre.x, centre.y);
   // Once its row has slid in to the left edge.
@@ -62,7 +77,9 @@ async function selectNewRectangle(page: Page): Promise<void> {
   await expect.poll(async () => Math.round((await content.boundingBox())?.x ?? -1)).toBe(0);
 }
 
-test('the header keeps every tab and the printer status icon on the screen, in every language and size', async ({ page }) => {
+test('the header keeps every tab and the printer status icon on the screen, in every language and size', async ({
+  page,
+}) => {
   await signIn(page);
   const sizes = [
     { width: 1280, height: 720 },
@@ -71,8 +88,10 @@ test('the header keeps every tab and the printer status icon on the screen, in e
     { width: 360, height: 640 },
   ];
   for (const language of LANGUAGES) {
+    await openIn(page, language, sizes[0]);
+    // The same screen on each size in turn, as when a phone is turned or a window resized.
     for (const size of sizes) {
-      await openIn(page, language, size);
+      await page.setViewportSize(size);
       // Layout measures, which a turned screen leaves as they are.
       const header = await page.evaluate(() => {
         const row = document.querySelector('.header-container') as HTMLElement;
@@ -91,15 +110,25 @@ test('the header keeps every tab and the printer status icon on the screen, in e
       expect(header.tabsRight, where).toBeLessThanOrEqual(header.statusLeft);
       // The icon keeps its 30 px and the 30 px spacer from the right edge.
       expect(header.statusRight + 30, where).toBeLessThanOrEqual(header.appWidth);
-      await expect.poll(() => reachable(page, '[data-testid="printer-status-icon"]'), { message: where }).toBe(true);
+      await expect
+        .poll(() => reachable(page, '[data-testid="printer-status-icon"]'), {
+          message: where,
+        })
+        .toBe(true);
       for (const id of ['editing-tab', 'file-tab', 'zoom-tab', 'select-tab', 'undo-tab', 'redo-tab', 'save-tab']) {
-        await expect.poll(() => reachable(page, `#${id} > .header-trigger`), { message: `${where} ${id}` }).toBe(true);
+        await expect
+          .poll(() => reachable(page, `#${id} > .header-trigger`), {
+            message: `${where} ${id}`,
+          })
+          .toBe(true);
       }
     }
   }
 });
 
-test('the header tabs: Create keeps 30 px before its icon in English, Redo shows its icon only with no space before it', async ({ page }) => {
+test('the header tabs: Create keeps 30 px before its icon in English, Redo shows its icon only with no space before it', async ({
+  page,
+}) => {
   await signIn(page);
   await openIn(page, 'en', { width: 1280, height: 720 });
   const tabs = await page.evaluate(() => {
@@ -118,7 +147,11 @@ test('the header tabs: Create keeps 30 px before its icon in English, Redo shows
   expect(tabs).toEqual({ create: 30, redo: 0, redoText: '', undoText: 'UNDO' });
 });
 
-test('the print button fits beside an open drawer: the row, its overflow hint and its last controls stay in sight', async ({ page }) => {
+test('the print button fits beside an open drawer: the row, its overflow hint and its last controls stay in sight', async ({
+  page,
+}) => {
+  // One language after another, each on a fresh screen.
+  test.setTimeout(90_000);
   await signIn(page);
   for (const language of LANGUAGES) {
     for (const size of [
@@ -139,10 +172,16 @@ test('the print button fits beside an open drawer: the row, its overflow hint an
       expect(Math.round(rowBox.width), where).toBe(size.width - 100);
       const hint = drawer(page, 'shape-controls').locator('.overflow-hint');
       await expect(hint, where).toBeVisible();
-      await expect.poll(() => reachable(page, '.drawer[data-drawer="shape-controls"] .overflow-hint'), { message: where }).toBe(true);
+      await expect
+        .poll(() => reachable(page, '.drawer[data-drawer="shape-controls"] .overflow-hint'), { message: where })
+        .toBe(true);
       const before = await row.evaluate((element) => element.scrollLeft);
       await hint.click();
-      await expect.poll(() => row.evaluate((element) => element.scrollLeft), { message: where }).toBe(before + 75);
+      await expect
+        .poll(() => row.evaluate((element) => element.scrollLeft), {
+          message: where,
+        })
+        .toBe(before + 75);
 
       // Scrolled to its end the row shows its last section whole, and a tap reaches it.
       await row.evaluate((element) => {
@@ -152,8 +191,16 @@ test('the print button fits beside an open drawer: the row, its overflow hint an
       await expect(hint, where).toHaveCount(0);
       const more = (await page.getByTestId('more-section').boundingBox())!;
       expect(more.x + more.width, where).toBeLessThanOrEqual(rowBox.x + rowBox.width + 0.5);
-      await expect.poll(() => reachable(page, '[data-testid="more-section"]'), { message: where }).toBe(true);
-      await expect.poll(() => reachable(page, '[data-testid="print-button"]'), { message: where }).toBe(true);
+      await expect
+        .poll(() => reachable(page, '[data-testid="more-section"]'), {
+          message: where,
+        })
+        .toBe(true);
+      await expect
+        .poll(() => reachable(page, '[data-testid="print-button"]'), {
+          message: where,
+        })
+        .toBe(true);
     }
   }
 });
@@ -170,7 +217,13 @@ test('a phone held upright lays the drawer rows and the panels out by the turned
   const onScreen = (selector: string) =>
     page.evaluate((target) => {
       const box = document.querySelector(target)!.getBoundingClientRect();
-      return box.width > 0 && box.left >= -0.5 && box.top >= -0.5 && box.right <= window.innerWidth + 0.5 && box.bottom <= window.innerHeight + 0.5;
+      return (
+        box.width > 0 &&
+        box.left >= -0.5 &&
+        box.top >= -0.5 &&
+        box.right <= window.innerWidth + 0.5 &&
+        box.bottom <= window.innerHeight + 0.5
+      );
     }, selector);
 
   // The row stops 100 px short of the turned screen's right edge (the app is 640 wide), and the
@@ -204,7 +257,9 @@ test('a phone held upright lays the drawer rows and the panels out by the turned
   await expect.poll(() => reachable(page, '.shapes-modal [data-shape="addHexagon"]')).toBe(true);
 });
 
-test('the colour panel\'s two tabs sit side by side, each label whole, in every language', async ({ page }) => {
+test("the colour panel's two tabs sit side by side, each label whole, in every language", async ({ page }) => {
+  // One language after another, each on a fresh screen.
+  test.setTimeout(90_000);
   await signIn(page);
   for (const language of LANGUAGES) {
     await openIn(page, language, { width: 731, height: 411 });
@@ -219,12 +274,69 @@ test('the colour panel\'s two tabs sit side by side, each label whole, in every 
         words.selectNodeContents(element);
         // Room on both sides of the label, so the two labels never run together.
         const roomy = words.getBoundingClientRect().width <= box.width - 8;
-        return { left: box.left, right: box.right, clipped: element.scrollWidth > element.clientWidth || !roomy };
+        return {
+          left: box.left,
+          right: box.right,
+          clipped: element.scrollWidth > element.clientWidth || !roomy,
+        };
       }),
     );
     const header = (await page.locator('.modal#color-modal .modal-header').boundingBox())!;
-    expect(measures.map(({ clipped }) => clipped), language).toEqual([false, false]);
+    expect(
+      measures.map(({ clipped }) => clipped),
+      language,
+    ).toEqual([false, false]);
     expect(measures[0].right, language).toBeLessThanOrEqual(measures[1].left + 0.5);
     expect(measures[1].right, language).toBeLessThanOrEqual(header.x + header.width + 0.5);
+  }
+});
+
+test('the Arrange and Align drawers show their labels in capitals, and in French their icons only; the Shape tab reads "Shape"', async ({
+  page,
+}) => {
+  // One language after another, each on a fresh screen.
+  test.setTimeout(90_000);
+  await signIn(page);
+  const expected: Record<Language, { shown: boolean; tab: string }> = {
+    en: { shown: true, tab: 'Shape' },
+    fr: { shown: false, tab: 'Shape' },
+    sp: { shown: true, tab: 'Shape' },
+  };
+  for (const language of LANGUAGES) {
+    await openIn(page, language, { width: 731, height: 411 });
+    await selectNewRectangle(page);
+    await expect(drawer(page, 'shape-controls').locator('.drawer-tab-label')).toHaveText(expected[language].tab);
+    // Align, then Arrange, from the Shape drawer's actions.
+    for (const [action, uid, count] of [
+      [3, 'align-controls', 6],
+      [4, 'arrange-controls', 2],
+    ] as const) {
+      if (uid === 'arrange-controls') {
+        await drawer(page, 'align-controls').locator('.drawer-tab').click();
+        await selectNewRectangle(page);
+      }
+      await drawer(page, 'shape-controls').locator('.drawer-action').nth(action).click();
+      const actions = drawer(page, uid).locator('.drawer-action');
+      await expect(actions).toHaveCount(count);
+      const looks = await actions.evaluateAll((elements) =>
+        elements.map((element) => {
+          const label = element.querySelector('.drawer-action-label') as HTMLElement;
+          const icon = element.querySelector('.drawer-action-icon') as HTMLElement;
+          return {
+            icon: icon.offsetWidth > 0,
+            label: label.offsetWidth > 0,
+            capitals: label.offsetWidth === 0 || label.innerText === label.innerText.toUpperCase(),
+          };
+        }),
+      );
+      const { shown } = expected[language];
+      expect(looks, `${language} ${uid}`).toEqual(
+        Array.from({ length: count }, () => ({
+          icon: true,
+          label: shown,
+          capitals: true,
+        })),
+      );
+    }
   }
 });
