@@ -340,3 +340,64 @@ test('the Arrange and Align drawers show their labels in capitals, and in French
     }
   }
 });
+
+test("the Text drawer: B, I and Font 45 px high, the size 28 px high in 15 px text, a style that is on marked in blue; the Canvas drawer's Fill at the right end of its block", async ({
+  page,
+}) => {
+  await signIn(page);
+  await openIn(page, 'en', { width: 1280, height: 720 });
+  await openDrawer(page, 'tools');
+  await drawer(page, 'tools').locator('.drawer-action').nth(1).click();
+  const editor = page.locator('.fullscreen-text-edit');
+  await editor.locator('input').fill('Hi');
+  await editor.getByRole('button', { name: 'Done' }).click();
+  await expect(editor).toHaveCount(0);
+  const centre = await page.evaluate(() => {
+    type Node = { children?: Node[]; getClientRect(): { x: number; y: number; width: number; height: number } };
+    const stage = (
+      window as unknown as { Konva: { stages: (Node & { findOne(s: string): Node; container(): HTMLElement })[] } }
+    ).Konva.stages[0];
+    const node = (stage.findOne('#artboard-group').children ?? []).flatMap((group) => group.children ?? [])[0];
+    const box = node.getClientRect();
+    const frame = stage.container().getBoundingClientRect();
+    return { x: frame.left + box.x + box.width / 2, y: frame.top + box.y + box.height / 2 };
+  });
+  await page.mouse.click(centre.x, centre.y);
+  await expect(drawer(page, 'text-controls').locator('.drawer-content')).toBeVisible();
+  await page.getByTestId('text-bold').click();
+  const look = (testId: string) =>
+    page.getByTestId(testId).evaluate((element) => {
+      const style = getComputedStyle(element);
+      return {
+        height: (element as HTMLElement).offsetHeight,
+        size: style.fontSize,
+        colour: style.color,
+        ground: style.backgroundColor,
+      };
+    });
+  const [bold, italic, font, size] = [
+    await look('text-bold'),
+    await look('text-italic'),
+    await look('text-font'),
+    await look('text-size'),
+  ];
+  expect([bold.height, italic.height, font.height, size.height, size.size]).toEqual([45, 45, 45, 28, '15px']);
+  // On: a blue text on a pale blue ground; off: the neutral look.
+  const channels = (colour: string) => colour.match(/\d+/g)!.slice(0, 3).map(Number);
+  const [red, green, blue] = channels(bold.colour);
+  expect(blue).toBeGreaterThan(red + 60);
+  expect(blue).toBeGreaterThan(green);
+  const ground = channels(bold.ground);
+  expect(ground[2]).toBeGreaterThan(ground[0]);
+  expect(Math.min(...ground)).toBeGreaterThan(200);
+  expect(italic.ground).not.toBe(bold.ground);
+
+  await drawer(page, 'text-controls').locator('.drawer-tab').click();
+  await page.getByTestId('canvas-tab').click();
+  const block = drawer(page, 'canvas').locator('.canvas-block');
+  await expect(block).toBeVisible();
+  const [blockBox, stubBox] = [(await block.boundingBox())!, (await block.locator('.control-block').boundingBox())!];
+  expect(Math.round(blockBox.width)).toBe(160);
+  expect(blockBox.x + blockBox.width - (stubBox.x + stubBox.width)).toBeLessThanOrEqual(12.5);
+  expect(stubBox.x - blockBox.x).toBeGreaterThan(12);
+});
