@@ -128,7 +128,7 @@ describe('leaving the designer', () => {
       expect(stored()).toContain('#EC008C');
 
       // The design has changes: leaving asks first, and the user leaves without saving.
-      const leaveAnyway = (request: UnsavedChangesRequest) => request.alertCloseTask();
+      const leaveAnyway = (request: UnsavedChangesRequest) => request.alertCloseTask?.();
       appEmitter.on('unsaved-changes:alert:show', leaveAnyway);
       await left();
       appEmitter.off('unsaved-changes:alert:show', leaveAnyway);
