@@ -126,7 +126,7 @@ test('the header keeps every tab and the printer status icon on the screen, in e
   }
 });
 
-test('the header tabs: Create keeps 30 px before its icon in English, Redo shows its icon only with no space before it', async ({
+test('the header tabs: Create keeps 30 px before its icon in English, the same space after its label as File; Redo shows its icon only with no space before it', async ({
   page,
 }) => {
   await signIn(page);
@@ -137,14 +137,21 @@ test('the header tabs: Create keeps 30 px before its icon in English, Redo shows
       const icon = document.querySelector(`#${id} .header-icon`)!.getBoundingClientRect();
       return Math.round(icon.left - trigger.left);
     };
+    const after = (id: string) => {
+      const trigger = document.querySelector(`#${id} > .header-trigger`)!.getBoundingClientRect();
+      const label = document.querySelector(`#${id} .tab-label`)!.getBoundingClientRect();
+      return Math.round(trigger.right - label.right);
+    };
     return {
       create: inset('editing-tab'),
+      // The same space after the label on Create, whose trigger also holds the navigation menu, as on File.
+      afterCreate: after('editing-tab') - after('file-tab'),
       redo: inset('redo-tab'),
       redoText: (document.querySelector('#redo-tab') as HTMLElement).innerText.trim(),
       undoText: (document.querySelector('#undo-tab') as HTMLElement).innerText.trim(),
     };
   });
-  expect(tabs).toEqual({ create: 30, redo: 0, redoText: '', undoText: 'UNDO' });
+  expect(tabs).toEqual({ create: 30, afterCreate: 0, redo: 0, redoText: '', undoText: 'UNDO' });
 });
 
 test('the print button fits beside an open drawer: the row, its overflow hint and its last controls stay in sight', async ({
