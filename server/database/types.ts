@@ -136,8 +136,11 @@ export interface ObjectFolder {
 }
 
 export interface ObjectStore {
-  /** Stores the bytes durably, then resolves. */
-  put(path: string, bytes: Buffer, contentType: string): Promise<StoredObject>;
+  /**
+   * Stores the bytes durably, then resolves. A new object takes `downloadToken` when one is given
+   * (seeded objects whose address the app knows); a replaced object keeps the token it had.
+   */
+  put(path: string, bytes: Buffer, contentType: string, options?: { downloadToken?: string }): Promise<StoredObject>;
   head(path: string): Promise<StoredObject | null>;
   read(path: string): Promise<{ object: StoredObject; body: Readable } | null>;
   /** Resolves false when there was no such object. */

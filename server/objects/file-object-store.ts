@@ -125,14 +125,14 @@ export class FileObjectStore implements ObjectStore {
     });
   }
 
-  async put(objectPath: string, bytes: Buffer, contentType: string): Promise<StoredObject> {
+  async put(objectPath: string, bytes: Buffer, contentType: string, options: { downloadToken?: string } = {}): Promise<StoredObject> {
     const blob = await this.writeBlob(bytes);
     const now = Date.now();
     // Read and replace in one synchronous transaction so two uploads to one path cannot both
     // keep the file the other replaced.
     const { previous, row } = this.db.transaction(() => {
       const before = this.statements.get.get(objectPath);
-      const token = before?.download_token ?? crypto.randomBytes(24).toString('base64url');
+      const token = before?.download_token ?? options.downloadToken ?? crypto.randomBytes(24).toString('base64url');
       this.statements.upsert.run(objectPath, blob, bytes.length, contentType, token, before?.created ?? now, now);
       return { previous: before?.blob ?? null, row: this.statements.get.get(objectPath) as ObjectRow };
     })();
