@@ -85,6 +85,22 @@ test.describe('print preview', () => {
     await expect(page.getByTestId('print-progress-line')).toHaveCount(0);
   });
 
+  test('the printer switched off in the middle of a send: the alert box says so, then the preview; no "SENT!"', async ({ page }) => {
+    const { alerts } = await openSignedIn(page);
+    await linkPrinter(page);
+    await openDiagnosticPrint(page, 'long-term');
+    await sendToPrinter(page);
+    await page.clock.runFor(3000);
+    await expect(page.getByTestId('print-progress-line')).toHaveText('SENDING TO PRINTER');
+    await page.evaluate(() => window.deviceSimulator?.disconnect());
+    await page.clock.runFor(200);
+    await expect.poll(() => alerts).toEqual(['Account Created', 'An error occurred while trying to print image:The printer was switched off']);
+    await expect(page.getByTestId('printer-line')).toHaveText(/Printer Status:\s*Disconnected/);
+    await expect(page.getByTestId('print-send')).toBeDisabled();
+    await expect(page.getByTestId('print-sent')).toHaveCount(0);
+    expect((await snapshot(page)).lastPrint).toBeNull();
+  });
+
   test('a device message during a print shows its alert above the sheet, and OK dismisses it', async ({ page }) => {
     await openSignedIn(page);
     await linkPrinter(page);

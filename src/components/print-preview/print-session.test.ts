@@ -27,8 +27,8 @@ class FakeJob {
     return at;
   }
 
-  end(type = 'printJobComplete'): void {
-    for (const handler of this.endHandlers) handler({ data: { type, numberValue: 1, stringValue: '' } });
+  end(type = 'printJobComplete', stringValue = ''): void {
+    for (const handler of this.endHandlers) handler({ data: { type, numberValue: 1, stringValue } });
   }
 }
 
@@ -289,6 +289,29 @@ describe('no printer, no plugin and failures', () => {
     expect(console.warn).toHaveBeenCalledWith('An error occurred while processing and printing image', expect.any(Error));
     expect(session.state).toMatchObject({ status: 'print-preview', sendProgress: 0, repeatCount: 5 });
     expect(events).toEqual([]);
+  });
+});
+
+describe('a job whose send breaks off', () => {
+  it.each([
+    ['the link went', 'printFailed', 'The printer was switched off', 'The printer was switched off'],
+    ['a newer print took over', 'printCancelled', 'A newer print replaced this one', 'A newer print replaced this one'],
+    ['no reason given', 'printFailed', '', 'printFailed'],
+  ])('ends as a failure when %s: the alert box, then the preview; no "SENT!", no print-artboard', async (_name, type, reason, shown) => {
+    const job = (await send()) as FakeJob;
+    job.update(0.4);
+    job.end(type, reason);
+    expect(alerts).toEqual([{ message: `An error occurred while trying to print image:${shown}`, status: 'sending' }]);
+    expect(session.state).toMatchObject({ status: 'print-preview', sendProgress: 0 });
+    expect(events).toEqual([]);
+  });
+
+  it('any other end is the end of a print: "sent"', async () => {
+    const job = (await send()) as FakeJob;
+    job.end('printDone');
+    expect(alerts).toEqual([]);
+    expect(session.state.status).toBe('sent');
+    expect(events).toEqual(['print-artboard']);
   });
 });
 
