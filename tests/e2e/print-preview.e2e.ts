@@ -14,10 +14,12 @@ test.describe('print preview', () => {
     await page.getByTestId('print-preview-connect').click();
     await settleTransitions(page);
     await expect(page.getByTestId('print-preview')).toHaveCount(0);
-    // The settings it opened from are still shown, where the printer tab is one tap away.
-    await expect(page.getByTestId('settings-modal')).toBeVisible();
-    await page.getByTestId('tab-bar').getByRole('tab', { name: 'PRINTER' }).click();
-    await expect(page.getByTestId('connect-a-printer')).toBeVisible();
+    // The settings it opened from, on the diagnostics tab, open afresh on the printer tab.
+    await expect(page.getByTestId('settings-modal')).toHaveCount(1);
+    await expect(page.getByTestId('tab-bar').getByRole('tab', { selected: true })).toHaveText('PRINTER');
+    await expect(page.getByTestId('help-diagnostics')).toHaveCount(0);
+    await page.getByTestId('connect-a-printer').click();
+    await expect(page.getByTestId('settings-connect-printer')).toBeVisible();
   });
 
   test('on android: INFINITE and Send run the progress bar to "SENT!"; the printer got 255 copies through the spooling call', async ({ page }) => {

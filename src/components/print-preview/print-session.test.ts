@@ -96,7 +96,7 @@ beforeEach(() => {
   plugin = fakePlugin();
   refusal = null;
   convert = vi.fn<PrintSessionEnvironment['convertImageToJpeg']>(() => Promise.resolve('data:image/jpeg;base64,JPEG'));
-  for (const name of ['print-artboard', 'printPreview:hide', 'settings:show'] as const) {
+  for (const name of ['print-artboard', 'printPreview:hide', 'settings:close', 'settings:show'] as const) {
     appEmitter.on(name, () => void events.push(name));
   }
   start();
@@ -316,13 +316,16 @@ describe('a job whose send breaks off', () => {
 });
 
 describe('closing and slides', () => {
-  it('Close resets the sheet and asks the host to hide it; CONNECT also opens the settings', () => {
+  it('Close resets the sheet and asks the host to hide it; CONNECT also opens the settings afresh', async () => {
     session.nextSlide();
     session.togglePreview();
     expect(session.state).toMatchObject({ status: 'print-preview', sendProgress: 0, repeatCount: 1, slide: 1 });
     expect(events).toEqual(['printPreview:hide']);
     session.connect();
-    expect(events).toEqual(['printPreview:hide', 'printPreview:hide', 'settings:show']);
+    expect(events).toEqual(['printPreview:hide', 'printPreview:hide', 'settings:close']);
+    // The closing is drawn before the opening, so an open sheet goes and a new one comes.
+    await nextTick();
+    expect(events).toEqual(['printPreview:hide', 'printPreview:hide', 'settings:close', 'settings:show']);
   });
 
   it.each([

@@ -5,7 +5,7 @@
 // replaced by a newer send is stopped at its next update and its end is ignored, so it can neither
 // show "SENT!" nor mix its progress into a later job. A job whose send broke off ends as a failure,
 // never as "SENT!".
-import { reactive, watch, type Ref } from 'vue';
+import { nextTick, reactive, watch, type Ref } from 'vue';
 import { appEmitter } from '@/app/events';
 import { convertImageToJpeg, resolveImageType } from '@/lib/image-encoding';
 import {
@@ -276,7 +276,11 @@ export function createPrintSession(connected: Ref<boolean>, env: PrintSessionEnv
 
   function connect(): void {
     togglePreview();
-    appEmitter.emit('settings:show');
+    // A sheet opened over the settings (a diagnostic print) would find them still open on another tab,
+    // and an open sheet ignores a second opening: they are closed first and open afresh, on their first
+    // tab, which on a phone is the printer.
+    appEmitter.emit('settings:close');
+    void nextTick(() => appEmitter.emit('settings:show'));
   }
 
   // Turning the switch on offers two copies; turning it off goes back to one.
