@@ -87,6 +87,41 @@ test.describe('print preview', () => {
     await expect(page.getByTestId('print-progress-line')).toHaveCount(0);
   });
 
+  test('at every phone size, upright ones turned included, the picture takes a third of the sheet and the waiting ring shows whole', async ({ page }) => {
+    await openSignedIn(page);
+    await linkPrinter(page);
+    await openDiagnosticPrint(page, 'long-term');
+    await sendToPrinter(page);
+    const ring = page.getByTestId('print-waiting-ring');
+    for (const size of [
+      { width: 731, height: 411 },
+      { width: 640, height: 360 },
+      { width: 360, height: 640 },
+      { width: 411, height: 731 },
+      { width: 1280, height: 720 },
+    ]) {
+      await page.setViewportSize(size);
+      const where = `${size.width} x ${size.height}`;
+      const share = await page.getByTestId('print-image-strip').evaluate((strip) => strip.offsetHeight / (strip.closest('.print-preview') as HTMLElement).offsetHeight);
+      expect(share, where).toBeGreaterThan(0.3);
+      expect(share, where).toBeLessThanOrEqual(0.36);
+      const boxes = await page.evaluate(() =>
+        ['print-waiting-ring', 'print-progress-line', 'print-image-strip'].map((testid) => {
+          const box = document.querySelector(`[data-testid="${testid}"]`)?.getBoundingClientRect();
+          return box ? { left: box.left, top: box.top, right: box.right, bottom: box.bottom } : null;
+        }),
+      );
+      const [ringBox, line, strip] = boxes;
+      expect(ringBox, where).toMatchObject({ left: expect.any(Number) });
+      expect(ringBox!.left >= 0 && ringBox!.top >= 0 && ringBox!.right <= size.width && ringBox!.bottom <= size.height, where).toBe(true);
+      for (const other of [line!, strip!]) {
+        const apart = ringBox!.right <= other.left || other.right <= ringBox!.left || ringBox!.bottom <= other.top || other.bottom <= ringBox!.top;
+        expect(apart, where).toBe(true);
+      }
+    }
+    await expect(ring).toBeVisible();
+  });
+
   test('the printer switched off in the middle of a send: the alert box says so, then the preview; no "SENT!"', async ({ page }) => {
     const { alerts } = await openSignedIn(page);
     await linkPrinter(page);
