@@ -189,7 +189,8 @@ test.describe('printer tab', () => {
     await expect(page.getByTestId('working-heading')).toHaveCount(0);
 
     const saved = page.getByTestId('saved-printer');
-    await expect(saved).toHaveText(new RegExp(`Vantelle™ ${READY_PRINTER}.*Disconnected.*Delete`));
+    // Named by its serial number, as the list named it before the tap.
+    await expect(saved).toHaveText(new RegExp(`Vantelle™ ${READY_SERIAL}.*Disconnected.*Delete`));
     await saved.getByRole('button', { name: 'Delete' }).click();
     await page.clock.runFor(200);
     expect((await snapshot(page)).state.targetPrinterIdentifier).toBe('');
