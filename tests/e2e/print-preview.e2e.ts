@@ -102,7 +102,7 @@ test.describe('print preview', () => {
     ]) {
       await page.setViewportSize(size);
       const where = `${size.width} x ${size.height}`;
-      const share = await page.getByTestId('print-image-strip').evaluate((strip) => strip.offsetHeight / (strip.closest('.print-preview') as HTMLElement).offsetHeight);
+      const share = await page.getByTestId('print-image-strip').evaluate((strip) => (strip as HTMLElement).offsetHeight / (strip.closest('.print-preview') as HTMLElement).offsetHeight);
       expect(share, where).toBeGreaterThan(0.3);
       expect(share, where).toBeLessThanOrEqual(0.36);
       const boxes = await page.evaluate(() =>
