@@ -66,6 +66,8 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
     // Inputs are checked as sent: no type coercion, no silently dropped fields.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     forceCloseConnections: true,
+    // Behind a proxy, each client's address (for the per-address limits) comes from it.
+    ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}),
   });
 
   const { documents, accounts, objects } = database;

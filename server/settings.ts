@@ -21,6 +21,11 @@ export interface ServerSettings {
   databasePoolSize: number;
   /** A built app folder (dist/<platform>) to serve at "/", or null to serve the API only. */
   appDir: string | null;
+  /**
+   * Proxies in front of the server whose X-Forwarded-For names the client (addresses or CIDR
+   * ranges, comma-separated); null when clients connect directly.
+   */
+  trustProxy: string | null;
   /** Public origin used in links the server writes (reset mails, seeded download URLs). Defaults to http://host:port. */
   publicUrl: string | null;
   /** Folder of the catalogue loaded into an empty data folder, or null for none. */
@@ -72,6 +77,7 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     databaseUrl: null,
     databasePoolSize: 10,
     appDir: null,
+    trustProxy: null,
     publicUrl: null,
     seedDir: path.resolve('seed'),
     tokenSecret: null,
@@ -137,6 +143,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     databaseUrl,
     databasePoolSize: integerSetting(env, 'VANTELLE_DATABASE_POOL_SIZE', defaults.databasePoolSize, 1, 1000),
     appDir,
+    trustProxy: optional(env, 'VANTELLE_TRUST_PROXY'),
     publicUrl: optional(env, 'VANTELLE_PUBLIC_URL'),
     seedDir,
     tokenSecret,

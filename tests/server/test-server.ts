@@ -80,6 +80,8 @@ async function dropDatabaseOf(dataDir: string): Promise<void> {
 export interface TestServerOptions {
   /** The database driver; the run's (testDriver()) unless given. */
   driver?: TestDriver;
+  /** On PostgreSQL: another server process of that server's database (which stays its owner's). */
+  sameDatabaseAs?: TestServer;
   /** Settings to change; the data folder, host and port are chosen here unless given. */
   settings?: Partial<ServerSettings>;
   /** Load the repository's seed catalogue (default true). */
@@ -103,7 +105,9 @@ export interface TestServer {
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = options.settings?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vantelle-server-test-'));
   const driver = options.driver ?? testDriver();
-  const database = driver === 'postgres' ? await databaseFor(dataDir) : null;
+  const shared = options.sameDatabaseAs ? databasesByFolder.get(options.sameDatabaseAs.dataDir) : undefined;
+  if (options.sameDatabaseAs && !shared) throw new Error('sameDatabaseAs needs a running server on PostgreSQL');
+  const database = driver === 'postgres' ? (shared ?? (await databaseFor(dataDir))) : null;
   const base = defaultSettings();
   const settings = defaultSettings({
     host: '127.0.0.1',
