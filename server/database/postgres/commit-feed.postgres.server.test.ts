@@ -100,6 +100,28 @@ it('waits with a commit of its own for the commits before it', async () => {
   await vi.waitFor(() => expect(seen.slice(before).map((event) => [event.seq, event.paths])).toEqual([[other, ['things/e']], [own, ['own/x']]]));
 });
 
+it('reads the commits heard of while a read of the log is out, and loses none of them', async () => {
+  const before = seen.length;
+  const first = await commit('things/j', 12);
+  // The read of the log waits until a newer commit is heard of.
+  const query = pool.query.bind(pool) as (...args: unknown[]) => Promise<unknown>;
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const spy = vi.spyOn(pool, 'query').mockImplementationOnce((async (...args: unknown[]) => {
+    const answer = await query(...args);
+    await held;
+    return answer;
+  }) as never);
+  hear(first);
+  await vi.waitFor(() => expect(spy).toHaveBeenCalled());
+  const second = await commit('things/k', 13);
+  hear(second);
+  release();
+  await vi.waitFor(() => expect(seen.slice(before).map((event) => [event.seq, event.values])).toEqual([[first, [12]], [second, [13]]]));
+  expect(lost).toBe(0);
+  spy.mockRestore();
+});
+
 it('reports commits the log no longer holds as lost, and goes on from the newest', async () => {
   const before = seen.length;
   const pruned = await commit('things/g', 9);

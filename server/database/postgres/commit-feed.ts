@@ -141,20 +141,27 @@ export class CommitFeed {
     while (!this.closed && this.delivered < this.newest) {
       this.deliverWaiting();
       if (this.delivered >= this.newest) return;
+      // Commits heard of while this read is out are read next time round.
+      const upTo = this.newest;
       const { rows } = await this.pool.query<LogRow>(
         'SELECT seq, commit_time, changes FROM commit_log WHERE seq > $1 AND seq <= $2 AND NOT (seq = ANY($3::bigint[])) ORDER BY seq LIMIT $4',
-        [this.delivered, this.newest, [...this.waiting.keys()], PAGE],
+        [this.delivered, upTo, [...this.waiting.keys()], PAGE],
       );
+      let gap = false;
       for (const row of rows) {
-        if (row.seq <= this.delivered) continue;
         this.deliverWaiting();
-        if (row.seq !== this.delivered + 1) break;
+        if (row.seq <= this.delivered) continue;
+        if (row.seq !== this.delivered + 1) {
+          gap = true;
+          break;
+        }
         this.deliver({ seq: row.seq, commitTime: row.commit_time, changes: JSON.parse(row.changes) as CommitEvent['changes'] });
       }
       this.deliverWaiting();
+      if (!gap && rows.length === PAGE) continue;
       const next = this.delivered + 1;
-      if (next <= this.newest && !this.waiting.has(next) && !rows.some((row) => row.seq === next)) {
-        // Every commit up to `newest` is in the log unless it was pruned: this one is gone.
+      if (next <= upTo && !this.waiting.has(next)) {
+        // Every commit up to `upTo` was in the log when it was read, unless it was pruned: this one is gone.
         this.lose();
         return;
       }

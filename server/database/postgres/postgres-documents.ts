@@ -428,7 +428,7 @@ export class PostgresDocumentDriver implements DocumentDriver {
     return { ok: true, path: root, updateTime: null, deleted };
   }
 
-  /** Writes the commit's outcome in one statement; gives its commit number. */
+  /** Writes the commit's outcome, then numbers and logs it; gives its commit number. */
   private async write(client: PoolClient, slots: Map<string, Slot>, deltas: Map<string, number>, commitTime: Micros, changes: DocumentChange[]): Promise<number> {
     const upsert = { path: [] as string[], parent: [] as string[], id: [] as string[], data: [] as string[], escaped: [] as boolean[], created: [] as number[], updated: [] as number[] };
     const removed: string[] = [];
@@ -465,7 +465,7 @@ export class PostgresDocumentDriver implements DocumentDriver {
       }
     }
     const resized = [...deltas].filter(([, by]) => by !== 0).sort(([a], [b]) => compareTexts(a, b));
-    const { rows } = await client.query<{ seq: number }>(
+    await client.query(
       `WITH upserted AS (
          INSERT INTO documents (path, parent, id, data, escaped, create_time, update_time)
            SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::jsonb[], $5::boolean[], $6::bigint[], $7::bigint[])
@@ -477,15 +477,9 @@ export class PostgresDocumentDriver implements DocumentDriver {
        ), indexed AS (
          INSERT INTO document_fields (scope, id, key) SELECT * FROM unnest($11::bytea[], $12::text[], $13::bytea[])
          ON CONFLICT (scope, id) DO UPDATE SET key = excluded.key
-       ), resized AS (
-         INSERT INTO collection_sizes (parent, documents) SELECT * FROM unnest($14::text[], $15::bigint[])
-         ON CONFLICT (parent) DO UPDATE SET documents = collection_sizes.documents + excluded.documents
-       ), numbered AS (
-         UPDATE commit_counter SET seq = seq + 1 RETURNING seq
-       ), logged AS (
-         INSERT INTO commit_log (seq, commit_time, changes) SELECT seq, $16, $17 FROM numbered RETURNING seq
        )
-       SELECT seq, pg_notify($18, seq::text || ' ' || $19) FROM logged`,
+       INSERT INTO collection_sizes (parent, documents) SELECT * FROM unnest($14::text[], $15::bigint[])
+       ON CONFLICT (parent) DO UPDATE SET documents = collection_sizes.documents + excluded.documents`,
       [
         upsert.path,
         upsert.parent,
@@ -502,11 +496,18 @@ export class PostgresDocumentDriver implements DocumentDriver {
         index.key,
         resized.map(([parent]) => parent),
         resized.map(([, by]) => by),
-        commitTime,
-        JSON.stringify(changes),
-        COMMIT_CHANNEL,
-        this.processId,
       ],
+    );
+    // Last, and on its own: every commit of every process waits for this row from here until
+    // the commit is durable, so nothing else is done while it is held.
+    const { rows } = await client.query<{ seq: number }>(
+      `WITH numbered AS (
+         UPDATE commit_counter SET seq = seq + 1 RETURNING seq
+       ), logged AS (
+         INSERT INTO commit_log (seq, commit_time, changes) SELECT seq, $1, $2 FROM numbered RETURNING seq
+       )
+       SELECT seq, pg_notify($3, seq::text || ' ' || $4) FROM logged`,
+      [commitTime, JSON.stringify(changes), COMMIT_CHANNEL, this.processId],
     );
     return rows[0].seq;
   }

@@ -92,12 +92,13 @@ export const POSTGRES_SCHEMA: readonly string[] = [
    );
 
    -- Counters every process shares: rate-limit windows (keys are digests) and write budgets.
-   CREATE TABLE rate_limit_counters (
+   -- Unlogged: a count commits without waiting for the disk, and a crash merely resets them.
+   CREATE UNLOGGED TABLE rate_limit_counters (
      key bytea PRIMARY KEY,
      count integer NOT NULL,
      window_end bigint NOT NULL
    );
-   CREATE TABLE write_budgets (
+   CREATE UNLOGGED TABLE write_budgets (
      uid text PRIMARY KEY,
      left_writes double precision NOT NULL,
      at bigint NOT NULL
