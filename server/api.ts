@@ -5,7 +5,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { AuthService } from './auth/auth-service.ts';
 import { registerAuthRoutes, tooManyRequests } from './auth/routes.ts';
-import type { DatabaseBackend, ObjectStore } from './database/types.ts';
+import type { DatabaseBackend, ObjectStore, StoreSearch } from './database/types.ts';
 import type { DocumentService } from './documents/document-service.ts';
 import type { ListenHub } from './documents/listen-hub.ts';
 import { registerListenRoute } from './documents/listen-route.ts';
@@ -22,13 +22,14 @@ export interface ApiOptions {
   objects: ObjectStore;
   hub: ListenHub;
   functions: FunctionRegistry;
+  storeSearch: StoreSearch;
   settings: Pick<ServerSettings, 'rateLimits' | 'quotas'>;
   /** Where counters shared by every process live (rate limits, write budgets). */
   database: Pick<DatabaseBackend, 'rateLimitStore' | 'writeBudget'>;
 }
 
 export async function cloudApi(api: FastifyInstance, options: ApiOptions): Promise<void> {
-  const { auth, documents, objects, hub, functions, settings, database } = options;
+  const { auth, documents, objects, hub, functions, storeSearch, settings, database } = options;
   // Calls carry bearer tokens, never cookies, so any origin may make them: a build served
   // elsewhere (its server address is a setting) reaches the API the same way. Downloads are
   // open to any origin too, so that a canvas may export the pictures drawn on it.
@@ -54,6 +55,6 @@ export async function cloudApi(api: FastifyInstance, options: ApiOptions): Promi
     registerDocumentRoutes(calls, documents, writes);
     registerListenRoute(calls, hub, auth, settings.quotas);
     registerStorageRoutes(calls, objects, writes);
-    registerFunctionRoutes(calls, functions, { auth, documents, objects });
+    registerFunctionRoutes(calls, functions, { auth, documents, objects, storeSearch });
   });
 }

@@ -92,6 +92,8 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
     await app.close();
     throw error;
   }
+  const storeSearch = await database.openStoreSearch();
+  app.addHook('onClose', async () => storeSearch.close());
 
   registerErrorHandler(app);
   // Before everything that answers, so that every answer worth compressing is.
@@ -102,7 +104,7 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
   });
   // The server's socket transport (the listen route is the API's).
   await app.register(fastifyWebsocket, { options: LISTEN_SOCKET_OPTIONS });
-  await app.register(cloudApi, { auth, documents: documentService, objects, hub, functions: CALLABLE_FUNCTIONS, settings, database });
+  await app.register(cloudApi, { auth, documents: documentService, objects, hub, functions: CALLABLE_FUNCTIONS, storeSearch, settings, database });
   // The served app's sign-in, in a form both router modes take: a hash-address build opens it
   // directly, a plain-address one starts at "/" and sends the signed-out user there.
   registerResetPage(app, auth, { signInUrl: settings.appDir ? '/#/login' : null });

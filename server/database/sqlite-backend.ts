@@ -8,6 +8,7 @@ import { FileObjectStore } from '../objects/file-object-store.ts';
 import { SCHEMA_MIGRATIONS } from './migrations.ts';
 import { SqliteAccountStore } from './sqlite-accounts.ts';
 import { SqliteDocumentDriver, type DocumentLimits } from './sqlite-documents.ts';
+import { SqliteStoreSearch } from './sqlite-search.ts';
 import { openSqlite } from './sqlite.ts';
 import type { DatabaseBackend, OnceMarker } from './types.ts';
 
@@ -38,6 +39,7 @@ export function openSqliteBackend(dataDir: string, limits: DocumentLimits): Data
     rateLimitStore: null,
     writeBudget: (perMinute) => new WriteLimiter(perMinute),
     once: folderMarker(dataDir),
+    openStoreSearch: () => SqliteStoreSearch.open(documents),
     async close() {
       documents.close();
       accounts.close();

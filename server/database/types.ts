@@ -151,8 +151,12 @@ export interface ObjectFolder {
 export type ObjectBytes = Buffer | AsyncIterable<Buffer>;
 
 export interface ObjectStore {
-  /** Stores the bytes durably, then resolves; a failing body stores nothing. */
-  put(path: string, bytes: ObjectBytes, contentType: string): Promise<StoredObject>;
+  /**
+   * Stores the bytes durably, then resolves; a failing body stores nothing. A new object takes
+   * `downloadToken` when one is given (seeded objects whose address the app knows); a replaced
+   * object keeps the token it had.
+   */
+  put(path: string, bytes: ObjectBytes, contentType: string, options?: { downloadToken?: string }): Promise<StoredObject>;
   head(path: string): Promise<StoredObject | null>;
   read(path: string): Promise<{ object: StoredObject; body: Readable } | null>;
   /** Resolves false when there was no such object. */
@@ -207,5 +211,32 @@ export interface DatabaseBackend {
   rateLimitStore: RateLimitStoreClass | null;
   writeBudget(perMinute: number): WriteBudget;
   once: OnceMarker;
+  /** The store search, up to date with the catalogue; opened once the catalogue is loaded. */
+  openStoreSearch(): Promise<StoreSearch>;
   close(): Promise<void>;
+}
+
+/** Which catalogue index a store search hit comes from. */
+export type StoreSearchIndexName = 'store-collections' | 'store-designs';
+
+/** One listed catalogue collection or design that a store search found. */
+export interface StoreSearchHit {
+  index: StoreSearchIndexName;
+  /** The document id. */
+  id: string;
+  /** The catalogue record the app shows for the hit. */
+  source: WireData;
+}
+
+/**
+ * Full-text search over the store catalogue, kept up to date with its documents. Only listed
+ * collections (active, not announced as coming soon) and their designs are found.
+ */
+export interface StoreSearch {
+  /**
+   * Hits, best first, for the words of `text`, each matching as written or as the start of a
+   * longer word; every word must match. The text is only ever words, never a query expression.
+   */
+  search(text: string, limit: number): Promise<StoreSearchHit[]>;
+  close(): void;
 }

@@ -3,7 +3,7 @@
 // caller (from the access token, never from the request data), the checked data and the
 // services; what it returns is the answer's `data`.
 import type { AuthService } from '../auth/auth-service.ts';
-import type { ObjectStore } from '../database/types.ts';
+import type { ObjectStore, StoreSearch } from '../database/types.ts';
 import type { DocumentService } from '../documents/document-service.ts';
 import type { Caller } from '../rules.ts';
 
@@ -11,6 +11,7 @@ export interface FunctionServices {
   auth: AuthService;
   documents: DocumentService;
   objects: ObjectStore;
+  storeSearch: StoreSearch;
 }
 
 export interface FunctionCall<Data> {

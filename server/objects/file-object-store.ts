@@ -135,14 +135,14 @@ export class FileObjectStore implements ObjectStore {
     });
   }
 
-  async put(objectPath: string, bytes: ObjectBytes, contentType: string): Promise<StoredObject> {
+  async put(objectPath: string, bytes: ObjectBytes, contentType: string, options: { downloadToken?: string } = {}): Promise<StoredObject> {
     const { blob, size } = await this.writeBlob(bytes);
     const now = Date.now();
     // Read and replace in one synchronous transaction so two uploads to one path cannot both
     // keep the file the other replaced.
     const { previous, row } = this.db.transaction(() => {
       const before = this.statements.get.get(objectPath);
-      const token = before?.download_token ?? crypto.randomBytes(24).toString('base64url');
+      const token = before?.download_token ?? options.downloadToken ?? crypto.randomBytes(24).toString('base64url');
       this.statements.upsert.run(objectPath, blob, size, contentType, token, before?.created ?? now, now);
       return { previous: before?.blob ?? null, row: this.statements.get.get(objectPath) as ObjectRow };
     })();

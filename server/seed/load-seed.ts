@@ -1,6 +1,8 @@
 // Loads the catalogue into a fresh data folder. A seed folder holds
 //   documents/<document path>.json   one document each (wire values; see seed/README.md)
 //   objects/<object path>            one stored object each, its type from the file extension
+//   download-tokens.json             optional: {"<object path>": "<token>"} for objects whose download
+//                                    address the app carries as a setting (the help documents)
 // In a document, {"@@seed": "download-url", "object": "<object path>"} becomes the download
 // address of that seeded object. A mark of the database keeps it from loading twice.
 import fs from 'node:fs';
@@ -56,15 +58,39 @@ function replaceSeedTags(value: WireValue, urls: Map<string, string>, file: stri
   return copy;
 }
 
+export const DOWNLOAD_TOKENS_FILE = 'download-tokens.json';
+/** As long and as plain as a generated token: letters, digits, "-" and "_". */
+const DOWNLOAD_TOKEN = /^[A-Za-z0-9_-]{32,200}$/;
+
+/** The fixed download tokens of seeded objects, each naming an object of the seed. */
+function readDownloadTokens(seedDir: string, objectPaths: readonly string[]): Map<string, string> {
+  const file = path.join(seedDir, DOWNLOAD_TOKENS_FILE);
+  if (!fs.existsSync(file)) return new Map();
+  const parsed: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+  if (!isPlainRecord(parsed)) throw new Error(`Seed ${DOWNLOAD_TOKENS_FILE}: expected a record of object paths and tokens`);
+  const tokens = new Map<string, string>();
+  for (const [objectPath, token] of Object.entries(parsed)) {
+    if (!objectPaths.includes(objectPath)) throw new Error(`Seed ${DOWNLOAD_TOKENS_FILE}: "${objectPath}" is not a seeded object`);
+    if (typeof token !== 'string' || !DOWNLOAD_TOKEN.test(token)) {
+      throw new Error(`Seed ${DOWNLOAD_TOKENS_FILE}: the token of "${objectPath}" must be 32 to 200 letters, digits, "-" or "_"`);
+    }
+    tokens.set(objectPath, token);
+  }
+  return tokens;
+}
+
 /** Loads every seed object and document; gives how many of each. */
 export async function loadSeed(seedDir: string, target: SeedTarget): Promise<{ documents: number; objects: number }> {
   const urls = new Map<string, string>();
   const objectsRoot = path.join(seedDir, 'objects');
-  for (const objectPath of filesUnder(objectsRoot)) {
+  const objectPaths = filesUnder(objectsRoot);
+  const tokens = readDownloadTokens(seedDir, objectPaths);
+  for (const objectPath of objectPaths) {
     const problem = objectPathProblem(objectPath);
     const contentType = CONTENT_TYPES[path.extname(objectPath).toLowerCase()];
     if (problem || !contentType) throw new Error(`Seed object ${objectPath}: ${problem ?? 'unknown file type'}`);
-    const stored: StoredObject = await target.objects.put(objectPath, fs.readFileSync(path.join(objectsRoot, objectPath)), contentType);
+    const bytes = fs.readFileSync(path.join(objectsRoot, objectPath));
+    const stored: StoredObject = await target.objects.put(objectPath, bytes, contentType, { downloadToken: tokens.get(objectPath) });
     urls.set(objectPath, `${target.publicOrigin}${downloadPath(stored)}`);
   }
 

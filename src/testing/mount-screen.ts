@@ -7,6 +7,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { routes as appRoutes } from '@/app/router/routes';
 import type { AuthUser } from '@/app/session/auth-source';
 import { registerWidgets } from '@/components/register-widgets';
+import { ifplatform } from '@/app/ifplatform';
 import { PREFERRED_LANGUAGE_KEY, initTranslation, type LanguageCode } from '@/util/translation';
 import { createTestSession, type TestSession, type TestSessionOptions } from './session-double';
 
@@ -75,7 +76,8 @@ export async function mountScreen(screen: Component, pathOrOptions: string | Mou
   }
   const wrapper = mount(root, {
     props: popups ? {} : props,
-    global: { plugins: plugins as never[] },
+    // The start-up registers the platform directive beside the widgets; screens use it in their templates.
+    global: { plugins: plugins as never[], directives: { ifplatform } },
     attachTo: document.body,
   }) as VueWrapper;
   if (session && options.user !== undefined) await session.report(options.user);

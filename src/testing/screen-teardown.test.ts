@@ -24,6 +24,7 @@ import { expectNoListenersLeft, listenersLeft } from './bus-teardown';
 import { mountScreen, type MountScreenOptions } from './mount-screen';
 
 vi.mock('@/lib/account-auth', () => import('./account-auth-double'));
+vi.mock('@/models/design-collection/collection-helpers', () => import('./collection-helpers-double'));
 
 const noop = (): void => undefined;
 

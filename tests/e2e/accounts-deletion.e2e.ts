@@ -14,6 +14,8 @@ import { appUrl, expect, serverDataDir, test } from './fixtures.ts';
 
 test('Delete Account, "Yes, Continue": the sign-in screen, the old sign-in refused, nothing of the user left', async ({ page }) => {
   const email = await signUpThroughScreens(page, 'android');
+  // Home has made sure of the user's "Unsorted" collection once its strip shows.
+  await expect(page.getByTestId('home-collection').first()).toBeVisible();
   const uid = await storeUserData(new URL(appUrl('android')).origin, email, PASSWORD);
   const before = storedForUser(serverDataDir('android'), uid);
   // The check below can fail: the user's account, documents and files are there now.
@@ -22,6 +24,7 @@ test('Delete Account, "Yes, Continue": the sign-in screen, the old sign-in refus
     `users/${uid}`,
     `users/${uid}/collections/e2e-collection`,
     `users/${uid}/collections/e2e-collection/designs/d1`,
+    `users/${uid}/collections/unsorted`,
   ]);
   expect(before.objects).toEqual([`user_uploads/${uid}/e2e.png`, `user_designs/${uid}/d1/full`]);
 
@@ -56,7 +59,8 @@ test('Cancel on the "/delete-account" screen starts the app afresh on home, dele
   expect(routeOf(page, 'web')).toBe('/home');
   // A full page load, not a move inside the app.
   expect(await page.evaluate(() => (window as Window & { sameDocument?: boolean }).sameDocument)).toBeUndefined();
-  await expect(page.getByTestId('home-user')).toHaveText(email);
+  await openAccountTab(page);
+  await expect(page.getByTestId('settings-account-email')).toHaveText(email);
 });
 
 test('the close icon of the pop-up reloads the app on home after its page load', async ({ page }) => {

@@ -59,7 +59,8 @@ test.describe('a new user', () => {
     await expect(page.getByTestId('login-password').locator('.primary-input-message')).toHaveText('Invalid email/password combination');
     await signInThroughScreen(page, email, PASSWORD);
     await expect(page.getByTestId('home-screen')).toBeVisible();
-    await expect(page.getByTestId('home-user')).toHaveText(email);
+    await openAccountTab(page);
+    await expect(page.getByTestId('settings-account-email')).toHaveText(email);
     // Nothing the app wrote to the log holds a password that was typed.
     expect(logs.some((line) => line.includes('Auth ERROR: auth/wrong-password'))).toBe(true);
     expect(logs.filter((line) => [PASSWORD, 'abcdef', 'a-wrong-password-1'].some((secret) => line.includes(secret)))).toEqual([]);

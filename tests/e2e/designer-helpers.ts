@@ -25,6 +25,7 @@ import {
 } from '../../platform/cloud-client/index.ts';
 import { TEST_PROJECT_SETTINGS } from '../server/test-project.ts';
 import { PASSWORD, freshEmail, routeUrl, signUpThroughScreens } from './account-helpers.ts';
+import { skipInkSteps } from './home-helpers.ts';
 import { appUrl, expect } from './fixtures.ts';
 import type { E2EPlatform } from './servers.ts';
 
@@ -105,6 +106,7 @@ export interface SignedIn {
 /** A new account, signed in on the page (home screen shown), with its own client beside it. */
 export async function signedIn(page: Page, platform: E2EPlatform = PLATFORM): Promise<SignedIn> {
   const email = await signUpThroughScreens(page, platform, freshEmail('designer'));
+  await skipInkSteps(page);
   return { email, cloud: await userCloud(email, platform) };
 }
 

@@ -205,6 +205,8 @@ test.describe('saving and filing', () => {
     await expect(picker(page).locator('.collection-picker-row')).toHaveText([
       'Current Location: First',
       'Second',
+      // Made by the home screen's first load after sign-up.
+      'Unsorted',
       'Add Collection',
     ]);
     await picker(page).getByRole('button', { name: 'Second' }).click();
@@ -296,7 +298,12 @@ test.describe('pictures', () => {
     await drawer(page, 'tools').getByRole('button', { name: 'Import' }).click();
     await expect(picker(page).locator('.collection-picker-row')).toHaveText(['First', 'Unsorted']);
     await picker(page).getByRole('button', { name: 'First' }).click();
-    await expect(page.getByTestId('collection-detail')).toContainText(`/users/${cloud.uid}/collections/first`);
+    const detail = page.getByTestId('collection-detail');
+    await expect(detail.getByTestId('collection-detail-name')).toHaveText('First');
+    // The chosen design's picture joins the open design, and the chooser closes.
+    await detail.locator(`[data-design-id="${sourceId}"]`).click();
+    await expect(page.getByTestId('collection-detail')).toHaveCount(0);
+    await expect.poll(async () => (await stageSummary(page)).nodes.length).toBe(2);
   });
 });
 
@@ -401,6 +408,8 @@ test('on the desktop web build no printer ever connects: no status icon, and Pri
   const { signUpThroughScreens, freshEmail } = await import('./account-helpers.ts');
   const { designerUrl } = await import('./designer-helpers.ts');
   await signUpThroughScreens(page, 'web-desktop', freshEmail('designer-desktop'));
+  const { skipInkSteps } = await import('./home-helpers.ts');
+  await skipInkSteps(page);
   await page.goto(designerUrl({}, 'web-desktop'));
   await designerReady(page);
   await expect(page.getByTestId('printer-status-icon')).toHaveCount(0);
@@ -467,7 +476,7 @@ test.describe('layout', () => {
     await expect(page.locator('#undo-tab .tab-label')).toBeVisible();
     expect(await printPictureText(page)).toBe('IMPRIMER');
     await openDrawer(page, 'tools');
-    await expect(drawer(page, 'tools').locator('.drawer-action-label')).toHaveText(['Importer', 'Images']);
+    await expect(drawer(page, 'tools').locator('.drawer-action-label')).toHaveText(['Formes', 'Texte', 'Importer', 'Images']);
   });
 
   test('a 360 × 640 phone held upright shows the designer a quarter turn round, in landscape', async ({ page }) => {

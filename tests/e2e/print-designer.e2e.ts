@@ -3,11 +3,13 @@
 import { expect, test } from './fixtures.ts';
 import { signUpThroughScreens } from './account-helpers.ts';
 import { openDesigner } from './designer-helpers.ts';
+import { skipInkSteps } from './home-helpers.ts';
 import { sendToPrinter, settleTransitions, snapshot } from './printer-helpers.ts';
 
 test('from the designer: Print opens the preview with the artboard, Send prints it, the end downloads the picture', async ({ page }) => {
   await page.clock.install();
   await signUpThroughScreens(page, 'android');
+  await skipInkSteps(page);
   await openDesigner(page);
   await page.waitForFunction(() => window.deviceSimulator?.snapshot().initialised === true);
   await page.evaluate(() => window.deviceSimulator?.connect());

@@ -2,6 +2,7 @@
 // real sign-up (the app's own cloud client, driven through the simulated build's test hooks).
 import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
+import { openAccountTab } from './account-helpers.ts';
 import { appUrl, expect, test } from './fixtures.ts';
 
 const PASSWORD = 'correct-horse-battery-7';
@@ -37,7 +38,8 @@ test.describe('signed in', () => {
   test('signing in on the sign-in area leads home; a saved session at "/" shows home at "/"', async ({ page }) => {
     const email = await signUpFresh(page);
     expect(routePath(page)).toBe('/home');
-    await expect(page.getByTestId('home-user')).toHaveText(email);
+    await openAccountTab(page);
+    await expect(page.getByTestId('settings-account-email')).toHaveText(email);
 
     await openAfresh(page, '/');
     await expect(page.getByTestId('home-screen')).toBeVisible();

@@ -10,6 +10,8 @@ export const DRIVER_MATRIX = [
   'server/queries.server.test.ts',
   'server/quotas.server.test.ts',
   'server/seed.server.test.ts',
+  'server/seed/download-tokens.server.test.ts',
+  'server/store-functions.server.test.ts',
   'server/uploads.server.test.ts',
   'platform/cloud-client/auth.server.test.ts',
   'platform/cloud-client/documents.server.test.ts',

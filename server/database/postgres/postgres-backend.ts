@@ -11,6 +11,7 @@ import { PostgresAccountStore } from './postgres-accounts.ts';
 import { postgresRateLimitStore, PostgresWriteBudget } from './postgres-counters.ts';
 import { PostgresDocumentDriver } from './postgres-documents.ts';
 import { PostgresObjectStore } from './postgres-objects.ts';
+import { PostgresStoreSearch } from './postgres-search.ts';
 
 const SESSIONS_CHANNEL = 'vantelle_sessions';
 /** A key for pg_advisory_lock, held while a one-time step runs. */
@@ -75,6 +76,8 @@ export async function openPostgresBackend(options: PostgresBackendOptions): Prom
   const documents = new PostgresDocumentDriver(pool, feed, processId, options.limits);
   const objects = new PostgresObjectStore(pool);
   await objects.removeUnfinished();
+  // Follows the catalogue from the first commit on, the seed's included.
+  const storeSearch = new PostgresStoreSearch(pool, documents);
   return {
     kind: 'postgres',
     documents,
@@ -84,7 +87,9 @@ export async function openPostgresBackend(options: PostgresBackendOptions): Prom
     rateLimitStore: postgresRateLimitStore(pool),
     writeBudget: (perMinute) => new PostgresWriteBudget(pool, perMinute),
     once: onceMarker(pool),
+    openStoreSearch: async () => storeSearch,
     async close() {
+      storeSearch.close();
       await documents.close();
       feed.close();
       await notifications.close();

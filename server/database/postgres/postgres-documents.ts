@@ -123,6 +123,12 @@ function querySql(query: WireQuery): { sql: string; params: unknown[]; sortColum
   return { sql, params, sortColumns, exact };
 }
 
+/**
+ * Work done inside each commit that changed documents, after its writes and before it is
+ * numbered: derived tables kept in step with the documents (the store search).
+ */
+export type CommitStep = (client: PoolClient, changes: DocumentChange[]) => Promise<void>;
+
 interface PendingCommit {
   mutations: DocumentMutation[];
   resolve(outcomes: MutationOutcome[]): void;
@@ -146,6 +152,7 @@ interface Attempt {
 
 export class PostgresDocumentDriver implements DocumentDriver {
   private pending: PendingCommit[] = [];
+  private readonly steps = new Set<CommitStep>();
   private committing = false;
   private lastCommitTime: Micros = 0;
   private closed = false;
@@ -223,6 +230,11 @@ export class PostgresDocumentDriver implements DocumentDriver {
 
   onCommit(listener: (event: CommitEvent) => void): () => void {
     return this.feed.onCommit(listener);
+  }
+
+  addCommitStep(step: CommitStep): () => void {
+    this.steps.add(step);
+    return () => this.steps.delete(step);
   }
 
   onCommitsLost(listener: () => void): () => void {
@@ -335,7 +347,9 @@ export class PostgresDocumentDriver implements DocumentDriver {
     }
     if (changes.size === 0) return { outcomes, event: null };
 
-    const seq = await this.write(client, slots, deltas, commitTime, [...changes.values()]);
+    await this.write(client, slots, deltas);
+    for (const step of this.steps) await step(client, [...changes.values()]);
+    const seq = await this.number(client, commitTime, [...changes.values()]);
     this.lastCommitTime = commitTime;
     if (seq % PRUNE_EVERY === 0) this.pruneLog(commitTime - COMMIT_LOG_MICROS);
     return { outcomes, event: { seq, commitTime, changes: [...changes.values()] } };
@@ -428,8 +442,8 @@ export class PostgresDocumentDriver implements DocumentDriver {
     return { ok: true, path: root, updateTime: null, deleted };
   }
 
-  /** Writes the commit's outcome, then numbers and logs it; gives its commit number. */
-  private async write(client: PoolClient, slots: Map<string, Slot>, deltas: Map<string, number>, commitTime: Micros, changes: DocumentChange[]): Promise<number> {
+  /** Writes the commit's outcome: documents, their field index, collection sizes. */
+  private async write(client: PoolClient, slots: Map<string, Slot>, deltas: Map<string, number>): Promise<void> {
     const upsert = { path: [] as string[], parent: [] as string[], id: [] as string[], data: [] as string[], escaped: [] as boolean[], created: [] as number[], updated: [] as number[] };
     const removed: string[] = [];
     const unindex = { scope: [] as Buffer[], id: [] as string[] };
@@ -498,8 +512,14 @@ export class PostgresDocumentDriver implements DocumentDriver {
         resized.map(([, by]) => by),
       ],
     );
-    // Last, and on its own: every commit of every process waits for this row from here until
-    // the commit is durable, so nothing else is done while it is held.
+  }
+
+  /**
+   * Numbers the commit and logs what it changed, as its last statement: every commit of every
+   * process waits for this row from here until this commit is durable, so nothing else is done
+   * while it is held. Gives the commit number.
+   */
+  private async number(client: PoolClient, commitTime: Micros, changes: DocumentChange[]): Promise<number> {
     const { rows } = await client.query<{ seq: number }>(
       `WITH numbered AS (
          UPDATE commit_counter SET seq = seq + 1 RETURNING seq

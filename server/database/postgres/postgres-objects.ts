@@ -61,7 +61,7 @@ export class PostgresObjectStore implements ObjectStore {
     await this.pool.query('DELETE FROM object_blobs WHERE NOT complete AND started < $1', [now - UNFINISHED_MS]);
   }
 
-  async put(path: string, bytes: ObjectBytes, contentType: string): Promise<StoredObject> {
+  async put(path: string, bytes: ObjectBytes, contentType: string, options: { downloadToken?: string } = {}): Promise<StoredObject> {
     const { rows } = await this.pool.query<{ id: number }>('INSERT INTO object_blobs (started) VALUES ($1) RETURNING id', [Date.now()]);
     const blob = rows[0].id;
     let size = 0;
@@ -76,7 +76,7 @@ export class PostgresObjectStore implements ObjectStore {
         await client.query('SELECT pg_advisory_xact_lock($1)', [lockKey(path)]);
         const before = (await client.query<ObjectRow>('SELECT * FROM objects WHERE path = $1', [path])).rows[0];
         const now = Date.now();
-        const token = before?.download_token ?? crypto.randomBytes(24).toString('base64url');
+        const token = before?.download_token ?? options.downloadToken ?? crypto.randomBytes(24).toString('base64url');
         const stored = await client.query<ObjectRow>(
           `INSERT INTO objects (path, blob, size, content_type, download_token, created, updated) VALUES ($1, $2, $3, $4, $5, $6, $7)
            ON CONFLICT (path) DO UPDATE SET blob = excluded.blob, size = excluded.size, content_type = excluded.content_type, updated = excluded.updated

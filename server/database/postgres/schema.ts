@@ -109,4 +109,17 @@ export const POSTGRES_SCHEMA: readonly string[] = [
      name text PRIMARY KEY,
      details jsonb NOT NULL
    );`,
+  // The store search: the listed catalogue's entries, written inside the commits that change it.
+  `CREATE TABLE store_search (
+     position bigint GENERATED ALWAYS AS IDENTITY,
+     path text COLLATE "C" PRIMARY KEY,
+     collection_id text COLLATE "C" NOT NULL,
+     kind text NOT NULL,
+     doc_id text NOT NULL,
+     source jsonb NOT NULL,
+     escaped boolean NOT NULL,
+     words tsvector NOT NULL
+   );
+   CREATE INDEX store_search_words ON store_search USING gin (words);
+   CREATE INDEX store_search_by_collection ON store_search (collection_id);`,
 ];

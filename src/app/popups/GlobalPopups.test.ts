@@ -3,6 +3,7 @@ import { nextTick } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { appEmitter } from '@/app/events';
 import { PREFERRED_LANGUAGE_KEY, initTranslation, translationPlugin } from '@/util/translation';
+import { ifplatform } from '@/app/ifplatform';
 import GlobalPopups from './GlobalPopups.vue';
 import { createPopupHost } from './popup-host';
 
@@ -26,7 +27,7 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   localStorage.setItem(PREFERRED_LANGUAGE_KEY, 'en');
   initTranslation();
-  wrapper = mount(GlobalPopups, { global: { plugins: [translationPlugin] }, attachTo: document.body });
+  wrapper = mount(GlobalPopups, { global: { plugins: [translationPlugin], directives: { ifplatform } }, attachTo: document.body });
 });
 
 afterEach(() => {

@@ -23,7 +23,9 @@ describe('the stacking table', () => {
   it.each<[PopupLayerName, PopupLayerName[]]>([
     ['alert-card', ['print-preview', 'print-preview-scrim', 'print-preview-waiting', 'collection-picker', 'fullscreen-text-editor', 'settings-modal', 'modal']],
     ['alert-scrim', ['print-preview', 'print-preview-waiting', 'fullscreen-text-editor']],
-    ['unsaved-prompt', ['print-preview', 'print-preview-waiting', 'fullscreen-text-editor', 'unsaved-prompt-scrim']],
+    ['unsaved-prompt', ['print-preview', 'print-preview-waiting', 'fullscreen-text-editor', 'unsaved-prompt-scrim', 'walkthrough-scrim', 'walkthrough-card']],
+    ['unsaved-prompt-scrim', ['walkthrough', 'walkthrough-scrim', 'walkthrough-card']],
+    ['walkthrough-card', ['walkthrough-scrim', 'walkthrough', 'print-preview', 'alert-card', 'toast']],
     ['toast', ['print-preview', 'print-preview-waiting', 'fullscreen-text-editor', 'alert-scrim']],
     ['reconnect-lock', POPUP_LAYERS.filter((layer) => layer.name !== 'reconnect-lock').map((layer) => layer.name)],
   ])('%s lies above %j', (upper, lowers) => {

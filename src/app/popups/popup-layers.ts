@@ -8,7 +8,7 @@
 //
 // Alerts, the unsaved-changes prompt and the toast lie above everything the user may be in the
 // middle of (the print preview and its waiting ring, the collection picker, the text editor), so a
-// device message during a print can always be read and dismissed.
+// device message during a print can always be read and dismissed; the prompt lies above the tour.
 
 /** The layers, bottom to top; pieces that share a value never overlap in use. */
 export const POPUP_LAYERS = [
@@ -35,14 +35,18 @@ export const POPUP_LAYERS = [
   { name: 'fullscreen-text-editor', zIndex: 3000 },
   { name: 'print-preview-waiting', zIndex: 4000 },
   { name: 'alert-scrim', zIndex: 5000 },
-  { name: 'unsaved-prompt-scrim', zIndex: 5000 },
   { name: 'alert-card', zIndex: 5001 },
-  /** The prompt's own full-screen layer, which takes every tap outside its card. */
-  { name: 'unsaved-prompt', zIndex: 5001 },
   { name: 'toast', zIndex: 5002 },
   { name: 'walkthrough', zIndex: 9997 },
   { name: 'walkthrough-scrim', zIndex: 9998 },
   { name: 'walkthrough-card', zIndex: 9999 },
+  /**
+   * Above the tour too: the tour leaves the designer for the store, and the question about the
+   * unsaved design it asks then must be answerable while the tour's scrim covers the screen.
+   */
+  { name: 'unsaved-prompt-scrim', zIndex: 10000 },
+  /** The prompt's own full-screen layer, which takes every tap outside its card. */
+  { name: 'unsaved-prompt', zIndex: 10001 },
   /** While it shows, no tap reaches the app. */
   { name: 'reconnect-lock', zIndex: 100000 },
 ] as const;

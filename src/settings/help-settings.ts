@@ -1,0 +1,89 @@
+// The help modal's outside addresses: the help videos, the documents and the support contact. Each is
+// a deployment setting (VITE_* at build time) with a placeholder default; no test reaches a real
+// outside address. The documents default to the copies this repository seeds and packages.
+import { appConfiguration } from '@/app/config';
+import userManualPdf from '@/resources/user-manual.pdf?no-inline';
+import warrantyPdf from '@/resources/warranty.pdf?no-inline';
+
+const env = import.meta.env as Record<string, string | undefined>;
+
+function setting(name: string, placeholder: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? placeholder : value;
+}
+
+export type HelpVideoName = 'overview' | 'walkthrough' | 'ideas';
+
+export interface HelpVideo {
+  name: HelpVideoName;
+  url: string;
+}
+
+/** The three help videos, in the order the videos tab shows them; one address for every language. */
+export const HELP_VIDEOS: readonly HelpVideo[] = [
+  { name: 'overview', url: setting('VITE_HELP_VIDEO_OVERVIEW_URL', 'https://videos.vantelle.example/watch/product-overview') },
+  { name: 'walkthrough', url: setting('VITE_HELP_VIDEO_WALKTHROUGH_URL', 'https://videos.vantelle.example/watch/app-walkthrough') },
+  { name: 'ideas', url: setting('VITE_HELP_VIDEO_IDEAS_URL', 'https://videos.vantelle.example/watch/project-ideas') },
+];
+
+export interface HelpDocument {
+  /** The storage object the android build hands to the system browser. */
+  objectPath: string;
+  /** That object's download token (seed/download-tokens.json holds the seeded ones). */
+  downloadToken: string;
+  /** A full download address in place of the one built from the server, the path and the token. */
+  cloudAddress: string;
+  /** The copy packaged with the app. */
+  packaged: string;
+}
+
+export const USER_MANUAL: HelpDocument = {
+  objectPath: 'system/user-manual.pdf',
+  downloadToken: setting('VITE_USER_MANUAL_TOKEN', '2dd7e7e9-33bc-45e6-b56e-fcabf1e28a6d'),
+  cloudAddress: setting('VITE_USER_MANUAL_URL', ''),
+  packaged: userManualPdf,
+};
+
+export const WARRANTY: HelpDocument = {
+  objectPath: 'system/warranty.pdf',
+  downloadToken: setting('VITE_WARRANTY_TOKEN', 'c7eef318-ba16-455f-8bdc-2a16a527328e'),
+  cloudAddress: setting('VITE_WARRANTY_URL', ''),
+  packaged: warrantyPdf,
+};
+
+/** The brand's privacy-policy page: the same page the privacy-policy gate links to. */
+export { privacyPolicyAddress as PRIVACY_POLICY_ADDRESS } from '@/components/privacy-policy/outside-pages';
+
+export interface SupportContact {
+  email: string;
+  /** The number as people read it. */
+  phoneDisplay: string;
+  /** The number as a phone dials it from anywhere ("tel:" addresses). */
+  phoneInternational: string;
+  /** Translation key of the office-hours line. */
+  officeHoursKey: string;
+}
+
+export const SUPPORT_CONTACT: SupportContact = {
+  email: setting('VITE_SUPPORT_EMAIL', 'support@vantelle.example'),
+  phoneDisplay: setting('VITE_SUPPORT_PHONE', '(801) 555-0142'),
+  phoneInternational: setting('VITE_SUPPORT_PHONE_INTERNATIONAL', '+18015550142'),
+  officeHoursKey: setting('VITE_SUPPORT_OFFICE_HOURS_KEY', 'help.contact.monToFri8to5MST'),
+};
+
+/** The backend's origin: the configured server, or the page's own. */
+function serverOrigin(): string {
+  return new URL(appConfiguration.serverUrl || window.location.origin, window.location.href).origin;
+}
+
+/** The address at which anyone holding the token downloads a stored file, as the backend serves it. */
+export function cloudDownloadAddress(document: HelpDocument, origin: string = serverOrigin()): string {
+  if (document.cloudAddress) return document.cloudAddress;
+  const path = document.objectPath.split('/').map(encodeURIComponent).join('/');
+  return `${origin}/files/${path}?token=${encodeURIComponent(document.downloadToken)}`;
+}
+
+/** The packaged copy's full address, so a browser outside the app finds it too. */
+export function packagedAddress(document: HelpDocument): string {
+  return new URL(document.packaged, window.location.href).href;
+}
