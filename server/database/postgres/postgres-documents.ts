@@ -317,9 +317,13 @@ export class PostgresDocumentDriver implements DocumentDriver {
     const capped = [...new Set(mutations.flatMap((mutation) => (mutation.kind === 'mutate' && mutation.collectionLimit !== undefined ? [parentAndId(mutation.path).parent] : [])))];
     const sizes = new Map<string, number>();
     if (capped.length) {
+      // Each capped collection's size row is made if missing and locked: commits that may add to
+      // one collection count one after another, wherever they run.
+      capped.sort(compareTexts);
+      await client.query('INSERT INTO collection_sizes (parent, documents) SELECT parent, 0 FROM unnest($1::text[]) AS parent ON CONFLICT (parent) DO NOTHING', [capped]);
       const { rows } = await client.query<{ parent: string; documents: number }>(
         'SELECT parent, documents FROM collection_sizes WHERE parent = ANY($1::text[]) ORDER BY parent FOR UPDATE',
-        [capped.sort(compareTexts)],
+        [capped],
       );
       for (const row of rows) sizes.set(row.parent, row.documents);
     }
