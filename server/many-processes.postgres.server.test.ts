@@ -34,6 +34,7 @@ import {
   type CloudApp,
   type KeyValueStorage,
 } from '../platform/cloud-client/index.ts';
+import pg from 'pg';
 import { createDatabase } from '../tests/server/postgres-cluster.ts';
 import { clusterProcessIds, startClusterProcess, startServerProcess, type ServerProcess } from '../tests/server/server-processes.ts';
 import { createTestCloud, latestResetLink, signUpTestUser, startTestServer, testPostgresUrl, uniqueEmail, type TestServer } from '../tests/server/test-server.ts';
@@ -237,6 +238,44 @@ describe('commits across processes', () => {
       }
       stop();
     } finally {
+      await closeCloud(owner);
+      await second.stop();
+      await first.stop();
+    }
+  });
+
+  it('that a process can no longer read make its listeners start again from fresh states', async () => {
+    const first = await startTestServer({ seed: false });
+    const second = await startTestServer({ seed: false, sameDatabaseAs: first });
+    const owner = cloud(first.url);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const { user } = await signUpTestUser(owner);
+      const path = `users/${user.uid}/things/x`;
+      const values: unknown[] = [];
+      const stop = onSnapshot(doc(getDocumentDatabase(owner), path), (snapshot) => values.push(snapshot.exists() ? snapshot.get('n') : null));
+      await vi.waitFor(() => expect(values).toEqual([null]));
+      // The first process's next read of the commit log waits; meanwhile the commit it is to read
+      // is pruned, as if the process had fallen far behind.
+      const pool = (first.app.backend.documents as unknown as { pool: pg.Pool }).pool;
+      const query = pool.query.bind(pool) as (...args: unknown[]) => Promise<unknown>;
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const spy = vi.spyOn(pool, 'query').mockImplementation((async (...args: unknown[]) => {
+        if (String(args[0]).startsWith('SELECT seq, commit_time, changes FROM commit_log')) await held;
+        return query(...args);
+      }) as never);
+      await second.app.backend.documents.commit([{ kind: 'mutate', path, mutate: () => ({ n: 1 }) }]);
+      await vi.waitFor(() => expect(spy.mock.calls.some(([text]) => String(text).includes('FROM commit_log'))).toBe(true));
+      await query('DELETE FROM commit_log');
+      release();
+      await vi.waitFor(() => expect(errors.mock.calls.some((call) => String(call[0]).includes('no longer in the commit log'))).toBe(true));
+      spy.mockRestore();
+      // The listener's connection was closed; it came back and read the document as it is.
+      await vi.waitFor(() => expect(values[values.length - 1]).toBe(1), { timeout: 5000 });
+      stop();
+    } finally {
+      errors.mockRestore();
       await closeCloud(owner);
       await second.stop();
       await first.stop();
