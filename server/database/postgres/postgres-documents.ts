@@ -205,15 +205,18 @@ export class PostgresDocumentDriver implements DocumentDriver {
   async explainQuery(query: WireQuery): Promise<string[]> {
     const { sql, params } = querySql(query);
     const client = await this.pool.connect();
+    let broken = false;
     try {
       await client.query('BEGIN');
       await client.query('SET LOCAL enable_seqscan = off');
       await client.query('SET LOCAL enable_sort = off');
       const { rows } = await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql}`, params);
-      await client.query('ROLLBACK');
       return rows.map((row) => row['QUERY PLAN']);
     } finally {
-      client.release();
+      await client.query('ROLLBACK').catch(() => {
+        broken = true;
+      });
+      client.release(broken);
     }
   }
 
