@@ -3,9 +3,8 @@
 // caller (from the access token, never from the request data), the checked data and the
 // services; what it returns is the answer's `data`.
 import type { AuthService } from '../auth/auth-service.ts';
-import type { ObjectStore, StoreSearch } from '../database/types.ts';
+import type { ObjectStore, StoreSearch, WriteBudget } from '../database/types.ts';
 import type { DocumentService } from '../documents/document-service.ts';
-import type { WriteLimiter } from '../http/write-limiter.ts';
 import type { Caller } from '../rules.ts';
 
 export interface FunctionServices {
@@ -14,7 +13,7 @@ export interface FunctionServices {
   objects: ObjectStore;
   storeSearch: StoreSearch;
   /** The per-user write budget that the document and storage routes spend from too. */
-  writes: WriteLimiter;
+  writes: WriteBudget;
 }
 
 export interface FunctionCall<Data> {
