@@ -10,7 +10,9 @@ import {
   doc,
   getAuth,
   getDocumentDatabase,
+  getFunctions,
   getStorage,
+  httpsCallable,
   onSnapshot,
   ref,
   setDoc,
@@ -81,6 +83,24 @@ describe('quotas', () => {
     const other = cloudOf(server);
     const { user: otherUser } = await signUpTestUser(other);
     await setDoc(doc(getDocumentDatabase(other), 'users', otherUser.uid, 'notes', 'a'), { n: 1 });
+  });
+
+  it('counts what the functions store for a user against the same budget: feedback and store collections', async () => {
+    const server = await startTestServer({ settings: { quotas: { ...defaultSettings().quotas, writesPerMinute: 3 } } });
+    servers.push(server);
+    const app = cloudOf(server);
+    const { user } = await signUpTestUser(app);
+    const call = (name: string, data: unknown) => httpsCallable(getFunctions(app), name)(data);
+    await call('submitReview', { text: 'one' });
+    await call('requestStoreCollection', { collectionId: 'party-time' });
+    // Asking again for a collection already placed stores nothing and costs nothing.
+    await call('requestStoreCollection', { collectionId: 'party-time' });
+    await setDoc(doc(getDocumentDatabase(app), 'users', user.uid, 'notes', 'a'), { n: 1 });
+    await expect(codeOf(call('submitReview', { text: 'four' }))).resolves.toMatch(/^resource-exhausted: Too many writes/);
+    await expect(codeOf(call('requestStoreCollection', { collectionId: 'floral-borders' }))).resolves.toMatch(/^resource-exhausted/);
+    const { value: reviews } = await server.app.backend.documents.list('reviews');
+    expect(reviews.map((review) => (review.data as { text: unknown }).text)).toEqual(['one']);
+    expect((await server.app.backend.documents.get(`users/${user.uid}/collections/floral-borders`)).value).toBeNull();
   });
 
   it('caps the documents of each collection of a user\'s own data, and nothing else', async () => {

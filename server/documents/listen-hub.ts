@@ -10,7 +10,9 @@
 // of the result's size), then sends what differs from what its members last had.
 //
 // A group reads its state and then replays the commits that happened while it was reading
-// (newer than the read), so no change falls between the state and the next change.
+// (newer than the read), so no change falls between the state and the next change. Commits the
+// read already reflects are passed over, also when they come after it: with several server
+// processes, a read may see another process's commit before this process hears of it.
 import { OrderedList } from '../../wire/ordered-list.ts';
 import type { WireChange, WireQuery } from '../../wire/protocol.ts';
 import { QueryOrder } from '../../wire/query-order.ts';
@@ -74,6 +76,7 @@ abstract class Group {
   abstract endCommit(): string | null;
 
   receive(event: CommitEvent, change: DocumentChange): void {
+    if (event.seq <= this.readSeq) return;
     if (!this.ready) {
       if (this.pending[this.pending.length - 1] !== event) this.pending.push(event);
       return;
@@ -324,10 +327,25 @@ export class ListenHub {
   /** Query groups by collection path, then by query key. */
   private readonly queryGroups = new Map<string, Map<string, QueryGroup>>();
   private readonly memberships = new Map<ListenConnection, Map<number, Group>>();
-  private readonly stopFollowing: () => void;
+  private readonly stops: Array<() => void>;
+  private readonly lostListeners = new Set<() => void>();
 
   constructor(private readonly driver: DocumentDriver) {
-    this.stopFollowing = driver.onCommit((event) => this.onCommit(event));
+    this.stops = [
+      driver.onCommit((event) => this.onCommit(event)),
+      driver.onCommitsLost?.(() => {
+        for (const listener of this.lostListeners) listener();
+      }) ?? (() => undefined),
+    ];
+  }
+
+  /**
+   * Called when the driver lost commits: no group's state can be trusted, and the connections
+   * are to come back for fresh states.
+   */
+  onCommitsLost(listener: () => void): () => void {
+    this.lostListeners.add(listener);
+    return () => this.lostListeners.delete(listener);
   }
 
   /** Adds a listener; its first state is sent as soon as it is known. Throws permission-denied. */
@@ -374,7 +392,7 @@ export class ListenHub {
   }
 
   close(): void {
-    this.stopFollowing();
+    for (const stop of this.stops) stop();
   }
 
   private documentGroup(path: string): DocumentGroup {

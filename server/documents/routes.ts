@@ -5,7 +5,7 @@ import { MAX_DOCUMENT_PATH_BYTES } from '../../wire/paths.ts';
 import { COMMIT_BODY_LIMIT, JSON_BODY_LIMIT, MAX_QUERY_FIELD_LENGTH, MAX_QUERY_FILTERS, MAX_WRITES_PER_COMMIT } from '../limits.ts';
 import { ApiError } from '../errors.ts';
 import { DOCUMENT_RULES } from '../rules.ts';
-import type { WriteLimiter } from '../http/write-limiter.ts';
+import type { WriteBudget } from '../database/types.ts';
 import type { DocumentService } from './document-service.ts';
 
 const anyoneMayWrite = DOCUMENT_RULES.some((rule) => rule.write === 'anyone');
@@ -63,7 +63,7 @@ const writeSchema = {
   ],
 } as const;
 
-export function registerDocumentRoutes(app: FastifyInstance, documents: DocumentService, writes: WriteLimiter): void {
+export function registerDocumentRoutes(app: FastifyInstance, documents: DocumentService, writes: WriteBudget): void {
   app.post<{ Body: GetRequest }>(
     ENDPOINTS.get,
     {
@@ -100,7 +100,7 @@ export function registerDocumentRoutes(app: FastifyInstance, documents: Document
       },
     },
     async (request) => {
-      if (request.caller) writes.take(request.caller.uid, request.body.writes.length);
+      if (request.caller) await writes.take(request.caller.uid, request.body.writes.length);
       return { results: await documents.commit(request.body.writes, request.caller) };
     },
   );

@@ -3,7 +3,7 @@
 // caller (from the access token, never from the request data), the checked data and the
 // services; what it returns is the answer's `data`.
 import type { AuthService } from '../auth/auth-service.ts';
-import type { ObjectStore, StoreSearch } from '../database/types.ts';
+import type { ObjectStore, StoreSearch, WriteBudget } from '../database/types.ts';
 import type { DocumentService } from '../documents/document-service.ts';
 import type { Caller } from '../rules.ts';
 
@@ -12,6 +12,8 @@ export interface FunctionServices {
   documents: DocumentService;
   objects: ObjectStore;
   storeSearch: StoreSearch;
+  /** The per-user write budget that the document and storage routes spend from too. */
+  writes: WriteBudget;
 }
 
 export interface FunctionCall<Data> {

@@ -41,6 +41,7 @@ export const requestStoreCollection = callableFunction<RequestStoreCollectionReq
     }
     const target = `users/${caller.uid}/collections/${collectionId}`;
     if ((await driver.get(target)).value) return true;
+    await services.writes.take(caller.uid, 1);
     const [outcome] = await driver.commit([
       {
         kind: 'mutate',

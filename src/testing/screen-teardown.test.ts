@@ -9,7 +9,7 @@ import GlobalPopups from '@/app/popups/GlobalPopups.vue';
 import VModal from '@/components/modal/VModal.vue';
 import TextInput from '@/components/text-input/TextInput.vue';
 import FullscreenTextEdit from '@/components/fullscreen-text-edit/FullscreenTextEdit.vue';
-import CollectionDetail from '@/components/placeholders/CollectionDetail.vue';
+import CollectionDetailModal from '@/components/collection-detail/CollectionDetailModal.vue';
 import CollectionPicker from '@/components/collection-picker/CollectionPicker.vue';
 import AuthView from '@/views/auth/AuthView.vue';
 import LoginView from '@/views/auth/LoginView.vue';
@@ -68,7 +68,7 @@ describe('no bus listener is left when it unmounts', () => {
     ['the pop-up host', GlobalPopups, { path: '/home' }, true],
     ['a modal', VModal, { path: '/home', props: { uid: 'shapes' } }, true],
     ['the full-screen text editor', FullscreenTextEdit, { path: '/home' }, true],
-    ['the collection detail view', CollectionDetail, { path: '/home' }, true],
+    ['the collection detail view', CollectionDetailModal, { path: '/home', user: 'u1' }, true],
     ['the collection picker', CollectionPicker, { path: '/home' }, true],
     ['the settings modal', SettingsModal, { path: '/home' }, false],
     ['the text input', TextInput, { path: '/login' }, false],
