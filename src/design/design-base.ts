@@ -23,6 +23,7 @@ import { snapshotText } from './snapshot-codec.ts';
 import { boundPanY, writtenArtboardWidth } from './geometry.ts';
 import { elementGenerator, type GenerateContext } from './element-generator.ts';
 import { useText } from './design-text.ts';
+import { readPointersThroughTransforms } from './pointer-transform.ts';
 
 export type AddShapeCallback = (node: Konva.Node) => void;
 
@@ -150,6 +151,8 @@ export class DesignController {
         y: boundPanY(position.y, this.container.offsetHeight, this.canvas.scaleX()),
       }),
     });
+    // An upright phone shows the app turned a quarter round: the pointer is read through the turn.
+    readPointersThroughTransforms(this.canvas);
     this.history = new DesignHistory<DesignSnapshot, DesignController>(this, snapshotText);
     this.addShapeEvents = [];
     this.bindSelectionEvents();

@@ -55,33 +55,123 @@ export async function loadDesign(data: DocumentData = { layerGroups: [] }, optio
 
 type PointerType = 'mousedown' | 'mousemove' | 'mouseup';
 
-/** Sends a mouse event to the stage at a point in the container's pixels. */
-export function pointer(stage: Konva.Stage, type: PointerType, x: number, y: number): void {
+/** The client point where a point of the stage container's own pixels is shown. */
+export type ToClient = (x: number, y: number) => { x: number; y: number };
+
+/** The client point of a container point on a page that does not transform the container. */
+function unturned(stage: Konva.Stage): ToClient {
   const box = stage.content.getBoundingClientRect();
+  return (x, y) => ({ x: box.left + x, y: box.top + y });
+}
+
+/** Sends a mouse event to the stage at a point in the container's pixels. */
+export function pointer(stage: Konva.Stage, type: PointerType, x: number, y: number, toClient: ToClient = unturned(stage)): void {
+  const at = toClient(x, y);
   const event = new MouseEvent(type, {
-    clientX: box.left + x,
-    clientY: box.top + y,
+    clientX: at.x,
+    clientY: at.y,
     bubbles: true,
     cancelable: true,
     button: 0,
     buttons: type === 'mouseup' ? 0 : 1,
   });
+  // A made-up mouse event keeps whole pixels only; a finger's point on a scaled or turned page has parts.
+  Object.defineProperties(event, { clientX: { value: at.x }, clientY: { value: at.y } });
   stage.content.dispatchEvent(event);
 }
 
 /** A press and release at one point: a tap. */
-export function tap(stage: Konva.Stage, x: number, y: number): void {
-  pointer(stage, 'mousedown', x, y);
-  pointer(stage, 'mouseup', x, y);
+export function tap(stage: Konva.Stage, x: number, y: number, toClient?: ToClient): void {
+  pointer(stage, 'mousedown', x, y, toClient);
+  pointer(stage, 'mouseup', x, y, toClient);
 }
 
 /** A press, a few moves and a release: a drag. */
-export function drag(stage: Konva.Stage, from: { x: number; y: number }, to: { x: number; y: number }, steps = 4): void {
-  pointer(stage, 'mousedown', from.x, from.y);
+export function drag(
+  stage: Konva.Stage,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 4,
+  toClient?: ToClient,
+): void {
+  pointer(stage, 'mousedown', from.x, from.y, toClient);
   for (let i = 1; i <= steps; i++) {
-    pointer(stage, 'mousemove', from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
+    pointer(stage, 'mousemove', from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps, toClient);
   }
-  pointer(stage, 'mouseup', to.x, to.y);
+  pointer(stage, 'mouseup', to.x, to.y, toClient);
+}
+
+type TouchType = 'touchstart' | 'touchmove' | 'touchend';
+
+/** Sends a one-finger touch event to the stage at a point in the container's pixels. */
+export function touch(stage: Konva.Stage, type: TouchType, x: number, y: number, toClient: ToClient = unturned(stage)): void {
+  const at = toClient(x, y);
+  const finger = new Touch({ identifier: 1, target: stage.content, clientX: at.x, clientY: at.y });
+  const event = new TouchEvent(type, {
+    touches: type === 'touchend' ? [] : [finger],
+    changedTouches: [finger],
+    bubbles: true,
+    cancelable: true,
+  });
+  stage.content.dispatchEvent(event);
+}
+
+export interface PhoneWorkspaceOptions {
+  /** Held upright, the app is shown turned; held sideways it is not. */
+  upright?: boolean;
+  /** The phone's screen in its landscape measure: the app's own width and height. */
+  app?: { width: number; height: number };
+  /** The scale of the screen inside the app's root, about its centre (the designer grows in from 0.92). */
+  screenScale?: number;
+  /** Where the container sits in the screen's own pixels, and its size. */
+  at?: { x: number; y: number };
+  size?: { width: number; height: number };
+}
+
+export interface PhoneWorkspace {
+  container: HTMLElement;
+  toClient: ToClient;
+}
+
+/**
+ * A workspace on a phone. Held upright, the app's root is turned a quarter turn counter-clockwise about
+ * its top-left corner and placed with that corner at the screen's bottom-left, as the app's styles turn
+ * it; inside the root a screen, scaled about its centre, holds the container. The client point of a
+ * container point follows from that geometry alone.
+ */
+export function phoneWorkspace(options: PhoneWorkspaceOptions = {}): PhoneWorkspace {
+  const upright = options.upright ?? true;
+  const app = options.app ?? { width: 640, height: 360 };
+  const scale = options.screenScale ?? 1;
+  const at = options.at ?? { x: 0, y: 50 };
+  const size = options.size ?? { width: app.width, height: app.height - 105 };
+  const frame = document.createElement('div');
+  const [frameWidth, frameHeight] = upright ? [app.height, app.width] : [app.width, app.height];
+  frame.style.cssText = `position: fixed; left: 0; top: 0; width: ${frameWidth}px; height: ${frameHeight}px;`;
+  const root = document.createElement('div');
+  root.style.cssText =
+    `position: absolute; left: 0; width: ${app.width}px; height: ${app.height}px;` +
+    (upright ? ' top: 100%; transform: rotate(-90deg); transform-origin: left top;' : ' top: 0;');
+  const screen = document.createElement('div');
+  screen.style.cssText = `position: absolute; inset: 0; transform: scale(${scale});`;
+  const container = document.createElement('div');
+  container.style.cssText = `position: absolute; left: ${at.x}px; top: ${at.y}px; width: ${size.width}px; height: ${size.height}px;`;
+  screen.appendChild(container);
+  root.appendChild(screen);
+  frame.appendChild(root);
+  document.body.appendChild(frame);
+  workspaces.push(frame);
+
+  const centre = { x: app.width / 2, y: app.height / 2 };
+  const toClient: ToClient = (x, y) => {
+    // In the root's own pixels: the screen scaled about its centre.
+    const rootX = centre.x + scale * (at.x + x - centre.x);
+    const rootY = centre.y + scale * (at.y + y - centre.y);
+    const box = frame.getBoundingClientRect();
+    // Turned a quarter counter-clockwise about the root's top-left corner, at the screen's bottom-left.
+    return upright ? { x: box.left + rootY, y: box.top + app.width - rootX } : { x: box.left + rootX, y: box.top + rootY };
+  };
+  return { container, toClient };
 }
 
 /** The container pixel where a node's centre is drawn. */

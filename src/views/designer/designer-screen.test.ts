@@ -230,7 +230,7 @@ describe('leaving the screen', () => {
   });
 
   it('closing removes every bus handler of the screen and ends the engine', async () => {
-    const names = ['opacity:change', 'hue:change', 'print-artboard', 'fontSelect'] as const;
+    const names = ['opacity:change', 'hue:change', 'print-artboard', 'printPreview:show', 'fontSelect'] as const;
     const designerNames = ['node:select', 'group:select', 'design:afterChange', 'design:deselect', 'header:toggle', 'walkthrough:showToolbar', 'image:upload-insert'] as const;
     const count = () => [...names.map((name) => appEmitter.listenerCount(name)), ...designerNames.map((name) => designerEmitter.listenerCount(name))];
     make({ documents: { [OWN_PATH]: OWN } });
@@ -640,6 +640,26 @@ describe('zoom, pan and print', () => {
     await fixture.open();
     appEmitter.emit('print-artboard');
     expect(fixture.services.download).not.toHaveBeenCalled();
+  });
+
+  // Each step: the designer's Print, another sender's opening of the preview, or the end of a print.
+  const DIAGNOSTIC = { imageUrl: 'data:image/png;base64,Q1lBTg==', fromStore: false };
+  const STORE = { imageUrl: 'https://files.test/store.png', designPath: '/store-collections/c/designs/d', fromStore: true };
+  it.each([
+    { why: 'a diagnostic print started from the settings after the designer\'s hand-over', steps: ['print', DIAGNOSTIC, 'end'], downloads: 0 },
+    { why: 'a store design\'s preview opened after the hand-over', steps: ['print', STORE, 'end'], downloads: 0 },
+    { why: 'another preview before the designer\'s hand-over', steps: [DIAGNOSTIC, 'print', 'end'], downloads: 1 },
+    { why: 'a second print of the same hand-over', steps: ['print', 'end', 'end'], downloads: 2 },
+    { why: 'a diagnostic print between two hand-overs', steps: ['print', 'end', DIAGNOSTIC, 'end', 'print', 'end'], downloads: 2 },
+  ])('the artboard is downloaded only when the print that ended is its own: $why', async ({ steps, downloads }) => {
+    make({ connected: true });
+    await fixture.open();
+    for (const step of steps) {
+      if (step === 'print') await fixture.screen.showPrintPreview();
+      else if (step === 'end') appEmitter.emit('print-artboard');
+      else if (typeof step !== 'string') appEmitter.emit('printPreview:show', step);
+    }
+    expect(fixture.services.download.mock.calls).toEqual(Array.from({ length: downloads }, () => ['data:image/jpeg;base64,SlBFRw==', 'stage.jpg']));
   });
 });
 

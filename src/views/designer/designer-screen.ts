@@ -310,7 +310,7 @@ export function createDesignerScreen(options: DesignerScreenOptions): DesignerSc
       });
   }
 
-  // Bus handlers, added by `listen` and removed by `cleanupEmitterEvents`, all eleven each time.
+  // Bus handlers, added by `listen` and removed by `cleanupEmitterEvents`, all twelve each time.
   const showDrawer = (uid: string): void => {
     appEmitter.emit('modal:hide', { uid: 'all' });
     designerEmitter.emit('drawer:show', uid);
@@ -321,6 +321,7 @@ export function createDesignerScreen(options: DesignerScreenOptions): DesignerSc
       'opacity:change': (value: number) => transformations.updateOpacity(value),
       'hue:change': (value: number) => transformations.updateHue(value),
     }),
+    'printPreview:show': (request) => screen.notePrintPreview(request),
     'print-artboard': () => screen.downloadArtboard(),
     fontSelect: (name) => {
       const current = controller();

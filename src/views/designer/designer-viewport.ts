@@ -1,6 +1,6 @@
 // How the open design is looked at and handed over: zoom about the centre of the view, pan or select
 // with a drag on the empty stage, and the print hand-over of the rendered artboard.
-import { appEmitter } from '@/app/events';
+import { appEmitter, type PrintPreviewRequest } from '@/app/events';
 import type { DesignerScreen, SelectionControl } from './designer-screen';
 import { zoomAboutCentre } from './zoom';
 
@@ -12,11 +12,19 @@ export interface DesignerViewport {
   changeSelectOption(mode?: SelectionControl): void;
   showPrintPreview(): Promise<void>;
   renderDesignUri(): Promise<string>;
+  /** Hears every opening of the print preview: one the designer did not send takes the preview from it. */
+  notePrintPreview(request: PrintPreviewRequest): void;
   downloadArtboard(): void;
 }
 
 export function createViewport(screen: DesignerScreen): DesignerViewport {
   const { state } = screen;
+  /**
+   * The request the designer opened the print preview with, while that preview is still its own. The
+   * preview ends every print alike, a diagnostic print from the settings too; only the end of a print of
+   * the artboard handed over offers the artboard.
+   */
+  let handedOver: PrintPreviewRequest | null = null;
 
   function stage() {
     const design = screen.design.value;
@@ -65,7 +73,9 @@ export function createViewport(screen: DesignerScreen): DesignerViewport {
     try {
       const imageUrl = await renderDesignUri();
       if (screen.isClosed()) return;
-      appEmitter.emit('printPreview:show', { imageUrl });
+      const request: PrintPreviewRequest = { imageUrl };
+      handedOver = request;
+      appEmitter.emit('printPreview:show', request);
     } catch (error) {
       console.error('The design could not be rendered for printing', error);
     } finally {
@@ -73,10 +83,14 @@ export function createViewport(screen: DesignerScreen): DesignerViewport {
     }
   }
 
+  function notePrintPreview(request: PrintPreviewRequest): void {
+    if (request !== handedOver) handedOver = null;
+  }
+
   function downloadArtboard(): void {
-    if (!state.dataURL) return;
+    if (!handedOver || !state.dataURL) return;
     screen.services.download(state.dataURL, PRINTED_FILE_NAME);
   }
 
-  return { zoomChange, changeSelectOption, showPrintPreview, renderDesignUri, downloadArtboard };
+  return { zoomChange, changeSelectOption, showPrintPreview, renderDesignUri, notePrintPreview, downloadArtboard };
 }
