@@ -18,7 +18,7 @@ import { ListenHub } from './documents/listen-hub.ts';
 import { LISTEN_SOCKET_OPTIONS } from './documents/listen-route.ts';
 import { registerErrorHandler } from './errors.ts';
 import { CALLABLE_FUNCTIONS } from './functions/index.ts';
-import { MAX_DOCUMENT_BYTES, MAX_INDEXED_FIELDS } from './limits.ts';
+import { MAX_DOCUMENT_BYTES, MAX_INDEXED_FIELDS, MAX_RESULT_BYTES } from './limits.ts';
 import { FileObjectStore } from './objects/file-object-store.ts';
 import { loadSecrets } from './secrets.ts';
 import { seedDataFolder } from './seed/load-seed.ts';
@@ -61,7 +61,11 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
   });
 
   const database = openSqlite(path.join(settings.dataDir, 'vantelle.sqlite'), SCHEMA_MIGRATIONS);
-  const documents = new SqliteDocumentDriver(database, { maxDocumentBytes: MAX_DOCUMENT_BYTES, maxIndexedFields: MAX_INDEXED_FIELDS });
+  const documents = new SqliteDocumentDriver(database, {
+    maxDocumentBytes: MAX_DOCUMENT_BYTES,
+    maxIndexedFields: MAX_INDEXED_FIELDS,
+    maxResultLength: MAX_RESULT_BYTES,
+  });
   const accounts = new SqliteAccountStore(database);
   const objects = new FileObjectStore(path.join(settings.dataDir, 'objects'));
   const secrets = loadSecrets(settings.dataDir, settings.tokenSecret);

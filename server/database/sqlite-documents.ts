@@ -9,6 +9,7 @@ import type { WireQuery } from '../../wire/protocol.ts';
 import { QueryOrder } from '../../wire/query-order.ts';
 import type { WireData } from '../../wire/values.ts';
 import { ApiError } from '../errors.ts';
+import { resultTooLarge } from '../result-size.ts';
 import { fieldEntries, keyBuffer, NO_ENTRIES, type FieldEntries } from './field-index.ts';
 import { subtreeEnd, type SqliteDatabase } from './sqlite.ts';
 import type {
@@ -83,14 +84,16 @@ export interface DocumentLimits {
   maxDocumentBytes: number;
   /** Fields of one document, nested ones included. */
   maxIndexedFields: number;
+  /** The documents of one query's result together, as stored JSON; a larger result is refused, not read whole. */
+  maxResultLength: number;
 }
 
-function toDocument(row: DocumentRow): StoredDocument {
+function toDocument(row: DocumentRow, data = JSON.parse(row.data) as WireData): StoredDocument {
   return {
     path: row.path,
     parent: row.parent,
     id: row.id,
-    data: JSON.parse(row.data) as WireData,
+    data,
     createTime: row.create_time,
     updateTime: row.update_time,
   };
@@ -199,17 +202,23 @@ export class SqliteDocumentDriver implements DocumentDriver {
   }
 
   async list(parent: string): Promise<DocumentRead<StoredDocument[]>> {
-    return { value: this.statements.list.all(parent).map(toDocument), seq: this.seq };
+    return { value: this.statements.list.all(parent).map((row) => toDocument(row)), seq: this.seq };
   }
 
   async query(query: WireQuery): Promise<DocumentRead<StoredDocument[]>> {
     const { sql, params, exact } = querySql(query);
-    const rows = this.prepared(sql).all(...(exact ? [...params, query.limit ?? -1] : [...params, -1]));
-    let documents = rows.map(toDocument);
-    if (!exact) {
-      const order = new QueryOrder(query);
-      documents = documents.filter((document) => order.matches(document.data));
-      if (query.limit !== null) documents = documents.slice(0, query.limit);
+    // Candidates of an inexact read are checked whole; the database stops at the limit otherwise.
+    const order = exact ? null : new QueryOrder(query);
+    const wanted = query.limit ?? Number.POSITIVE_INFINITY;
+    const documents: StoredDocument[] = [];
+    let length = 0;
+    for (const row of this.prepared(sql).iterate(...params, exact ? (query.limit ?? -1) : -1)) {
+      if (documents.length >= wanted) break;
+      const data = order ? (JSON.parse(row.data) as WireData) : undefined;
+      if (order && data && !order.matches(data)) continue;
+      length += row.data.length;
+      if (length > this.limits.maxResultLength) throw resultTooLarge(this.limits.maxResultLength);
+      documents.push(toDocument(row, data));
     }
     return { value: documents, seq: this.seq };
   }

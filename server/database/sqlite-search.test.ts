@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WireData } from '../../wire/values.ts';
-import { MAX_DOCUMENT_BYTES, MAX_INDEXED_FIELDS } from '../limits.ts';
+import { MAX_DOCUMENT_BYTES, MAX_INDEXED_FIELDS, MAX_RESULT_BYTES } from '../limits.ts';
 import { SCHEMA_MIGRATIONS } from './migrations.ts';
 import { openSqlite, type SqliteDatabase } from './sqlite.ts';
 import { SqliteDocumentDriver } from './sqlite-documents.ts';
@@ -38,7 +38,11 @@ async function found(text: string, limit = 50): Promise<string[]> {
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantelle-search-'));
   database = openSqlite(path.join(dir, 'db.sqlite'), SCHEMA_MIGRATIONS);
-  driver = new SqliteDocumentDriver(database, { maxDocumentBytes: MAX_DOCUMENT_BYTES, maxIndexedFields: MAX_INDEXED_FIELDS });
+  driver = new SqliteDocumentDriver(database, {
+    maxDocumentBytes: MAX_DOCUMENT_BYTES,
+    maxIndexedFields: MAX_INDEXED_FIELDS,
+    maxResultLength: MAX_RESULT_BYTES,
+  });
   await put({
     'store-collections/floral': collection('Floral Borders', { tags: ['flowers', 'spring'], description: 'Daisies in rows' }),
     'store-collections/floral/designs/daisy': design('Daisy Chain'),

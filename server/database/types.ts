@@ -68,7 +68,8 @@ export interface DocumentDriver {
   /**
    * The documents of a checked query, in its order and within its limit (see
    * wire/query-order.ts). Filters, order and limit are the database's work: the cost follows
-   * the result, not the collection.
+   * the result, not the collection. A result whose documents together are longer than the
+   * driver's result limit fails with "resource-exhausted" before it is read whole.
    */
   query(query: WireQuery): Promise<DocumentRead<StoredDocument[]>>;
   /** How the database would answer the query, one step a line: for checking that queries use the indexes. */
