@@ -50,6 +50,6 @@ export async function cloudApi(api: FastifyInstance, options: ApiOptions): Promi
     registerDocumentRoutes(calls, documents, writes);
     registerListenRoute(calls, hub, auth, settings.quotas);
     registerStorageRoutes(calls, objects, writes);
-    registerFunctionRoutes(calls, functions, { auth, documents, objects, storeSearch });
+    registerFunctionRoutes(calls, functions, { auth, documents, objects, storeSearch }, writes);
   });
 }

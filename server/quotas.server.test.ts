@@ -10,7 +10,9 @@ import {
   doc,
   getAuth,
   getDocumentDatabase,
+  getFunctions,
   getStorage,
+  httpsCallable,
   onSnapshot,
   ref,
   setDoc,
@@ -81,6 +83,21 @@ describe('quotas', () => {
     const other = cloudOf(server);
     const { user: otherUser } = await signUpTestUser(other);
     await setDoc(doc(getDocumentDatabase(other), 'users', otherUser.uid, 'notes', 'a'), { n: 1 });
+  });
+
+  it('counts the documents that functions write for their caller, and refuses the call whole over the limit', async () => {
+    const server = await serverWith({ writesPerMinute: 3 });
+    const app = cloudOf(server);
+    const { user } = await signUpTestUser(app);
+    const submitReview = httpsCallable<{ text: string | null }, { id: string }>(getFunctions(app), 'submitReview');
+    await setDoc(doc(getDocumentDatabase(app), 'users', user.uid, 'notes', 'a'), { n: 1 });
+    await submitReview({ text: 'first' });
+    await submitReview({ text: 'second' });
+    await expect(codeOf(submitReview({ text: 'third' }))).resolves.toMatch(/^resource-exhausted: Too many writes: one user may make 3 a minute/);
+    const reviews = await server.app.backend.documents.query({ parent: 'reviews', where: [], orderBy: [], limit: null });
+    expect(reviews.value.map((review) => review.data.text).sort()).toEqual(['first', 'second']);
+    // Reads cost nothing: the store search still answers.
+    await expect(httpsCallable(getFunctions(app), 'searchStore')({ query: 'flowers' })).resolves.toMatchObject({ data: { results: [] } });
   });
 
   it('caps the documents of each collection of a user\'s own data, and nothing else', async () => {

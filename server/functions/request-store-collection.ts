@@ -31,6 +31,7 @@ export const requestStoreCollection = callableFunction<RequestStoreCollectionReq
       collectionId: { type: 'string', minLength: 1, maxLength: 128, pattern: '^(?!\\.\\.?$)[^/\\u0000-\\u001f\\u007f]+$' },
     },
   },
+  writes: 1,
   async run({ caller, data, services }) {
     if (!caller) throw new ApiError('unauthenticated', 'Sign in to add store collections');
     const { collectionId } = data;

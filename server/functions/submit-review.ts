@@ -19,6 +19,7 @@ export const submitReview = callableFunction<SubmitReviewRequest, { id: string }
     additionalProperties: false,
     properties: { text: { type: ['string', 'null'], maxLength: MAX_REVIEW_LENGTH } },
   },
+  writes: 1,
   async run({ caller, data, services }) {
     if (!caller) throw new ApiError('unauthenticated', 'Sign in to send feedback');
     const id = randomId(20);
