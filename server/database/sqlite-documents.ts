@@ -151,6 +151,39 @@ function querySql(query: WireQuery): { sql: string; params: unknown[]; exact: bo
   return { sql, params: [...joinParams, ...whereParams], exact };
 }
 
+/**
+ * A limited query that filters and orders by another field, read in its order: the first
+ * `budget` entries of the ordered field are taken in index order and each is checked against
+ * the filters, so a filter that most documents meet is answered after a few steps. (SQLite
+ * would rather read every document the filter admits and sort them all.) The filter keys must be
+ * exact. Gives no answer for other queries.
+ */
+function orderedScanSql(query: WireQuery, budget: number): { sql: string; params: unknown[] } | null {
+  if (query.orderBy.length !== 1 || query.where.length === 0 || query.limit === null) return null;
+  const keys = query.where.map((filter) => orderKey(filter.value, MAX_INDEX_KEY_BYTES + 1));
+  if (keys.some((key) => key.length > MAX_INDEX_KEY_BYTES)) return null;
+  const direction = query.orderBy[0].direction === 'desc' ? 'DESC' : 'ASC';
+  // CROSS JOIN keeps the ordered entries as the outer loop; their order then needs no sort.
+  const filters = query.where.map(
+    (_filter, index) => `CROSS JOIN document_fields AS w${index} ON w${index}.parent = f0.parent AND w${index}.id = f0.id AND w${index}.field = ? AND w${index}.key = ?`,
+  );
+  const sql =
+    `SELECT ${DOCUMENT_COLUMNS} FROM (SELECT parent, id, key FROM document_fields WHERE parent = ? AND field = ? ` +
+    `ORDER BY key ${direction}, id ${direction} LIMIT ?) AS f0 ${filters.join(' ')} ` +
+    `CROSS JOIN documents AS d ON d.path = f0.parent || '/' || f0.id ORDER BY f0.key ${direction}, f0.id ${direction} LIMIT ?`;
+  const params: unknown[] = [query.parent, query.orderBy[0].field, budget];
+  query.where.forEach((filter, index) => params.push(filter.field, keyBuffer(keys[index])));
+  return { sql, params: [...params, query.limit] };
+}
+
+/**
+ * How many ordered entries a filtered, ordered query reads in order before it reads what the
+ * filters admit instead: the two ways' costs meet near √(documents × limit).
+ */
+function orderedScanBudget(documents: number, limit: number): number {
+  return Math.max(16 * limit, Math.ceil(Math.sqrt(documents * limit)));
+}
+
 export class SqliteDocumentDriver implements DocumentDriver {
   private readonly statements: {
     get: Statement<[string], DocumentRow>;
@@ -206,6 +239,8 @@ export class SqliteDocumentDriver implements DocumentDriver {
   }
 
   async query(query: WireQuery): Promise<DocumentRead<StoredDocument[]>> {
+    const scanned = this.readInOrder(query);
+    if (scanned) return { value: scanned, seq: this.seq };
     const { sql, params, exact } = querySql(query);
     // Candidates of an inexact read are checked whole; the database stops at the limit otherwise.
     const order = exact ? null : new QueryOrder(query);
@@ -223,12 +258,42 @@ export class SqliteDocumentDriver implements DocumentDriver {
     return { value: documents, seq: this.seq };
   }
 
+  /**
+   * A filtered, ordered query read in its order, when that finds its whole answer within the
+   * scan's budget (or the budget covers the collection); otherwise null.
+   */
+  private readInOrder(query: WireQuery): StoredDocument[] | null {
+    if (query.limit === null) return null;
+    const size = this.statements.collectionSize.get(query.parent)?.documents ?? 0;
+    const budget = orderedScanBudget(size, query.limit);
+    const scan = orderedScanSql(query, budget);
+    if (!scan) return null;
+    const documents = this.boundedRows(this.prepared(scan.sql).iterate(...scan.params));
+    return documents.length === query.limit || size <= budget ? documents : null;
+  }
+
+  /** The rows as documents, refused once together they are longer than a result may be. */
+  private boundedRows(rows: Iterable<DocumentRow>): StoredDocument[] {
+    const documents: StoredDocument[] = [];
+    let length = 0;
+    for (const row of rows) {
+      length += row.data.length;
+      if (length > this.limits.maxResultLength) throw resultTooLarge(this.limits.maxResultLength);
+      documents.push(toDocument(row));
+    }
+    return documents;
+  }
+
+  /** The plan of the read in order first, when a query has one, then that of the plain read. */
   async explainQuery(query: WireQuery): Promise<string[]> {
+    const explain = (sql: string, params: unknown[]): string[] =>
+      this.db
+        .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
+        .all(...params)
+        .map((row) => row.detail);
+    const scan = query.limit === null ? null : orderedScanSql(query, orderedScanBudget(0, query.limit));
     const { sql, params } = querySql(query);
-    return this.db
-      .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
-      .all(...params, query.limit ?? -1)
-      .map((row) => row.detail);
+    return [...(scan ? explain(scan.sql, scan.params) : []), ...explain(sql, [...params, query.limit ?? -1])];
   }
 
   private prepared(sql: string): Statement<unknown[], DocumentRow> {
