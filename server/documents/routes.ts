@@ -8,6 +8,7 @@ import { boundedJsonList } from '../result-size.ts';
 import { DOCUMENT_RULES } from '../rules.ts';
 import type { WriteLimiter } from '../http/write-limiter.ts';
 import type { DocumentService } from './document-service.ts';
+import { writeCost } from './writes.ts';
 
 const anyoneMayWrite = DOCUMENT_RULES.some((rule) => rule.write === 'anyone');
 
@@ -105,7 +106,7 @@ export function registerDocumentRoutes(app: FastifyInstance, documents: Document
       },
     },
     async (request) => {
-      if (request.caller) writes.take(request.caller.uid, request.body.writes.length);
+      if (request.caller) writes.take(request.caller.uid, request.body.writes.reduce((cost, write) => cost + writeCost(write), 0));
       return { results: await documents.commit(request.body.writes, request.caller) };
     },
   );
