@@ -130,36 +130,97 @@ async function renderAsUrl(runs: number) {
   return { render, raw };
 }
 
+/** The class name under which the ruler's scales are written for Konva (see `sameNodesJson`). */
+const RULER_SCALE = 'BenchRulerScale';
+
+/**
+ * The ruler's two scales draw themselves with functions, which no JSON carries: built from JSON they
+ * would be shapes that draw nothing. They are written as shapes of a kind registered with Konva that
+ * draws as the engine's own scales do, so that both stages draw the same.
+ */
+function registerRulerScales(ruler: Konva.Group): void {
+  const drawings = ruler.getChildren().map((scale) => (scale as Konva.Shape).sceneFunc());
+  class BenchRulerScale extends Konva.Shape {
+    constructor({ scale, ...config }: Konva.ShapeConfig & { scale: number }) {
+      super({ ...config, sceneFunc: drawings[scale] });
+    }
+  }
+  BenchRulerScale.prototype.className = RULER_SCALE;
+  Object.assign(Konva, { [RULER_SCALE]: BenchRulerScale });
+}
+
+/**
+ * The stage's JSON with every node's attributes as the node holds them. Konva's own `toJSON` leaves out
+ * the values equal to its defaults (an `x` of 0, `scaleX` 1, `draggable` false), so `Node.create` of it
+ * builds nodes that hold fewer attributes than the design's, and sets fewer; built from this form, the
+ * library builds the very nodes the engine builds, attribute for attribute, in the same order. What
+ * JSON cannot carry is left out as Konva's own form leaves it out (the container element, filters that
+ * are not named), but for the ruler's drawing (see `registerRulerScales`).
+ */
+function sameNodesJson(stage: Konva.Stage, ruler: Konva.Group): string {
+  const write = (node: Konva.Node): Record<string, unknown> => {
+    const attrs: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(node.attrs as Record<string, unknown>)) {
+      if (value === undefined || typeof value === 'function') continue;
+      if (key === 'filters' && Array.isArray(value)) attrs[key] = value.filter((filter) => typeof filter === 'string');
+      else if (ArrayBuffer.isView(value)) attrs[key] = Array.from(value as unknown as ArrayLike<number>);
+      else if (typeof value !== 'object' || value === null || Array.isArray(value) || Object.getPrototypeOf(value) === Object.prototype) attrs[key] = value;
+    }
+    if (node.parent === ruler) return { attrs: { ...attrs, scale: node.index }, className: RULER_SCALE };
+    const record: Record<string, unknown> = { attrs, className: node.getClassName() };
+    if (node instanceof Konva.Container) record.children = node.getChildren().map(write);
+    return record;
+  };
+  return JSON.stringify(write(stage));
+}
+
 /**
  * Opening a stored design of `nodes` nodes until its load is complete, beside Konva's own `Node.create`
- * of the same stage from its JSON; the two take turns, so both meet the same state of the page.
+ * of the same stage: from JSON that holds every node's attributes (the same nodes as the engine's) and
+ * from Konva's own `toJSON` (whose ruler draws nothing). The three take turns, so all meet the same
+ * state of the page.
  */
 async function loadDesign(nodes: number, runs: number) {
   const { design } = await designOf(nodes);
   const stored = design.serialize();
-  const stageJson = design.canvas.toJSON();
+  // The stage as a stored design opens: what the engine itself builds from the stored form.
+  const storedModel = new MemoryDesignModel(`/users/bench/collections/unsorted/designs/load${nodes}`, { ...stored });
   design.dispose();
-  open = null;
   const container = document.getElementById('workspace')!;
+  const opened = new DesignController(container, storedModel, new MemoryDesignCloud());
+  open = opened;
+  await opened.designLoadedPromise;
+  registerRulerScales(opened.ruler!);
+  const sameJson = sameNodesJson(opened.canvas, opened.ruler!);
+  const konvaJson = opened.canvas.toJSON();
+  opened.dispose();
+  open = null;
   const engine: number[] = [];
+  const same: number[] = [];
   const konva: number[] = [];
+  const createTime = (json: string): number => {
+    const start = performance.now();
+    const stage = Konva.Node.create(json, container) as Konva.Stage;
+    const time = performance.now() - start;
+    stage.destroy();
+    return time;
+  };
   for (let i = 0; i < runs + 3; i++) {
     const model = new MemoryDesignModel(`/users/bench/collections/unsorted/designs/load${nodes}`, { ...stored });
-    let start = performance.now();
+    const start = performance.now();
     const loaded = new DesignController(container, model, new MemoryDesignCloud());
     await loaded.designLoadedPromise;
     const engineTime = performance.now() - start;
     loaded.dispose();
-    start = performance.now();
-    const stage = Konva.Node.create(stageJson, container) as Konva.Stage;
-    const konvaTime = performance.now() - start;
-    stage.destroy();
+    const sameTime = createTime(sameJson);
+    const konvaTime = createTime(konvaJson);
     if (i >= 3) {
       engine.push(engineTime);
+      same.push(sameTime);
       konva.push(konvaTime);
     }
   }
-  return { engine: median(engine), konva: median(konva) };
+  return { engine: median(engine), same: median(same), konva: median(konva) };
 }
 
 /** The fields a saved design document holds beside its content (a design saved once, with its preview). */

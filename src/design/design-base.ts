@@ -21,7 +21,7 @@ import { designCloud } from './design-persistence.ts';
 import { DesignHistory } from './history.ts';
 import { snapshotText } from './snapshot-codec.ts';
 import { boundPanY, writtenArtboardWidth } from './geometry.ts';
-import type { GenerateContext } from './element-generator.ts';
+import { elementGenerator, type GenerateContext } from './element-generator.ts';
 import { useText } from './design-text.ts';
 
 export type AddShapeCallback = (node: Konva.Node) => void;
@@ -102,6 +102,11 @@ export class DesignController {
   loadSerial = 0;
   /** True while a load is rebuilding the canvas: the scene is incomplete then and no change is recorded. */
   loading = false;
+  /**
+   * The stored content tree the first load built the design from (nothing else holds it); the first
+   * history snapshot keeps the records the nodes still match, then it is let go.
+   */
+  loadedContent: NodeRecord | NodeRecord[] | null = null;
   /** Aborts the load under way (its pictures and fonts); a newer load or `dispose` aborts it. */
   loadAbort: AbortController | null = null;
   /** Aborted by `dispose`: pictures and fonts loading for this design outside a load are given up too. */
@@ -179,7 +184,9 @@ export class DesignController {
     if (!this.uiLayerForeground) this.createUiForegroundLayer(this.artboard.clipWidth());
     // A design stored without a width takes the one it is written with from here on.
     this.artboard.width(writtenArtboardWidth(this.artboard.attrs.width, this.artboard.clipWidth()));
-    this.history.addSnapshot(this.createSnapshot());
+    // The design as loaded is kept without being written out: most designs are left unchanged.
+    this.history.start(elementGenerator.keepSnapshot(this, this.loadedContent));
+    this.loadedContent = null;
     if (error !== null) {
       this.designLoadedReject(error);
       return;

@@ -55,7 +55,8 @@ proto.applySnapshot = async function (
     this.activeLayerIndex = 0;
     this.createArtboard(artboard);
     this.artboard.setAttr('width', artboard.width);
-    const records = this.unwrapFromArtboardGroup(parseLayerGroups(layerGroups));
+    const parsed = parseLayerGroups(layerGroups);
+    const records = this.unwrapFromArtboardGroup(parsed);
     const context: GenerateContext = { design: this, signal: abort.signal };
     let groups: Konva.Group[];
     try {
@@ -75,6 +76,8 @@ proto.applySnapshot = async function (
     }
     // The ruler follows the artboard a load brings back (an undone resize).
     this.ruler?.width(this.artboard.clipWidth());
+    // The first snapshot is taken from these records: parsed here, or the model's own copy of them.
+    if (!this.loadFinished) this.loadedContent = parsed;
     return true;
   } finally {
     if (serial === this.loadSerial) {

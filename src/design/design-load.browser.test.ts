@@ -97,6 +97,77 @@ describe('a stored design loads and writes back the identical text', () => {
   });
 });
 
+/** The every-kind records changed in one way each, as stored designs written by other hands may be. */
+const variations: [string, (attrs: Record<string, unknown>, record: NodeRecord) => Record<string, unknown>][] = [
+  ['as written', (attrs) => attrs],
+  ['without a place', ({ x: _x, y: _y, ...attrs }) => attrs],
+  ['with their first attribute moved last', (attrs) => {
+    const [first, ...rest] = Object.entries(attrs);
+    return Object.fromEntries([...rest, first]);
+  }],
+  ['with their attributes in reverse order', (attrs) => Object.fromEntries(Object.entries(attrs).reverse())],
+  ['with a fill and a class of their own at the top', (attrs, record) => ((record.fill = '#010203'), (record.extra = 1), attrs)],
+  ['with an emptied fill, a filter list and a hue', (attrs) => ({ ...attrs, fill: null, filters: [], hue: 45 })],
+];
+
+function varied(change: (attrs: Record<string, unknown>, record: NodeRecord) => Record<string, unknown>): string {
+  const tree = root();
+  for (const record of tree.children![0].children!) record.attrs = change({ ...record.attrs }, record);
+  return JSON.stringify(tree);
+}
+
+const shortRecords: NodeRecord[] = [
+  { className: 'Rect' }, { className: 'Circle' }, { className: 'Ellipse' }, { className: 'Star', fill: '#72bcd4' }, { type: 'line' },
+  { className: 'RegularPolygon', sides: 3 }, { className: 'RegularPolygon', sides: 6 }, { className: 'Path', subClass: 'heart' },
+  { className: 'Text', fontStyle: 'bold' },
+];
+
+/** A design as saved after it was opened once: what the engine writes back from loaded nodes. */
+async function savedAfterLoad(layerGroups: unknown): Promise<string> {
+  const { design } = await loadDesign({ layerGroups });
+  const text = design.serialize().layerGroups;
+  design.dispose();
+  return text;
+}
+
+describe('the design as loaded is the first history entry', () => {
+  const designs: [string, () => Promise<unknown>][] = [
+    ...variations.map(([why, change]): [string, () => Promise<unknown>] => [`every kind, ${why}`, async () => varied(change)]),
+    ['every kind as the root record parsed', async () => root()],
+    ['every kind as a list of layer-group records', async () => root().children],
+    ['new shapes saved at once', async () => [{ attrs: {}, className: 'Group', children: shortRecords }]],
+    ['new shapes saved after a load', async () => savedAfterLoad([{ attrs: {}, className: 'Group', children: shortRecords }])],
+    ['a nested group', async () => [{ attrs: { x: 0 }, className: 'Group', children: [{ attrs: { x: 5 }, className: 'Group', children: shortRecords.slice(0, 3) }] }]],
+  ];
+
+  test.each(designs)('%s: as it is written out, and an unchanged change adds nothing', async (_why, stored) => {
+    const { design } = await loadDesign({ artboard: everyKind.artboard, layerGroups: await stored() });
+    expect(design.history.snapshots).toHaveLength(1);
+    expect(JSON.stringify(design.history.snapshots[0])).toBe(JSON.stringify(design.serialize()));
+    design.recordChange();
+    expect(design.history.snapshots).toHaveLength(1);
+  });
+
+  test.each(designs)('%s: it stays the design as loaded when the nodes change before the first recorded change', async (_why, stored) => {
+    const { design } = await loadDesign({ artboard: everyKind.artboard, layerGroups: await stored() });
+    const loaded = JSON.stringify(design.serialize());
+    const places = design.activeLayer!.children.map((node) => node.x());
+    for (const node of design.activeLayer!.children) {
+      node.x(node.x() + 7);
+      if (node instanceof Konva.Line) node.points()[0] = 99;
+      if (node instanceof Konva.Text) node.text('changed');
+      if (node instanceof Konva.Group) (node.getChildren()[0] as Konva.Node | undefined)?.setAttr('fill', 'red');
+    }
+    design.recordChange();
+    expect(design.history.snapshots).toHaveLength(2);
+    expect(JSON.stringify(design.history.snapshots[0])).toBe(loaded);
+    design.undo();
+    // The pictures of the design come back before the step is done.
+    while (design.loading) await settle();
+    expect(design.activeLayer!.children.map((node) => node.x())).toEqual(places);
+  });
+});
+
 describe('loading the nodes', () => {
   test('all pictures are asked for at once, and the nodes still stack in record order', async () => {
     const asked: string[] = [];

@@ -11,6 +11,9 @@ import { designerEmitter } from '@/components/designer/designer-bus.ts';
 /** Event namespace of the tap-to-select handler, so a copy can drop the one it inherits from its source. */
 export const SELECT_NAMESPACE = 'designSelect';
 
+/** The events of the tap-to-select handler, made once: every node that joins the design gets it. */
+const SELECT_EVENTS = `click.${SELECT_NAMESPACE} tap.${SELECT_NAMESPACE}`;
+
 const ALL_ANCHORS = [
   'top-left',
   'top-center',
@@ -198,7 +201,7 @@ function visibleBand(design: DesignController): Konva.Rect | null {
 
 proto.bindSelectionEvents = function (this: DesignController): void {
   this.onAddShape((node) => {
-    node.on(`click.${SELECT_NAMESPACE} tap.${SELECT_NAMESPACE}`, () => this.selectNodes([node]));
+    node.on(SELECT_EVENTS, () => this.selectNodes([node]));
   });
   const stage = this.canvas;
 

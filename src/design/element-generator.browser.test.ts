@@ -84,6 +84,64 @@ describe('generating nodes from records', () => {
   });
 });
 
+describe('a stored node is the same however its record was written', () => {
+  /** What a built node holds: its kind and its attributes in order, with the text's layout. */
+  const built = (node: Konva.Node) => ({
+    className: node.getClassName(),
+    attrs: JSON.stringify(Object.entries(node.attrs as Record<string, unknown>).map(([key, value]) => [key, value instanceof HTMLImageElement ? 'picture' : value])),
+    text: node instanceof Konva.Text ? [node.textArr.map((line) => line.text), node.width(), node.height()] : null,
+    listeners: Object.keys(node.eventListeners).sort(),
+  });
+
+  /** The same record with its attributes in a record of no prototype: merged field by field, never taken as they stand. */
+  const fieldByField = (record: NodeRecord): NodeRecord => ({ ...record, attrs: Object.assign(Object.create(null) as object, record.attrs) });
+
+  const reordered = (record: NodeRecord): NodeRecord => ({ ...record, attrs: Object.fromEntries(Object.entries(record.attrs ?? {}).reverse()) });
+  const withoutPlace = (record: NodeRecord): NodeRecord => {
+    const { x: _x, y: _y, ...attrs } = record.attrs ?? {};
+    return { ...record, attrs };
+  };
+  const withOwnFill = (record: NodeRecord): NodeRecord => ({ ...record, fill: '#010203', fontFamily: 'Lobster' });
+  const withOtherSizes = (record: NodeRecord): NodeRecord => ({ ...record, attrs: { ...record.attrs, subClass: 'other', width: 7, height: 'auto', offsetX: 3 } });
+
+  const cases = storedRecords().flatMap((record) =>
+    [
+      ['as written', record],
+      ['reordered', reordered(record)],
+      ['without a place', withoutPlace(record)],
+      ['with fields of its own', withOwnFill(record)],
+      ['with other sizes and subClass', withOtherSizes(record)],
+    ].map(([why, variant]) => [`${record.subClass ?? record.className} ${why}`, variant as NodeRecord] as const),
+  );
+
+  test('what a definition sets after building wins over the values a record states', async () => {
+    const other = { subClass: 'other', width: 7, height: 9, offsetX: 3, offsetY: 4, fontFamily: 'Lobster', fontStyle: 'italic' };
+    const sizes = async (record: NodeRecord) => {
+      const node = await elementGenerator.generate(record);
+      const { subClass, width, height, offsetX, offsetY, fontFamily, fontStyle } = node.attrs as Record<string, unknown>;
+      return { subClass, width, height, offsetX, offsetY, fontFamily, fontStyle };
+    };
+    expect(await sizes({ type: 'line', className: 'Line', attrs: other })).toMatchObject({ subClass: 'line', width: 100, height: 4 });
+    expect(await sizes({ className: 'RegularPolygon', attrs: { ...other, sides: 3 } })).toMatchObject({ subClass: 'triangle' });
+    expect(await sizes({ className: 'Path', subClass: 'heart', attrs: other })).toMatchObject({ subClass: 'heart', width: '50', height: '50' });
+    expect(await sizes({ className: 'Text', attrs: other })).toEqual({
+      subClass: 'other', width: 'auto', height: 'auto', offsetX: 0, offsetY: 0, fontFamily: 'Lobster', fontStyle: 'italic',
+    });
+    expect(await sizes({ className: 'Text', attrs: { width: 'auto', height: 'auto', offsetX: 0 } })).toMatchObject({ fontFamily: 'Arial', fontStyle: undefined, offsetY: 0 });
+  });
+
+  test.each(cases)('%s', async (_why, record) => {
+    const { design } = await loadDesign();
+    elementGenerator.fillIndex = 0;
+    const asWritten = await elementGenerator.generate(structuredClone(record), { design });
+    const fillAfter = elementGenerator.fillIndex;
+    elementGenerator.fillIndex = 0;
+    const merged = await elementGenerator.generate(fieldByField(structuredClone(record)), { design });
+    expect(built(asWritten)).toEqual(built(merged));
+    expect(elementGenerator.fillIndex).toBe(fillAfter);
+  });
+});
+
 describe('pictures', () => {
   test('a stored picture keeps its stored size; a picture without one is fitted to the artboard', async () => {
     const { design } = await loadDesign();

@@ -6,8 +6,10 @@ import type { DesignSnapshot, Dimensions, NodeRecord } from './design-types.ts';
 import { fitWithin, writtenArtboardWidth } from './geometry.ts';
 import {
   NO_MAP_FOUND,
+  keepNodeRecord,
   matchesIdentity,
   recordField,
+  unwrapFromArtboardGroup,
   writeNodeRecord,
   type NodeIdentity,
   type NodeWriterKind,
@@ -128,6 +130,20 @@ function setTextSize(node: Konva.Node, key: 'width' | 'height', value: string): 
   node._setAttr(key, value as never);
 }
 
+/**
+ * Sets the attributes whose values differ, as `setAttrs` sets them; one already at its value is left
+ * alone, as setting it again would change nothing (a stored node mostly holds these values already).
+ * Only for attributes whose setters store the value and touch nothing else.
+ */
+function setChangedAttrs(node: Konva.Node, values: Record<string, unknown>): void {
+  let changed: Record<string, unknown> | null = null;
+  const attrs = node.attrs as Record<string, unknown>;
+  for (const key in values) {
+    if (attrs[key] !== values[key]) (changed ??= {})[key] = values[key];
+  }
+  if (changed) node.setAttrs(changed);
+}
+
 function ownField(config: NodeRecord, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(config, key);
 }
@@ -168,11 +184,23 @@ function withFilters(node: Konva.Node): Konva.Node {
  * node starts from a copy; lists (a line's points) are copied again so that no two nodes share one.
  */
 interface StartingConfig {
-  withFill: ShapeConfig;
-  withoutFill: ShapeConfig;
+  withFill: StartingAttributes;
+  withoutFill: StartingAttributes;
   lists: string[];
   /** The definition's defaults name a fill of their own, which wins over the rotation's. */
   ownFill: boolean;
+}
+
+/** One of a definition's starting configurations, with its attribute names in order. */
+interface StartingAttributes {
+  config: ShapeConfig;
+  names: readonly string[];
+  nameSet: ReadonlySet<string>;
+}
+
+function startingAttributes(config: ShapeConfig): StartingAttributes {
+  const names = Object.keys(config);
+  return { config, names, nameSet: new Set(names) };
 }
 
 const startingConfigs = new WeakMap<ShapeDefinition, StartingConfig>();
@@ -182,14 +210,52 @@ function startingConfig(definition: ShapeDefinition): StartingConfig {
   if (!start) {
     const defaults = definition.defaultConfig ?? {};
     start = {
-      withFill: { ...DEFAULT_SHAPE_CONFIG, fill: undefined, ...defaults },
-      withoutFill: { ...DEFAULT_SHAPE_CONFIG, ...defaults },
+      withFill: startingAttributes({ ...DEFAULT_SHAPE_CONFIG, fill: undefined, ...defaults }),
+      withoutFill: startingAttributes({ ...DEFAULT_SHAPE_CONFIG, ...defaults }),
       lists: Object.keys(defaults).filter((key) => Array.isArray(defaults[key])),
       ownFill: Object.prototype.hasOwnProperty.call(defaults, 'fill'),
     };
     startingConfigs.set(definition, start);
   }
   return start;
+}
+
+/**
+ * A stored record's own attribute record, when it is already what merging would give: it names every
+ * starting attribute in the starting order, then the record's other fields in their order, then its
+ * own. Merging copies every value from it then, so the node is built from it as it stands. A record
+ * written by the engine after a load is of this kind; null for any other.
+ */
+function completeStoredAttrs(start: StartingAttributes, config: NodeRecord): Record<string, unknown> | null {
+  const attrs = config.attrs;
+  if (!attrs || Object.getPrototypeOf(attrs) !== Object.prototype) return null;
+  const { names, nameSet } = start;
+  let fields: string[] | null = null;
+  for (const key in config) {
+    if (!NOT_ATTRIBUTES.has(key) && !nameSet.has(key)) (fields ??= []).push(key);
+  }
+  const starting = names.length;
+  const expected = starting + (fields?.length ?? 0);
+  let index = 0;
+  for (const key in attrs) {
+    if (index < expected && key !== (index < starting ? names[index] : fields![index - starting])) return null;
+    index += 1;
+  }
+  return index >= expected ? attrs : null;
+}
+
+/** The configuration a node is built from: the starting one, the record's fields, then its own attributes. */
+function mergedConfig(start: StartingConfig, startAttributes: StartingAttributes, config: NodeRecord, fill: string | null): ShapeConfig {
+  const complete = completeStoredAttrs(startAttributes, config);
+  if (complete) return complete;
+  const merged: ShapeConfig = { ...startAttributes.config };
+  if (fill !== null) merged.fill = fill;
+  for (const key of start.lists) merged[key] = (merged[key] as unknown[]).slice();
+  for (const key in config) {
+    if (!NOT_ATTRIBUTES.has(key)) merged[key] = config[key];
+  }
+  if (config.attrs) Object.assign(merged, config.attrs);
+  return merged;
 }
 
 export class ElementGenerator {
@@ -233,16 +299,9 @@ export class ElementGenerator {
     }
     const start = startingConfig(definition);
     const rotated = !ownField(config, 'fill') && config.className !== 'Group' && config.className !== 'Image';
-    const merged: ShapeConfig = rotated ? { ...start.withFill } : { ...start.withoutFill };
-    if (rotated) {
-      const fill = this.getFill();
-      if (!start.ownFill) merged.fill = fill;
-    }
-    for (const key of start.lists) merged[key] = (merged[key] as unknown[]).slice();
-    for (const key in config) {
-      if (!NOT_ATTRIBUTES.has(key)) merged[key] = config[key];
-    }
-    if (config.attrs) Object.assign(merged, config.attrs);
+    // The turn advances for every such node, also when the record's own fill replaces its colour.
+    const fill = rotated ? this.getFill() : null;
+    const merged = mergedConfig(start, rotated ? start.withFill : start.withoutFill, config, rotated && !start.ownFill ? fill : null);
     const made = definition.generator(merged, context, config);
     return isPending(made) ? made.then(withFilters) : withFilters(made);
   }
@@ -261,14 +320,42 @@ export class ElementGenerator {
     };
   }
 
+  /**
+   * The snapshot of a design as it stands, made to be kept: nothing in it follows later changes of the
+   * nodes, and its content text is written only when it is first read (a design opened and left
+   * unchanged never needs it). `stored` is the content tree the nodes were built from (the root
+   * record, its layer-group records, or one of them), which nothing else holds or changes: where a
+   * node still holds exactly the attributes of its record, the record's stand for them uncopied.
+   */
+  keepSnapshot(design: SerializableDesign, stored: NodeRecord | NodeRecord[] | null): DesignSnapshot {
+    const { artboard, background, contentGroup } = design;
+    const layers = stored === null ? [] : unwrapFromArtboardGroup(stored);
+    const root: NodeRecord = layers === stored ? { children: Array.isArray(layers) ? layers : [layers] } : (stored as NodeRecord);
+    let tree: NodeRecord | null = keepNodeRecord(contentGroup as never, root, (identity) => this.writerFor(identity));
+    let text: string | null = null;
+    return {
+      artboard: { width: writtenArtboardWidth(artboard.attrs.width, artboard.clipWidth()), color: background.fill() as string },
+      get layerGroups(): string {
+        if (text === null) {
+          text = JSON.stringify(tree);
+          tree = null;
+        }
+        return text;
+      },
+      set layerGroups(value: string) {
+        text = value;
+        tree = null;
+      },
+    };
+  }
+
   /** The stored record of one node (a group with its children). */
   record(node: Konva.Node): NodeRecord {
     return writeNodeRecord(node as never, (identity) => this.writerFor(identity));
   }
 
   private writerFor(identity: NodeIdentity): NodeWriterKind | null {
-    // Identities compare strictly (`sides` 3 is not "3"), so the key keeps each value's type.
-    const key = JSON.stringify([identity.type, identity.className, identity.subClass ?? null, identity.sides ?? null]);
+    const key = identityKey(identity);
     let writer = this.writers.get(key);
     if (writer === undefined) {
       const definition = this.find(identity as unknown as NodeRecord);
@@ -277,6 +364,27 @@ export class ElementGenerator {
     }
     return writer;
   }
+}
+
+/** One part of an identity's key: the value with its type (`sides` 3 is not "3"), null and undefined alike. */
+function keyPart(value: unknown): string | null {
+  if (value === undefined || value === null) return 'u';
+  if (typeof value === 'string') return value.includes('\u0000') ? null : `s${value}`;
+  if (typeof value === 'number' || typeof value === 'boolean') return `${typeof value}${String(value)}`;
+  return null;
+}
+
+/** The key of an identity among the writers found: identities compare strictly, so each value keeps its type. */
+function identityKey(identity: NodeIdentity): string {
+  const type = keyPart(identity.type);
+  const className = keyPart(identity.className);
+  const subClass = keyPart(identity.subClass);
+  const sides = keyPart(identity.sides);
+  if (type !== null && className !== null && subClass !== null && sides !== null) {
+    return `${type}\u0000${className}\u0000${subClass}\u0000${sides}`;
+  }
+  // Values of other kinds are rare; their JSON form keeps them apart from the simple ones (it starts with "[").
+  return JSON.stringify([identity.type, identity.className, identity.subClass ?? null, identity.sides ?? null]);
 }
 
 function defineShapes(generator: ElementGenerator): void {
@@ -306,9 +414,10 @@ function defineShapes(generator: ElementGenerator): void {
     },
     generator(config, _context, record) {
       const line: Konva.Node = makeNode(Konva.Line, config, record.attrs);
-      line.setAttr('subClass', 'line');
-      line.width(100);
-      line.height(4);
+      // Each is set only when it differs (setting a value again changes nothing): loaded lines hold them.
+      if (line.attrs.subClass !== 'line') line.setAttr('subClass', 'line');
+      if (line.attrs.width !== 100) line.width(100);
+      if (line.attrs.height !== 4) line.height(4);
       return line;
     },
   });
@@ -339,7 +448,7 @@ function defineShapes(generator: ElementGenerator): void {
     defaultConfig: { x: 100, y: 75, sides: 3, ...SCALE_1, radius: 50, width: 100, height: 100, ...BASE },
     generator(config, _context, record) {
       const triangle = makeNode(Konva.RegularPolygon, config, record.attrs);
-      triangle.setAttr('subClass', 'triangle');
+      if (triangle.attrs.subClass !== 'triangle') triangle.setAttr('subClass', 'triangle');
       return triangle;
     },
   });
@@ -362,7 +471,7 @@ function defineShapes(generator: ElementGenerator): void {
     defaultConfig: { data: HEART_PATH_DATA, x: 50, y: 50, ...SCALE_1, ...BASE },
     generator(config, _context, record) {
       const heart = makeNode(Konva.Path, config, record.attrs);
-      heart.setAttr('subClass', 'heart');
+      if (heart.attrs.subClass !== 'heart') heart.setAttr('subClass', 'heart');
       setTextSize(heart, 'width', '50');
       setTextSize(heart, 'height', '50');
       return heart;
@@ -411,7 +520,7 @@ function defineShapes(generator: ElementGenerator): void {
     serializer: 'text',
     generator(config, context, record) {
       const text = makeNode(Konva.Text, config, record.attrs);
-      text.setAttrs({
+      setChangedAttrs(text, {
         fontStyle: config.fontStyle as string | undefined,
         fontFamily: (config.fontFamily as string | undefined) ?? 'Arial',
         width: 'auto' as unknown as number,

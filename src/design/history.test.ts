@@ -92,6 +92,44 @@ describe('design history', () => {
     expect(seen).toEqual(['s8', 's7', 's6', 's5', 's4', 's3', 's2', 's1', 's0', 's1', 's2', 's3', 's4', 's5', 's6', 's7', 's8', 's9']);
   });
 
+  describe('started with the design as loaded', () => {
+    function started(...later: string[]) {
+      const textOf = vi.fn((snapshot: Snap) => snapshot.n);
+      const history = new DesignHistory<Snap>({}, textOf);
+      history.start(snap('s0'));
+      for (const name of later) history.addSnapshot(snap(name));
+      return { history, textOf };
+    }
+
+    test('it is the only entry, at index 0, and its text waits until something is compared with it', () => {
+      const { history, textOf } = started();
+      expect([names(history), history.activeSnapshotIndex, history.canGoBack]).toEqual([['s0'], 0, false]);
+      expect(log).toHaveBeenLastCalledWith('History snapshots: 1');
+      expect(textOf).not.toHaveBeenCalled();
+      history.addSnapshot(snap('s0'));
+      history.addSnapshot(snap('s0'));
+      expect(names(history)).toEqual(['s0']);
+      expect(textOf.mock.calls.filter(([snapshot]) => snapshot === history.snapshots[0])).toHaveLength(1);
+    });
+
+    test('a different snapshot follows it; undo, redo and the limit work as after addSnapshot', () => {
+      const { history } = started(...Array.from({ length: 10 }, (_, i) => `c${i + 1}`));
+      expect([names(history)[0], history.snapshots.length, history.activeSnapshotIndex]).toEqual(['c1', 10, 9]);
+      for (let i = 0; i < 9; i++) history.goBack();
+      history.addSnapshot(snap('c1'));
+      expect(history.snapshots).toHaveLength(10);
+      history.addSnapshot(snap('n'));
+      expect(names(history)).toEqual(['c1', 'n']);
+    });
+
+    test('a history that holds entries already takes it as a change', () => {
+      const history = historyOf('s0', 's1');
+      history.start(snap('s1'));
+      history.start(snap('s2'));
+      expect([names(history), history.activeSnapshotIndex]).toEqual([['s0', 's1', 's2'], 2]);
+    });
+  });
+
   test('replacing the active entry by an equal design keeps the redo steps', () => {
     const history = historyOf('s0', 's1');
     history.goBack();

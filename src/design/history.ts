@@ -13,8 +13,11 @@ export class DesignHistory<Snapshot = DesignSnapshot, Owner = unknown> {
   private readonly textOf: SnapshotText<Snapshot>;
   snapshots: Snapshot[] = [];
   activeSnapshotIndex = -1;
-  /** The JSON text of each snapshot, kept beside it so a comparison never re-encodes the list. */
-  private texts: string[] = [];
+  /**
+   * The JSON text of each snapshot, kept beside it so a comparison never re-encodes the list; null
+   * while it has not been needed yet (a first snapshot taken by `start`).
+   */
+  private texts: (string | null)[] = [];
 
   constructor(design: Owner, textOf: SnapshotText<Snapshot> = (snapshot) => JSON.stringify(snapshot)) {
     this.design = design;
@@ -64,9 +67,36 @@ export class DesignHistory<Snapshot = DesignSnapshot, Owner = unknown> {
     this.texts[this.activeSnapshotIndex] = this.textOf(snapshot);
   }
 
+  /** The text of the snapshot at `index`, worked out the first time it is needed. */
+  private textAt(index: number): string {
+    let text = this.texts[index];
+    if (text === null) {
+      text = this.textOf(this.snapshots[index]);
+      this.texts[index] = text;
+    }
+    return text;
+  }
+
+  /**
+   * The first snapshot of an empty history (the design as loaded), added as `addSnapshot` adds it to an
+   * empty history, without working out its text: that waits until a later snapshot is compared with it.
+   * A history that holds snapshots already takes it through `addSnapshot`.
+   */
+  start(snapshot: Snapshot & object): void {
+    if (this.activeSnapshotIndex >= 0 || this.snapshots.length > 0) {
+      this.addSnapshot(snapshot);
+      return;
+    }
+    // A design's snapshot never has the text "null" that stands for no snapshot, so it is always added.
+    this.snapshots.push(snapshot);
+    this.texts.push(null);
+    this.activeSnapshotIndex = 0;
+    console.log(`History snapshots: ${this.snapshots.length}`);
+  }
+
   addSnapshot(snapshot: Snapshot): void {
     const text = this.textOf(snapshot);
-    const activeText = this.activeSnapshotIndex < 0 ? 'null' : this.texts[this.activeSnapshotIndex];
+    const activeText = this.activeSnapshotIndex < 0 ? 'null' : this.textAt(this.activeSnapshotIndex);
     if (text === activeText) {
       console.log('No changes in snapshot; no update to history needed');
       return;

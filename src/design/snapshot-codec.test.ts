@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import {
+  holdsStoredAttrs,
+  keepNodeRecord,
   matchesIdentity,
   nodeIdentity,
   parseLayerGroups,
@@ -120,6 +122,69 @@ describe('writing a tree as text at once', () => {
     const plain = { x: 0, fill: 'red' };
     const filtered = { x: 0, filters: [] };
     expect([plainAttrs(plain, true) === plain, plainAttrs(filtered, true) === filtered, plainAttrs(plain) === plain]).toEqual([true, false, false]);
+  });
+});
+
+describe('keeping the record of a node just loaded', () => {
+  const stored = (): Record<string, unknown> => ({ x: 0, fill: 'red', points: [0, 1, 2, 3], draggable: false });
+  class Canvas {}
+  // The node's attributes as the canvas library may hold them after building it from `stored`.
+  const cases: { why: string; live: Record<string, unknown>; holds: boolean }[] = [
+    { why: 'the same attributes in the same order', live: stored(), holds: true },
+    { why: 'the same attributes in another order', live: { fill: 'red', x: 0, points: [0, 1, 2, 3], draggable: false }, holds: false },
+    { why: 'one more attribute', live: { ...stored(), className: 'Rect' }, holds: false },
+    { why: 'one attribute fewer', live: { x: 0, fill: 'red', points: [0, 1, 2, 3] }, holds: false },
+    { why: 'another value', live: { ...stored(), x: 1 }, holds: false },
+    { why: 'a filter list', live: { ...stored(), filters: [] }, holds: false },
+    { why: 'a picture element', live: { ...stored(), image: new Picture('p') }, holds: false },
+    { why: 'a typed list', live: { ...stored(), points: new Float32Array([0, 1, 2, 3]) }, holds: false },
+    { why: 'an object that is not a plain record', live: { ...stored(), cache: new Canvas() }, holds: false },
+  ];
+
+  test.each(cases)('$why: written as the writer writes it', ({ live, holds }) => {
+    const record = stored();
+    // The list the node was built from is the record's own, as the library keeps the list it is given.
+    if (Array.isArray(live.points)) live.points = record.points;
+    const shape = node('Rect', live, 4);
+    expect(holdsStoredAttrs(live, record)).toBe(holds);
+    const kept = keepNodeRecord(shape, { attrs: record, className: 'Rect' }, kindByClass);
+    expect(JSON.stringify(kept)).toBe(JSON.stringify(writeNodeRecord(shape, kindByClass)));
+  });
+
+  test.each(cases)('$why: the kept record does not follow later changes of the node', ({ live }) => {
+    const record = stored();
+    if (Array.isArray(live.points)) live.points = record.points;
+    const shape = node('Rect', live, 4);
+    const kept = keepNodeRecord(shape, { attrs: record, className: 'Rect' }, kindByClass);
+    const text = JSON.stringify(kept);
+    live.x = 99;
+    live.extra = 'added';
+    if (Array.isArray(live.points)) (live.points as number[])[0] = 99;
+    if (live.points instanceof Float32Array) live.points[0] = 99;
+    shape.index = 0;
+    expect(JSON.stringify(kept)).toBe(text);
+  });
+
+  test('a group is kept with its children, each matched to its own stored record; records that do not fit are not used', () => {
+    const tree = node('Group', { id: 'artboard-group' }, 0, [
+      node('Group', { x: 0, className: 'Group' }, 0, [node('Rect', { x: 1, radius: { x: 1 } }, 0), node('Circle', { x: 2 }, 1)]),
+      node('Group', { x: 5 }, 1, [node('Star', { y: 3 }, 0)]),
+    ]);
+    const storedTree = {
+      attrs: { id: 'artboard-group' },
+      children: [{ attrs: { x: 0 }, children: [{ attrs: { x: 1, radius: { x: 1 } } }, { attrs: { x: 2 } }] }, { attrs: 'not a record' }],
+    };
+    const kept = keepNodeRecord(tree, storedTree as never, kindByClass);
+    const text = JSON.stringify(kept);
+    expect(text).toBe(JSON.stringify(writeNodeRecord(tree, kindByClass)));
+    (tree.children![0].children![0].attrs.radius as { x: number }).x = 7;
+    expect(JSON.stringify(kept)).toBe(text);
+  });
+
+  test('a node no definition matches fails at once, as writing it would', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const tree = node('Group', {}, 0, [node('Path', { data: 'M0 0' })]);
+    expect(() => keepNodeRecord(tree, undefined, kindByClass)).toThrow('No map found for config');
   });
 });
 

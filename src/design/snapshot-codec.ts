@@ -88,23 +88,28 @@ function isContainer(node: CodecNode): boolean {
   return className === 'Group' || className === 'Layer';
 }
 
+/** Names the definition's writer of a node, or null when no definition matches (which fails the write). */
+export type WriterResolver = (identity: NodeIdentity) => NodeWriterKind | null;
+
 /**
  * The record of one node, depth first. `resolveKind` names the definition's writer, or null when no
  * definition matches, which fails the whole write. `shareAttrs` is for a record turned into text at
  * once: it may hold the nodes' own attribute records.
  */
-export function writeNodeRecord(
-  node: CodecNode,
-  resolveKind: (identity: NodeIdentity) => NodeWriterKind | null,
-  shareAttrs = false,
-): NodeRecord {
+export function writeNodeRecord(node: CodecNode, resolveKind: WriterResolver, shareAttrs = false): NodeRecord {
+  const attrs = plainAttrs(node.attrs, shareAttrs);
   if (isContainer(node)) {
     return {
-      attrs: plainAttrs(node.attrs, shareAttrs),
+      attrs,
       className: node.getClassName(),
       children: (node.children ?? []).map((child) => writeNodeRecord(child, resolveKind, shareAttrs)),
     };
   }
+  return shapeRecord(node, resolveKind, attrs);
+}
+
+/** The record of a node that is not a group, with `attrs` as its attribute record. */
+function shapeRecord(node: CodecNode, resolveKind: WriterResolver, written: Record<string, unknown>): NodeRecord {
   const identity = nodeIdentity(node);
   const kind = resolveKind(identity);
   if (kind === null) {
@@ -112,7 +117,7 @@ export function writeNodeRecord(
     throw new Error(NO_MAP_FOUND);
   }
   const { attrs } = node;
-  const record: NodeRecord = { attrs: plainAttrs(attrs, shareAttrs), className: identity.className };
+  const record: NodeRecord = { attrs: written, className: identity.className };
   if (kind === 'image') {
     const alpha = attrs.alpha;
     record.recolorAlpha = alpha === undefined || alpha === null || alpha === 'undefined' ? 0 : (alpha as number);
@@ -127,6 +132,86 @@ export function writeNodeRecord(
   record.zIndex = node.index;
   if (typeof identity.subClass === 'string' && identity.subClass !== '') record.subClass = identity.subClass;
   return record;
+}
+
+/**
+ * Whether `live` holds exactly the attributes of the record `stored`: the same names in the same order,
+ * each with the same value, and nothing the writer would leave out or turn into something else. Only
+ * texts, numbers, booleans and lists of them count; any other value makes it false.
+ */
+export function holdsStoredAttrs(live: Record<string, unknown>, stored: Record<string, unknown>): boolean {
+  return storedAttrsHeld(live, stored) !== NOT_HELD;
+}
+
+const NOT_HELD = 0;
+const HELD = 1;
+const HELD_WITH_LISTS = 2;
+
+/** `holdsStoredAttrs`, telling also whether the attributes hold lists (which a kept record must copy). */
+function storedAttrsHeld(live: Record<string, unknown>, stored: Record<string, unknown>): number {
+  // The node's own record is the costly one to go through, so its names are taken once.
+  const names = Object.keys(live);
+  let index = 0;
+  let lists = false;
+  for (const key in stored) {
+    if (key !== names[index] || key === 'filters') return NOT_HELD;
+    const value = stored[key];
+    if (live[key] !== value) return NOT_HELD;
+    if (typeof value === 'object') {
+      if (value === null || !isListOfPlainValues(value)) return NOT_HELD;
+      lists = true;
+    }
+    index += 1;
+  }
+  if (index !== names.length) return NOT_HELD;
+  return lists ? HELD_WITH_LISTS : HELD;
+}
+
+function isListOfPlainValues(value: object): boolean {
+  if (!Array.isArray(value)) return false;
+  for (const item of value) if (item !== null && typeof item === 'object') return false;
+  return true;
+}
+
+/** An attribute record that shares no list or record with anything else: those are copied. */
+function detached(attrs: Record<string, unknown>): Record<string, unknown> {
+  let copy: Record<string, unknown> | null = null;
+  for (const key in attrs) {
+    const value = attrs[key];
+    if (typeof value !== 'object' || value === null) continue;
+    copy ??= { ...attrs };
+    // Copied as its text reads, so the copy is written as the value would have been now.
+    const text: string | undefined = JSON.stringify(value);
+    copy[key] = text === undefined ? undefined : (JSON.parse(text) as unknown);
+  }
+  return copy ?? attrs;
+}
+
+/** The attributes a kept record of a node writes: the stored ones when the node holds exactly those. */
+function keptAttrs(live: Record<string, unknown>, stored: Record<string, unknown> | undefined): Record<string, unknown> {
+  const held = stored && typeof stored === 'object' && isPlainRecord(stored) ? storedAttrsHeld(live, stored) : NOT_HELD;
+  if (held === HELD) return stored!;
+  return detached(held === HELD_WITH_LISTS ? stored! : plainAttrs(live));
+}
+
+/**
+ * The record of one node as `writeNodeRecord` gives it, made to be kept: nothing in it changes when the
+ * node changes later. Where the node holds exactly the attributes of `stored` (the record it was built
+ * from, which nobody else holds or changes), that record's attributes stand for the node's and nothing
+ * is copied; otherwise the node's attributes are copied. `stored` only saves work: a record that does
+ * not match the node is never used.
+ */
+export function keepNodeRecord(node: CodecNode, stored: NodeRecord | undefined, resolveKind: WriterResolver): NodeRecord {
+  const attrs = keptAttrs(node.attrs, stored?.attrs);
+  if (isContainer(node)) {
+    const storedChildren = Array.isArray(stored?.children) ? stored.children : [];
+    return {
+      attrs,
+      className: node.getClassName(),
+      children: (node.children ?? []).map((child, index) => keepNodeRecord(child, storedChildren[index], resolveKind)),
+    };
+  }
+  return shapeRecord(node, resolveKind, attrs);
 }
 
 /**
