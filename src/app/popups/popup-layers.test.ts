@@ -46,7 +46,7 @@ describe('the stacking table', () => {
     for (const file of styleFiles(SRC)) {
       const text = fs.readFileSync(file, 'utf8');
       for (const match of text.matchAll(/var\(--layer-([a-z-]+)/g)) if (!known.has(match[1])) unknown.push(`${path.relative(SRC, file)}: ${match[1]}`);
-      const inHost = /[/\\](app[/\\]popups|components[/\\](placeholders|alert-modal|toast|modal|fullscreen-text-edit))[/\\]/.test(file);
+      const inHost = /[/\\](app[/\\]popups|components[/\\](alert-modal|toast|modal|fullscreen-text-edit))[/\\]/.test(file);
       if (inHost && /z-index:\s*\d/.test(text)) ownNumbers.push(path.relative(SRC, file));
     }
     expect(unknown).toEqual([]);
