@@ -184,6 +184,25 @@ function orderedScanBudget(documents: number, limit: number): number {
   return Math.max(16 * limit, Math.ceil(Math.sqrt(documents * limit)));
 }
 
+/** A row whose data was parsed to be checked. */
+type ParsedRow = DocumentRow & { parsed: WireData };
+
+/**
+ * The candidate rows of an inexact read (a filter value longer than the index keeps) that the
+ * query really admits, up to its limit.
+ */
+function* matchingRows(rows: Iterable<DocumentRow>, query: WireQuery): Generator<ParsedRow> {
+  const order = new QueryOrder(query);
+  let left = query.limit ?? Number.POSITIVE_INFINITY;
+  for (const row of rows) {
+    if (left === 0) return;
+    const parsed = JSON.parse(row.data) as WireData;
+    if (!order.matches(parsed)) continue;
+    left -= 1;
+    yield { ...row, parsed };
+  }
+}
+
 export class SqliteDocumentDriver implements DocumentDriver {
   private readonly statements: {
     get: Statement<[string], DocumentRow>;
@@ -242,20 +261,8 @@ export class SqliteDocumentDriver implements DocumentDriver {
     const scanned = this.readInOrder(query);
     if (scanned) return { value: scanned, seq: this.seq };
     const { sql, params, exact } = querySql(query);
-    // Candidates of an inexact read are checked whole; the database stops at the limit otherwise.
-    const order = exact ? null : new QueryOrder(query);
-    const wanted = query.limit ?? Number.POSITIVE_INFINITY;
-    const documents: StoredDocument[] = [];
-    let length = 0;
-    for (const row of this.prepared(sql).iterate(...params, exact ? (query.limit ?? -1) : -1)) {
-      if (documents.length >= wanted) break;
-      const data = order ? (JSON.parse(row.data) as WireData) : undefined;
-      if (order && data && !order.matches(data)) continue;
-      length += row.data.length;
-      if (length > this.limits.maxResultLength) throw resultTooLarge(this.limits.maxResultLength);
-      documents.push(toDocument(row, data));
-    }
-    return { value: documents, seq: this.seq };
+    const rows = this.prepared(sql).iterate(...params, exact ? (query.limit ?? -1) : -1);
+    return { value: this.boundedRows(exact ? rows : matchingRows(rows, query)), seq: this.seq };
   }
 
   /**
@@ -273,13 +280,13 @@ export class SqliteDocumentDriver implements DocumentDriver {
   }
 
   /** The rows as documents, refused once together they are longer than a result may be. */
-  private boundedRows(rows: Iterable<DocumentRow>): StoredDocument[] {
+  private boundedRows(rows: Iterable<DocumentRow | ParsedRow>): StoredDocument[] {
     const documents: StoredDocument[] = [];
     let length = 0;
     for (const row of rows) {
       length += row.data.length;
       if (length > this.limits.maxResultLength) throw resultTooLarge(this.limits.maxResultLength);
-      documents.push(toDocument(row));
+      documents.push(toDocument(row, 'parsed' in row ? row.parsed : undefined));
     }
     return documents;
   }
