@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerMessage } from '../../wire/protocol.ts';
 import { SCHEMA_MIGRATIONS } from '../database/migrations.ts';
 import { SqliteDocumentDriver } from '../database/sqlite-documents.ts';
@@ -32,12 +32,13 @@ let database: SqliteDatabase;
 let driver: SqliteDocumentDriver;
 let hub: ListenHub;
 
-beforeEach(() => {
+/** A hub over a fresh database, with the given bounds on what the database reads and the hub writes out. */
+function open(readLimit: number, answerLimit: number): void {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantelle-hub-'));
   database = openSqlite(path.join(dir, 'db.sqlite'), SCHEMA_MIGRATIONS);
-  driver = new SqliteDocumentDriver(database, { maxDocumentBytes: MAX_DOCUMENT_BYTES, maxIndexedFields: MAX_INDEXED_FIELDS, maxResultLength: MAX_RESULT_BYTES });
-  hub = new ListenHub(driver, { maxResultLength: SMALL_ANSWER });
-});
+  driver = new SqliteDocumentDriver(database, { maxDocumentBytes: MAX_DOCUMENT_BYTES, maxIndexedFields: MAX_INDEXED_FIELDS, maxResultLength: readLimit });
+  hub = new ListenHub(driver, { maxResultLength: answerLimit });
+}
 
 afterEach(() => {
   hub.close();
@@ -51,6 +52,7 @@ const isError = (id: number) => (message: ServerMessage) => message.t === 'error
 
 describe('a listener group that cannot write its answer', () => {
   it("ends its own listeners with the reason; another user's group in the same commit carries on", async () => {
+    open(MAX_RESULT_BYTES, SMALL_ANSWER);
     await driver.commit([set('users/a/things/a-small', { text: 'hi' }), set('users/b/things/watched', { round: 0 })]);
     const a = new Connection({ uid: 'a', email: 'a@example.org' });
     const b = new Connection({ uid: 'b', email: 'b@example.org' });
@@ -75,5 +77,22 @@ describe('a listener group that cannot write its answer', () => {
     expect(fitting).toMatchObject({ documents: [{ path: 'users/a/things/a-small' }] });
     await driver.commit([set('users/b/things/watched', { round: 2 })]);
     await expect.poll(() => b.messages.filter((message) => message.t === 'document').length).toBe(3);
+  });
+});
+
+describe('a limited listener of large documents', () => {
+  it('is given its visible result when the spare documents past it would not fit, and follows removals', async () => {
+    // Four documents fit in what the database may read at once; the spare ones past a limit of three do not.
+    open(4 * 2100, MAX_RESULT_BYTES);
+    await driver.commit(Array.from({ length: 6 }, (_, index) => set(`users/a/big/d${index}`, { index, text: 'x'.repeat(2000) })));
+    const a = new Connection({ uid: 'a', email: 'a@example.org' });
+    hub.listen(a, 1, { query: { parent: 'users/a/big', where: [], orderBy: [{ field: 'index', direction: 'asc' }], limit: 3 } });
+    const first = await a.next((message) => message.t === 'query' && message.id === 1);
+    expect(first.t === 'query' && 'documents' in first ? first.documents.map((document) => document.data?.index) : null).toEqual([0, 1, 2]);
+
+    await driver.commit([{ kind: 'mutate', path: 'users/a/big/d1', mutate: () => null }]);
+    const change = await a.next((message) => message.t === 'query' && 'changes' in message);
+    expect(change).toMatchObject({ changes: [{ type: 'removed', oldIndex: 1 }, { type: 'added', newIndex: 2, document: { data: { index: 3 } } }] });
+    expect(a.messages.some((message) => message.t === 'error')).toBe(false);
   });
 });

@@ -215,12 +215,21 @@ class QueryGroup extends Group {
   }
 
   async read(driver: DocumentDriver): Promise<void> {
-    const read = await driver.query({ ...this.query, limit: this.capacity });
+    let wanted = this.capacity;
+    let read: Awaited<ReturnType<DocumentDriver['query']>>;
+    try {
+      read = await driver.query({ ...this.query, limit: wanted });
+    } catch (error) {
+      // Large documents: the spare ones past the visible part are what the result cannot hold.
+      if (!(error instanceof ApiError && error.code === 'resource-exhausted') || wanted === this.query.limit) throw error;
+      wanted = this.query.limit;
+      read = await driver.query(this.query);
+    }
     const entries = read.value.map((document) => this.entryOf(document)).filter((entry): entry is Entry => entry !== null);
     this.held = OrderedList.from(this.identity.compare, entries);
     this.entries.clear();
     for (const entry of entries) this.entries.set(entry.path, entry);
-    this.complete = this.capacity === null || read.value.length < this.capacity;
+    this.complete = wanted === null || read.value.length < wanted;
     this.readSeq = read.seq;
   }
 
