@@ -22,10 +22,10 @@ import { listChanges, type ListIdentity } from '../../wire/result-changes.ts';
 import type { CommitEvent, DocumentChange, DocumentDriver, StoredDocument } from '../database/types.ts';
 import { ApiError } from '../errors.ts';
 import { MAX_RESULT_BYTES } from '../limits.ts';
+import { boundedJsonList } from '../result-size.ts';
 import { DOCUMENT_RULES, isAllowed, type Caller } from '../rules.ts';
 import { deniedError, missingDocument, toWireDocument } from './document-service.ts';
 import { queryKey } from './query.ts';
-import { boundedJsonList } from '../result-size.ts';
 
 /** One client connection as the hub sees it. */
 export interface ListenConnection {
