@@ -1,13 +1,23 @@
 // One print job of the simulated printer: the image is sent column by column, so the send takes
 // time in proportion to the image width. Subscribers get progress updates until they call stop();
 // the end is reported once to every end subscriber, also after stop().
-import type { PrintJob, PrintJobEnd, PrintJobUpdate, PrintMessageData, PrintOptions } from '@/printing/printing-service';
+import {
+  PRINT_JOB_COMPLETE,
+  PRINT_JOB_FAILED,
+  PRINT_JOB_REPLACED,
+  PRINT_SEND_COMPLETE,
+  type PrintJob,
+  type PrintJobEnd,
+  type PrintJobUpdate,
+  type PrintMessageData,
+  type PrintOptions,
+} from '@/printing/printing-service';
 
 export const JOB_PROGRESS = 'printSendProgress';
-export const JOB_SEND_COMPLETE = 'printSendComplete';
-export const JOB_COMPLETE = 'printJobComplete';
-export const JOB_FAILED = 'printFailed';
-export const JOB_REPLACED = 'printCancelled';
+export const JOB_SEND_COMPLETE = PRINT_SEND_COMPLETE;
+export const JOB_COMPLETE = PRINT_JOB_COMPLETE;
+export const JOB_FAILED = PRINT_JOB_FAILED;
+export const JOB_REPLACED = PRINT_JOB_REPLACED;
 
 export type PrintOperation = 'printImage' | 'printImageWithSpooling';
 

@@ -139,6 +139,24 @@ describe('simulated printer: connecting', () => {
     expect(result.error?.message).toBe('radio trouble');
     expect(evaluations()).toEqual(['CONNECTING', 'CONNECTION_FAILED']);
     expect(service.state.connected).toBe(false);
+    // Refused, it is not saved, so it can be tried again.
+    expect(service.state.targetPrinterIdentifier).toBe('');
+    service.setFailure('connect', null);
+    const again = track(service.setTargetDevice('VT-A'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(again).toEqual({ settled: true, value: undefined });
+    expect(service.state).toMatchObject({ connected: true, targetPrinterIdentifier: 'VT-A' });
+  });
+
+  it('keeps the printer saved before when a link to another one is refused', async () => {
+    const other: SimPrinter = { ...PRINTER, identifier: 'VT-C', serialNumber: 'SN-C' };
+    const { service } = connected([PRINTER, other]);
+    service.setFailure('connect', { kind: 'reject', message: 'radio trouble' });
+    const result = track(service.setTargetDevice('VT-C'));
+    expect(service.state.targetPrinterIdentifier).toBe('VT-C');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(result.error?.message).toBe('radio trouble');
+    expect(service.state).toMatchObject({ connected: false, targetPrinterIdentifier: 'VT-A' });
   });
 
   it('hangs in CONNECTING when told to', async () => {

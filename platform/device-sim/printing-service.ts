@@ -509,6 +509,7 @@ export class SimulatedPrintingService implements PrintingServicePlugin {
     }
     this.cancelPendingConnect('A newer connection request replaced this one');
     if (this.link === 'connected') this.dropLink('Switching to another printer');
+    const savedBefore = this.savedPrinter;
     this.setSavedPrinter(identifier);
     this.link = 'connecting';
     this.linkedId = null;
@@ -522,6 +523,8 @@ export class SimulatedPrintingService implements PrintingServicePlugin {
       pending.timer = setTimeout(() => {
         this.pendingConnect = null;
         if (failure?.kind === 'reject') {
+          // A refused link saves nothing: the printer stays on offer, so the user can try it again.
+          this.setSavedPrinter(savedBefore);
           this.link = 'failed';
           this.emitStateChange();
           reject(new Error(failure.message));

@@ -1,6 +1,6 @@
-// The records and operations of the device plugin `PrintingService`, as the app relies on them.
-// Types only: the plugin itself is supplied by the phone (or by the simulator in simulated builds),
-// so both the app and the simulator take their shapes from here.
+// The records and operations of the device plugin `PrintingService`, as the app relies on them, and
+// the names of the job messages it branches on. The plugin itself is supplied by the phone (or by the
+// simulator in simulated builds), so both the app and the simulator take their shapes from here.
 
 /** The printer link as the plugin holds it. Levels are percentages (0 to 100). */
 export interface PrintServiceState {
@@ -37,12 +37,22 @@ export interface PrintOptions {
   imageType: string;
 }
 
+/** The job update that ends sending: the whole image has reached the printer. */
+export const PRINT_SEND_COMPLETE = 'printSendComplete';
+/** The end of a job whose image reached the printer. */
+export const PRINT_JOB_COMPLETE = 'printJobComplete';
+/** The end of a job whose send broke off (the link went); `stringValue` says why. */
+export const PRINT_JOB_FAILED = 'printFailed';
+/** The end of a job whose send a newer print took over; `stringValue` says so. */
+export const PRINT_JOB_REPLACED = 'printCancelled';
+
 /** The payload of device messages and print-job updates. */
 export interface PrintMessageData {
   /**
    * Device messages: "contentionError" carries the device's message code in `stringValue`.
    * Job updates: "printSendProgress" with the share sent (0 to 1) in `numberValue`, then
-   * "printSendComplete" once the whole image has reached the printer.
+   * "printSendComplete" once the whole image has reached the printer. Job ends: "printJobComplete",
+   * or "printFailed" and "printCancelled" when the image never reached the printer whole.
    */
   type: string;
   numberValue: number;

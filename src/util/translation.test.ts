@@ -3,6 +3,7 @@ import { defineComponent } from 'vue';
 import { mount } from '@vue/test-utils';
 import {
   $t,
+  $tOrEnglish,
   PREFERRED_LANGUAGE_KEY,
   getPreferredLanguage,
   initTranslation,
@@ -67,6 +68,18 @@ describe('$t', () => {
     expect($t('help.view.warranty')).toBe('Ver la garantía');
     startIn('en');
     expect($t('help.view.warranty')).toBe('help.view.warranty');
+  });
+
+  it.each([
+    ['sp', 'printer.setup.initSetup', 'Initial Setup'],
+    ['sp', 'settings.printer.inkLevels', 'Ink Levels'],
+    ['sp', 'common.nav.home', 'Inicio'],
+    ['fr', 'printer.setup.initSetup', 'Configuration initiale'],
+    ['en', 'help.view.warranty', 'help.view.warranty'],
+    ['sp', 'Shape', 'Shape'],
+  ])('where a bare key must not show, in %s gives %s as %s', (code, key, text) => {
+    startIn(code);
+    expect($tOrEnglish(key)).toBe(text);
   });
 
   it('is available in every template once installed', () => {

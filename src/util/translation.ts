@@ -125,3 +125,14 @@ export const translationPlugin = { install: installTranslation };
 export function $t(key: string): string {
   return requireI18n().global.t(key);
 }
+
+/**
+ * The text of a key for a screen where a bare key must not show: the current language's text, else
+ * the English one, else the key. A few keys have no text in some tables (the Spanish table lacks
+ * `printer.setup.initSetup`, for one); every other screen keeps `$t`'s rule of the key itself.
+ */
+export function $tOrEnglish(key: string): string {
+  const text = $t(key);
+  if (text !== key) return text;
+  return lookupText(translationTables.en, key) ?? key;
+}

@@ -122,7 +122,7 @@ async function tapNode(page: Page, index: number): Promise<void> {
   await page.mouse.click(centre.x, centre.y);
 }
 
-/** Swipes a drawer's row to its end, as a user does to reach the controls the print button covers. */
+/** Swipes a drawer's row to its end, as a user does to reach the controls past the screen's edge. */
 async function scrollRowToEnd(page: Page, uid: string): Promise<void> {
   await drawer(page, uid).locator('.inner-content').evaluate((row) => {
     row.style.scrollBehavior = 'auto';

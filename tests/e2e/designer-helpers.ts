@@ -122,6 +122,8 @@ export async function designerReady(page: Page): Promise<void> {
   await expect(page.getByTestId('designer-loading')).toHaveCount(0);
   // The start page's loading overlay takes input while it fades out after a page load.
   await expect(page.locator('#application-loader')).toHaveCount(0);
+  // While the screen grows in, its canvas is drawn scaled, and a drag would be read at the wrong scale.
+  await expect(page.locator('.scale-enter-active, .scale-leave-active')).toHaveCount(0);
 }
 
 export async function openDesigner(page: Page, query: Record<string, string> = {}): Promise<void> {

@@ -14,10 +14,12 @@ test.describe('print preview', () => {
     await page.getByTestId('print-preview-connect').click();
     await settleTransitions(page);
     await expect(page.getByTestId('print-preview')).toHaveCount(0);
-    // The settings it opened from are still shown, where the printer tab is one tap away.
-    await expect(page.getByTestId('settings-modal')).toBeVisible();
-    await page.getByTestId('tab-bar').getByRole('tab', { name: 'PRINTER' }).click();
-    await expect(page.getByTestId('connect-a-printer')).toBeVisible();
+    // The settings it opened from, on the diagnostics tab, open afresh on the printer tab.
+    await expect(page.getByTestId('settings-modal')).toHaveCount(1);
+    await expect(page.getByTestId('tab-bar').getByRole('tab', { selected: true })).toHaveText('PRINTER');
+    await expect(page.getByTestId('help-diagnostics')).toHaveCount(0);
+    await page.getByTestId('connect-a-printer').click();
+    await expect(page.getByTestId('settings-connect-printer')).toBeVisible();
   });
 
   test('on android: INFINITE and Send run the progress bar to "SENT!"; the printer got 255 copies through the spooling call', async ({ page }) => {
@@ -83,6 +85,57 @@ test.describe('print preview', () => {
     await expect.poll(() => alerts).toEqual(['Account Created', 'An error occurred while trying to print image:The print head is too hot']);
     await expect(page.getByTestId('print-send')).toBeEnabled();
     await expect(page.getByTestId('print-progress-line')).toHaveCount(0);
+  });
+
+  test('at every phone size, upright ones turned included, the picture takes a third of the sheet and the waiting ring shows whole', async ({ page }) => {
+    await openSignedIn(page);
+    await linkPrinter(page);
+    await openDiagnosticPrint(page, 'long-term');
+    await sendToPrinter(page);
+    const ring = page.getByTestId('print-waiting-ring');
+    for (const size of [
+      { width: 731, height: 411 },
+      { width: 640, height: 360 },
+      { width: 360, height: 640 },
+      { width: 411, height: 731 },
+      { width: 1280, height: 720 },
+    ]) {
+      await page.setViewportSize(size);
+      const where = `${size.width} x ${size.height}`;
+      const share = await page.getByTestId('print-image-strip').evaluate((strip) => (strip as HTMLElement).offsetHeight / (strip.closest('.print-preview') as HTMLElement).offsetHeight);
+      expect(share, where).toBeGreaterThan(0.3);
+      expect(share, where).toBeLessThanOrEqual(0.36);
+      const boxes = await page.evaluate(() =>
+        ['print-waiting-ring', 'print-progress-line', 'print-image-strip'].map((testid) => {
+          const box = document.querySelector(`[data-testid="${testid}"]`)?.getBoundingClientRect();
+          return box ? { left: box.left, top: box.top, right: box.right, bottom: box.bottom } : null;
+        }),
+      );
+      const [ringBox, line, strip] = boxes;
+      expect(ringBox, where).toMatchObject({ left: expect.any(Number) });
+      expect(ringBox!.left >= 0 && ringBox!.top >= 0 && ringBox!.right <= size.width && ringBox!.bottom <= size.height, where).toBe(true);
+      for (const other of [line!, strip!]) {
+        const apart = ringBox!.right <= other.left || other.right <= ringBox!.left || ringBox!.bottom <= other.top || other.bottom <= ringBox!.top;
+        expect(apart, where).toBe(true);
+      }
+    }
+    await expect(ring).toBeVisible();
+  });
+
+  test('the printer switched off in the middle of a send: the alert box says so, then the preview; no "SENT!"', async ({ page }) => {
+    const { alerts } = await openSignedIn(page);
+    await linkPrinter(page);
+    await openDiagnosticPrint(page, 'long-term');
+    await sendToPrinter(page);
+    await page.clock.runFor(3000);
+    await expect(page.getByTestId('print-progress-line')).toHaveText('SENDING TO PRINTER');
+    await page.evaluate(() => window.deviceSimulator?.disconnect());
+    await page.clock.runFor(200);
+    await expect.poll(() => alerts).toEqual(['Account Created', 'An error occurred while trying to print image:The printer was switched off']);
+    await expect(page.getByTestId('printer-line')).toHaveText(/Printer Status:\s*Disconnected/);
+    await expect(page.getByTestId('print-send')).toBeDisabled();
+    await expect(page.getByTestId('print-sent')).toHaveCount(0);
+    expect((await snapshot(page)).lastPrint).toBeNull();
   });
 
   test('a device message during a print shows its alert above the sheet, and OK dismisses it', async ({ page }) => {

@@ -104,3 +104,20 @@ export async function linkPrinter(page: Page, levels: { inkLevel?: number; batte
     { identifier: READY_PRINTER, levels },
   );
 }
+
+/**
+ * Picks another language in the account tab, as a user does: the app starts again in it. The clock
+ * runs while it starts, and is paused again once the home screen and the printer are back.
+ */
+export async function chooseLanguage(page: Page, code: 'fr' | 'sp'): Promise<void> {
+  await page.clock.resume();
+  await page.getByTestId('printer-status-icon').click();
+  await page.locator('[data-tab="account"]').click();
+  await Promise.all([page.waitForEvent('load'), page.getByTestId('settings-account').getByRole('combobox').selectOption(code)]);
+  await expect(page.getByTestId('app-root')).toHaveClass(new RegExp(`\\blang-${code}\\b`));
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await page.waitForFunction(() => window.deviceSimulator?.snapshot().initialised === true);
+  await expect(page.locator('#application-loader')).toHaveCount(0);
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 50);
+}

@@ -139,7 +139,7 @@ test.describe('printer tab', () => {
     await expect(page.getByTestId('printer-not-connected')).toBeVisible();
   });
 
-  test('a connect that fails: the scan restarts, the buttons return about 6 s later, the time-out warns at 20 s', async ({ page }) => {
+  test('a connect that fails: the scan restarts, the printer is offered again about 6 s later, the time-out warns at 20 s', async ({ page }) => {
     const warned = warnings(page);
     await openSignedIn(page);
     await openPrinterTab(page);
@@ -150,20 +150,25 @@ test.describe('printer tab', () => {
     warned.length = 0;
 
     // Refused after the link time (1.5 s); the next scan 3 s later refreshes, and 3 s after that the
-    // panel stops working. The refused printer stays saved: it is listed apart, to be forgotten.
-    const forget = page.getByTestId('forget-saved-printer');
+    // panel stops working. A refused printer is not saved: it stays on offer, to be tried again.
     await page.clock.runFor(1500);
-    await expect(forget).toBeDisabled();
+    await expect.poll(() => rows(page)).toEqual([`Vantelle™ ${READY_SERIAL} Not Ready`, `Vantelle™ ${BUSY_SERIAL} Not Ready`]);
     await page.clock.runFor(6000);
-    await expect(forget).toBeDisabled();
+    await expect.poll(() => rows(page)).toEqual([`Vantelle™ ${READY_SERIAL} Not Ready`, `Vantelle™ ${BUSY_SERIAL} Not Ready`]);
     await page.clock.runFor(200);
-    await expect(forget).toBeEnabled();
-    await expect(page.getByTestId('saved-printer')).toHaveText(new RegExp(`Vantelle™ ${READY_PRINTER}.*Disconnected`));
+    await expect.poll(() => rows(page)).toEqual([`Vantelle™ ${READY_SERIAL} Connect`, `Vantelle™ ${BUSY_SERIAL} Not Ready`]);
+    await expect(page.getByTestId('saved-printer')).toHaveCount(0);
+    expect((await snapshot(page)).state.targetPrinterIdentifier).toBe('');
     expect(warned).not.toContain(TIMED_OUT);
     await page.clock.runFor(20000 - 7700 - 1);
     expect(warned).not.toContain(TIMED_OUT);
     await page.clock.runFor(1);
     await expect.poll(() => warned).toContain(TIMED_OUT);
+
+    await page.evaluate(() => window.deviceSimulator?.setFailure('connect', null));
+    await page.locator('.device-row').first().getByRole('button', { name: 'Connect' }).click();
+    await page.clock.runFor(1500);
+    await expect(page.getByTestId('connected-bar')).toHaveText(/Connected to Vantelle\s*Delete/);
   });
 
   test('a connect that hangs ends with the time-out; the printer it saved, out of reach, can still be forgotten', async ({ page }) => {
@@ -184,7 +189,8 @@ test.describe('printer tab', () => {
     await expect(page.getByTestId('working-heading')).toHaveCount(0);
 
     const saved = page.getByTestId('saved-printer');
-    await expect(saved).toHaveText(new RegExp(`Vantelle™ ${READY_PRINTER}.*Disconnected.*Delete`));
+    // Named by its serial number, as the list named it before the tap.
+    await expect(saved).toHaveText(new RegExp(`Vantelle™ ${READY_SERIAL}.*Disconnected.*Delete`));
     await saved.getByRole('button', { name: 'Delete' }).click();
     await page.clock.runFor(200);
     expect((await snapshot(page)).state.targetPrinterIdentifier).toBe('');

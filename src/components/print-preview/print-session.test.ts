@@ -27,8 +27,8 @@ class FakeJob {
     return at;
   }
 
-  end(type = 'printJobComplete'): void {
-    for (const handler of this.endHandlers) handler({ data: { type, numberValue: 1, stringValue: '' } });
+  end(type = 'printJobComplete', stringValue = ''): void {
+    for (const handler of this.endHandlers) handler({ data: { type, numberValue: 1, stringValue } });
   }
 }
 
@@ -96,7 +96,7 @@ beforeEach(() => {
   plugin = fakePlugin();
   refusal = null;
   convert = vi.fn<PrintSessionEnvironment['convertImageToJpeg']>(() => Promise.resolve('data:image/jpeg;base64,JPEG'));
-  for (const name of ['print-artboard', 'printPreview:hide', 'settings:show'] as const) {
+  for (const name of ['print-artboard', 'printPreview:hide', 'settings:close', 'settings:show'] as const) {
     appEmitter.on(name, () => void events.push(name));
   }
   start();
@@ -292,14 +292,40 @@ describe('no printer, no plugin and failures', () => {
   });
 });
 
+describe('a job whose send breaks off', () => {
+  it.each([
+    ['the link went', 'printFailed', 'The printer was switched off', 'The printer was switched off'],
+    ['a newer print took over', 'printCancelled', 'A newer print replaced this one', 'A newer print replaced this one'],
+    ['no reason given', 'printFailed', '', 'printFailed'],
+  ])('ends as a failure when %s: the alert box, then the preview; no "SENT!", no print-artboard', async (_name, type, reason, shown) => {
+    const job = (await send()) as FakeJob;
+    job.update(0.4);
+    job.end(type, reason);
+    expect(alerts).toEqual([{ message: `An error occurred while trying to print image:${shown}`, status: 'sending' }]);
+    expect(session.state).toMatchObject({ status: 'print-preview', sendProgress: 0 });
+    expect(events).toEqual([]);
+  });
+
+  it('any other end is the end of a print: "sent"', async () => {
+    const job = (await send()) as FakeJob;
+    job.end('printDone');
+    expect(alerts).toEqual([]);
+    expect(session.state.status).toBe('sent');
+    expect(events).toEqual(['print-artboard']);
+  });
+});
+
 describe('closing and slides', () => {
-  it('Close resets the sheet and asks the host to hide it; CONNECT also opens the settings', () => {
+  it('Close resets the sheet and asks the host to hide it; CONNECT also opens the settings afresh', async () => {
     session.nextSlide();
     session.togglePreview();
     expect(session.state).toMatchObject({ status: 'print-preview', sendProgress: 0, repeatCount: 1, slide: 1 });
     expect(events).toEqual(['printPreview:hide']);
     session.connect();
-    expect(events).toEqual(['printPreview:hide', 'printPreview:hide', 'settings:show']);
+    expect(events).toEqual(['printPreview:hide', 'printPreview:hide', 'settings:close']);
+    // The closing is drawn before the opening, so an open sheet goes and a new one comes.
+    await nextTick();
+    expect(events).toEqual(['printPreview:hide', 'printPreview:hide', 'settings:close', 'settings:show']);
   });
 
   it.each([

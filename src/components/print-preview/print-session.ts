@@ -3,11 +3,21 @@
 //
 // Only the latest job drives the sheet: Cancel stops the job under way, and a job that was cancelled or
 // replaced by a newer send is stopped at its next update and its end is ignored, so it can neither
-// show "SENT!" nor mix its progress into a later job.
-import { reactive, watch, type Ref } from 'vue';
+// show "SENT!" nor mix its progress into a later job. A job whose send broke off ends as a failure,
+// never as "SENT!".
+import { nextTick, reactive, watch, type Ref } from 'vue';
 import { appEmitter } from '@/app/events';
 import { convertImageToJpeg, resolveImageType } from '@/lib/image-encoding';
-import type { PrintJob, PrintJobEnd, PrintJobUpdate, PrintOptions, PrintingServicePlugin } from '@/printing/printing-service';
+import {
+  PRINT_JOB_FAILED,
+  PRINT_JOB_REPLACED,
+  PRINT_SEND_COMPLETE,
+  type PrintJob,
+  type PrintJobEnd,
+  type PrintJobUpdate,
+  type PrintOptions,
+  type PrintingServicePlugin,
+} from '@/printing/printing-service';
 import { $t, getPreferredLanguage } from '@/util/translation';
 import { HOW_TO_PRINT_SLIDES, stepSlide, type SlideNumber } from './how-to-print-slides';
 
@@ -23,7 +33,9 @@ export const SLIDE_SHOW_DELAY_MS = 5;
 /** Progress, in percent, at which the sheet stops listening to a job's updates. */
 export const PROGRESS_STOP_PERCENT = 98;
 export const PRINT_COUNT_KEY = 'printNum';
-export const SEND_COMPLETE = 'printSendComplete';
+export const SEND_COMPLETE = PRINT_SEND_COMPLETE;
+/** Ends of a job whose picture never reached the printer whole. */
+const BROKEN_OFF_ENDS: ReadonlySet<string> = new Set([PRINT_JOB_FAILED, PRINT_JOB_REPLACED]);
 
 export const NO_PLUGIN_ALERT = 'An issue occurred with the printing service';
 export const NO_PLUGIN_ERROR = 'PrintingService was not found when emitPrint was triggered';
@@ -177,9 +189,29 @@ export function createPrintSession(connected: Ref<boolean>, env: PrintSessionEnv
     if (state.sendProgress >= PROGRESS_STOP_PERCENT || update.data.type === SEND_COMPLETE) update.stop();
   }
 
+  /**
+   * Tells the user why nothing was printed. The alert box has been dismissed once it returns: back to
+   * the preview, ready for another try with the same repeat choice.
+   */
+  function printFailed(run: JobRun, error: unknown): void {
+    env.alert(`${PRINT_FAILED_ALERT}${failureMessage(error)}`);
+    if (current === run) {
+      current = null;
+      state.status = 'print-preview';
+      state.sendProgress = 0;
+    }
+  }
+
   function onEnd(run: JobRun, end: PrintJobEnd): void {
     if (run !== current) {
       console.log('print-preview: the end of a cancelled or replaced job is ignored', end?.data);
+      return;
+    }
+    const data = end?.data;
+    if (data && BROKEN_OFF_ENDS.has(data.type)) {
+      // The printer went away (or another print took over) before it had the whole picture.
+      console.warn('The print job ended before the image reached the printer', data);
+      printFailed(run, new Error(data.stringValue || data.type));
       return;
     }
     current = null;
@@ -228,15 +260,7 @@ export function createPrintSession(connected: Ref<boolean>, env: PrintSessionEnv
       job.onEnd((end) => onEnd(run, end));
     } catch (error) {
       console.warn('An error occurred while processing and printing image', error);
-      if (current !== run) return;
-      env.alert(`${PRINT_FAILED_ALERT}${failureMessage(error)}`);
-      // The alert box has been dismissed once it returns: back to the preview, ready for another try
-      // with the same repeat choice.
-      if (current === run) {
-        current = null;
-        state.status = 'print-preview';
-        state.sendProgress = 0;
-      }
+      if (current === run) printFailed(run, error);
     }
   }
 
@@ -252,7 +276,11 @@ export function createPrintSession(connected: Ref<boolean>, env: PrintSessionEnv
 
   function connect(): void {
     togglePreview();
-    appEmitter.emit('settings:show');
+    // A sheet opened over the settings (a diagnostic print) would find them still open on another tab,
+    // and an open sheet ignores a second opening: they are closed first and open afresh, on their first
+    // tab, which on a phone is the printer.
+    appEmitter.emit('settings:close');
+    void nextTick(() => appEmitter.emit('settings:show'));
   }
 
   // Turning the switch on offers two copies; turning it off goes back to one.

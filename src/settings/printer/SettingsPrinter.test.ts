@@ -133,14 +133,15 @@ describe('printer tab: connect panel', () => {
     expect(rows()).toEqual([['Vantelle™ SN-READY', 'Not Ready']]);
   });
 
-  it('a saved printer out of reach is listed apart with a Delete button, and not among the devices', async () => {
-    device.state = deviceStateDouble({ targetPrinterIdentifier: 'VT-READY', devices: [PRINTER_READY, PRINTER_BUSY] });
+  it.each([
+    ['seen by the scanner, by its serial number', 'VT-READY', 'Vantelle™ SN-READY'],
+    ['not seen, by its identifier', 'VT-GONE', 'Vantelle™ VT-GONE'],
+  ])('a saved printer out of reach is listed apart with a Delete button, and not among the devices: %s', async (_name, saved, shown) => {
+    device.state = deviceStateDouble({ targetPrinterIdentifier: saved, devices: [PRINTER_READY, PRINTER_BUSY] });
     await openPanel();
     await vi.advanceTimersByTimeAsync(3000);
-    expect(rows()).toEqual([
-      ['Vantelle™ VT-READY', 'DisconnectedDelete'],
-      ['Vantelle™ SN-BUSY', 'Not Ready'],
-    ]);
+    const listed = saved === 'VT-READY' ? [] : [['Vantelle™ SN-READY', 'Connect']];
+    expect(rows()).toEqual([[shown, 'DisconnectedDelete'], ...listed, ['Vantelle™ SN-BUSY', 'Not Ready']]);
     await find('forget-saved-printer').trigger('click');
     expect(calls).toContain('resetSavedPrinter');
   });

@@ -7,6 +7,7 @@ import { mount } from '@vue/test-utils';
 import Konva from 'konva';
 import { Strallix } from 'strallix-data';
 import { MemoryDataStore } from 'strallix-data/testing';
+import { appEmitter, type UnsavedChangesRequest } from '@/app/events';
 import { registerWidgets } from '@/components/register-widgets';
 import { DesignController, installDesignCloud } from '@/design/index.ts';
 import { registerModelDefinitions } from '@/lib/model-definitions';
@@ -113,7 +114,27 @@ describe('leaving the designer', () => {
       expect(vi.getTimerCount()).toBeGreaterThan(0);
 
       const open = useDesignerDesign().design.value;
+      // Two quick colour picks for a selected shape: the second waits on the colour throttle's timer.
+      const shape = new Konva.Rect({ x: 100, y: 75, width: 60, height: 40, fill: '#222222' });
+      open!.addToLayer(shape);
+      open!.selectNodes([shape]);
+      await vi.waitFor(() => expect(host.querySelector('.drawer[data-drawer="shape-controls"] .color-picker-container')).not.toBeNull());
+      (host.querySelector('.drawer[data-drawer="shape-controls"] .color-picker-container') as HTMLElement).click();
+      await vi.waitFor(() => expect(host.querySelector('#color-modal .swatch[data-color="#00AEEF"]')).not.toBeNull());
+      (host.querySelector('#color-modal .swatch[data-color="#EC008C"]') as HTMLElement).click();
+      (host.querySelector('#color-modal .swatch[data-color="#00AEEF"]') as HTMLElement).click();
+      expect(shape.fill()).toBe('#EC008C');
+      const stored = () => JSON.stringify(cloud.callsOf('writeDocument').at(-1)?.data ?? {});
+      expect(stored()).toContain('#EC008C');
+
+      // The design has changes: leaving asks first, and the user leaves without saving.
+      const leaveAnyway = (request: UnsavedChangesRequest) => request.alertCloseTask?.();
+      appEmitter.on('unsaved-changes:alert:show', leaveAnyway);
       await left();
+      appEmitter.off('unsaved-changes:alert:show', leaveAnyway);
+      // The held pick is the user's last word: it is applied and stored as the screen goes.
+      expect(shape.fill()).toBe('#00AEEF');
+      expect(stored()).toContain('#00AEEF');
       expect(dispose.mock.contexts).toContain(open);
       expect(open?.disposed).toBe(true);
       expectNoListenersLeft();

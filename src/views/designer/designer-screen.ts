@@ -8,6 +8,7 @@ import type Konva from 'konva';
 import { appEmitter, type AppEventMap, type Disposer } from '@/app/events';
 import type { UserRecord } from '@/app/session/user-session';
 import { designerEmitter, type DesignerEventMap, type ImageUploadInsert } from '@/components/designer/designer-bus';
+import { flushHeldColorPick } from '@/components/designer/drawers/color-throttle';
 import type { DesignController } from '@/design/design-base.ts';
 import { useDesignerDesign } from '@/views/designer/composition/designer-design.ts';
 import { listenAll, type BusHandlers } from '@/util/bus-listeners';
@@ -423,6 +424,9 @@ export function createDesignerScreen(options: DesignerScreenOptions): DesignerSc
   function close(): void {
     if (closed) return;
     closed = true;
+    // A colour pick still held by the colour throttle is the user's last one: it reaches the design
+    // before the design ends, and no timer of the screen outlives it.
+    flushHeldColorPick();
     cleanupEmitterEvents();
     stopConnectedWatch();
     design.value?.dispose();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cancelHeldColorPick, throttleColorPick } from './color-throttle.ts';
+import { cancelHeldColorPick, flushHeldColorPick, throttleColorPick } from './color-throttle.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -46,5 +46,22 @@ describe('colour throttle', () => {
     throttleColorPick((color: string) => stroke.push(color), '#424143');
     vi.advanceTimersByTime(100);
     expect([fill, stroke]).toEqual([['#FFFFFF'], ['#424143']]);
+  });
+
+  it('flushing applies the held pick at once and stops the timer, so nothing is applied later', () => {
+    const applied: string[] = [];
+    const apply = (color: string) => applied.push(color);
+    throttleColorPick(apply, '#EC008C');
+    throttleColorPick(apply, '#00AEEF');
+    flushHeldColorPick();
+    expect([applied, vi.getTimerCount()]).toEqual([['#EC008C', '#00AEEF'], 0]);
+    vi.advanceTimersByTime(500);
+    expect(applied).toEqual(['#EC008C', '#00AEEF']);
+    // With nothing held a flush applies nothing, and the interval's timer goes too.
+    throttleColorPick(apply, '#FFFFFF');
+    flushHeldColorPick();
+    expect([applied.length, vi.getTimerCount()]).toEqual([3, 0]);
+    throttleColorPick(apply, '#010101');
+    expect(applied.at(-1)).toBe('#010101');
   });
 });
