@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { playwright } from '@vitest/browser-playwright';
 import { aliases } from './vite.config.ts';
 import { chromiumPathForLaunch, CHROMIUM_QUIET_ARGS } from './chromium-path.ts';
+import { DRIVER_MATRIX, POSTGRES_ONLY } from './tests/server/driver-matrix.ts';
 
 const shared = {
   plugins: [vue()],
@@ -16,7 +17,9 @@ const shared = {
 // Test files by where they run:
 //   *.test.ts          DOM-free or happy-dom unit and component tests
 //   *.browser.test.ts  real Chromium (canvas, fonts, images)
-//   *.server.test.ts   Node, against a real server on a loopback port (project "server")
+//   *.server.test.ts   Node, against a real server on a loopback port (project "server"); the
+//                      driver matrix runs again on PostgreSQL (project "server-postgres"), with
+//                      the tests only a shared database answers (*.postgres.server.test.ts)
 export default defineConfig({
   test: {
     projects: [
@@ -51,8 +54,22 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['**/*.server.test.ts'],
-          exclude: ['**/node_modules/**', 'dist/**'],
+          exclude: ['**/node_modules/**', 'dist/**', ...POSTGRES_ONLY],
           testTimeout: 20000,
+          hookTimeout: 30000,
+        },
+      },
+      {
+        ...shared,
+        test: {
+          name: 'server-postgres',
+          environment: 'node',
+          include: [...DRIVER_MATRIX, ...POSTGRES_ONLY],
+          exclude: ['**/node_modules/**', 'dist/**'],
+          env: { VANTELLE_TEST_DRIVER: 'postgres' },
+          // One throw-away PostgreSQL cluster for the run; each test server has a database in it.
+          globalSetup: ['tests/server/postgres.global-setup.ts'],
+          testTimeout: 30000,
           hookTimeout: 30000,
         },
       },

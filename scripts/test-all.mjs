@@ -1,12 +1,15 @@
 // `npm test`: every check, in order; all steps run, and the run fails if any step failed.
 // Steps that drive a browser need Chromium: when it is missing this installs Debian's chromium and
 // fonts-liberation; when that is not possible it says so once, runs every other step, and fails.
+// The server tests on PostgreSQL need Debian's postgresql (its binaries, under
+// /usr/lib/postgresql/*/bin; the tests start a throw-away cluster of their own): the same.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 
 const steps = [
   { label: 'type check', command: 'npx', args: ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'] },
-  { label: 'unit, component and server tests', command: 'npx', args: ['vitest', 'run', '--project', 'dom', '--project', 'node', '--project', 'server'] },
+  // The server tests run on SQLite and, in the same run, on PostgreSQL (project server-postgres).
+  { label: 'unit, component and server tests', command: 'npx', args: ['vitest', 'run', '--project', 'dom', '--project', 'node', '--project', 'server'], postgres: ['--project', 'server-postgres'] },
   // Canvas tests in Chromium run on their own, so a busy machine does not starve the browser.
   { label: 'canvas tests in Chromium', command: 'npx', args: ['vitest', 'run', '--project', 'browser'], browser: true },
   { label: 'app builds', command: 'node', args: ['scripts/build-all.mjs'] },
@@ -37,6 +40,35 @@ function installChromium() {
   return findChromium() ? '' : 'chromium is still not found after installing it';
 }
 
+function findPostgres() {
+  const root = '/usr/lib/postgresql';
+  if (!existsSync(root)) return '';
+  const version = readdirSync(root).find((name) => existsSync(`${root}/${name}/bin/initdb`) && existsSync(`${root}/${name}/bin/postgres`));
+  return version ? `${root}/${version}/bin` : '';
+}
+
+/** Installs Debian's postgresql; returns why not when it cannot. */
+function installPostgres() {
+  if (!onPath('apt-get')) return 'there is no apt-get on this machine';
+  const root = process.getuid?.() === 0;
+  if (!root && !onPath('sudo')) return 'installing needs root or sudo';
+  const run = (args) => {
+    const [command, ...rest] = root ? args : ['sudo', '-n', ...args];
+    return spawnSync(command, rest, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  };
+  console.log("\n==== PostgreSQL is missing: installing Debian's postgresql");
+  if (run(['apt-get', 'update', '-qq']).status !== 0) return 'apt-get update failed';
+  if (run(['apt-get', 'install', '-y', '-qq', 'postgresql']).status !== 0) return 'apt-get install failed';
+  return findPostgres() ? '' : 'its binaries are still not found under /usr/lib/postgresql after installing it';
+}
+
+let postgresMissing = '';
+if (!findPostgres()) {
+  const why = installPostgres();
+  if (why) postgresMissing = `PostgreSQL is missing and could not be installed (${why}): the server tests on PostgreSQL are skipped and the run fails; install Debian's postgresql.`;
+}
+if (postgresMissing) console.log(`\n${postgresMissing}`);
+
 let browserMissing = '';
 if (steps.some((step) => step.browser) && !findChromium()) {
   const why = installChromium();
@@ -45,11 +77,18 @@ if (steps.some((step) => step.browser) && !findChromium()) {
 if (browserMissing) console.log(`\n${browserMissing}`);
 
 const failed = [];
-for (const { label, command, args, browser } of steps) {
+for (const { label, command, args: stepArgs, browser, postgres } of steps) {
   if (browser && browserMissing) {
     console.log(`\n==== ${label}: SKIPPED (no Chromium)`);
     failed.push(`${label} (no Chromium)`);
     continue;
+  }
+  let args = stepArgs;
+  if (postgres && postgresMissing) {
+    console.log(`\n==== ${label}: without the server tests on PostgreSQL (no PostgreSQL)`);
+    failed.push(`${label}: server tests on PostgreSQL (no PostgreSQL)`);
+  } else if (postgres) {
+    args = [...stepArgs, ...postgres];
   }
   console.log(`\n==== ${label}: ${command} ${args.join(' ')}`);
   const started = Date.now();

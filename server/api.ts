@@ -5,7 +5,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { AuthService } from './auth/auth-service.ts';
 import { registerAuthRoutes, tooManyRequests } from './auth/routes.ts';
-import type { ObjectStore, StoreSearch } from './database/types.ts';
+import type { DatabaseBackend, ObjectStore, StoreSearch } from './database/types.ts';
 import type { DocumentService } from './documents/document-service.ts';
 import type { ListenHub } from './documents/listen-hub.ts';
 import { registerListenRoute } from './documents/listen-route.ts';
@@ -13,7 +13,6 @@ import { registerDocumentRoutes } from './documents/routes.ts';
 import type { FunctionRegistry } from './functions/registry.ts';
 import { registerFunctionRoutes } from './functions/routes.ts';
 import { registerCallerHook } from './http/caller.ts';
-import { WriteLimiter } from './http/write-limiter.ts';
 import type { ServerSettings } from './settings.ts';
 import { registerDownloadRoute, registerStorageRoutes } from './storage/routes.ts';
 
@@ -25,10 +24,12 @@ export interface ApiOptions {
   functions: FunctionRegistry;
   storeSearch: StoreSearch;
   settings: Pick<ServerSettings, 'rateLimits' | 'quotas'>;
+  /** Where counters shared by every process live (rate limits, write budgets). */
+  database: Pick<DatabaseBackend, 'rateLimitStore' | 'writeBudget'>;
 }
 
 export async function cloudApi(api: FastifyInstance, options: ApiOptions): Promise<void> {
-  const { auth, documents, objects, hub, functions, storeSearch, settings } = options;
+  const { auth, documents, objects, hub, functions, storeSearch, settings, database } = options;
   // Calls carry bearer tokens, never cookies, so any origin may make them: a build served
   // elsewhere (its server address is a setting) reaches the API the same way. Downloads are
   // open to any origin too, so that a canvas may export the pictures drawn on it.
@@ -38,7 +39,11 @@ export async function cloudApi(api: FastifyInstance, options: ApiOptions): Promi
     allowedHeaders: ['authorization', 'content-type'],
     maxAge: 600,
   });
-  await api.register(fastifyRateLimit, { global: false, errorResponseBuilder: () => tooManyRequests() });
+  await api.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: () => tooManyRequests(),
+    ...(database.rateLimitStore ? { store: database.rateLimitStore } : {}),
+  });
 
   registerAuthRoutes(api, auth, settings.rateLimits);
   registerDownloadRoute(api, objects);
@@ -46,7 +51,7 @@ export async function cloudApi(api: FastifyInstance, options: ApiOptions): Promi
   // Calls on behalf of a signed-in (or signed-out) caller, named by the access token.
   await api.register(async (calls) => {
     registerCallerHook(calls, auth);
-    const writes = new WriteLimiter(settings.quotas.writesPerMinute);
+    const writes = database.writeBudget(settings.quotas.writesPerMinute);
     registerDocumentRoutes(calls, documents, writes);
     registerListenRoute(calls, hub, auth, settings.quotas);
     registerStorageRoutes(calls, objects, writes);

@@ -1,4 +1,3 @@
-import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
@@ -7,21 +6,17 @@ import { cloudApi } from './api.ts';
 import { AuthService } from './auth/auth-service.ts';
 import { createMailer } from './auth/mailer.ts';
 import { registerResetPage } from './auth/reset-page.ts';
-import { openSqlite } from './database/sqlite.ts';
-import { SCHEMA_MIGRATIONS } from './database/migrations.ts';
-import { SqliteAccountStore } from './database/sqlite-accounts.ts';
-import { SqliteDocumentDriver } from './database/sqlite-documents.ts';
-import { SqliteStoreSearch } from './database/sqlite-search.ts';
-import type { AccountStore, DocumentDriver, ObjectStore } from './database/types.ts';
+import { openPostgresBackend } from './database/postgres/postgres-backend.ts';
+import { openSqliteBackend } from './database/sqlite-backend.ts';
+import type { AccountStore, DatabaseBackend, DocumentDriver, ObjectStore } from './database/types.ts';
 import { DocumentService } from './documents/document-service.ts';
 import { ListenHub } from './documents/listen-hub.ts';
 import { LISTEN_SOCKET_OPTIONS } from './documents/listen-route.ts';
 import { registerErrorHandler } from './errors.ts';
 import { CALLABLE_FUNCTIONS } from './functions/index.ts';
 import { MAX_DOCUMENT_BYTES, MAX_INDEXED_FIELDS, MAX_RESULT_BYTES } from './limits.ts';
-import { FileObjectStore } from './objects/file-object-store.ts';
 import { loadSecrets } from './secrets.ts';
-import { seedDataFolder } from './seed/load-seed.ts';
+import { seedOnce } from './seed/load-seed.ts';
 import type { ServerSettings } from './settings.ts';
 import { registerStaticApp } from './static-app.ts';
 
@@ -29,6 +24,7 @@ import { registerStaticApp } from './static-app.ts';
 export const API_PREFIXES = ['/api', '/auth', '/files', '/reset-password'];
 
 export interface Backend {
+  database: DatabaseBackend;
   documents: DocumentDriver;
   accounts: AccountStore;
   objects: ObjectStore;
@@ -51,39 +47,43 @@ function listeningOrigin(app: FastifyInstance, settings: ServerSettings): string
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
+/** SQLite in the data folder, or the PostgreSQL database of the settings. */
+async function openDatabase(settings: ServerSettings): Promise<DatabaseBackend> {
+  const limits = { maxDocumentBytes: MAX_DOCUMENT_BYTES, maxIndexedFields: MAX_INDEXED_FIELDS, maxResultLength: MAX_RESULT_BYTES };
+  if (!settings.databaseUrl) return openSqliteBackend(settings.dataDir, limits);
+  return openPostgresBackend({ url: settings.databaseUrl, poolSize: settings.databasePoolSize, limits });
+}
+
 /** Builds the whole server: API first, then the built app with its SPA fallback. */
 export async function createServer(settings: ServerSettings): Promise<FastifyInstance> {
+  if (settings.databaseUrl && !settings.tokenSecret) {
+    throw new Error('VANTELLE_TOKEN_SECRET must be set with VANTELLE_DATABASE_URL: every server process of one database must sign access tokens with the same key');
+  }
+  const secrets = loadSecrets(settings.dataDir, settings.tokenSecret);
+  const database = await openDatabase(settings);
   const app = Fastify({
     logger: false,
     // Inputs are checked as sent: no type coercion, no silently dropped fields.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     forceCloseConnections: true,
+    // Behind a proxy, each client's address (for the per-address limits) comes from it.
+    ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}),
   });
 
-  const database = openSqlite(path.join(settings.dataDir, 'vantelle.sqlite'), SCHEMA_MIGRATIONS);
-  const documents = new SqliteDocumentDriver(database, {
-    maxDocumentBytes: MAX_DOCUMENT_BYTES,
-    maxIndexedFields: MAX_INDEXED_FIELDS,
-    maxResultLength: MAX_RESULT_BYTES,
-  });
-  const accounts = new SqliteAccountStore(database);
-  const objects = new FileObjectStore(path.join(settings.dataDir, 'objects'));
-  const secrets = loadSecrets(settings.dataDir, settings.tokenSecret);
+  const { documents, accounts, objects } = database;
   const mailer = createMailer({ dataDir: settings.dataDir, smtpUrl: settings.smtpUrl, from: settings.mailFrom });
-  const auth = new AuthService(accounts, secrets.tokenKey, mailer, () => listeningOrigin(app, settings));
+  const auth = new AuthService(accounts, secrets.tokenKey, mailer, () => listeningOrigin(app, settings), database.sessionEvents);
   const documentService = new DocumentService(documents, { collectionDocuments: settings.quotas.collectionDocuments });
   const hub = new ListenHub(documents);
-  app.decorate('backend', { documents, accounts, objects, auth, hub });
+  app.decorate('backend', { database, documents, accounts, objects, auth, hub });
   app.addHook('onClose', async () => {
     hub.close();
-    documents.close();
-    accounts.close();
-    objects.close();
-    database.close();
+    auth.close();
+    await database.close();
   });
 
   try {
-    await seedDataFolder(settings.dataDir, settings.seedDir, {
+    await seedOnce(database.once, settings.seedDir, {
       documents,
       objects,
       publicOrigin: settings.publicUrl ? settings.publicUrl.replace(/\/+$/, '') : '',
@@ -92,7 +92,7 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
     await app.close();
     throw error;
   }
-  const storeSearch = await SqliteStoreSearch.open(documents);
+  const storeSearch = await database.openStoreSearch();
   app.addHook('onClose', async () => storeSearch.close());
 
   registerErrorHandler(app);
@@ -104,7 +104,7 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
   });
   // The server's socket transport (the listen route is the API's).
   await app.register(fastifyWebsocket, { options: LISTEN_SOCKET_OPTIONS });
-  await app.register(cloudApi, { auth, documents: documentService, objects, hub, functions: CALLABLE_FUNCTIONS, storeSearch, settings });
+  await app.register(cloudApi, { auth, documents: documentService, objects, hub, functions: CALLABLE_FUNCTIONS, storeSearch, settings, database });
   // The served app's sign-in, in a form both router modes take: a hash-address build opens it
   // directly, a plain-address one starts at "/" and sends the signed-out user there.
   registerResetPage(app, auth, { signInUrl: settings.appDir ? '/#/login' : null });

@@ -24,7 +24,7 @@ import {
   type Query,
   type QuerySnapshot,
 } from '../platform/cloud-client/index.ts';
-import { createTestCloud, signUpTestUser, startTestServer, type TestServer } from '../tests/server/test-server.ts';
+import { createTestCloud, signUpTestUser, startTestServer, testDriver, type TestServer } from '../tests/server/test-server.ts';
 import { MAX_INDEX_KEY_BYTES } from '../wire/order-keys.ts';
 import type { WireQuery } from '../wire/protocol.ts';
 import { QueryOrder } from '../wire/query-order.ts';
@@ -168,9 +168,12 @@ describe('query reads', () => {
     ['a nested field ordering', { where: [], orderBy: [{ field: 'n.x', direction: 'asc' as const }], limit: 1 }],
     ['two equality filters', { where: [{ field: 'a', op: '==' as const, value: 1 }, { field: 'b', op: '==' as const, value: 'B' }], orderBy: [], limit: 10 }],
   ])('read %s through an index, not by scanning the collection', async (_name, shape) => {
+    // How each database writes a scan of a whole table and a sort of a result in its plans.
+    const { scan, sort } = { sqlite: { scan: /\bSCAN\b/, sort: /TEMP B-TREE/ }, postgres: { scan: /Seq Scan/, sort: /\bSort\b/ } }[server.driver];
     const plan = await server.app.backend.documents.explainQuery({ parent: `users/${uid}/mixed`, ...shape });
-    expect(plan.join('\n')).not.toMatch(/\bSCAN\b/);
-    if (shape.where.length <= 1) expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/);
+    expect(plan.join('\n')).toMatch(/\bINDEX\b|Index/);
+    expect(plan.join('\n')).not.toMatch(scan);
+    if (shape.where.length <= 1) expect(plan.join('\n')).not.toMatch(sort);
   });
 
   it('read a limited query that filters on one field and orders by another in its order, and answer it right', async () => {
@@ -188,10 +191,13 @@ describe('query reads', () => {
       orderBy: [{ field: 'rank', direction }],
       limit: limitCount,
     });
-    const plan = await server.app.backend.documents.explainQuery(shape('common', 'asc', 10));
-    // First tried: the ordered entries in index order, each checked against the filter; no sort of what the filter admits.
-    expect(plan[0]).toBe('CO-ROUTINE f0');
-    expect(plan.slice(0, plan.indexOf('SEARCH d USING PRIMARY KEY (path=?)') + 1).join('\n')).not.toMatch(/TEMP B-TREE|SCAN (documents|document_fields)/);
+    if (server.driver === 'sqlite') {
+      // SQLite first reads the ordered entries in index order, each checked against the filter,
+      // rather than sorting all the filter admits (PostgreSQL plans its own join).
+      const plan = await server.app.backend.documents.explainQuery(shape('common', 'asc', 10));
+      expect(plan[0]).toBe('CO-ROUTINE f0');
+      expect(plan.slice(0, plan.indexOf('SEARCH d USING PRIMARY KEY (path=?)') + 1).join('\n')).not.toMatch(/TEMP B-TREE|SCAN (documents|document_fields)/);
+    }
     const all = (await server.app.backend.documents.list(parent)).value;
     for (const field of ['common', 'rare', 'end']) {
       for (const direction of ['asc', 'desc'] as const) {
@@ -211,7 +217,7 @@ describe('query reads', () => {
     await setDoc(ref, { nested: Object.fromEntries(Array.from({ length: 100 }, (_, index) => [`f${index}`, { v: index }])) });
   });
 
-  it('work on a data folder written before the field index existed', async () => {
+  it.skipIf(testDriver() !== 'sqlite')('work on a data folder written before the field index existed', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantelle-old-folder-'));
     const old = openSqlite(path.join(dataDir, 'vantelle.sqlite'), [...DOCUMENT_MIGRATIONS, ...ACCOUNT_MIGRATIONS]);
     const insert = old.prepare('INSERT INTO documents (path, parent, id, data, create_time, update_time) VALUES (?, ?, ?, ?, 1, 1)');

@@ -26,8 +26,13 @@ function readOrCreateSecret(file: string): string {
   }
 }
 
+/** The token secret generated into a data folder (made the first time). */
+export function readOrCreateTokenSecret(dataDir: string): string {
+  return readOrCreateSecret(path.join(dataDir, 'secrets', 'token-secret'));
+}
+
 export function loadSecrets(dataDir: string, tokenSecret: string | null): ServerSecrets {
-  const secret = tokenSecret ?? readOrCreateSecret(path.join(dataDir, 'secrets', 'token-secret'));
+  const secret = tokenSecret ?? readOrCreateTokenSecret(dataDir);
   if (secret.length < 32) throw new Error('The token secret must be at least 32 characters long');
   return { tokenKey: new TextEncoder().encode(secret) };
 }

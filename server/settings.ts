@@ -12,13 +12,28 @@ export interface ServerSettings {
   port: number;
   /** Folder of the database, the object files, the outbox and generated secrets. */
   dataDir: string;
+  /**
+   * A PostgreSQL database (postgres://…) that keeps everything instead of the data folder, shared
+   * by any number of server processes; null for SQLite in the data folder.
+   */
+  databaseUrl: string | null;
+  /** Connections each server process keeps open to PostgreSQL. */
+  databasePoolSize: number;
   /** A built app folder (dist/<platform>) to serve at "/", or null to serve the API only. */
   appDir: string | null;
+  /**
+   * Proxies in front of the server whose X-Forwarded-For names the client (addresses or CIDR
+   * ranges, comma-separated); null when clients connect directly.
+   */
+  trustProxy: string | null;
   /** Public origin used in links the server writes (reset mails, seeded download URLs). Defaults to http://host:port. */
   publicUrl: string | null;
   /** Folder of the catalogue loaded into an empty data folder, or null for none. */
   seedDir: string | null;
-  /** Secret that signs access tokens; when null one is generated once into the data folder. */
+  /**
+   * Secret that signs access tokens; when null one is generated once into the data folder. With
+   * PostgreSQL it is required: every process of the database must sign with the same key.
+   */
   tokenSecret: string | null;
   /** smtp:// or smtps:// address of a mail server; when null, mails go to <dataDir>/outbox. */
   smtpUrl: string | null;
@@ -59,7 +74,10 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     host: '127.0.0.1',
     port: 8080,
     dataDir: path.resolve('var/data'),
+    databaseUrl: null,
+    databasePoolSize: 10,
     appDir: null,
+    trustProxy: null,
     publicUrl: null,
     seedDir: path.resolve('seed'),
     tokenSecret: null,
@@ -109,6 +127,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
   if (tokenSecret !== null && tokenSecret.length < 32) {
     throw new Error('VANTELLE_TOKEN_SECRET must be at least 32 characters long');
   }
+  const databaseUrl = optional(env, 'VANTELLE_DATABASE_URL');
+  // The address holds a password: it is named, never shown.
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('VANTELLE_DATABASE_URL must be a postgres:// address');
   const quota = (name: string, key: keyof Quotas): number => integerSetting(env, name, defaults.quotas[key], 1, 100_000_000);
   // Each limit's count is a setting; its window stays as the default gives it.
   const limit = (name: string, fallback: RateLimit): RateLimit => ({
@@ -119,7 +140,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     host: env.VANTELLE_HOST ?? defaults.host,
     port,
     dataDir: path.resolve(env.VANTELLE_DATA_DIR ?? 'var/data'),
+    databaseUrl,
+    databasePoolSize: integerSetting(env, 'VANTELLE_DATABASE_POOL_SIZE', defaults.databasePoolSize, 1, 1000),
     appDir,
+    trustProxy: optional(env, 'VANTELLE_TRUST_PROXY'),
     publicUrl: optional(env, 'VANTELLE_PUBLIC_URL'),
     seedDir,
     tokenSecret,

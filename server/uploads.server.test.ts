@@ -6,7 +6,8 @@ import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeCloud, getAuth, getDownloadURL, getStorage, ref, uploadBytes, type CloudApp } from '../platform/cloud-client/index.ts';
-import { createTestCloud, signUpTestUser, startTestServer, type TestServer } from '../tests/server/test-server.ts';
+import pg from 'pg';
+import { createTestCloud, signUpTestUser, startTestServer, testDriver, type TestServer } from '../tests/server/test-server.ts';
 
 const TEN_MB = 10 * 1024 * 1024;
 
@@ -70,7 +71,7 @@ describe('refused bodies', () => {
 });
 
 describe('files left by interrupted uploads', () => {
-  it('are removed at start, and stored objects stay readable', async () => {
+  it.skipIf(testDriver() !== 'sqlite')('are removed at start, and stored objects stay readable', async () => {
     const dataServer = await startTestServer({ seed: false, keepDataDir: true });
     const cloud = createTestCloud(dataServer.url);
     const uid = (await signUpTestUser(cloud)).user.uid;
@@ -100,6 +101,39 @@ describe('files left by interrupted uploads', () => {
     } finally {
       await again.stop();
       fs.rmSync(dataServer.dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it.skipIf(testDriver() !== 'postgres')('are removed at start once they are old, and stored objects stay readable', async () => {
+    const dataServer = await startTestServer({ seed: false, keepDataDir: true });
+    const cloud = createTestCloud(dataServer.url);
+    const uid = (await signUpTestUser(cloud)).user.uid;
+    const picture = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3]);
+    await uploadBytes(ref(getStorage(cloud), `user_uploads/${uid}/kept.png`), picture, { contentType: 'image/png' });
+    await closeCloud(cloud);
+    await dataServer.stop();
+
+    // What a killed upload leaves: a blob no object took, with chunks. One from two hours ago,
+    // and one just begun (another process may still be writing it).
+    const database = new pg.Client({ connectionString: dataServer.databaseUrl as string });
+    await database.connect();
+    const blobs = async (): Promise<Array<{ complete: boolean; chunks: number }>> =>
+      (await database.query('SELECT b.complete, count(c.index)::int AS chunks FROM object_blobs b LEFT JOIN object_chunks c ON c.blob = b.id GROUP BY b.id ORDER BY b.id')).rows;
+    for (const started of [Date.now() - 2 * 60 * 60 * 1000, Date.now()]) {
+      const { rows } = await database.query('INSERT INTO object_blobs (started) VALUES ($1) RETURNING id', [started]);
+      await database.query('INSERT INTO object_chunks (blob, index, bytes) VALUES ($1, 0, $2)', [rows[0].id, Buffer.alloc(1024)]);
+    }
+    expect(await blobs()).toEqual([{ complete: true, chunks: 1 }, { complete: false, chunks: 1 }, { complete: false, chunks: 1 }]);
+
+    const again = await startTestServer({ seed: false, settings: { dataDir: dataServer.dataDir } });
+    try {
+      expect(await blobs()).toEqual([{ complete: true, chunks: 1 }, { complete: false, chunks: 1 }]);
+      const object = await again.app.backend.objects.head(`user_uploads/${uid}/kept.png`);
+      const response = await fetch(`${again.url}/files/user_uploads/${uid}/kept.png?token=${object?.downloadToken ?? ''}`);
+      expect(new Uint8Array(await response.arrayBuffer())).toEqual(picture);
+    } finally {
+      await database.end();
+      await again.stop();
     }
   });
 });

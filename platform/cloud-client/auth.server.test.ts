@@ -18,9 +18,10 @@ import {
   type KeyValueStorage,
   type User,
 } from './index.ts';
-import { createTestCloud, latestResetLink, readOutbox, signUpTestUser, startTestServer, uniqueEmail, type TestServer } from '../../tests/server/test-server.ts';
+import { createTestCloud, latestResetLink, readOutbox, signUpTestUser, startTestServer, testDriver, uniqueEmail, type TestServer } from '../../tests/server/test-server.ts';
 import { SqliteAccountStore, ACCOUNT_MIGRATIONS } from '../../server/database/sqlite-accounts.ts';
 import { openSqlite } from '../../server/database/sqlite.ts';
+import type { AccountStore } from '../../server/database/types.ts';
 import { defaultSettings } from '../../server/settings.ts';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -247,21 +248,29 @@ describe('password reset', () => {
     }
   });
 
-  it('refuses a reset token from its expiry on', async () => {
+  /** The store's answers for a token that expires at 10 000 ms. */
+  async function expiryChecks(accounts: AccountStore, uid: string, hash: string): Promise<void> {
+    await accounts.createAccount({ uid, email: `${uid}@example.com`, passwordHash: 'x', createdAt: 0, lastSignInAt: 0 });
+    await accounts.createResetToken(hash, uid, 10_000);
+    expect(await accounts.findResetToken(hash, 9_999)).toBe(uid);
+    expect(await accounts.findResetToken(hash, 10_000)).toBeNull();
+    expect(await accounts.consumeResetToken(hash, 10_000)).toBeNull();
+    expect(await accounts.consumeResetToken(hash, 9_999)).toBe(uid);
+    expect(await accounts.consumeResetToken(hash, 9_999)).toBeNull();
+  }
+
+  it.skipIf(testDriver() !== 'sqlite')('refuses a reset token from its expiry on', async () => {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vantelle-accounts-'));
     const database = openSqlite(path.join(folder, 'accounts.sqlite'), ACCOUNT_MIGRATIONS);
     try {
-      const accounts = new SqliteAccountStore(database);
-      await accounts.createAccount({ uid: 'u1', email: 'u1@example.com', passwordHash: 'x', createdAt: 0, lastSignInAt: 0 });
-      await accounts.createResetToken('hash', 'u1', 10_000);
-      expect(await accounts.findResetToken('hash', 9_999)).toBe('u1');
-      expect(await accounts.findResetToken('hash', 10_000)).toBeNull();
-      expect(await accounts.consumeResetToken('hash', 10_000)).toBeNull();
-      expect(await accounts.consumeResetToken('hash', 9_999)).toBe('u1');
-      expect(await accounts.consumeResetToken('hash', 9_999)).toBeNull();
+      await expiryChecks(new SqliteAccountStore(database), 'u1', 'hash');
     } finally {
       database.close();
       fs.rmSync(folder, { recursive: true, force: true });
     }
+  });
+
+  it.skipIf(testDriver() !== 'postgres')('refuses a reset token from its expiry on (the shared account store)', async () => {
+    await expiryChecks(server.app.backend.accounts, `expiry-${crypto.randomUUID()}`, `hash-${crypto.randomUUID()}`);
   });
 });

@@ -1,7 +1,7 @@
 // Accounts and sessions: sign-up, sign-in, refresh, sign-out, password reset, and the check of
 // an access token on every request.
 import type { AccessTokenAnswer, SessionAnswer } from '../../wire/protocol.ts';
-import type { AccountRecord, AccountStore } from '../database/types.ts';
+import type { AccountRecord, AccountStore, EndedSessions, SharedEvents } from '../database/types.ts';
 import { ApiError, invalid } from '../errors.ts';
 import { randomId } from '../ids.ts';
 import { ACCESS_TOKEN_SECONDS, MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, RESET_TOKEN_SECONDS } from '../limits.ts';
@@ -34,15 +34,15 @@ function checkedNewPassword(password: unknown): string {
   return password;
 }
 
-/** Sessions that just ended: all of a user's, or one. */
-export interface EndedSessions {
-  uid: string;
-  sessionId: string | null;
-}
+export type { EndedSessions };
+
+/** For one process alone: no other process to tell. */
+const ALONE: SharedEvents<EndedSessions> = { publish: async () => undefined, subscribe: () => () => undefined };
 
 export class AuthService {
   private readonly tokens: AccessTokens;
   private readonly endListeners = new Set<(ended: EndedSessions) => void>();
+  private readonly stopHearing: () => void;
 
   constructor(
     private readonly accounts: AccountStore,
@@ -50,8 +50,11 @@ export class AuthService {
     private readonly mailer: Mailer,
     /** The origin links in mails point at. */
     private readonly publicOrigin: () => string,
+    /** Other server processes of the same database, which hold connections of their own. */
+    private readonly sessionEvents: SharedEvents<EndedSessions> = ALONE,
   ) {
     this.tokens = new AccessTokens(tokenKey);
+    this.stopHearing = sessionEvents.subscribe((ended) => this.tellListeners(ended));
   }
 
   private async openSession(account: AccountRecord): Promise<SessionAnswer> {
@@ -107,7 +110,7 @@ export class AuthService {
     const session = await this.accounts.findSessionByRefreshHash(hashToken(refreshToken));
     if (!session) return;
     await this.accounts.deleteSessionByRefreshHash(hashToken(refreshToken));
-    this.announceEnd({ uid: session.uid, sessionId: session.sessionId });
+    await this.announceEnd({ uid: session.uid, sessionId: session.sessionId });
   }
 
   /** Tells who holds open connections that these sessions have ended (they close them). */
@@ -116,8 +119,18 @@ export class AuthService {
     return () => this.endListeners.delete(listener);
   }
 
-  private announceEnd(ended: EndedSessions): void {
+  /** Ends this process's connections of the sessions at once, then tells the other processes. */
+  private async announceEnd(ended: EndedSessions): Promise<void> {
+    this.tellListeners(ended);
+    await this.sessionEvents.publish(ended);
+  }
+
+  private tellListeners(ended: EndedSessions): void {
     for (const listener of this.endListeners) listener(ended);
+  }
+
+  close(): void {
+    this.stopHearing();
   }
 
   /** The caller an access token names, while the token is valid and its session lives. */
@@ -157,11 +170,11 @@ export class AuthService {
 
   async endSessions(uid: string): Promise<void> {
     await this.accounts.deleteSessionsOf(uid);
-    this.announceEnd({ uid, sessionId: null });
+    await this.announceEnd({ uid, sessionId: null });
   }
 
   async deleteAccount(uid: string): Promise<void> {
     await this.accounts.deleteAccount(uid);
-    this.announceEnd({ uid, sessionId: null });
+    await this.announceEnd({ uid, sessionId: null });
   }
 }

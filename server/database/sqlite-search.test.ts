@@ -1,141 +1,41 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { WireData } from '../../wire/values.ts';
 import { MAX_DOCUMENT_BYTES, MAX_INDEXED_FIELDS, MAX_RESULT_BYTES } from '../limits.ts';
 import { SCHEMA_MIGRATIONS } from './migrations.ts';
-import { openSqlite, type SqliteDatabase } from './sqlite.ts';
+import { openSqlite } from './sqlite.ts';
 import { SqliteDocumentDriver } from './sqlite-documents.ts';
 import { plainTextMatch, SqliteStoreSearch } from './sqlite-search.ts';
+import { storeSearchCases } from './store-search.cases.ts';
 
-let dir: string;
-let database: SqliteDatabase;
-let driver: SqliteDocumentDriver;
-let search: SqliteStoreSearch;
-
-async function put(documents: Record<string, WireData | null>): Promise<void> {
-  const outcomes = await driver.commit(Object.entries(documents).map(([documentPath, data]) => ({ kind: 'mutate' as const, path: documentPath, mutate: () => data })));
-  expect(outcomes.every((outcome) => outcome.ok)).toBe(true);
-}
-
-const collection = (name: string, extra: WireData = {}): WireData => ({
-  name,
-  description: `About ${name}`,
-  active: true,
-  tags: ['shared'],
-  primaryColor: '#123456',
-  storeImage: { url: `/files/${name}.png` },
-  ...extra,
-});
-const design = (name: string, extra: WireData = {}): WireData => ({ name, section: 'clip art', image: { url: `/files/${name}-full.png` }, primaryColor: '#abcdef', ...extra });
-
-/** Hits as "index/id", best first. */
-async function found(text: string, limit = 50): Promise<string[]> {
-  return (await search.search(text, limit)).map((hit) => `${hit.index}/${hit.id}`);
-}
-
-beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantelle-search-'));
-  database = openSqlite(path.join(dir, 'db.sqlite'), SCHEMA_MIGRATIONS);
-  driver = new SqliteDocumentDriver(database, {
-    maxDocumentBytes: MAX_DOCUMENT_BYTES,
-    maxIndexedFields: MAX_INDEXED_FIELDS,
-    maxResultLength: MAX_RESULT_BYTES,
-  });
-  await put({
-    'store-collections/floral': collection('Floral Borders', { tags: ['flowers', 'spring'], description: 'Daisies in rows' }),
-    'store-collections/floral/designs/daisy': design('Daisy Chain'),
-    'store-collections/floral/designs/flamingo': design('Flamingo', { section: 'patterns' }),
-    'store-collections/party': collection('Party Time', { description: 'Fluffy balloons' }),
-    'store-collections/party/designs/hats': design('Party Hats', { template: true }),
-    'store-collections/retired': collection('Flashback', { active: false }),
-    'store-collections/retired/designs/old': design('Flash Stripes'),
-    'store-collections/soon': collection('Flower Market', { comingSoon: true }),
-    'store-collections/soon/designs/bouquet': design('Flower Bouquet'),
-    'users/u1/collections/mine': collection('Flying Solo'),
-  });
-  search = await SqliteStoreSearch.open(driver);
+storeSearchCases('the store search', async (catalogue) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantelle-search-'));
+  const database = openSqlite(path.join(dir, 'db.sqlite'), SCHEMA_MIGRATIONS);
+  const driver = new SqliteDocumentDriver(database, { maxDocumentBytes: MAX_DOCUMENT_BYTES, maxIndexedFields: MAX_INDEXED_FIELDS, maxResultLength: MAX_RESULT_BYTES });
+  const put = async (documents: Record<string, WireData | null>): Promise<void> => {
+    const outcomes = await driver.commit(Object.entries(documents).map(([documentPath, data]) => ({ kind: 'mutate' as const, path: documentPath, mutate: () => data })));
+    expect(outcomes.every((outcome) => outcome.ok)).toBe(true);
+  };
+  await put(catalogue);
+  const search = await SqliteStoreSearch.open(driver);
+  return {
+    search,
+    put,
+    close() {
+      search.close();
+      driver.close();
+      database.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
 });
 
-afterEach(() => {
-  search.close();
-  driver.close();
-  database.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
-
-describe('the store search', () => {
-  it('finds listed collections and their designs by the start of a word in name, tags or description', async () => {
-    expect((await found('fl')).sort()).toEqual(['store-collections/floral', 'store-collections/party', 'store-designs/flamingo'].sort());
-    expect(await found('daisies')).toEqual(['store-collections/floral']);
-    expect(await found('spring')).toEqual(['store-collections/floral']);
-    // Every word must match.
-    expect(await found('party hats')).toEqual(['store-designs/hats']);
-    expect(await found('party zebra')).toEqual([]);
-  });
-
-  it('never finds inactive or coming-soon collections, their designs, or anything outside the catalogue', async () => {
-    const hits = await found('fla flo fly flash');
-    expect(hits).toEqual([]);
-    for (const word of ['flashback', 'stripes', 'market', 'bouquet', 'solo']) expect(await found(word)).toEqual([]);
-  });
-
-  it('ranks a name match above a description match and honours the limit', async () => {
-    expect((await found('fl'))[0]).toMatch(/floral|flamingo/);
-    expect(await found('fl', 1)).toHaveLength(1);
-    expect(await found('fl', 0)).toEqual([]);
-  });
-
-  it('answers the records the app shows', async () => {
-    const [collectionHit] = await search.search('floral', 5);
-    expect(collectionHit).toEqual({
-      index: 'store-collections',
-      id: 'floral',
-      source: { name: 'Floral Borders', description: 'Daisies in rows', tags: ['flowers', 'spring'], primaryColor: '#123456', featured: false, storeImageUrl: '/files/Floral Borders.png' },
-    });
-    const [designHit] = await search.search('party hats', 5);
-    expect(designHit).toEqual({
-      index: 'store-designs',
-      id: 'hats',
-      source: { name: 'Party Hats', primaryColor: '#abcdef', section: 'clip art', template: true, imageUrl: '/files/Party Hats-full.png', collectionPath: '/store-collections/party' },
-    });
-  });
-
-  it.each([
-    ['FTS5 operators', 'fl OR zebra', []],
-    ['a column filter', 'party:hats', ['store-designs/hats']],
-    ['an unclosed quote', '"party', ['store-collections/party', 'store-designs/hats']],
-    ['a NEAR group', 'NEAR(party hats)', []],
-    ['a bare star', '*', []],
-    ['punctuation only', '"()*:^-', []],
-    ['capitals and accents', 'FLÓRAL', ['store-collections/floral']],
-    ['surrounding blanks', '   floral   ', ['store-collections/floral']],
-  ] as const)('takes %s as plain words', async (_what, input, expected) => {
-    expect((await found(input)).sort()).toEqual([...expected].sort());
-  });
-
+describe('the store search on SQLite', () => {
   it('builds its expressions from quoted words only', () => {
     expect(plainTextMatch('Fl "x" OR y*')).toBe('"fl"* "x"* "or"* "y"*');
     expect(plainTextMatch('  ')).toBeNull();
     expect(plainTextMatch('a b c d e f g h i j')?.split(' ')).toHaveLength(8);
-  });
-
-  it('follows the catalogue as it changes', async () => {
-    await put({ 'store-collections/floral': collection('Floral Borders', { active: false }) });
-    expect(await found('daisy')).toEqual([]);
-    expect(await found('flamingo')).toEqual([]);
-
-    await put({ 'store-collections/floral': collection('Floral Borders'), 'store-collections/party/designs/cake': design('Fluffy Cake') });
-    expect(await found('daisy')).toEqual(['store-designs/daisy']);
-    expect(await found('cake')).toEqual(['store-designs/cake']);
-
-    await put({ 'store-collections/party/designs/cake': null, 'store-collections/soon': collection('Flower Market') });
-    expect(await found('cake')).toEqual([]);
-    expect(await found('bouquet')).toEqual(['store-designs/bouquet']);
-
-    await put({ 'store-collections/party/designs/hats': design('Paper Crowns') });
-    expect(await found('hats')).toEqual([]);
-    expect(await found('crowns')).toEqual(['store-designs/hats']);
   });
 });

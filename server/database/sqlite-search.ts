@@ -62,7 +62,8 @@ export function isListed(collection: WireData): boolean {
   return collection.active === true && collection.comingSoon !== true;
 }
 
-interface Entry {
+/** One entry of the search index: what is found, and the words it is found by. */
+export interface Entry {
   path: string;
   collectionId: string;
   kind: StoreSearchIndexName;
@@ -71,7 +72,7 @@ interface Entry {
   words: { name: string; tags: string; description: string; section: string };
 }
 
-function collectionEntry(document: StoredDocument): Entry {
+export function collectionEntry(document: StoredDocument): Entry {
   const data = document.data;
   return {
     path: document.path,
@@ -90,7 +91,7 @@ function collectionEntry(document: StoredDocument): Entry {
   };
 }
 
-function designEntry(collectionId: string, document: StoredDocument): Entry {
+export function designEntry(collectionId: string, document: StoredDocument): Entry {
   const data = document.data;
   return {
     path: document.path,
@@ -110,7 +111,7 @@ function designEntry(collectionId: string, document: StoredDocument): Entry {
 }
 
 /** The catalogue collection a changed path belongs to, and whether it is the collection itself. */
-function catalogueTarget(path: string): { collectionId: string; design: boolean } | null {
+export function catalogueTarget(path: string): { collectionId: string; design: boolean } | null {
   const segments = path.split('/');
   if (segments[0] !== STORE_COLLECTIONS) return null;
   if (segments.length === 2) return { collectionId: segments[1], design: false };

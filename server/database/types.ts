@@ -1,8 +1,11 @@
 // The borders between the routes and where data lives. The SQLite drivers implement them for
-// one machine; a PostgreSQL driver (documents as JSONB, the same field-index rows with bytea keys
-// for queries, commit events numbered by a sequence and announced over LISTEN/NOTIFY) and an
-// S3-compatible object store can implement the same records without touching the routes.
+// one machine (server/database/sqlite-*.ts); the PostgreSQL drivers (server/database/postgres/)
+// for any number of server processes on one database: documents as JSONB, field-index rows with
+// bytea keys for queries, commits numbered by the database and announced over LISTEN/NOTIFY,
+// stored files in the database. An S3-compatible object store could implement ObjectStore the
+// same way, without touching the routes.
 import type { Readable } from 'node:stream';
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { WireQuery } from '../../wire/protocol.ts';
 import type { WireData } from '../../wire/values.ts';
 import type { ApiError } from '../errors.ts';
@@ -68,8 +71,9 @@ export interface DocumentDriver {
   /**
    * The documents of a checked query, in its order and within its limit (see
    * wire/query-order.ts). Filters, order and limit are the database's work: the cost follows
-   * the result, not the collection. A result whose documents together are longer than the
-   * driver's result limit fails with "resource-exhausted" before it is read whole.
+   * the result, not the collection. A driver may refuse with "resource-exhausted" a result whose
+   * documents together are longer than its result limit (the SQLite driver does, before reading
+   * it whole); a longer answer is refused anyway when the routes or listeners write it out.
    */
   query(query: WireQuery): Promise<DocumentRead<StoredDocument[]>>;
   /** How the database would answer the query, one step a line: for checking that queries use the indexes. */
@@ -79,8 +83,17 @@ export interface DocumentDriver {
    * separate calls are committed in the order of the calls.
    */
   commit(mutations: DocumentMutation[]): Promise<MutationOutcome[]>;
-  /** Called after each commit, in commit order. */
+  /**
+   * Called after each commit, in commit order: the commits of every server process on the
+   * database, each once.
+   */
   onCommit(listener: (event: CommitEvent) => void): () => void;
+  /**
+   * Called when commits were lost to this process (it fell behind further than the database
+   * keeps them): whoever follows commits must start again from fresh reads. A driver that
+   * cannot lose commits never calls it.
+   */
+  onCommitsLost?(listener: () => void): () => void;
   close(): void;
 }
 
@@ -136,12 +149,16 @@ export interface ObjectFolder {
   prefixes: string[];
 }
 
+/** An object's bytes: whole, or as they arrive (an upload's body, checked against its limit on the way). */
+export type ObjectBytes = Buffer | AsyncIterable<Buffer>;
+
 export interface ObjectStore {
   /**
-   * Stores the bytes durably, then resolves. A new object takes `downloadToken` when one is given
-   * (seeded objects whose address the app knows); a replaced object keeps the token it had.
+   * Stores the bytes durably, then resolves; a failing body stores nothing. A new object takes
+   * `downloadToken` when one is given (seeded objects whose address the app knows); a replaced
+   * object keeps the token it had.
    */
-  put(path: string, bytes: Buffer, contentType: string, options?: { downloadToken?: string }): Promise<StoredObject>;
+  put(path: string, bytes: ObjectBytes, contentType: string, options?: { downloadToken?: string }): Promise<StoredObject>;
   head(path: string): Promise<StoredObject | null>;
   read(path: string): Promise<{ object: StoredObject; body: Readable } | null>;
   /** Resolves false when there was no such object. */
@@ -150,7 +167,55 @@ export interface ObjectStore {
   listFolder(folder: string): Promise<ObjectFolder>;
   /** Deletes every object under the folder; gives how many. */
   deleteFolder(folder: string): Promise<number>;
-  close(): void;
+  close(): void | Promise<void>;
+}
+
+/** Sessions that just ended: all of a user's, or one. */
+export interface EndedSessions {
+  uid: string;
+  sessionId: string | null;
+}
+
+/** Events every server process of one database hears. */
+export interface SharedEvents<T> {
+  /** Tells the other processes; resolves once they can hear it. */
+  publish(event: T): Promise<void>;
+  /** Events the other processes published. */
+  subscribe(listener: (event: T) => void): () => void;
+}
+
+/** How fast one user may write, counted over every process. */
+export interface WriteBudget {
+  /** Takes `count` writes from the user's budget, or throws "resource-exhausted" taking none. */
+  take(uid: string, count: number): void | Promise<void>;
+}
+
+/** Whether a one-time step (loading the seed) has run on this database, run by one process only. */
+export interface OnceMarker {
+  /**
+   * Runs `work` unless it ran before on this database, with no other process running it at the
+   * same time; resolves whether it ran now.
+   */
+  runOnce(name: string, work: () => Promise<Record<string, unknown>>): Promise<boolean>;
+}
+
+/** What @fastify/rate-limit is given as its `store`: a class it makes with its options. */
+export type RateLimitStoreClass = FastifyRateLimitStoreCtor;
+
+/** Everything the server keeps, from one database. */
+export interface DatabaseBackend {
+  readonly kind: 'sqlite' | 'postgres';
+  documents: DocumentDriver;
+  accounts: AccountStore;
+  objects: ObjectStore;
+  sessionEvents: SharedEvents<EndedSessions>;
+  /** Counters of the rate limits shared by every process, or null for the limiter's own (one process). */
+  rateLimitStore: RateLimitStoreClass | null;
+  writeBudget(perMinute: number): WriteBudget;
+  once: OnceMarker;
+  /** The store search, up to date with the catalogue; opened once the catalogue is loaded. */
+  openStoreSearch(): Promise<StoreSearch>;
+  close(): Promise<void>;
 }
 
 /** Which catalogue index a store search hit comes from. */

@@ -10,7 +10,9 @@
 // of the result's size), then sends what differs from what its members last had.
 //
 // A group reads its state and then replays the commits that happened while it was reading
-// (newer than the read), so no change falls between the state and the next change.
+// (newer than the read), so no change falls between the state and the next change. Commits the
+// read already reflects are passed over, also when they come after it: with several server
+// processes, a read may see another process's commit before this process hears of it.
 //
 // A group that fails (its read, or an answer too large to write out) ends its own listeners with
 // the reason and is dropped; it never stops the other groups of the same commit, which may be
@@ -80,6 +82,7 @@ abstract class Group {
   abstract endCommit(): string | null;
 
   receive(event: CommitEvent, change: DocumentChange): void {
+    if (event.seq <= this.readSeq) return;
     if (!this.ready) {
       if (this.pending[this.pending.length - 1] !== event) this.pending.push(event);
       return;
@@ -347,13 +350,28 @@ export class ListenHub {
   /** Query groups by collection path, then by query key. */
   private readonly queryGroups = new Map<string, Map<string, QueryGroup>>();
   private readonly memberships = new Map<ListenConnection, Map<number, Group>>();
-  private readonly stopFollowing: () => void;
+  private readonly stops: Array<() => void>;
+  private readonly lostListeners = new Set<() => void>();
 
   constructor(
     private readonly driver: DocumentDriver,
     private readonly options: ListenHubOptions = { maxResultLength: MAX_RESULT_BYTES },
   ) {
-    this.stopFollowing = driver.onCommit((event) => this.onCommit(event));
+    this.stops = [
+      driver.onCommit((event) => this.onCommit(event)),
+      driver.onCommitsLost?.(() => {
+        for (const listener of this.lostListeners) listener();
+      }) ?? (() => undefined),
+    ];
+  }
+
+  /**
+   * Called when the driver lost commits: no group's state can be trusted, and the connections
+   * are to come back for fresh states.
+   */
+  onCommitsLost(listener: () => void): () => void {
+    this.lostListeners.add(listener);
+    return () => this.lostListeners.delete(listener);
   }
 
   /** Adds a listener; its first state is sent as soon as it is known. Throws permission-denied. */
@@ -400,7 +418,7 @@ export class ListenHub {
   }
 
   close(): void {
-    this.stopFollowing();
+    for (const stop of this.stops) stop();
   }
 
   private documentGroup(path: string): DocumentGroup {

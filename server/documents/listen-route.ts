@@ -129,6 +129,9 @@ class ConnectionsBy {
   }
 }
 
+/** The WebSocket code for "come back shortly"; the client reconnects by itself. */
+const CLOSE_SERVICE_RESTART = 1012;
+
 function limitReached(message: string): ApiError {
   return new ApiError('resource-exhausted', message);
 }
@@ -157,7 +160,15 @@ export function registerListenRoute(app: FastifyInstance, hub: ListenHub, auth: 
       }
     }
   });
-  app.addHook('onClose', async () => stopWatching());
+  // Commits this process could no longer read: every listener starts again from a fresh state,
+  // as after a dropped connection.
+  const stopLost = hub.onCommitsLost(() => {
+    for (const connection of open) connection.close(CLOSE_SERVICE_RESTART, 'listeners restart');
+  });
+  app.addHook('onClose', async () => {
+    stopWatching();
+    stopLost();
+  });
 
   app.get(ENDPOINTS.listen, { websocket: true }, (socket: WebSocket, request: FastifyRequest) => {
     const connection = new SocketConnection(socket, request.ip);

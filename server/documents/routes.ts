@@ -6,7 +6,7 @@ import { COMMIT_BODY_LIMIT, JSON_BODY_LIMIT, MAX_QUERY_FIELD_LENGTH, MAX_QUERY_F
 import { ApiError } from '../errors.ts';
 import { boundedJsonList } from '../result-size.ts';
 import { DOCUMENT_RULES } from '../rules.ts';
-import type { WriteLimiter } from '../http/write-limiter.ts';
+import type { WriteBudget } from '../database/types.ts';
 import type { DocumentService } from './document-service.ts';
 import { writeCost } from './writes.ts';
 
@@ -65,7 +65,7 @@ const writeSchema = {
   ],
 } as const;
 
-export function registerDocumentRoutes(app: FastifyInstance, documents: DocumentService, writes: WriteLimiter): void {
+export function registerDocumentRoutes(app: FastifyInstance, documents: DocumentService, writes: WriteBudget): void {
   app.post<{ Body: GetRequest }>(
     ENDPOINTS.get,
     {
@@ -106,7 +106,7 @@ export function registerDocumentRoutes(app: FastifyInstance, documents: Document
       },
     },
     async (request) => {
-      if (request.caller) writes.take(request.caller.uid, request.body.writes.reduce((cost, write) => cost + writeCost(write), 0));
+      if (request.caller) await writes.take(request.caller.uid, request.body.writes.reduce((cost, write) => cost + writeCost(write), 0));
       return { results: await documents.commit(request.body.writes, request.caller) };
     },
   );

@@ -1,6 +1,7 @@
 // How fast one user may write: a budget per user that refills evenly over a minute (document
 // writes, uploads and deletions of stored files each cost one). A request that needs more
 // than is left is refused whole, before anything is written.
+import type { WriteBudget } from '../database/types.ts';
 import { ApiError } from '../errors.ts';
 
 interface Budget {
@@ -10,7 +11,7 @@ interface Budget {
 
 const WINDOW_MS = 60_000;
 
-export class WriteLimiter {
+export class WriteLimiter implements WriteBudget {
   private readonly budgets = new Map<string, Budget>();
 
   constructor(

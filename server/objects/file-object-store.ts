@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { Statement } from 'better-sqlite3';
 import { openSqlite, subtreeEnd, type SqliteDatabase } from '../database/sqlite.ts';
-import type { ObjectFolder, ObjectStore, StoredObject } from '../database/types.ts';
+import type { ObjectBytes, ObjectFolder, ObjectStore, StoredObject } from '../database/types.ts';
 
 const PARTIAL_SUFFIX = '.partial';
 
@@ -92,15 +92,25 @@ export class FileObjectStore implements ObjectStore {
     return path.join(this.blobDir, blob.slice(0, 2), blob);
   }
 
-  private async writeBlob(bytes: Buffer): Promise<string> {
+  /** Writes the bytes (as they arrive, for a body) into a new file; gives its name and size. */
+  private async writeBlob(bytes: ObjectBytes): Promise<{ blob: string; size: number }> {
     const blob = crypto.randomBytes(16).toString('hex');
     const file = this.blobFile(blob);
     await fs.promises.mkdir(path.dirname(file), { recursive: true });
     const temporary = `${file}${PARTIAL_SUFFIX}`;
     const handle = await fs.promises.open(temporary, 'wx', 0o600);
+    let size = 0;
     try {
       try {
-        await handle.writeFile(bytes);
+        if (Buffer.isBuffer(bytes)) {
+          await handle.writeFile(bytes);
+          size = bytes.length;
+        } else {
+          for await (const chunk of bytes) {
+            for (let at = 0; at < chunk.length; ) at += (await handle.write(chunk, at)).bytesWritten;
+            size += chunk.length;
+          }
+        }
         await handle.sync();
       } finally {
         await handle.close();
@@ -116,7 +126,7 @@ export class FileObjectStore implements ObjectStore {
     } finally {
       await folder.close();
     }
-    return blob;
+    return { blob, size };
   }
 
   private removeBlob(blob: string): void {
@@ -125,15 +135,15 @@ export class FileObjectStore implements ObjectStore {
     });
   }
 
-  async put(objectPath: string, bytes: Buffer, contentType: string, options: { downloadToken?: string } = {}): Promise<StoredObject> {
-    const blob = await this.writeBlob(bytes);
+  async put(objectPath: string, bytes: ObjectBytes, contentType: string, options: { downloadToken?: string } = {}): Promise<StoredObject> {
+    const { blob, size } = await this.writeBlob(bytes);
     const now = Date.now();
     // Read and replace in one synchronous transaction so two uploads to one path cannot both
     // keep the file the other replaced.
     const { previous, row } = this.db.transaction(() => {
       const before = this.statements.get.get(objectPath);
       const token = before?.download_token ?? options.downloadToken ?? crypto.randomBytes(24).toString('base64url');
-      this.statements.upsert.run(objectPath, blob, bytes.length, contentType, token, before?.created ?? now, now);
+      this.statements.upsert.run(objectPath, blob, size, contentType, token, before?.created ?? now, now);
       return { previous: before?.blob ?? null, row: this.statements.get.get(objectPath) as ObjectRow };
     })();
     if (previous) this.removeBlob(previous);

@@ -4,12 +4,12 @@
 //   download-tokens.json             optional: {"<object path>": "<token>"} for objects whose download
 //                                    address the app carries as a setting (the help documents)
 // In a document, {"@@seed": "download-url", "object": "<object path>"} becomes the download
-// address of that seeded object. A marker in the data folder keeps it from loading twice.
+// address of that seeded object. A mark of the database keeps it from loading twice.
 import fs from 'node:fs';
 import path from 'node:path';
 import { documentPathProblem, objectPathProblem } from '../../wire/paths.ts';
 import { isPlainRecord, wireDataProblem, type WireData, type WireValue } from '../../wire/values.ts';
-import type { DocumentDriver, ObjectStore, StoredObject } from '../database/types.ts';
+import type { DocumentDriver, ObjectStore, OnceMarker, StoredObject } from '../database/types.ts';
 import { resolveData } from '../documents/values.ts';
 import { downloadPath } from '../storage/routes.ts';
 
@@ -116,13 +116,11 @@ export async function loadSeed(seedDir: string, target: SeedTarget): Promise<{ d
   return { documents: writes.length, objects: urls.size };
 }
 
-const MARKER = 'seed-loaded.json';
-
-/** Loads the seed unless this data folder already had it. */
-export async function seedDataFolder(dataDir: string, seedDir: string | null, target: SeedTarget): Promise<boolean> {
-  const marker = path.join(dataDir, MARKER);
-  if (!seedDir || fs.existsSync(marker)) return false;
-  const counts = await loadSeed(seedDir, target);
-  fs.writeFileSync(marker, `${JSON.stringify({ loadedAt: new Date().toISOString(), from: seedDir, ...counts }, null, 2)}\n`);
-  return true;
+/**
+ * Loads the seed unless this database already had it (a marker in the data folder, or a mark in
+ * a shared database, where only one of the processes starting together loads it).
+ */
+export async function seedOnce(once: OnceMarker, seedDir: string | null, target: SeedTarget): Promise<boolean> {
+  if (!seedDir) return false;
+  return once.runOnce('seed', async () => ({ from: seedDir, ...(await loadSeed(seedDir, target)) }));
 }

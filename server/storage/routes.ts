@@ -1,13 +1,13 @@
 // File storage: uploads, metadata, listing and deletion for signed-in owners, and downloads for
 // anyone holding the object's download token.
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { Readable } from 'node:stream';
+import { errorCodes, type FastifyInstance } from 'fastify';
 import type { ListAnswer, ObjectPathRequest, WireObjectMetadata } from '../../wire/protocol.ts';
 import { ENDPOINTS } from '../../wire/protocol.ts';
 import { MAX_OBJECT_PATH_BYTES, normalizePath, objectPathProblem, splitPath } from '../../wire/paths.ts';
-import type { ObjectStore, StoredObject } from '../database/types.ts';
+import type { ObjectBytes, ObjectStore, StoredObject, WriteBudget } from '../database/types.ts';
 import { ApiError, invalid } from '../errors.ts';
-import type { WriteLimiter } from '../http/write-limiter.ts';
 import { JSON_BODY_LIMIT, MAX_OBJECT_BYTES } from '../limits.ts';
 import { isAllowed, OBJECT_RULES, type Caller } from '../rules.ts';
 
@@ -69,11 +69,26 @@ const pathBody = {
   properties: { path: { type: 'string', maxLength: MAX_OBJECT_PATH_BYTES } },
 } as const;
 
-export function registerStorageRoutes(app: FastifyInstance, objects: ObjectStore, writes: WriteLimiter): void {
+/** The body's bytes as they arrive; past `limit` bytes it fails as a body too large, and nothing is stored. */
+async function* bounded(body: Readable, limit: number): AsyncGenerator<Buffer> {
+  let received = 0;
+  for await (const chunk of body) {
+    received += (chunk as Buffer).length;
+    if (received > limit) throw new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE();
+    yield chunk as Buffer;
+  }
+}
+
+export function registerStorageRoutes(app: FastifyInstance, objects: ObjectStore, writes: WriteBudget): void {
   // Raw upload bodies of the allowed types only; anything else is refused as an unsupported type.
-  // text/plain must stay bytes too (a copied picture may be stored as text/plain).
+  // text/plain must stay bytes too (a copied picture may be stored as text/plain). The body is
+  // handed on as a stream, so the store takes it as it arrives and never holds it whole.
   app.removeContentTypeParser('text/plain');
-  app.addContentTypeParser(UPLOAD_TYPE, { parseAs: 'buffer', bodyLimit: MAX_OBJECT_BYTES }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser(UPLOAD_TYPE, (request, body, done) => {
+    const length = Number(request.headers['content-length']);
+    if (Number.isFinite(length) && length > MAX_OBJECT_BYTES) done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE(), undefined);
+    else done(null, body);
+  });
 
   app.post<{ Querystring: { path: string } }>(
     ENDPOINTS.upload,
@@ -83,7 +98,7 @@ export function registerStorageRoutes(app: FastifyInstance, objects: ObjectStore
       // answered before its body is read, so refused bodies are never held in memory.
       preParsing: async (request) => {
         checkAccess(checkedObjectPath(request.query.path), 'write', request.caller);
-        if (request.caller) writes.take(request.caller.uid, 1);
+        if (request.caller) await writes.take(request.caller.uid, 1);
       },
       schema: {
         querystring: {
@@ -98,10 +113,12 @@ export function registerStorageRoutes(app: FastifyInstance, objects: ObjectStore
       const path = checkedObjectPath(request.query.path);
       checkAccess(path, 'write', request.caller);
       const contentType = contentTypeEssence(request.headers['content-type']);
-      if (!UPLOAD_TYPE.test(contentType) || !Buffer.isBuffer(request.body)) {
+      const body = request.body as Readable | undefined;
+      if (!UPLOAD_TYPE.test(contentType) || typeof body?.[Symbol.asyncIterator] !== 'function') {
         throw invalid(`Uploads must be pictures (image/*) or text/plain; got "${contentType || 'no content type'}"`);
       }
-      const stored = await objects.put(path, request.body, contentType);
+      const bytes: ObjectBytes = bounded(body, MAX_OBJECT_BYTES);
+      const stored = await objects.put(path, bytes, contentType);
       return { metadata: toWireMetadata(stored) };
     },
   );
@@ -124,7 +141,7 @@ export function registerStorageRoutes(app: FastifyInstance, objects: ObjectStore
   app.post<{ Body: ObjectPathRequest }>(ENDPOINTS.deleteObject, { bodyLimit: JSON_BODY_LIMIT, schema: { body: pathBody } }, async (request) => {
     const path = checkedObjectPath(request.body.path);
     checkAccess(path, 'write', request.caller);
-    if (request.caller) writes.take(request.caller.uid, 1);
+    if (request.caller) await writes.take(request.caller.uid, 1);
     if (!(await objects.delete(path))) throw new ApiError('not-found', `No object at "${path}"`);
     return { ok: true };
   });

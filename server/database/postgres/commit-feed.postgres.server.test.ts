@@ -1,0 +1,136 @@
+// The commit feed of a process that did not make the commits: it is woken by notices (which
+// may be missing, late or repeated) and reads from the commit log, delivering every commit
+// once, in order; a commit the log no longer holds is reported lost. The notices are handed in
+// by hand here, so each case is exact.
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../../tests/server/test-server.ts';
+import type { CommitEvent, DocumentMutation } from '../types.ts';
+import { COMMIT_CHANNEL, CommitFeed } from './commit-feed.ts';
+import { openPostgres, type Pool } from './connection.ts';
+import type { Notifications } from './notifications.ts';
+
+let server: TestServer;
+let pool: Pool;
+let feed: CommitFeed;
+const notices: Array<(payload: string) => void> = [];
+const reconnects: Array<() => void> = [];
+const seen: Array<{ seq: number; paths: string[]; values: unknown[] }> = [];
+let lost = 0;
+
+// Stands in for the notification connection: what it would hear is handed in by the test.
+const notifications = {
+  on(channel: string, handler: (payload: string) => void) {
+    if (channel === COMMIT_CHANNEL) notices.push(handler);
+    return () => undefined;
+  },
+  onReconnect(handler: () => void) {
+    reconnects.push(handler);
+    return () => undefined;
+  },
+} as unknown as Notifications;
+
+beforeAll(async () => {
+  server = await startTestServer({ seed: false });
+  pool = await openPostgres({ url: server.databaseUrl as string, poolSize: 2, applicationName: 'vantelle test follower' });
+  feed = new CommitFeed(pool, notifications, 'follower');
+  await feed.start();
+  feed.onCommit((event: CommitEvent) => seen.push({ seq: event.seq, paths: event.changes.map((change) => change.path), values: event.changes.map((change) => change.after?.data.n) }));
+  feed.onLost(() => (lost += 1));
+});
+
+afterAll(async () => {
+  feed.close();
+  await pool.end();
+  await server.stop();
+});
+
+/** A commit through the server's own driver, as another process makes it; gives its number. */
+async function commit(path: string, n: number): Promise<number> {
+  const mutation: DocumentMutation = { kind: 'mutate', path, mutate: () => ({ n }) };
+  await server.app.backend.documents.commit([mutation]);
+  const { rows } = await pool.query<{ seq: number }>('SELECT seq FROM commit_counter');
+  return rows[0].seq;
+}
+
+const hear = (seq: number): void => notices.forEach((notice) => notice(`${seq} elsewhere`));
+
+it('reads every commit up to the one it heard of, in order, once, however the notices come', async () => {
+  const first = await commit('things/a', 1);
+  await commit('things/b', 2);
+  const third = await commit('things/a', 3);
+  // Nothing was heard yet: nothing is read.
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(seen).toEqual([]);
+
+  // Only the last notice came; the two before it were missed.
+  hear(third);
+  await vi.waitFor(() => expect(seen.map((event) => event.seq)).toEqual([first, first + 1, third]));
+  expect(seen.map((event) => [event.paths, event.values])).toEqual([
+    [['things/a'], [1]],
+    [['things/b'], [2]],
+    [['things/a'], [3]],
+  ]);
+
+  // Late and repeated notices deliver nothing twice.
+  hear(first);
+  hear(third);
+  const fourth = await commit('things/c', 4);
+  hear(fourth);
+  hear(fourth);
+  await vi.waitFor(() => expect(seen.map((event) => event.seq)).toEqual([first, first + 1, third, fourth]));
+  await commit('things/c', 5);
+  hear(fourth + 1);
+  await vi.waitFor(() => expect(seen.map((event) => event.seq)).toEqual([first, first + 1, third, fourth, fourth + 1]));
+  expect(lost).toBe(0);
+});
+
+it('catches up after its notification connection came back, with nothing heard', async () => {
+  const before = seen.length;
+  const seq = await commit('things/d', 6);
+  for (const reconnect of reconnects) reconnect();
+  await vi.waitFor(() => expect(seen.slice(before).map((event) => [event.seq, event.values])).toEqual([[seq, [6]]]));
+});
+
+it('waits with a commit of its own for the commits before it', async () => {
+  const before = seen.length;
+  const other = await commit('things/e', 7);
+  const own = await commit('things/f', 8);
+  // Handed over as this process's own commit: delivered as given, after the one it missed.
+  feed.offer({ seq: own, commitTime: 1, changes: [{ path: 'own/x', parent: 'own', before: null, after: null }] });
+  await vi.waitFor(() => expect(seen.slice(before).map((event) => [event.seq, event.paths])).toEqual([[other, ['things/e']], [own, ['own/x']]]));
+});
+
+it('reads the commits heard of while a read of the log is out, and loses none of them', async () => {
+  const before = seen.length;
+  const first = await commit('things/j', 12);
+  // The read of the log waits until a newer commit is heard of.
+  const query = pool.query.bind(pool) as (...args: unknown[]) => Promise<unknown>;
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const spy = vi.spyOn(pool, 'query').mockImplementationOnce((async (...args: unknown[]) => {
+    const answer = await query(...args);
+    await held;
+    return answer;
+  }) as never);
+  hear(first);
+  await vi.waitFor(() => expect(spy).toHaveBeenCalled());
+  const second = await commit('things/k', 13);
+  hear(second);
+  release();
+  await vi.waitFor(() => expect(seen.slice(before).map((event) => [event.seq, event.values])).toEqual([[first, [12]], [second, [13]]]));
+  expect(lost).toBe(0);
+  spy.mockRestore();
+});
+
+it('reports commits the log no longer holds as lost, and goes on from the newest', async () => {
+  const before = seen.length;
+  const pruned = await commit('things/g', 9);
+  const newest = await commit('things/h', 10);
+  await pool.query('DELETE FROM commit_log WHERE seq = $1', [pruned]);
+  hear(newest);
+  await vi.waitFor(() => expect(lost).toBe(1));
+  expect(seen.slice(before)).toEqual([]);
+  const next = await commit('things/i', 11);
+  hear(next);
+  await vi.waitFor(() => expect(seen.slice(before).map((event) => event.seq)).toEqual([next]));
+});

@@ -1,0 +1,189 @@
+// Every commit of every process on the database, in commit order, each once. This process's own
+// commits are handed over as they finish; other processes' commits are announced by NOTIFY
+// (only their number) and read from the commit log. The feed delivers commit n + 1 only after
+// commit n, so when a notification is missed, comes late or the notification connection was
+// down, the gap is read from the log. A gap the log no longer holds (the process fell behind
+// further than the log keeps) cannot be filled: the feed then says commits were lost and goes
+// on from the newest.
+import type { CommitEvent } from '../types.ts';
+import type { Pool } from './connection.ts';
+import type { Notifications } from './notifications.ts';
+
+export const COMMIT_CHANNEL = 'vantelle_commits';
+/** Commits read from the log at a time. */
+const PAGE = 500;
+
+interface LogRow {
+  seq: number;
+  commit_time: number;
+  changes: string;
+}
+
+export class CommitFeed {
+  /** The last commit delivered. */
+  private delivered = 0;
+  /** The newest commit this process knows of. */
+  private newest = 0;
+  /** This process's commits that wait for earlier ones. */
+  private readonly waiting = new Map<number, CommitEvent>();
+  private reading = false;
+  private readAgain = false;
+  private readonly listeners = new Set<(event: CommitEvent) => void>();
+  private readonly lostListeners = new Set<() => void>();
+  private readonly stops: Array<() => void> = [];
+  private closed = false;
+
+  constructor(
+    private readonly pool: Pool,
+    private readonly notifications: Notifications,
+    private readonly processId: string,
+  ) {}
+
+  /** Follows commits from the newest on. The notifications must be listened to already. */
+  async start(): Promise<void> {
+    this.stops.push(
+      this.notifications.on(COMMIT_CHANNEL, (payload) => this.heard(payload)),
+      this.notifications.onReconnect(() => void this.checkNewest()),
+    );
+    const seq = await this.currentSeq();
+    this.delivered = seq;
+    this.newest = seq;
+  }
+
+  onCommit(listener: (event: CommitEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  onLost(listener: () => void): () => void {
+    this.lostListeners.add(listener);
+    return () => this.lostListeners.delete(listener);
+  }
+
+  /** A commit this process made; delivered now when nothing comes before it. */
+  offer(event: CommitEvent): void {
+    if (event.seq <= this.delivered) return;
+    this.newest = Math.max(this.newest, event.seq);
+    if (event.seq === this.delivered + 1) {
+      this.deliver(event);
+      this.deliverWaiting();
+    } else {
+      this.waiting.set(event.seq, event);
+    }
+    if (this.delivered < this.newest) this.catchUp();
+  }
+
+  /** A notice "<seq> <process id>" (written by the commit's statement). */
+  private heard(payload: string): void {
+    const [seqText, from] = payload.split(' ');
+    const seq = Number(seqText);
+    // This process hands over its own commits itself.
+    if (!Number.isSafeInteger(seq) || from === this.processId) return;
+    if (seq > this.newest) this.newest = seq;
+    if (this.delivered < this.newest) this.catchUp();
+  }
+
+  private async currentSeq(): Promise<number> {
+    const { rows } = await this.pool.query<{ seq: number }>('SELECT seq FROM commit_counter');
+    return rows[0].seq;
+  }
+
+  /** After notifications may have been missed: asks the database how far commits have come. */
+  private async checkNewest(): Promise<void> {
+    try {
+      const seq = await this.currentSeq();
+      if (seq > this.newest) this.newest = seq;
+      if (this.delivered < this.newest) this.catchUp();
+    } catch (error) {
+      console.error('[server] could not read the newest commit:', error instanceof Error ? error.message : error);
+    }
+  }
+
+  private deliver(event: CommitEvent): void {
+    this.delivered = event.seq;
+    this.waiting.delete(event.seq);
+    if (event.changes.length === 0) return;
+    for (const listener of this.listeners) {
+      try {
+        listener(event);
+      } catch (error) {
+        console.error('[server] a commit listener failed:', error instanceof Error ? error.message : error);
+      }
+    }
+  }
+
+  private deliverWaiting(): void {
+    for (let next = this.waiting.get(this.delivered + 1); next; next = this.waiting.get(this.delivered + 1)) this.deliver(next);
+  }
+
+  /** Reads what is missing from the log, one read at a time. */
+  private catchUp(): void {
+    if (this.reading) {
+      this.readAgain = true;
+      return;
+    }
+    this.reading = true;
+    void this.readMissing()
+      .catch((error: unknown) => {
+        // Tried again on the next commit or notification.
+        console.error('[server] could not read the commit log:', error instanceof Error ? error.message : error);
+      })
+      .finally(() => {
+        this.reading = false;
+        if (this.readAgain && !this.closed) {
+          this.readAgain = false;
+          this.catchUp();
+        }
+      });
+  }
+
+  private async readMissing(): Promise<void> {
+    while (!this.closed && this.delivered < this.newest) {
+      this.deliverWaiting();
+      if (this.delivered >= this.newest) return;
+      // Commits heard of while this read is out are read next time round.
+      const upTo = this.newest;
+      const { rows } = await this.pool.query<LogRow>(
+        'SELECT seq, commit_time, changes FROM commit_log WHERE seq > $1 AND seq <= $2 AND NOT (seq = ANY($3::bigint[])) ORDER BY seq LIMIT $4',
+        [this.delivered, upTo, [...this.waiting.keys()], PAGE],
+      );
+      let gap = false;
+      for (const row of rows) {
+        this.deliverWaiting();
+        if (row.seq <= this.delivered) continue;
+        if (row.seq !== this.delivered + 1) {
+          gap = true;
+          break;
+        }
+        this.deliver({ seq: row.seq, commitTime: row.commit_time, changes: JSON.parse(row.changes) as CommitEvent['changes'] });
+      }
+      this.deliverWaiting();
+      if (!gap && rows.length === PAGE) continue;
+      const next = this.delivered + 1;
+      if (next <= upTo && !this.waiting.has(next)) {
+        // Every commit up to `upTo` was in the log when it was read, unless it was pruned: this one is gone.
+        this.lose();
+        return;
+      }
+    }
+  }
+
+  private lose(): void {
+    console.error(`[server] commits ${this.delivered + 1} to ${this.newest} are no longer in the commit log; live listeners start again`);
+    this.delivered = this.newest;
+    for (const seq of [...this.waiting.keys()]) if (seq <= this.delivered) this.waiting.delete(seq);
+    this.deliverWaiting();
+    for (const listener of this.lostListeners) {
+      try {
+        listener();
+      } catch (error) {
+        console.error('[server] a listener of lost commits failed:', error instanceof Error ? error.message : error);
+      }
+    }
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const stop of this.stops) stop();
+  }
+}

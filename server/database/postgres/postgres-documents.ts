@@ -1,0 +1,547 @@
+// Documents in PostgreSQL, for any number of server processes on one database.
+//
+// Writes are group-committed as in the SQLite driver: the writes that arrive while a commit is
+// in flight form the next one, and commits of one process go one after another, in the order
+// their calls came. A commit locks the paths it writes (advisory locks in a fixed order, so a
+// document that does not exist yet is locked too), reads them, runs the writes in memory, and
+// writes the outcome, the field index and the collection sizes in one statement. Its last step
+// takes the next commit number from the database and writes what changed into the commit log;
+// PostgreSQL then announces the number to every process (NOTIFY), once the commit is durable.
+// A deadlock between two processes' commits is run again.
+//
+// Reads return the number of the last commit they reflect, read in the same statement, so a
+// live listener knows exactly which commits its state already holds.
+import crypto from 'node:crypto';
+import { compareTexts, MAX_INDEX_KEY_BYTES, orderKey } from '../../../wire/order-keys.ts';
+import { byteLength } from '../../../wire/paths.ts';
+import type { WireQuery } from '../../../wire/protocol.ts';
+import { QueryOrder } from '../../../wire/query-order.ts';
+import type { WireData } from '../../../wire/values.ts';
+import { ApiError, invalid } from '../../errors.ts';
+import { fieldEntries, keyBuffer, NO_ENTRIES, type FieldEntries } from '../field-index.ts';
+import { subtreeEnd } from '../sqlite.ts';
+import type { DocumentLimits } from '../sqlite-documents.ts';
+import type { CommitEvent, DocumentChange, DocumentDriver, DocumentMutation, DocumentRead, Micros, MutationOutcome, StoredDocument } from '../types.ts';
+import { isRetryable, type Pool, type PoolClient } from './connection.ts';
+import { COMMIT_CHANNEL, type CommitFeed } from './commit-feed.ts';
+import { fromJsonb, jsonbForm } from './jsonb-text.ts';
+
+/**
+ * The longest document path PostgreSQL keeps: its B-tree index entries (the path, and the id
+ * beside a field's key) are bounded at about 2.7 kB.
+ */
+export const MAX_POSTGRES_DOCUMENT_PATH_BYTES = 1024;
+/** Commits older than this are pruned from the log (a process further behind starts its listeners again). */
+const COMMIT_LOG_MICROS = 10 * 60 * 1_000_000;
+const PRUNE_EVERY = 512;
+const ATTEMPTS = 8;
+
+interface DocumentRow {
+  path: string;
+  parent: string;
+  id: string;
+  data: WireData;
+  escaped: boolean;
+  create_time: number;
+  update_time: number;
+}
+
+function toDocument(row: DocumentRow): StoredDocument {
+  return {
+    path: row.path,
+    parent: row.parent,
+    id: row.id,
+    data: fromJsonb(row.data, row.escaped),
+    createTime: row.create_time,
+    updateTime: row.update_time,
+  };
+}
+
+function parentAndId(path: string): { parent: string; id: string } {
+  const cut = path.lastIndexOf('/');
+  return { parent: path.slice(0, cut), id: path.slice(cut + 1) };
+}
+
+/** The field index's name for a collection's field. */
+export function fieldScope(parent: string, field: string): Buffer {
+  return crypto.createHash('sha256').update(JSON.stringify([parent, field])).digest().subarray(0, 16);
+}
+
+/** A 64-bit lock key for a document path. */
+function lockKey(path: string): bigint {
+  return crypto.createHash('sha256').update(path).digest().readBigInt64BE(0);
+}
+
+const COLUMNS = 'd.path, d.parent, d.id, d.data, d.escaped, d.create_time, d.update_time';
+
+/**
+ * A query's SQL, as in the SQLite driver: the first ordered field (or the first filter) drives
+ * the read through the field index in result order, the others join their own entries of the
+ * same document. It names its sort keys so that an outer query can keep their order. `exact`
+ * is false when a filter value's key is longer than the index keeps: rows are then candidates.
+ */
+function querySql(query: WireQuery): { sql: string; params: unknown[]; sortColumns: string[]; exact: boolean } {
+  const params: unknown[] = [];
+  const param = (value: unknown): string => {
+    params.push(value);
+    return `$${params.length}`;
+  };
+  if (query.where.length === 0 && query.orderBy.length === 0) {
+    const sql = `SELECT ${COLUMNS}, d.id AS sort_id FROM documents AS d WHERE d.parent = ${param(query.parent)} ORDER BY d.id LIMIT ${param(query.limit)}`;
+    return { sql, params, sortColumns: ['sort_id ASC'], exact: true };
+  }
+  let exact = true;
+  const terms: Array<{ field: string; key: Buffer | null }> = [
+    ...query.orderBy.map((order) => ({ field: order.field, key: null })),
+    ...query.where.map((filter) => {
+      const key = orderKey(filter.value, MAX_INDEX_KEY_BYTES + 1);
+      if (key.length > MAX_INDEX_KEY_BYTES) exact = false;
+      return { field: filter.field, key: keyBuffer(key.subarray(0, MAX_INDEX_KEY_BYTES)) };
+    }),
+  ];
+  const joins: string[] = [];
+  const conditions: string[] = [];
+  terms.forEach((term, index) => {
+    const alias = `f${index}`;
+    const scope = param(fieldScope(query.parent, term.field));
+    if (index === 0) conditions.push(`f0.scope = ${scope}`);
+    else joins.push(`JOIN document_fields AS ${alias} ON ${alias}.scope = ${scope} AND ${alias}.id = f0.id`);
+    if (term.key) conditions.push(`${alias}.key = ${param(term.key)}`);
+  });
+  const direction = (desc: boolean): string => (desc ? 'DESC' : 'ASC');
+  const keys = query.orderBy.map((_order, index) => `f${index}.key AS sort_${index}`);
+  const orders = query.orderBy.map((order, index) => `f${index}.key ${direction(order.direction === 'desc')}`);
+  const sortColumns = query.orderBy.map((order, index) => `sort_${index} ${direction(order.direction === 'desc')}`);
+  const lastDesc = query.orderBy[query.orderBy.length - 1]?.direction === 'desc';
+  orders.push(`f0.id ${direction(lastDesc)}`);
+  sortColumns.push(`sort_id ${direction(lastDesc)}`);
+  const prefix = param(`${query.parent}/`);
+  const sql =
+    `SELECT ${COLUMNS}, ${[...keys, 'f0.id AS sort_id'].join(', ')} FROM document_fields AS f0 ${joins.join(' ')} ` +
+    `JOIN documents AS d ON d.path = ${prefix} || f0.id ` +
+    `WHERE ${conditions.join(' AND ')} ORDER BY ${orders.join(', ')} LIMIT ${param(exact ? query.limit : null)}`;
+  return { sql, params, sortColumns, exact };
+}
+
+/**
+ * Work done inside each commit that changed documents, after its writes and before it is
+ * numbered: derived tables kept in step with the documents (the store search).
+ */
+export type CommitStep = (client: PoolClient, changes: DocumentChange[]) => Promise<void>;
+
+interface PendingCommit {
+  mutations: DocumentMutation[];
+  resolve(outcomes: MutationOutcome[]): void;
+  reject(error: unknown): void;
+}
+
+/** A document as one commit sees it: as stored before, and as its writes have left it so far. */
+interface Slot {
+  original: StoredDocument | null;
+  current: StoredDocument | null;
+  /** The JSON of `current.data`, when a write of this commit made it. */
+  json: string | null;
+  entries: FieldEntries;
+  touched: boolean;
+}
+
+interface Attempt {
+  outcomes: MutationOutcome[][];
+  event: CommitEvent | null;
+}
+
+export class PostgresDocumentDriver implements DocumentDriver {
+  private pending: PendingCommit[] = [];
+  private readonly steps = new Set<CommitStep>();
+  private committing = false;
+  private lastCommitTime: Micros = 0;
+  private closed = false;
+  private flushed: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly pool: Pool,
+    private readonly feed: CommitFeed,
+    private readonly processId: string,
+    private readonly limits: DocumentLimits,
+  ) {}
+
+  async get(path: string): Promise<DocumentRead<StoredDocument | null>> {
+    const { rows } = await this.pool.query<DocumentRow & { seq: number }>(
+      `SELECT c.seq, ${COLUMNS} FROM commit_counter AS c LEFT JOIN documents AS d ON d.path = $1`,
+      [path],
+    );
+    return { value: rows[0].path === null ? null : toDocument(rows[0]), seq: rows[0].seq };
+  }
+
+  async list(parent: string): Promise<DocumentRead<StoredDocument[]>> {
+    const { rows } = await this.pool.query<DocumentRow & { seq: number }>(
+      `SELECT c.seq, ${COLUMNS} FROM commit_counter AS c LEFT JOIN documents AS d ON d.parent = $1 ORDER BY d.id`,
+      [parent],
+    );
+    return { value: rows.filter((row) => row.path !== null).map(toDocument), seq: rows[0].seq };
+  }
+
+  async query(query: WireQuery): Promise<DocumentRead<StoredDocument[]>> {
+    const { sql, params, sortColumns, exact } = querySql(query);
+    // The commit number and the result come from one snapshot; the outer order keeps the result's.
+    const { rows } = await this.pool.query<DocumentRow & { seq: number }>(
+      `SELECT c.seq, q.* FROM commit_counter AS c LEFT JOIN LATERAL (${sql}) AS q ON true ORDER BY ${sortColumns.map((column) => `q.${column}`).join(', ')}`,
+      params,
+    );
+    let documents = rows.filter((row) => row.path !== null).map(toDocument);
+    if (!exact) {
+      const order = new QueryOrder(query);
+      documents = documents.filter((document) => order.matches(document.data));
+      if (query.limit !== null) documents = documents.slice(0, query.limit);
+    }
+    return { value: documents, seq: rows[0].seq };
+  }
+
+  /**
+   * The plan PostgreSQL gives the query once its tables are large: plain scans and sorts are
+   * priced out, so the plan shows the index path (or, where no index serves, still the scan or
+   * the sort), whatever the size of the tables today.
+   */
+  async explainQuery(query: WireQuery): Promise<string[]> {
+    const { sql, params } = querySql(query);
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      await client.query('BEGIN');
+      await client.query('SET LOCAL enable_seqscan = off');
+      await client.query('SET LOCAL enable_sort = off');
+      const { rows } = await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql}`, params);
+      return rows.map((row) => row['QUERY PLAN']);
+    } finally {
+      await client.query('ROLLBACK').catch(() => {
+        broken = true;
+      });
+      client.release(broken);
+    }
+  }
+
+  commit(mutations: DocumentMutation[]): Promise<MutationOutcome[]> {
+    if (this.closed) return Promise.reject(new ApiError('unavailable', 'The database is closed'));
+    return new Promise((resolve, reject) => {
+      this.pending.push({ mutations, resolve, reject });
+      if (!this.committing) {
+        this.committing = true;
+        this.flushed = new Promise((done) => setImmediate(() => void this.flush().then(done)));
+      }
+    });
+  }
+
+  onCommit(listener: (event: CommitEvent) => void): () => void {
+    return this.feed.onCommit(listener);
+  }
+
+  addCommitStep(step: CommitStep): () => void {
+    this.steps.add(step);
+    return () => this.steps.delete(step);
+  }
+
+  onCommitsLost(listener: () => void): () => void {
+    return this.feed.onLost(listener);
+  }
+
+  /** Stops taking writes; resolves once those already taken are committed or failed. */
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.flushed;
+  }
+
+  private async flush(): Promise<void> {
+    while (this.pending.length) {
+      const batch = this.pending;
+      this.pending = [];
+      let result: Attempt;
+      try {
+        result = await this.commitBatch(batch);
+      } catch (error) {
+        console.error('[server] a commit failed and was rolled back:', error instanceof Error ? error.message : error);
+        for (const pending of batch) pending.reject(new ApiError('unavailable', 'The database could not commit the write'));
+        continue;
+      }
+      if (result.event) this.feed.offer(result.event);
+      batch.forEach((pending, index) => pending.resolve(result.outcomes[index]));
+    }
+    this.committing = false;
+  }
+
+  private async commitBatch(batch: PendingCommit[]): Promise<Attempt> {
+    for (let attempt = 1; ; attempt += 1) {
+      const client = await this.pool.connect();
+      let broken = false;
+      try {
+        await client.query('BEGIN');
+        const result = await this.runBatch(client, batch);
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => {
+          broken = true;
+        });
+        if (!isRetryable(error) || attempt >= ATTEMPTS) throw error;
+      } finally {
+        client.release(broken);
+      }
+    }
+  }
+
+  /** Locks the paths (sorted, so two commits cannot wait on each other in a circle) and gives the database's time. */
+  private async lock(client: PoolClient, paths: string[]): Promise<Micros> {
+    const keys = [...new Set(paths.map(lockKey))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).map(String);
+    const { rows } = await client.query<{ now: number }>(
+      `SELECT (extract(epoch FROM clock_timestamp()) * 1000000)::bigint AS now
+         FROM (SELECT count(*) FROM (SELECT pg_advisory_xact_lock(key) FROM (SELECT key FROM unnest($1::bigint[]) AS key ORDER BY key) AS sorted) AS taken) AS locked`,
+      [keys],
+    );
+    return rows[0].now;
+  }
+
+  private async read(client: PoolClient, paths: string[], slots: Map<string, Slot>): Promise<void> {
+    const { rows } = await client.query<DocumentRow>(`SELECT ${COLUMNS} FROM documents AS d WHERE d.path = ANY($1::text[])`, [paths]);
+    const found = new Map(rows.map((row) => [row.path, toDocument(row)]));
+    for (const path of paths) {
+      if (slots.has(path)) continue;
+      const document = found.get(path) ?? null;
+      // `entries` matters once a write touched the slot, which sets it.
+      slots.set(path, { original: document, current: document, json: null, entries: NO_ENTRIES, touched: false });
+    }
+  }
+
+  private async runBatch(client: PoolClient, batch: PendingCommit[]): Promise<Attempt> {
+    const mutations = batch.flatMap((pending) => pending.mutations);
+    const paths = [...new Set(mutations.flatMap((mutation) => (mutation.kind === 'mutate' ? [mutation.path] : [])))];
+    const now = await this.lock(client, paths);
+    const slots = new Map<string, Slot>();
+    await this.read(client, paths, slots);
+
+    const capped = [...new Set(mutations.flatMap((mutation) => (mutation.kind === 'mutate' && mutation.collectionLimit !== undefined ? [parentAndId(mutation.path).parent] : [])))];
+    const sizes = new Map<string, number>();
+    if (capped.length) {
+      // Each capped collection's size row is made if missing and locked: commits that may add to
+      // one collection count one after another, wherever they run.
+      capped.sort(compareTexts);
+      await client.query('INSERT INTO collection_sizes (parent, documents) SELECT parent, 0 FROM unnest($1::text[]) AS parent ON CONFLICT (parent) DO NOTHING', [capped]);
+      const { rows } = await client.query<{ parent: string; documents: number }>(
+        'SELECT parent, documents FROM collection_sizes WHERE parent = ANY($1::text[]) ORDER BY parent FOR UPDATE',
+        [capped],
+      );
+      for (const row of rows) sizes.set(row.parent, row.documents);
+    }
+
+    // Each document's time moves forward, whichever process wrote it last.
+    let commitTime = Math.max(now, this.lastCommitTime + 1);
+    for (const slot of slots.values()) if (slot.original) commitTime = Math.max(commitTime, slot.original.updateTime + 1);
+    const deltas = new Map<string, number>();
+    const changes = new Map<string, DocumentChange>();
+    const resize = (parent: string, by: number): void => void deltas.set(parent, (deltas.get(parent) ?? 0) + by);
+    const record = (path: string, slot: Slot): void => {
+      const known = changes.get(path);
+      if (known) known.after = slot.current;
+      else changes.set(path, { path, parent: parentAndId(path).parent, before: slot.original, after: slot.current });
+    };
+
+    const outcomes: MutationOutcome[][] = [];
+    for (const pending of batch) {
+      const results: MutationOutcome[] = [];
+      for (const mutation of pending.mutations) {
+        if (mutation.kind === 'deleteTree') results.push(await this.deleteTree(client, mutation.root, slots, resize, record));
+        else results.push(this.apply(mutation, commitTime, slots.get(mutation.path) as Slot, sizes, deltas, resize, record));
+      }
+      outcomes.push(results);
+    }
+    if (changes.size === 0) return { outcomes, event: null };
+
+    await this.write(client, slots, deltas);
+    for (const step of this.steps) await step(client, [...changes.values()]);
+    const seq = await this.number(client, commitTime, [...changes.values()]);
+    this.lastCommitTime = commitTime;
+    if (seq % PRUNE_EVERY === 0) this.pruneLog(commitTime - COMMIT_LOG_MICROS);
+    return { outcomes, event: { seq, commitTime, changes: [...changes.values()] } };
+  }
+
+  private apply(
+    mutation: Extract<DocumentMutation, { kind: 'mutate' }>,
+    commitTime: Micros,
+    slot: Slot,
+    sizes: Map<string, number>,
+    deltas: Map<string, number>,
+    resize: (parent: string, by: number) => void,
+    record: (path: string, slot: Slot) => void,
+  ): MutationOutcome {
+    const current = slot.current;
+    const { parent, id } = parentAndId(mutation.path);
+    let data: WireData | null;
+    let json: string | null = null;
+    let entries: FieldEntries = NO_ENTRIES;
+    try {
+      data = mutation.mutate(current, commitTime);
+      if (data !== null) {
+        if (byteLength(mutation.path) > MAX_POSTGRES_DOCUMENT_PATH_BYTES) {
+          throw invalid(`Document path "${mutation.path.slice(0, 64)}..." is longer than ${MAX_POSTGRES_DOCUMENT_PATH_BYTES} bytes, the most this database keeps`);
+        }
+        json = JSON.stringify(data);
+        if (json.length > this.limits.maxDocumentBytes && Buffer.byteLength(json) > this.limits.maxDocumentBytes) {
+          throw new ApiError('resource-exhausted', `Document "${mutation.path}" would be larger than ${this.limits.maxDocumentBytes} bytes`);
+        }
+        entries = fieldEntries(data);
+        if (entries.size > this.limits.maxIndexedFields) {
+          throw invalid(`Document "${mutation.path}" would have more than ${this.limits.maxIndexedFields} fields (nested fields included)`);
+        }
+        const cap = mutation.collectionLimit;
+        if (!current && cap !== undefined && (sizes.get(parent) ?? 0) + (deltas.get(parent) ?? 0) >= cap) {
+          throw new ApiError('resource-exhausted', `Collection "${parent}" already holds ${cap} documents, the most it may hold`);
+        }
+      }
+    } catch (error) {
+      if (error instanceof ApiError) return { ok: false, error };
+      throw error;
+    }
+    if (data === null || json === null) {
+      if (current) {
+        slot.current = null;
+        slot.json = null;
+        slot.entries = NO_ENTRIES;
+        slot.touched = true;
+        resize(parent, -1);
+        record(mutation.path, slot);
+      }
+      return { ok: true, path: mutation.path, updateTime: null, deleted: current ? 1 : 0 };
+    }
+    slot.current = { path: mutation.path, parent, id, data, createTime: current ? current.createTime : commitTime, updateTime: commitTime };
+    slot.json = json;
+    slot.entries = entries;
+    slot.touched = true;
+    if (!current) resize(parent, 1);
+    record(mutation.path, slot);
+    return { ok: true, path: mutation.path, updateTime: commitTime, deleted: 0 };
+  }
+
+  private async deleteTree(
+    client: PoolClient,
+    root: string,
+    slots: Map<string, Slot>,
+    resize: (parent: string, by: number) => void,
+    record: (path: string, slot: Slot) => void,
+  ): Promise<MutationOutcome> {
+    const { rows } = await client.query<{ path: string }>('SELECT path FROM documents WHERE path = $1 OR (path >= $2 AND path < $3)', [root, `${root}/`, subtreeEnd(root)]);
+    const unknown = rows.map((row) => row.path).filter((path) => !slots.has(path));
+    if (unknown.length) {
+      // Locked after the paths this commit locked first; a deadlock this may cause runs the commit again.
+      await this.lock(client, unknown);
+      await this.read(client, unknown, slots);
+    }
+    const inTree = [...slots.keys()].filter((path) => path === root || path.startsWith(`${root}/`)).sort(compareTexts);
+    let deleted = 0;
+    for (const path of inTree) {
+      const slot = slots.get(path) as Slot;
+      if (!slot.current) continue;
+      slot.current = null;
+      slot.json = null;
+      slot.entries = NO_ENTRIES;
+      slot.touched = true;
+      resize(parentAndId(path).parent, -1);
+      record(path, slot);
+      deleted += 1;
+    }
+    return { ok: true, path: root, updateTime: null, deleted };
+  }
+
+  /** Writes the commit's outcome: documents, their field index, collection sizes. */
+  private async write(client: PoolClient, slots: Map<string, Slot>, deltas: Map<string, number>): Promise<void> {
+    const upsert = { path: [] as string[], parent: [] as string[], id: [] as string[], data: [] as string[], escaped: [] as boolean[], created: [] as number[], updated: [] as number[] };
+    const removed: string[] = [];
+    const unindex = { scope: [] as Buffer[], id: [] as string[] };
+    const index = { scope: [] as Buffer[], id: [] as string[], key: [] as Buffer[] };
+    for (const [path, slot] of slots) {
+      if (!slot.touched) continue;
+      const { parent, id } = parentAndId(path);
+      const before = slot.original ? fieldEntries(slot.original.data) : NO_ENTRIES;
+      const after = slot.entries;
+      if (slot.current && slot.json !== null) {
+        const stored = jsonbForm(slot.current.data, slot.json);
+        upsert.path.push(path);
+        upsert.parent.push(parent);
+        upsert.id.push(id);
+        upsert.data.push(stored.text);
+        upsert.escaped.push(stored.escaped);
+        upsert.created.push(slot.current.createTime);
+        upsert.updated.push(slot.current.updateTime);
+      } else if (slot.original) {
+        removed.push(path);
+      }
+      for (const field of before.keys()) {
+        if (after.has(field)) continue;
+        unindex.scope.push(fieldScope(parent, field));
+        unindex.id.push(id);
+      }
+      for (const [field, key] of after) {
+        const old = before.get(field);
+        if (old && Buffer.compare(keyBuffer(old), keyBuffer(key)) === 0) continue;
+        index.scope.push(fieldScope(parent, field));
+        index.id.push(id);
+        index.key.push(keyBuffer(key));
+      }
+    }
+    const resized = [...deltas].filter(([, by]) => by !== 0).sort(([a], [b]) => compareTexts(a, b));
+    await client.query(
+      `WITH upserted AS (
+         INSERT INTO documents (path, parent, id, data, escaped, create_time, update_time)
+           SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::jsonb[], $5::boolean[], $6::bigint[], $7::bigint[])
+         ON CONFLICT (path) DO UPDATE SET data = excluded.data, escaped = excluded.escaped, create_time = excluded.create_time, update_time = excluded.update_time
+       ), removed AS (
+         DELETE FROM documents WHERE path = ANY($8::text[])
+       ), unindexed AS (
+         DELETE FROM document_fields AS f USING unnest($9::bytea[], $10::text[]) AS gone (scope, id) WHERE f.scope = gone.scope AND f.id = gone.id
+       ), indexed AS (
+         INSERT INTO document_fields (scope, id, key) SELECT * FROM unnest($11::bytea[], $12::text[], $13::bytea[])
+         ON CONFLICT (scope, id) DO UPDATE SET key = excluded.key
+       )
+       INSERT INTO collection_sizes (parent, documents) SELECT * FROM unnest($14::text[], $15::bigint[])
+       ON CONFLICT (parent) DO UPDATE SET documents = collection_sizes.documents + excluded.documents`,
+      [
+        upsert.path,
+        upsert.parent,
+        upsert.id,
+        upsert.data,
+        upsert.escaped,
+        upsert.created,
+        upsert.updated,
+        removed,
+        unindex.scope,
+        unindex.id,
+        index.scope,
+        index.id,
+        index.key,
+        resized.map(([parent]) => parent),
+        resized.map(([, by]) => by),
+      ],
+    );
+  }
+
+  /**
+   * Numbers the commit and logs what it changed, as its last statement: every commit of every
+   * process waits for this row from here until this commit is durable, so nothing else is done
+   * while it is held. Gives the commit number.
+   */
+  private async number(client: PoolClient, commitTime: Micros, changes: DocumentChange[]): Promise<number> {
+    const { rows } = await client.query<{ seq: number }>(
+      `WITH numbered AS (
+         UPDATE commit_counter SET seq = seq + 1 RETURNING seq
+       ), logged AS (
+         INSERT INTO commit_log (seq, commit_time, changes) SELECT seq, $1, $2 FROM numbered RETURNING seq
+       )
+       SELECT seq, pg_notify($3, seq::text || ' ' || $4) FROM logged`,
+      [commitTime, JSON.stringify(changes), COMMIT_CHANNEL, this.processId],
+    );
+    return rows[0].seq;
+  }
+
+  private pruneLog(before: Micros): void {
+    this.pool.query('DELETE FROM commit_log WHERE commit_time < $1', [before]).catch((error: unknown) => {
+      console.error('[server] could not prune the commit log:', error instanceof Error ? error.message : error);
+    });
+  }
+}

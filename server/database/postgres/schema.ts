@@ -1,0 +1,125 @@
+// The schema of a PostgreSQL database, step by step. Steps are only ever added at the end: the
+// database records how many it has run. Plain PostgreSQL, no extension, so a managed service
+// serves as well. Texts that order or identify things use the "C" collation: they compare by
+// their UTF-8 bytes, that is by code point, as the SQLite driver and the query order do.
+export const POSTGRES_SCHEMA: readonly string[] = [
+  `CREATE TABLE documents (
+     path text COLLATE "C" PRIMARY KEY,
+     parent text COLLATE "C" NOT NULL,
+     id text COLLATE "C" NOT NULL,
+     data jsonb NOT NULL,
+     -- Whether texts JSONB cannot hold were escaped in data (see jsonb-text.ts).
+     escaped boolean NOT NULL,
+     create_time bigint NOT NULL,
+     update_time bigint NOT NULL
+   );
+   CREATE INDEX documents_by_parent ON documents (parent, id);
+
+   -- The field index: one row per field a query can name. "scope" stands for the collection and
+   -- the field together (a digest, so that long paths and names keep index entries small); "key"
+   -- is the value's order key (wire/order-keys.ts).
+   CREATE TABLE document_fields (
+     scope bytea NOT NULL,
+     id text COLLATE "C" NOT NULL,
+     key bytea NOT NULL,
+     PRIMARY KEY (scope, id)
+   );
+   CREATE INDEX document_fields_by_key ON document_fields (scope, key, id);
+
+   CREATE TABLE collection_sizes (
+     parent text COLLATE "C" PRIMARY KEY,
+     documents bigint NOT NULL
+   );
+
+   -- The number of the last commit. Taken as the last step of each commit, so it is held only
+   -- while that commit finishes: numbers follow commit order, with no gaps.
+   CREATE TABLE commit_counter (
+     only_row boolean PRIMARY KEY DEFAULT true CHECK (only_row),
+     seq bigint NOT NULL
+   );
+   INSERT INTO commit_counter (seq) VALUES (0);
+
+   -- What each recent commit changed, for processes that catch up on commits they did not make.
+   CREATE TABLE commit_log (
+     seq bigint PRIMARY KEY,
+     commit_time bigint NOT NULL,
+     changes text NOT NULL
+   );
+
+   CREATE TABLE accounts (
+     uid text PRIMARY KEY,
+     email text NOT NULL UNIQUE,
+     password_hash text NOT NULL,
+     created_at bigint NOT NULL,
+     last_sign_in_at bigint NOT NULL
+   );
+   CREATE TABLE sessions (
+     session_id text PRIMARY KEY,
+     uid text NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
+     refresh_token_hash text NOT NULL UNIQUE,
+     created_at bigint NOT NULL
+   );
+   CREATE INDEX sessions_by_uid ON sessions (uid);
+   CREATE TABLE reset_tokens (
+     token_hash text PRIMARY KEY,
+     uid text NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
+     expires_at bigint NOT NULL,
+     used_at bigint
+   );
+   CREATE INDEX reset_tokens_by_uid ON reset_tokens (uid);
+
+   -- Stored files: each object points at a blob, whose bytes are chunks. A blob is written whole
+   -- before an object points at it; "complete" marks blobs some object took.
+   CREATE TABLE object_blobs (
+     id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+     started bigint NOT NULL,
+     complete boolean NOT NULL DEFAULT false
+   );
+   CREATE TABLE object_chunks (
+     blob bigint NOT NULL REFERENCES object_blobs (id) ON DELETE CASCADE,
+     index integer NOT NULL,
+     bytes bytea NOT NULL,
+     PRIMARY KEY (blob, index)
+   );
+   CREATE TABLE objects (
+     path text COLLATE "C" PRIMARY KEY,
+     blob bigint NOT NULL REFERENCES object_blobs (id),
+     size bigint NOT NULL,
+     content_type text NOT NULL,
+     download_token text NOT NULL,
+     created bigint NOT NULL,
+     updated bigint NOT NULL
+   );
+
+   -- Counters every process shares: rate-limit windows (keys are digests) and write budgets.
+   -- Unlogged: a count commits without waiting for the disk, and a crash merely resets them.
+   CREATE UNLOGGED TABLE rate_limit_counters (
+     key bytea PRIMARY KEY,
+     count integer NOT NULL,
+     window_end bigint NOT NULL
+   );
+   CREATE UNLOGGED TABLE write_budgets (
+     uid text PRIMARY KEY,
+     left_writes double precision NOT NULL,
+     at bigint NOT NULL
+   );
+
+   -- One-time steps done on this database (the seed catalogue).
+   CREATE TABLE server_marks (
+     name text PRIMARY KEY,
+     details jsonb NOT NULL
+   );`,
+  // The store search: the listed catalogue's entries, written inside the commits that change it.
+  `CREATE TABLE store_search (
+     position bigint GENERATED ALWAYS AS IDENTITY,
+     path text COLLATE "C" PRIMARY KEY,
+     collection_id text COLLATE "C" NOT NULL,
+     kind text NOT NULL,
+     doc_id text NOT NULL,
+     source jsonb NOT NULL,
+     escaped boolean NOT NULL,
+     words tsvector NOT NULL
+   );
+   CREATE INDEX store_search_words ON store_search USING gin (words);
+   CREATE INDEX store_search_by_collection ON store_search (collection_id);`,
+];
