@@ -55,6 +55,6 @@ export async function cloudApi(api: FastifyInstance, options: ApiOptions): Promi
     registerDocumentRoutes(calls, documents, writes);
     registerListenRoute(calls, hub, auth, settings.quotas);
     registerStorageRoutes(calls, objects, writes);
-    registerFunctionRoutes(calls, functions, { auth, documents, objects, storeSearch }, writes);
+    registerFunctionRoutes(calls, functions, { auth, documents, objects, storeSearch, writes });
   });
 }

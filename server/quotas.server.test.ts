@@ -100,19 +100,22 @@ describe('quotas', () => {
     for (const id of ['p', 'q', 'r']) await setDoc(doc(db, 'users', user.uid, 'plain', id), { id, n: 1, nested: { x: true } });
   });
 
-  it('counts the documents that functions write for their caller, and refuses the call whole over the limit', async () => {
-    const server = await serverWith({ writesPerMinute: 3 });
+  it('counts what the functions store for a user against the same budget: feedback and store collections', async () => {
+    const server = await startTestServer({ settings: { quotas: { ...defaultSettings().quotas, writesPerMinute: 3 } } });
+    servers.push(server);
     const app = cloudOf(server);
     const { user } = await signUpTestUser(app);
-    const submitReview = httpsCallable<{ text: string | null }, { id: string }>(getFunctions(app), 'submitReview');
+    const call = (name: string, data: unknown) => httpsCallable(getFunctions(app), name)(data);
+    await call('submitReview', { text: 'one' });
+    await call('requestStoreCollection', { collectionId: 'party-time' });
+    // Asking again for a collection already placed stores nothing and costs nothing.
+    await call('requestStoreCollection', { collectionId: 'party-time' });
     await setDoc(doc(getDocumentDatabase(app), 'users', user.uid, 'notes', 'a'), { n: 1 });
-    await submitReview({ text: 'first' });
-    await submitReview({ text: 'second' });
-    await expect(codeOf(submitReview({ text: 'third' }))).resolves.toMatch(/^resource-exhausted: Too many writes: one user may make 3 a minute/);
-    const reviews = await server.app.backend.documents.query({ parent: 'reviews', where: [], orderBy: [], limit: null });
-    expect(reviews.value.map((review) => review.data.text).sort()).toEqual(['first', 'second']);
-    // Reads cost nothing: the store search still answers.
-    await expect(httpsCallable(getFunctions(app), 'searchStore')({ query: 'flowers' })).resolves.toMatchObject({ data: { results: [] } });
+    await expect(codeOf(call('submitReview', { text: 'four' }))).resolves.toMatch(/^resource-exhausted: Too many writes/);
+    await expect(codeOf(call('requestStoreCollection', { collectionId: 'floral-borders' }))).resolves.toMatch(/^resource-exhausted/);
+    const { value: reviews } = await server.app.backend.documents.list('reviews');
+    expect(reviews.map((review) => (review.data as { text: unknown }).text)).toEqual(['one']);
+    expect((await server.app.backend.documents.get(`users/${user.uid}/collections/floral-borders`)).value).toBeNull();
   });
 
   it('caps the documents of each collection of a user\'s own data, and nothing else', async () => {

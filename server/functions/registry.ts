@@ -1,10 +1,9 @@
 // Callable functions. Each is a `{ schema, run }` record: the route checks the request's `data`
 // against `schema` exactly as every other route checks its body, then `run` gets the verified
 // caller (from the access token, never from the request data), the checked data and the
-// services; what it returns is the answer's `data`. A function that writes for its caller says
-// how much, so that calling it costs what writing directly would.
+// services; what it returns is the answer's `data`.
 import type { AuthService } from '../auth/auth-service.ts';
-import type { ObjectStore, StoreSearch } from '../database/types.ts';
+import type { ObjectStore, StoreSearch, WriteBudget } from '../database/types.ts';
 import type { DocumentService } from '../documents/document-service.ts';
 import type { Caller } from '../rules.ts';
 
@@ -13,6 +12,8 @@ export interface FunctionServices {
   documents: DocumentService;
   objects: ObjectStore;
   storeSearch: StoreSearch;
+  /** The per-user write budget that the document and storage routes spend from too. */
+  writes: WriteBudget;
 }
 
 export interface FunctionCall<Data> {
@@ -27,12 +28,6 @@ export type JsonSchema = Readonly<Record<string, unknown>>;
 export interface CallableFunction<Data = unknown, Answer = unknown> {
   /** The schema of the request's `data`; a request that does not meet it never reaches `run`. */
   readonly schema: JsonSchema;
-  /**
-   * The most documents one call writes for its caller: taken from the caller's write budget
-   * before `run`, as the same writes made directly would be. None for calls that write nothing
-   * the caller chose (reads, deleting the caller's own account).
-   */
-  readonly writes?: number;
   run(call: FunctionCall<Data>): Promise<Answer>;
 }
 

@@ -31,7 +31,6 @@ export const requestStoreCollection = callableFunction<RequestStoreCollectionReq
       collectionId: { type: 'string', minLength: 1, maxLength: 128, pattern: '^(?!\\.\\.?$)[^/\\u0000-\\u001f\\u007f]+$' },
     },
   },
-  writes: 1,
   async run({ caller, data, services }) {
     if (!caller) throw new ApiError('unauthenticated', 'Sign in to add store collections');
     const { collectionId } = data;
@@ -42,6 +41,7 @@ export const requestStoreCollection = callableFunction<RequestStoreCollectionReq
     }
     const target = `users/${caller.uid}/collections/${collectionId}`;
     if ((await driver.get(target)).value) return true;
+    await services.writes.take(caller.uid, 1);
     const [outcome] = await driver.commit([
       {
         kind: 'mutate',

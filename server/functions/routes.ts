@@ -5,16 +5,10 @@ import type { CallRequest } from '../../wire/protocol.ts';
 import { ENDPOINTS } from '../../wire/protocol.ts';
 import { reservedNameProblem } from '../../wire/values.ts';
 import { ApiError, invalid } from '../errors.ts';
-import type { WriteBudget } from '../database/types.ts';
 import { JSON_BODY_LIMIT } from '../limits.ts';
 import { FUNCTION_NAME, type FunctionRegistry, type FunctionServices } from './registry.ts';
 
-export function registerFunctionRoutes(
-  app: FastifyInstance,
-  functions: FunctionRegistry,
-  services: FunctionServices,
-  writes: WriteBudget,
-): void {
+export function registerFunctionRoutes(app: FastifyInstance, functions: FunctionRegistry, services: FunctionServices): void {
   for (const [name, callable] of functions) {
     if (!FUNCTION_NAME.test(name)) throw new Error(`"${name}" cannot be a callable function's name`);
     app.post<{ Body: CallRequest }>(
@@ -26,7 +20,6 @@ export function registerFunctionRoutes(
       async (request) => {
         const problem = reservedNameProblem(request.body.data, 'data');
         if (problem) throw invalid(`${name}: ${problem}`);
-        if (callable.writes && request.caller) await writes.take(request.caller.uid, callable.writes);
         const caller = request.caller ? { uid: request.caller.uid, email: request.caller.email } : null;
         const data = await callable.run({ caller, data: request.body.data, services });
         return { data: data ?? null };

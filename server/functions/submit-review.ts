@@ -19,9 +19,10 @@ export const submitReview = callableFunction<SubmitReviewRequest, { id: string }
     additionalProperties: false,
     properties: { text: { type: ['string', 'null'], maxLength: MAX_REVIEW_LENGTH } },
   },
-  writes: 1,
   async run({ caller, data, services }) {
     if (!caller) throw new ApiError('unauthenticated', 'Sign in to send feedback');
+    // Each review is a document written for the caller: it costs what any other write does.
+    await services.writes.take(caller.uid, 1);
     const id = randomId(20);
     const [outcome] = await services.documents.driver.commit([
       { kind: 'mutate', path: `${REVIEWS}/${id}`, mutate: (_current, commitTime) => ({ uid: caller.uid, text: data.text, time: microsToWire(commitTime) }) },

@@ -10,7 +10,7 @@ import GlobalPopups from '@/app/popups/GlobalPopups.vue';
 import VModal from '@/components/modal/VModal.vue';
 import TextInput from '@/components/text-input/TextInput.vue';
 import FullscreenTextEdit from '@/components/fullscreen-text-edit/FullscreenTextEdit.vue';
-import CollectionDetail from '@/components/collection-detail/CollectionDetailModal.vue';
+import CollectionDetailModal from '@/components/collection-detail/CollectionDetailModal.vue';
 import CollectionPicker from '@/components/collection-picker/CollectionPicker.vue';
 import PrintPreview from '@/components/print-preview/PrintPreview.vue';
 import SearchBar from '@/components/search-bar/SearchBar.vue';
@@ -75,7 +75,7 @@ describe('no bus listener is left when it unmounts', () => {
     ['the pop-up host', GlobalPopups, { path: '/home' }, true],
     ['a modal', VModal, { path: '/home', props: { uid: 'shapes' } }, true],
     ['the full-screen text editor', FullscreenTextEdit, { path: '/home' }, true],
-    ['the collection detail view', CollectionDetail, { path: '/home' }, true],
+    ['the collection detail view', CollectionDetailModal, { path: '/home', user: 'u1' }, true],
     ['the collection picker', CollectionPicker, { path: '/home' }, true],
     ['the print preview', PrintPreview, { path: '/home', props: { showPreview: true, previewImg: 'data:image/png;base64,' } }, true],
     ['the search bar', SearchBar, { path: '/home', user: 'u1' }, false],

@@ -82,6 +82,32 @@ describe('the local index', () => {
     expect(index.cache.collections.map((cached) => cached.path)).toEqual(['users/u2/collections/c']);
   });
 
+  it("shows nothing of an earlier account of the phone from the moment the next one opens the bar, whether the read is slow or fails", async () => {
+    cloud = [collection('u1', 'a', { name: 'Alpha' })];
+    await index.fetchUserCollections('u1');
+    let answer: (documents: CacheableDocument[]) => void = () => undefined;
+    const slow = new CollectionSearchIndex(new CachedCollectionArray(), {
+      getCollections: () => new Promise((resolve) => (answer = resolve)),
+      callSearchStore: async () => storeAnswer,
+    });
+    slow.loadLocal();
+    const fetching = slow.fetchUserCollections('u2');
+    expect(slow.search('alpha')).toEqual([]);
+    answer([collection('u2', 'c', { name: 'Gamma' })]);
+    await fetching;
+    expect(slow.search('gamma').map((hit) => hit.id)).toEqual(['c']);
+
+    cloud = [collection('u1', 'a', { name: 'Alpha' })];
+    await index.fetchUserCollections('u1');
+    const failing = new CollectionSearchIndex(new CachedCollectionArray(), {
+      getCollections: () => Promise.reject(new Error('offline')),
+      callSearchStore: async () => storeAnswer,
+    });
+    failing.loadLocal();
+    await expect(failing.fetchUserCollections('u2')).rejects.toThrow('offline');
+    expect(failing.search('alpha')).toEqual([]);
+  });
+
   it('keeps what it had when the cloud read fails', async () => {
     cloud = [collection('u1', 'a', { name: 'Alpha' })];
     await index.fetchUserCollections('u1');

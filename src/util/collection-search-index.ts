@@ -130,21 +130,17 @@ export class CollectionSearchIndex {
   async fetchUserCollections(uid: string): Promise<void> {
     this.cache.loadLocal();
     for (const collection of this.cache.collections) this.put(collection);
+    const own = userCollectionsPrefix(uid);
+    // Another account's collections go before the read, so that no search made meanwhile (or
+    // after a failed read) shows them.
+    this.forget((path) => path.startsWith('users/') && !path.startsWith(own));
     const fetched = await this.sources.getCollections(uid);
     const current = new Set<string>();
     for (const document of fetched) {
       this.addCollection(document);
       current.add(withoutLeadingSlash(document.path));
     }
-    const own = userCollectionsPrefix(uid);
-    for (const cached of [...this.cache.collections]) {
-      const path = withoutLeadingSlash(cached.path);
-      const someoneElses = path.startsWith('users/') && !path.startsWith(own);
-      if (someoneElses || (path.startsWith(own) && !current.has(path))) {
-        this.cache.removeCollection(cached.id);
-        this.drop(cached.path);
-      }
-    }
+    this.forget((path) => path.startsWith(own) && !current.has(path));
   }
 
   /** Caches a collection and indexes it, replacing what the index held for it. */
@@ -174,5 +170,14 @@ export class CollectionSearchIndex {
   private drop(path: string): void {
     if (this.index.has(path)) this.index.discard(path);
     this.documents.delete(path);
+  }
+
+  /** Drops from the cache and the index every collection whose path (without a leading "/") matches. */
+  private forget(matches: (path: string) => boolean): void {
+    for (const cached of [...this.cache.collections]) {
+      if (!matches(withoutLeadingSlash(cached.path))) continue;
+      this.cache.removeCollection(cached.id);
+      this.drop(cached.path);
+    }
   }
 }

@@ -1,6 +1,9 @@
 // What the home, store and search browser tests share: a new account that has already answered
 // the home screen's one-time questions, and a look at the route.
 import type { Page } from '@playwright/test';
+import WebSocket from 'ws';
+import { closeCloud, doc, getAuth, getDocumentDatabase, initializeCloud, memoryStorage, setDoc, signInWithEmailAndPassword } from '../../platform/cloud-client/index.ts';
+import { TEST_PROJECT_SETTINGS } from '../server/test-project.ts';
 import { freshEmail, PASSWORD, routeOf, signUpThroughScreens } from './account-helpers.ts';
 import { expect } from './fixtures.ts';
 import type { E2EPlatform } from './servers.ts';
@@ -69,4 +72,26 @@ export async function skipInkSteps(page: Page): Promise<void> {
   await page.reload();
   await expect(page.getByTestId('home-screen')).toBeVisible();
   await expect(page.locator('#application-loader')).toHaveCount(0);
+}
+
+/** Makes collections of the user's own, as the collection picker would, through a client of the test. */
+export async function addOwnCollections(serverUrl: string, email: string, collections: Record<string, { name: string; description?: string }>): Promise<void> {
+  const cloud = initializeCloud(TEST_PROJECT_SETTINGS, { serverUrl, WebSocket, storage: memoryStorage() });
+  try {
+    const { user } = await signInWithEmailAndPassword(getAuth(cloud), email, PASSWORD);
+    const database = getDocumentDatabase(cloud);
+    for (const [id, { name, description = '' }] of Object.entries(collections)) {
+      await setDoc(doc(database, 'users', user.uid, 'collections', id), {
+        name,
+        description,
+        editable: true,
+        author: user.uid,
+        active: true,
+        fromStore: false,
+        primaryColor: 'whitesmoke',
+      });
+    }
+  } finally {
+    await closeCloud(cloud);
+  }
 }

@@ -4,7 +4,20 @@ import fs from 'node:fs';
 import net from 'node:net';
 import { signUpThroughScreens } from './account-helpers.ts';
 import { expect, test } from './fixtures.ts';
-import { goToRoute, routeWithQuery, signUpByHook, stripNames } from './home-helpers.ts';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { serverDataDir } from './fixtures.ts';
+import { goToRoute, newUserAtHome, routeWithQuery, signUpByHook, stripNames } from './home-helpers.ts';
+
+/** What the android server's database answers, read straight from its file. */
+function onServer<Row>(sql: string, ...parameters: string[]): Row[] {
+  const db = new Database(path.join(serverDataDir('android'), 'vantelle.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(sql).all(...parameters) as Row[];
+  } finally {
+    db.close();
+  }
+}
 import { startServer, type RunningServer } from './servers.ts';
 
 test.describe('a new user', () => {
@@ -77,6 +90,79 @@ test.describe('a new user', () => {
     await page.reload();
     await expect(page.getByTestId('login-screen')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('acceptPrivacyPolicy'))).toBeNull();
+  });
+});
+
+test.describe('in French and Spanish', () => {
+  for (const [language, title] of [
+    ['fr', 'Avis'],
+    ['sp', 'Aviso'],
+  ] as const) {
+    test(`the notices read in English where the ${language} table has no words, never as bare keys`, async ({ page }) => {
+      await newUserAtHome(page);
+      await page.evaluate((code) => {
+        localStorage.setItem('preferredLanguage', code);
+        localStorage.removeItem('acceptedEOL');
+        localStorage.removeItem('acceptedEOL2');
+      }, language);
+      // Before the switch: the first notice, whose last paragraph no table but the English one holds.
+      await page.clock.setFixedTime(new Date('2025-06-01T12:00:00'));
+      await page.reload();
+      const first = page.getByTestId('alert-eol');
+      // The title in the language's own words, each with a capital initial.
+      expect(await first.locator('.eol-title').evaluate((element) => (element as HTMLElement).innerText)).toBe(title);
+      await expect(first).toContainText('The Vantelle app will no longer be supported after August 31, 2025.');
+      await expect(first).not.toContainText('notice.');
+
+      // After it: the second notice, which only the English table holds.
+      await page.clock.setFixedTime(new Date('2025-07-02T12:00:00'));
+      await page.reload();
+      const second = page.getByTestId('alert-eol-2');
+      await expect(second).toContainText('Thanks for your continued use of Vantelle');
+      await expect(second).toContainText('for Apple iOS 17 and Android 13.');
+      await expect(second).not.toContainText('notice-2.');
+    });
+  }
+});
+
+test.describe('a user on the second day of use who has opened the designer', () => {
+  test('is asked for a rating once: YES goes to the phone, NO leads to feedback that the server keeps', async ({ page }) => {
+    const email = await newUserAtHome(page);
+    const [{ uid }] = onServer<{ uid: string }>('SELECT uid FROM accounts WHERE email = ?', email);
+    await page.evaluate(() => {
+      localStorage.setItem('numLogin', '2');
+      localStorage.setItem('createdDesign', 'true');
+      localStorage.removeItem('lastShownModal');
+    });
+    await page.reload();
+    const prompt = page.getByTestId('rate-app');
+    await expect(prompt).toContainText('ENJOYING THE APP?');
+    await expect(page.locator('#application-loader')).toHaveCount(0);
+
+    await prompt.getByRole('button', { name: 'YES' }).click();
+    await expect.poll(() => page.evaluate(() => window.deviceSimulator!.callLog().filter((call) => call.operation === 'triggerReview').length)).toBe(1);
+    await expect(prompt).toContainText('ENJOYING THE APP?');
+
+    await prompt.getByRole('button', { name: 'NO' }).click();
+    await expect(prompt).toContainText('Let Us Know How We Can Improve');
+    const words = `More flowers, please ${Date.now()}`;
+    await prompt.getByPlaceholder('Message').fill(words);
+    await prompt.getByRole('button', { name: 'SUMBIT FEEDBACK' }).click();
+    await expect(prompt.getByTestId('rate-app-status')).toHaveText('Thank You!');
+    const kept = onServer<{ data: string }>("SELECT data FROM documents WHERE parent = 'reviews' AND instr(data, ?) > 0", words);
+    expect(kept).toHaveLength(1);
+    expect(kept[0].data).toContain(uid);
+    await prompt.getByTestId('rate-app-close').click();
+    await expect(prompt).toHaveCount(0);
+
+    // Shown once: the next entries of home within 21 days ask nothing.
+    await page.reload();
+    await expect(page.getByTestId('home-collection').first()).toBeVisible();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('lastShownModal'))).not.toBeNull();
+    await goToRoute(page, '/store');
+    await goToRoute(page, '/home');
+    await expect(page.getByTestId('home-collection').first()).toBeVisible();
+    await expect(page.getByTestId('rate-app')).toHaveCount(0);
   });
 });
 

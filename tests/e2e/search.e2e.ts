@@ -63,6 +63,43 @@ test('"fl" shows the catalogue\'s hits 1000 ms after the last key, and a hit ope
   await expect(page.getByTestId('search-hit-collection')).toHaveCount(0);
 });
 
+test("the field's own clear control empties the hits, as deleting the text does, while a search waits or after it", async ({ page }) => {
+  await openSearch(page);
+  // The panel has slid in: the clear control is where the field's end is drawn.
+  await expect(page.locator('.search-layer')).not.toHaveClass(/enter/);
+  const bar = page.getByTestId('search-bar');
+  const field = bar.getByTestId('search-input');
+  const clearControl = async (): Promise<void> => {
+    // The cross that the browser draws at the end of a search field.
+    const box = (await field.boundingBox())!;
+    await page.mouse.click(box.x + box.width - 18, box.y + box.height / 2);
+    await expect(field).toHaveValue('');
+  };
+  await pauseClock(page);
+  await field.pressSequentially('fl');
+  await page.clock.runFor(1000);
+  await expect(bar.getByTestId('search-hit-collection').filter({ hasText: 'Floral Borders' })).toHaveCount(1);
+  await expect(bar.getByTestId('search-spinner')).toHaveCount(0);
+
+  await clearControl();
+  await expect(bar.getByTestId('search-hit-collection')).toHaveCount(0);
+  await expect(bar.getByTestId('search-hit-design')).toHaveCount(0);
+  await expect(bar.getByTestId('search-no-results')).toHaveText('NO RESULTS');
+
+  // Cleared while the search waits: the catalogue is never asked.
+  const searches: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/functions/searchStore')) searches.push(request.postData() ?? '');
+  });
+  await field.pressSequentially('fl');
+  await expect(bar.getByTestId('search-spinner')).toBeVisible();
+  await clearControl();
+  await expect(bar.getByTestId('search-spinner')).toHaveCount(0);
+  await page.clock.runFor(2000);
+  await expect(bar.getByTestId('search-no-results')).toHaveText('NO RESULTS');
+  expect(searches).toEqual([]);
+});
+
 test("finds the user's own collections too, and a design hit opens the collection that holds it", async ({ page }) => {
   await openSearch(page);
   const bar = page.getByTestId('search-bar');

@@ -3,7 +3,8 @@
 import type { Page } from '@playwright/test';
 import { designerReady, stageSummary } from './designer-helpers.ts';
 import { expect, test } from './fixtures.ts';
-import { goToRoute, newUserAtHome, routeWithQuery, stripNames } from './home-helpers.ts';
+import { appUrl } from './fixtures.ts';
+import { addOwnCollections, goToRoute, newUserAtHome, routeWithQuery, stripNames } from './home-helpers.ts';
 
 async function openStore(page: Page): Promise<void> {
   await goToRoute(page, '/store');
@@ -129,4 +130,34 @@ test('the downloaded collection opens from the home strip with its designs and w
   await expect(sheet.getByTestId('collection-detail-tabs')).toHaveCount(0);
   await expect(sheet.getByTestId('collection-detail-design')).toHaveCount(4);
   await expect(sheet.getByTestId('collection-detail-more')).toHaveCount(0);
+});
+
+test('a get that cannot reach the server, and a deletion that fails, tell the user so in their language', async ({ page }) => {
+  const email = await newUserAtHome(page);
+  await addOwnCollections(appUrl('android'), email, { trip: { name: 'Trip' } });
+  await page.evaluate(() => localStorage.setItem('preferredLanguage', 'fr'));
+  await page.reload();
+  await expect(page.getByTestId('home-strip').locator('[data-collection-id="trip"]')).toBeVisible();
+
+  await openStore(page);
+  await tile(page, 'getting-started').click();
+  const sheet = detail(page);
+  await page.route('**/api/functions/requestStoreCollection', (route) => route.abort('connectionrefused'));
+  await sheet.getByTestId('collection-detail-get').click();
+  await expect(page.getByTestId('alert-message')).toHaveText("La collection n'a pas pu être ajoutée à vos collections. Veuillez réessayer.");
+  await page.getByTestId('alert-ok').click();
+  // The spinner has gone and the button waits for another try.
+  await expect(sheet.getByTestId('collection-detail-spinner')).toHaveCount(0);
+  await expect(sheet.getByTestId('collection-detail-get')).toBeEnabled();
+  await sheet.getByTestId('collection-detail-close').click();
+
+  await goToRoute(page, '/home');
+  await page.getByTestId('home-strip').locator('[data-collection-id="trip"]').click();
+  await page.route('**/api/documents/commit', (route) => route.abort('connectionrefused'));
+  await sheet.getByTestId('collection-detail-more').click();
+  await sheet.getByTestId('collection-detail-delete').click();
+  await expect(page.getByTestId('alert-message')).toHaveText("La collection n'a pas pu être supprimée. Veuillez réessayer.");
+  await page.getByTestId('alert-ok').click();
+  await expect(sheet).toBeVisible();
+  await expect(page.getByTestId('home-strip').locator('[data-collection-id="trip"]')).toHaveCount(1);
 });

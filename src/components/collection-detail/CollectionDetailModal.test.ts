@@ -71,6 +71,13 @@ describe('the collection detail sheet', () => {
     expect(find('collection-detail').exists()).toBe(false);
   });
 
+  it('names the failure in English where the Spanish table has no words for it', async () => {
+    wrapper.unmount();
+    ({ wrapper } = await mountScreen(CollectionDetailModal, { path: '/store', user: 'u1', language: 'sp' }));
+    await show('/store-collections/missing', true);
+    expect(find('collection-detail-error').find('h3').text()).toBe('Failed to download collection');
+  });
+
   it("offers the user's own collection for deletion through its more menu; a tap beside the item closes the menu", async () => {
     helpers.cloud.seedDocument('users/u1/collections/trip', { name: 'Trip', fromStore: false });
     await show('users/u1/collections/trip');

@@ -2,8 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Emitter, type AppEventMap, type CollectionDetailAnswer, type CollectionDetailRequest } from '@/app/events';
 import {
   createCollectionDetail,
-  DELETE_FAILED_MESSAGE,
-  NOT_ADDED_MESSAGE,
   type CollectionDetail,
   type DetailDocument,
   type DetailServices,
@@ -361,7 +359,7 @@ describe('getting a catalogue collection', () => {
     world.requestAnswer = answer;
     await open({ collectionPath: STORE, inStore: true });
     await view.onTapGetCollection();
-    expect(alerts).toEqual([NOT_ADDED_MESSAGE]);
+    expect(alerts).toEqual(['text:store.alert.collectionNotAdded']);
     expect(view.state.showSpinner).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -399,7 +397,7 @@ describe('deleting a collection', () => {
     world.deleteAnswer = () => Promise.reject(new Error('permission-denied'));
     await open({ collectionPath: OWN, deleteDesignCallback: (id) => void deleted.push(id) });
     await view.deleteUserCollection();
-    expect(alerts).toEqual([DELETE_FAILED_MESSAGE]);
+    expect(alerts).toEqual(['text:store.alert.collectionNotDeleted']);
     expect(deleted).toEqual([]);
     expect(view.state).toMatchObject({ active: true, showSpinner: false });
   });

@@ -26,9 +26,9 @@ export const INDICATE_DOWNLOAD_MS = 800;
 export const UNSORTED_ID = 'unsorted';
 export const DOWNLOADED_COLLECTION_KEY = 'downloadedCollection';
 
-// Fixed English, as the store's other failure notes that the translation tables do not hold.
-export const NOT_ADDED_MESSAGE = 'The collection could not be added to your collections. Please try again.';
-export const DELETE_FAILED_MESSAGE = 'The collection could not be deleted. Please try again.';
+/** Translation keys of the alerts that tell the user a get or a deletion did not happen. */
+export const NOT_ADDED_KEY = 'store.alert.collectionNotAdded';
+export const DELETE_FAILED_KEY = 'store.alert.collectionNotDeleted';
 
 /** A document as the collection helpers give it. */
 export interface DetailDocument {
@@ -334,7 +334,7 @@ export function createCollectionDetail(services: DetailServices): CollectionDeta
   }
 
   function notAdded(): void {
-    services.bus.emit('alert:show', { message: NOT_ADDED_MESSAGE });
+    services.bus.emit('alert:show', { message: services.text(NOT_ADDED_KEY) });
   }
 
   async function onTapGetCollection(): Promise<void> {
@@ -374,7 +374,7 @@ export function createCollectionDetail(services: DetailServices): CollectionDeta
     } catch (error) {
       console.error('[collection-detail] deleting the collection failed:', error);
       if (state.collectionPath === path) state.showSpinner = false;
-      services.bus.emit('alert:show', { message: DELETE_FAILED_MESSAGE });
+      services.bus.emit('alert:show', { message: services.text(DELETE_FAILED_KEY) });
       return;
     }
     onDeleted?.(collection.id);

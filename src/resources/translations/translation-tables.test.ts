@@ -60,7 +60,7 @@ const ENGLISH_GROUPS: [string, number][] = [
   ['settings.printer', 13],
   ['settings.setup', 4],
   ['settings.msg', 1],
-  ['store.alert', 1],
+  ['store.alert', 3],
   ['store.err', 1],
   ['message.printerMsg', 12],
   ['message.alert', 12],
@@ -161,8 +161,8 @@ const sorted = (list: Iterable<string>): string[] => [...list].sort();
 describe('the English table', () => {
   const keys = listKeys(en);
 
-  it('has 350 keys in 47 groups, in their stored order and sizes', () => {
-    expect(keys).toHaveLength(350);
+  it('has 352 keys in 47 groups, in their stored order and sizes', () => {
+    expect(keys).toHaveLength(352);
     expect(groupsInOrder(en)).toEqual(ENGLISH_GROUPS);
   });
 
@@ -178,8 +178,8 @@ describe('the English table', () => {
 });
 
 describe.each([
-  ['fr', FRENCH_LACKS, FRENCH_EXTRA, 345],
-  ['sp', SPANISH_LACKS, SPANISH_EXTRA, 348],
+  ['fr', FRENCH_LACKS, FRENCH_EXTRA, 347],
+  ['sp', SPANISH_LACKS, SPANISH_EXTRA, 350],
 ] as const)('the %s table against the English one', (code, lacks, extra, size) => {
   const englishKeys = listKeys(en);
   const keys = listKeys(tables[code]);

@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import type { AppEventMap, CollectionDetailRequest, Emitter } from '@/app/events';
 import { collectionSearchDoc, type SearchDoc } from '@/util/collection-cache';
 import { sortByDownloadTime } from '@/util/collection-sort';
+import { truncateText as cutText } from '@/components/collection-tile/tile-text';
 import { policyAccepted } from '@/components/privacy-policy/policy-acceptance';
 import { ACCEPTED_EOL2_KEY, ACCEPTED_EOL_KEY, chooseNotice } from './eol-notices';
 
@@ -83,8 +84,7 @@ export function resolveCollectionColor(collection: HomeCollection): string {
 
 /** Names longer than 18 UTF-16 units: their first 18 and "...". */
 export function truncateText(text: unknown): string {
-  if (typeof text !== 'string') return '';
-  return text.length > NAME_LIMIT ? `${text.slice(0, NAME_LIMIT)}...` : text;
+  return cutText(text, NAME_LIMIT);
 }
 
 /** The stored text read as JSON: true (or 1, which equals it) raises the ink-installation steps. */
