@@ -128,8 +128,9 @@ export function $t(key: string): string {
 
 /**
  * The text of a key for a screen where a bare key must not show: the current language's text, else
- * the English one, else the key. A few keys have no text in some tables (the Spanish table lacks
- * `printer.setup.initSetup`, for one); every other screen keeps `$t`'s rule of the key itself.
+ * the English one, else the key. A few keys have no text in some tables (the end-of-support notices in
+ * French and Spanish, `printer.setup.initSetup` and a store heading in Spanish); every other screen keeps
+ * `$t`'s rule of the key itself.
  */
 export function $tOrEnglish(key: string): string {
   const text = $t(key);

@@ -38,26 +38,8 @@ export function readPickerRequest(request: Partial<CollectionPickerRequest> | nu
   };
 }
 
-function nameKey(collection: PickerCollection): string | null {
-  const name = collection.data?.name;
-  return typeof name === 'string' ? name.toLowerCase() : null;
-}
-
-/**
- * Sorts in place by lower-cased name, comparing UTF-16 code units; the sort is stable, so names that
- * differ only in case keep their order. Collections without a name follow the named ones, in the
- * order they were read.
- */
-export function sortByName<T extends PickerCollection>(collections: T[]): T[] {
-  return collections.sort((a, b) => {
-    const left = nameKey(a);
-    const right = nameKey(b);
-    if (left === null || right === null) return left === right ? 0 : left === null ? 1 : -1;
-    if (left < right) return -1;
-    if (left > right) return 1;
-    return 0;
-  });
-}
+/** The picker lists by name, as the store does: one order for both. */
+export { alphabetizeByName as sortByName } from '@/util/collection-sort';
 
 export function listedCollections<T extends PickerCollection>(collections: readonly T[], editableOnly: boolean): T[] {
   return editableOnly ? collections.filter((collection) => Boolean(collection.data?.editable)) : [...collections];
