@@ -14,7 +14,7 @@ import { ListenHub } from './documents/listen-hub.ts';
 import { LISTEN_SOCKET_OPTIONS } from './documents/listen-route.ts';
 import { registerErrorHandler } from './errors.ts';
 import { CALLABLE_FUNCTIONS } from './functions/index.ts';
-import { MAX_DOCUMENT_BYTES, MAX_INDEXED_FIELDS } from './limits.ts';
+import { MAX_DOCUMENT_BYTES, MAX_INDEXED_FIELDS, MAX_RESULT_BYTES } from './limits.ts';
 import { loadSecrets } from './secrets.ts';
 import { seedOnce } from './seed/load-seed.ts';
 import type { ServerSettings } from './settings.ts';
@@ -49,7 +49,7 @@ function listeningOrigin(app: FastifyInstance, settings: ServerSettings): string
 
 /** SQLite in the data folder, or the PostgreSQL database of the settings. */
 async function openDatabase(settings: ServerSettings): Promise<DatabaseBackend> {
-  const limits = { maxDocumentBytes: MAX_DOCUMENT_BYTES, maxIndexedFields: MAX_INDEXED_FIELDS };
+  const limits = { maxDocumentBytes: MAX_DOCUMENT_BYTES, maxIndexedFields: MAX_INDEXED_FIELDS, maxResultLength: MAX_RESULT_BYTES };
   if (!settings.databaseUrl) return openSqliteBackend(settings.dataDir, limits);
   return openPostgresBackend({ url: settings.databaseUrl, poolSize: settings.databasePoolSize, limits });
 }

@@ -9,6 +9,12 @@ export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 export const MAX_WRITES_PER_COMMIT = 500;
 export const MAX_QUERY_FILTERS = 20;
 export const MAX_QUERY_LIMIT = 10_000;
+/**
+ * The documents of one answer together, as JSON: a query's result, a listener's whole result or
+ * one commit's changes to it. Documents may be large, so a limit on their count alone lets one
+ * user ask for more than the server can hold or write out.
+ */
+export const MAX_RESULT_BYTES = 32 * 1024 * 1024;
 /** The longest dotted field path a query may name. */
 export const MAX_QUERY_FIELD_LENGTH = 4096;
 /** Fields of one document, nested ones included: each is an entry of the field index. */

@@ -176,6 +176,40 @@ describe('query reads', () => {
     if (shape.where.length <= 1) expect(plan.join('\n')).not.toMatch(sort);
   });
 
+  it('read a limited query that filters on one field and orders by another in its order, and answer it right', async () => {
+    const parent = `users/${uid}/ranked`;
+    // "common" nearly everywhere; "rare" only on the last document in rank order; "end" on the last tenth.
+    await server.app.backend.documents.commit(
+      Array.from({ length: 400 }, (_, rank) => {
+        const data = { rank, common: rank % 10 !== 3, rare: rank === 399, end: rank >= 360 };
+        return { kind: 'mutate' as const, path: `${parent}/r${String(rank).padStart(3, '0')}`, mutate: () => data };
+      }),
+    );
+    const shape = (field: string, direction: 'asc' | 'desc', limitCount: number): WireQuery => ({
+      parent,
+      where: [{ field, op: '==', value: true }],
+      orderBy: [{ field: 'rank', direction }],
+      limit: limitCount,
+    });
+    if (server.driver === 'sqlite') {
+      // SQLite first reads the ordered entries in index order, each checked against the filter,
+      // rather than sorting all the filter admits (PostgreSQL plans its own join).
+      const plan = await server.app.backend.documents.explainQuery(shape('common', 'asc', 10));
+      expect(plan[0]).toBe('CO-ROUTINE f0');
+      expect(plan.slice(0, plan.indexOf('SEARCH d USING PRIMARY KEY (path=?)') + 1).join('\n')).not.toMatch(/TEMP B-TREE|SCAN (documents|document_fields)/);
+    }
+    const all = (await server.app.backend.documents.list(parent)).value;
+    for (const field of ['common', 'rare', 'end']) {
+      for (const direction of ['asc', 'desc'] as const) {
+        for (const limitCount of [1, 10, 50]) {
+          const wire = shape(field, direction, limitCount);
+          const found = (await server.app.backend.documents.query(wire)).value.map((document) => document.id);
+          expect(found, JSON.stringify(wire)).toEqual(expected(wire, all));
+        }
+      }
+    }
+  });
+
   it('keep a document to a bounded number of fields', async () => {
     const wide = Object.fromEntries(Array.from({ length: MAX_INDEXED_FIELDS + 1 }, (_, index) => [`f${index}`, index]));
     const ref = doc(db, 'users', uid, 'wide', 'd');

@@ -17,6 +17,7 @@ import {
   ref,
   setDoc,
   signInWithEmailAndPassword,
+  updateDoc,
   uploadString,
   type CloudApp,
 } from '../platform/cloud-client/index.ts';
@@ -83,6 +84,20 @@ describe('quotas', () => {
     const other = cloudOf(server);
     const { user: otherUser } = await signUpTestUser(other);
     await setDoc(doc(getDocumentDatabase(other), 'users', otherUser.uid, 'notes', 'a'), { n: 1 });
+  });
+
+  it('counts a document write once per 50 fields it brings, so wide documents cannot index at full speed', async () => {
+    const server = await serverWith({ writesPerMinute: 50 });
+    const app = cloudOf(server);
+    const { user } = await signUpTestUser(app);
+    const db = getDocumentDatabase(app);
+    const wide = Object.fromEntries(Array.from({ length: 900 }, (_, index) => [`f${index}`, index]));
+    await setDoc(doc(db, 'users', user.uid, 'wide', 'a'), wide);
+    await updateDoc(doc(db, 'users', user.uid, 'wide', 'a'), { nested: wide });
+    await expect(codeOf(setDoc(doc(db, 'users', user.uid, 'wide', 'b'), wide))).resolves.toMatch(/^resource-exhausted: Too many writes/);
+    expect((await server.app.backend.documents.get(`users/${user.uid}/wide/b`)).value).toBeNull();
+    // Plain documents still count once each: what is left of the minute's budget takes them.
+    for (const id of ['p', 'q', 'r']) await setDoc(doc(db, 'users', user.uid, 'plain', id), { id, n: 1, nested: { x: true } });
   });
 
   it('counts what the functions store for a user against the same budget: feedback and store collections', async () => {

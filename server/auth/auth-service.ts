@@ -157,9 +157,13 @@ export class AuthService {
   /** Sets the new password once per token and ends every session of the account. */
   async resetPassword(token: string, passwordInput: unknown): Promise<void> {
     const password = checkedNewPassword(passwordInput);
+    const spent = (): ApiError => invalid('This password reset link has expired or has already been used.');
+    // Hashing is slow on purpose, and the form is open to anyone: a made-up or spent token is
+    // refused before any hashing, so such posts cannot keep the server's hashing threads busy.
+    if (!(await this.resetTokenIsUsable(token))) throw spent();
     const passwordHash = await hashPassword(password);
     const uid = await this.accounts.consumeResetToken(hashToken(token), Date.now());
-    if (!uid) throw invalid('This password reset link has expired or has already been used.');
+    if (!uid) throw spent();
     await this.accounts.setPasswordHash(uid, passwordHash);
     await this.endSessions(uid);
   }

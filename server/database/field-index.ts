@@ -16,22 +16,35 @@ function isMap(value: WireValue): value is WireData {
 }
 
 /**
- * The entries of a document's data. Fields no query can name are left out: names with a "."
- * (a field path splits there), and paths deeper or longer than a query's field may be.
+ * Calls `each` for every field of the data that the index keeps. Fields no query can name are
+ * left out: names with a "." (a field path splits there), and paths deeper or longer than a
+ * query's field may be.
  */
-export function fieldEntries(data: WireData): FieldEntries {
-  const entries: FieldEntries = new Map();
+function visitIndexedFields(data: WireData, each: (field: string, value: WireValue) => void): void {
   const visit = (record: WireData, prefix: string, depth: number): void => {
     for (const [name, value] of Object.entries(record)) {
       if (name.includes('.')) continue;
       const field = prefix ? `${prefix}.${name}` : name;
       if (field.length > MAX_QUERY_FIELD_LENGTH) continue;
-      entries.set(field, indexKey(value));
+      each(field, value);
       if (isMap(value) && depth < MAX_FIELD_PATH_SEGMENTS) visit(value, field, depth + 1);
     }
   };
   visit(data, '', 1);
+}
+
+/** The entries of a document's data, keyed by field path. */
+export function fieldEntries(data: WireData): FieldEntries {
+  const entries: FieldEntries = new Map();
+  visitIndexedFields(data, (field, value) => entries.set(field, indexKey(value)));
   return entries;
+}
+
+/** How many entries the data gives the index, worked out without their keys. */
+export function indexedFieldCount(data: WireData): number {
+  let count = 0;
+  visitIndexedFields(data, () => (count += 1));
+  return count;
 }
 
 /** Bytes as the SQLite driver binds a blob. */

@@ -9,6 +9,7 @@ import type { WireQuery } from '../../wire/protocol.ts';
 import { QueryOrder } from '../../wire/query-order.ts';
 import type { WireData } from '../../wire/values.ts';
 import { ApiError } from '../errors.ts';
+import { resultTooLarge } from '../result-size.ts';
 import { fieldEntries, keyBuffer, NO_ENTRIES, type FieldEntries } from './field-index.ts';
 import { subtreeEnd, type SqliteDatabase } from './sqlite.ts';
 import type {
@@ -83,14 +84,16 @@ export interface DocumentLimits {
   maxDocumentBytes: number;
   /** Fields of one document, nested ones included. */
   maxIndexedFields: number;
+  /** The documents of one query's result together, as stored JSON; a larger result is refused, not read whole. */
+  maxResultLength: number;
 }
 
-function toDocument(row: DocumentRow): StoredDocument {
+function toDocument(row: DocumentRow, data = JSON.parse(row.data) as WireData): StoredDocument {
   return {
     path: row.path,
     parent: row.parent,
     id: row.id,
-    data: JSON.parse(row.data) as WireData,
+    data,
     createTime: row.create_time,
     updateTime: row.update_time,
   };
@@ -148,6 +151,58 @@ function querySql(query: WireQuery): { sql: string; params: unknown[]; exact: bo
   return { sql, params: [...joinParams, ...whereParams], exact };
 }
 
+/**
+ * A limited query that filters and orders by another field, read in its order: the first
+ * `budget` entries of the ordered field are taken in index order and each is checked against
+ * the filters, so a filter that most documents meet is answered after a few steps. (SQLite
+ * would rather read every document the filter admits and sort them all.) The filter keys must be
+ * exact. Gives no answer for other queries.
+ */
+function orderedScanSql(query: WireQuery, budget: number): { sql: string; params: unknown[] } | null {
+  if (query.orderBy.length !== 1 || query.where.length === 0 || query.limit === null) return null;
+  const keys = query.where.map((filter) => orderKey(filter.value, MAX_INDEX_KEY_BYTES + 1));
+  if (keys.some((key) => key.length > MAX_INDEX_KEY_BYTES)) return null;
+  const direction = query.orderBy[0].direction === 'desc' ? 'DESC' : 'ASC';
+  // CROSS JOIN keeps the ordered entries as the outer loop; their order then needs no sort.
+  const filters = query.where.map(
+    (_filter, index) => `CROSS JOIN document_fields AS w${index} ON w${index}.parent = f0.parent AND w${index}.id = f0.id AND w${index}.field = ? AND w${index}.key = ?`,
+  );
+  const sql =
+    `SELECT ${DOCUMENT_COLUMNS} FROM (SELECT parent, id, key FROM document_fields WHERE parent = ? AND field = ? ` +
+    `ORDER BY key ${direction}, id ${direction} LIMIT ?) AS f0 ${filters.join(' ')} ` +
+    `CROSS JOIN documents AS d ON d.path = f0.parent || '/' || f0.id ORDER BY f0.key ${direction}, f0.id ${direction} LIMIT ?`;
+  const params: unknown[] = [query.parent, query.orderBy[0].field, budget];
+  query.where.forEach((filter, index) => params.push(filter.field, keyBuffer(keys[index])));
+  return { sql, params: [...params, query.limit] };
+}
+
+/**
+ * How many ordered entries a filtered, ordered query reads in order before it reads what the
+ * filters admit instead: the two ways' costs meet near √(documents × limit).
+ */
+function orderedScanBudget(documents: number, limit: number): number {
+  return Math.max(16 * limit, Math.ceil(Math.sqrt(documents * limit)));
+}
+
+/** A row whose data was parsed to be checked. */
+type ParsedRow = DocumentRow & { parsed: WireData };
+
+/**
+ * The candidate rows of an inexact read (a filter value longer than the index keeps) that the
+ * query really admits, up to its limit.
+ */
+function* matchingRows(rows: Iterable<DocumentRow>, query: WireQuery): Generator<ParsedRow> {
+  const order = new QueryOrder(query);
+  let left = query.limit ?? Number.POSITIVE_INFINITY;
+  for (const row of rows) {
+    if (left === 0) return;
+    const parsed = JSON.parse(row.data) as WireData;
+    if (!order.matches(parsed)) continue;
+    left -= 1;
+    yield { ...row, parsed };
+  }
+}
+
 export class SqliteDocumentDriver implements DocumentDriver {
   private readonly statements: {
     get: Statement<[string], DocumentRow>;
@@ -199,27 +254,53 @@ export class SqliteDocumentDriver implements DocumentDriver {
   }
 
   async list(parent: string): Promise<DocumentRead<StoredDocument[]>> {
-    return { value: this.statements.list.all(parent).map(toDocument), seq: this.seq };
+    return { value: this.statements.list.all(parent).map((row) => toDocument(row)), seq: this.seq };
   }
 
   async query(query: WireQuery): Promise<DocumentRead<StoredDocument[]>> {
+    const scanned = this.readInOrder(query);
+    if (scanned) return { value: scanned, seq: this.seq };
     const { sql, params, exact } = querySql(query);
-    const rows = this.prepared(sql).all(...(exact ? [...params, query.limit ?? -1] : [...params, -1]));
-    let documents = rows.map(toDocument);
-    if (!exact) {
-      const order = new QueryOrder(query);
-      documents = documents.filter((document) => order.matches(document.data));
-      if (query.limit !== null) documents = documents.slice(0, query.limit);
-    }
-    return { value: documents, seq: this.seq };
+    const rows = this.prepared(sql).iterate(...params, exact ? (query.limit ?? -1) : -1);
+    return { value: this.boundedRows(exact ? rows : matchingRows(rows, query)), seq: this.seq };
   }
 
+  /**
+   * A filtered, ordered query read in its order, when that finds its whole answer within the
+   * scan's budget (or the budget covers the collection); otherwise null.
+   */
+  private readInOrder(query: WireQuery): StoredDocument[] | null {
+    if (query.limit === null) return null;
+    const size = this.statements.collectionSize.get(query.parent)?.documents ?? 0;
+    const budget = orderedScanBudget(size, query.limit);
+    const scan = orderedScanSql(query, budget);
+    if (!scan) return null;
+    const documents = this.boundedRows(this.prepared(scan.sql).iterate(...scan.params));
+    return documents.length === query.limit || size <= budget ? documents : null;
+  }
+
+  /** The rows as documents, refused once together they are longer than a result may be. */
+  private boundedRows(rows: Iterable<DocumentRow | ParsedRow>): StoredDocument[] {
+    const documents: StoredDocument[] = [];
+    let length = 0;
+    for (const row of rows) {
+      length += row.data.length;
+      if (length > this.limits.maxResultLength) throw resultTooLarge(this.limits.maxResultLength);
+      documents.push(toDocument(row, 'parsed' in row ? row.parsed : undefined));
+    }
+    return documents;
+  }
+
+  /** The plan of the read in order first, when a query has one, then that of the plain read. */
   async explainQuery(query: WireQuery): Promise<string[]> {
+    const explain = (sql: string, params: unknown[]): string[] =>
+      this.db
+        .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
+        .all(...params)
+        .map((row) => row.detail);
+    const scan = query.limit === null ? null : orderedScanSql(query, orderedScanBudget(0, query.limit));
     const { sql, params } = querySql(query);
-    return this.db
-      .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
-      .all(...params, query.limit ?? -1)
-      .map((row) => row.detail);
+    return [...(scan ? explain(scan.sql, scan.params) : []), ...explain(sql, [...params, query.limit ?? -1])];
   }
 
   private prepared(sql: string): Statement<unknown[], DocumentRow> {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { WireData } from '../../wire/values.ts';
-import { MAX_DOCUMENT_BYTES, MAX_INDEXED_FIELDS } from '../limits.ts';
+import { MAX_DOCUMENT_BYTES, MAX_INDEXED_FIELDS, MAX_RESULT_BYTES } from '../limits.ts';
 import { SCHEMA_MIGRATIONS } from './migrations.ts';
 import { openSqlite } from './sqlite.ts';
 import { SqliteDocumentDriver } from './sqlite-documents.ts';
@@ -13,7 +13,7 @@ import { storeSearchCases } from './store-search.cases.ts';
 storeSearchCases('the store search', async (catalogue) => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantelle-search-'));
   const database = openSqlite(path.join(dir, 'db.sqlite'), SCHEMA_MIGRATIONS);
-  const driver = new SqliteDocumentDriver(database, { maxDocumentBytes: MAX_DOCUMENT_BYTES, maxIndexedFields: MAX_INDEXED_FIELDS });
+  const driver = new SqliteDocumentDriver(database, { maxDocumentBytes: MAX_DOCUMENT_BYTES, maxIndexedFields: MAX_INDEXED_FIELDS, maxResultLength: MAX_RESULT_BYTES });
   const put = async (documents: Record<string, WireData | null>): Promise<void> => {
     const outcomes = await driver.commit(Object.entries(documents).map(([documentPath, data]) => ({ kind: 'mutate' as const, path: documentPath, mutate: () => data })));
     expect(outcomes.every((outcome) => outcome.ok)).toBe(true);

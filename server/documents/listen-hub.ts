@@ -13,12 +13,18 @@
 // (newer than the read), so no change falls between the state and the next change. Commits the
 // read already reflects are passed over, also when they come after it: with several server
 // processes, a read may see another process's commit before this process hears of it.
+//
+// A group that fails (its read, or an answer too large to write out) ends its own listeners with
+// the reason and is dropped; it never stops the other groups of the same commit, which may be
+// other users' (the database commits many users' writes together).
 import { OrderedList } from '../../wire/ordered-list.ts';
 import type { WireChange, WireQuery } from '../../wire/protocol.ts';
 import { QueryOrder } from '../../wire/query-order.ts';
 import { listChanges, type ListIdentity } from '../../wire/result-changes.ts';
 import type { CommitEvent, DocumentChange, DocumentDriver, StoredDocument } from '../database/types.ts';
-import type { ApiError } from '../errors.ts';
+import { ApiError } from '../errors.ts';
+import { MAX_RESULT_BYTES } from '../limits.ts';
+import { boundedJsonList } from '../result-size.ts';
 import { DOCUMENT_RULES, isAllowed, type Caller } from '../rules.ts';
 import { deniedError, missingDocument, toWireDocument } from './document-service.ts';
 import { queryKey } from './query.ts';
@@ -194,6 +200,8 @@ class QueryGroup extends Group {
     readonly query: WireQuery,
     readonly key: string,
     private readonly onShort: (group: QueryGroup) => void,
+    /** The longest a whole result or one commit's changes may be, as JSON. */
+    private readonly maxResultLength: number,
   ) {
     super(query.parent);
     this.order = new QueryOrder(query);
@@ -210,12 +218,21 @@ class QueryGroup extends Group {
   }
 
   async read(driver: DocumentDriver): Promise<void> {
-    const read = await driver.query({ ...this.query, limit: this.capacity });
+    let wanted = this.capacity;
+    let read: Awaited<ReturnType<DocumentDriver['query']>>;
+    try {
+      read = await driver.query({ ...this.query, limit: wanted });
+    } catch (error) {
+      // Large documents: the spare ones past the visible part are what the result cannot hold.
+      if (!(error instanceof ApiError && error.code === 'resource-exhausted') || wanted === this.query.limit) throw error;
+      wanted = this.query.limit;
+      read = await driver.query(this.query);
+    }
     const entries = read.value.map((document) => this.entryOf(document)).filter((entry): entry is Entry => entry !== null);
     this.held = OrderedList.from(this.identity.compare, entries);
     this.entries.clear();
     for (const entry of entries) this.entries.set(entry.path, entry);
-    this.complete = this.capacity === null || read.value.length < this.capacity;
+    this.complete = wanted === null || read.value.length < wanted;
     this.readSeq = read.seq;
   }
 
@@ -312,15 +329,21 @@ class QueryGroup extends Group {
         ? { type: 'added', newIndex: step.newIndex as number, document }
         : { type: 'modified', oldIndex: step.oldIndex as number, newIndex: step.newIndex as number, document };
     });
-    return `"changes":${JSON.stringify(changes)}`;
+    return `"changes":${boundedJsonList(changes, this.maxResultLength)}`;
   }
 
   fullState(): string {
-    return `"documents":${JSON.stringify(this.held.first(this.query.limit).map((entry) => toWireDocument(entry.document)))}`;
+    const documents = this.held.first(this.query.limit).map((entry) => toWireDocument(entry.document));
+    return `"documents":${boundedJsonList(documents, this.maxResultLength)}`;
   }
 }
 
 export type ListenTargetChecked = { document: string } | { query: WireQuery };
+
+export interface ListenHubOptions {
+  /** The longest a query listener's whole result, or one commit's changes to it, may be as JSON. */
+  maxResultLength: number;
+}
 
 export class ListenHub {
   private readonly documentGroups = new Map<string, DocumentGroup>();
@@ -330,7 +353,10 @@ export class ListenHub {
   private readonly stops: Array<() => void>;
   private readonly lostListeners = new Set<() => void>();
 
-  constructor(private readonly driver: DocumentDriver) {
+  constructor(
+    private readonly driver: DocumentDriver,
+    private readonly options: ListenHubOptions = { maxResultLength: MAX_RESULT_BYTES },
+  ) {
     this.stops = [
       driver.onCommit((event) => this.onCommit(event)),
       driver.onCommitsLost?.(() => {
@@ -411,7 +437,7 @@ export class ListenHub {
     if (!byKey) this.queryGroups.set(query.parent, (byKey = new Map()));
     let group = byKey.get(key);
     if (!group) {
-      group = new QueryGroup(query, key, (short) => this.startLoading(short));
+      group = new QueryGroup(query, key, (short) => this.startLoading(short), this.options.maxResultLength);
       byKey.set(key, group);
       this.startLoading(group);
     }
@@ -428,28 +454,47 @@ export class ListenHub {
     group.read(this.driver).then(
       () => {
         if (!this.isCurrent(group)) return;
-        // Settled and sent in one go: no commit can come between the state and its members.
-        if (!group.settle()) return this.startLoading(group);
-        group.ready = true;
-        if (group instanceof QueryGroup) {
-          const changes = group.changesSinceBaseline();
-          if (changes) group.send(group.members, changes);
-        }
-        group.welcomeWaiting();
+        this.guarded(group, () => {
+          // Settled and sent in one go: no commit can come between the state and its members.
+          if (!group.settle()) return this.startLoading(group);
+          group.ready = true;
+          if (group instanceof QueryGroup) {
+            const changes = group.changesSinceBaseline();
+            if (changes) group.send(group.members, changes);
+          }
+          group.welcomeWaiting();
+        });
       },
       (error: unknown) => {
-        console.error('[server] a listener could not read its state:', error instanceof Error ? error.message : error);
-        for (const members of [group.members, group.waiting]) {
-          for (const [connection, ids] of [...members]) {
-            for (const id of [...ids]) {
-              this.unlisten(connection, id);
-              connection.send(JSON.stringify({ t: 'error', id, error: { code: 'unavailable', message: 'The listener could not read its state' } }));
-            }
-          }
+        if (!(error instanceof ApiError)) {
+          console.error('[server] a listener could not read its state:', error instanceof Error ? error.message : error);
         }
-        this.forget(group);
+        this.fail(group, error instanceof ApiError ? error : new ApiError('unavailable', 'The listener could not read its state'));
       },
     );
+  }
+
+  /** Runs one group's share of the work; if it throws, that group alone fails. */
+  private guarded(group: Group, work: () => void): void {
+    try {
+      work();
+    } catch (error) {
+      if (!(error instanceof ApiError)) console.error('[server] a listener failed:', error instanceof Error ? error.message : error);
+      this.fail(group, error instanceof ApiError ? error : new ApiError('internal', 'The listener failed on the server'));
+    }
+  }
+
+  /** Ends every listener of the group with the error, and drops the group. */
+  private fail(group: Group, error: ApiError): void {
+    for (const members of [group.members, group.waiting]) {
+      for (const [connection, ids] of [...members]) {
+        for (const id of [...ids]) {
+          this.unlisten(connection, id);
+          connection.send(JSON.stringify({ t: 'error', id, error: error.toWire() }));
+        }
+      }
+    }
+    this.forget(group);
   }
 
   private forget(group: Group): void {
@@ -466,19 +511,18 @@ export class ListenHub {
     const touched = new Set<Group>();
     for (const change of event.changes) {
       const documentGroup = this.documentGroups.get(change.path);
-      if (documentGroup) {
-        documentGroup.receive(event, change);
-        touched.add(documentGroup);
-      }
-      for (const group of this.queryGroups.get(change.parent)?.values() ?? []) {
-        group.receive(event, change);
+      const groups = [...(documentGroup ? [documentGroup] : []), ...(this.queryGroups.get(change.parent)?.values() ?? [])];
+      for (const group of groups) {
         touched.add(group);
+        this.guarded(group, () => group.receive(event, change));
       }
     }
     for (const group of touched) {
-      if (!group.ready) continue;
-      const body = group.endCommit();
-      if (body !== null) group.send(group.members, body);
+      if (!group.ready || !this.isCurrent(group)) continue;
+      this.guarded(group, () => {
+        const body = group.endCommit();
+        if (body !== null) group.send(group.members, body);
+      });
     }
   }
 }

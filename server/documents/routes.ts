@@ -4,9 +4,11 @@ import { ENDPOINTS } from '../../wire/protocol.ts';
 import { MAX_DOCUMENT_PATH_BYTES } from '../../wire/paths.ts';
 import { COMMIT_BODY_LIMIT, JSON_BODY_LIMIT, MAX_QUERY_FIELD_LENGTH, MAX_QUERY_FILTERS, MAX_WRITES_PER_COMMIT } from '../limits.ts';
 import { ApiError } from '../errors.ts';
+import { boundedJsonList } from '../result-size.ts';
 import { DOCUMENT_RULES } from '../rules.ts';
 import type { WriteBudget } from '../database/types.ts';
 import type { DocumentService } from './document-service.ts';
+import { writeCost } from './writes.ts';
 
 const anyoneMayWrite = DOCUMENT_RULES.some((rule) => rule.write === 'anyone');
 
@@ -79,7 +81,11 @@ export function registerDocumentRoutes(app: FastifyInstance, documents: Document
       bodyLimit: JSON_BODY_LIMIT,
       schema: { body: { type: 'object', required: ['query'], additionalProperties: false, properties: { query: querySchema } } },
     },
-    async (request) => ({ documents: await documents.query(request.body.query, request.caller) }),
+    // Written out document by document: an answer too large to send is refused, not built.
+    async (request, reply) => {
+      const found = await documents.query(request.body.query, request.caller);
+      return reply.type('application/json; charset=utf-8').send(`{"documents":${boundedJsonList(found)}}`);
+    },
   );
 
   app.post<{ Body: CommitRequest }>(
@@ -100,7 +106,7 @@ export function registerDocumentRoutes(app: FastifyInstance, documents: Document
       },
     },
     async (request) => {
-      if (request.caller) await writes.take(request.caller.uid, request.body.writes.length);
+      if (request.caller) await writes.take(request.caller.uid, request.body.writes.reduce((cost, write) => cost + writeCost(write), 0));
       return { results: await documents.commit(request.body.writes, request.caller) };
     },
   );

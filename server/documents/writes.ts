@@ -5,6 +5,7 @@ import { documentPathProblem, fieldPathProblem, normalizePath } from '../../wire
 import { wireDataProblem, wireValueProblem, type WireData } from '../../wire/values.ts';
 import { ApiError, invalid } from '../errors.ts';
 import { randomId } from '../ids.ts';
+import { indexedFieldCount } from '../database/field-index.ts';
 import type { DocumentMutation, StoredDocument } from '../database/types.ts';
 import { deepMerge, resolveData, resolveServerTimestamps, writeField } from './values.ts';
 
@@ -42,6 +43,25 @@ function checkedFields(fields: unknown, path: string): WireData {
     if (valueProblem) throw invalid(`Update of "${path}": ${valueProblem}`);
   }
   return fields as WireData;
+}
+
+/** The fields a write may hold and still count once against its user's write budget. */
+export const FIELDS_PER_WRITE = 50;
+
+/**
+ * What a write costs of its user's write budget: once per started FIELDS_PER_WRITE fields it
+ * brings (nested ones included), at least once. Every field is an entry of the query index, so a
+ * write of a few thousand fields is as much work as dozens of plain ones, and is counted so.
+ * Taken before the write is checked: what it cannot be is counted as what it claims to be.
+ */
+export function writeCost(write: WireWrite): number {
+  const record = (value: unknown): value is WireData => value !== null && typeof value === 'object' && !Array.isArray(value);
+  let fields = 0;
+  if ((write.op === 'set' || write.op === 'create') && record(write.data)) fields = indexedFieldCount(write.data);
+  if (write.op === 'update' && record(write.fields)) {
+    for (const value of Object.values(write.fields)) fields += 1 + (record(value) ? indexedFieldCount(value) : 0);
+  }
+  return Math.max(1, Math.ceil(fields / FIELDS_PER_WRITE));
 }
 
 /** A write with its normalised target path, ready for the access check. */

@@ -1,6 +1,7 @@
 // Every screen and always-mounted widget that listens on a bus takes all of its listeners with it
 // when it goes, also after it has opened the pop-ups that listen in turn.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { nextTick, type Component } from 'vue';
 import { appEmitter } from '@/app/events';
 import { designerEmitter } from '@/components/designer/designer-bus';
@@ -11,6 +12,12 @@ import TextInput from '@/components/text-input/TextInput.vue';
 import FullscreenTextEdit from '@/components/fullscreen-text-edit/FullscreenTextEdit.vue';
 import CollectionDetailModal from '@/components/collection-detail/CollectionDetailModal.vue';
 import CollectionPicker from '@/components/collection-picker/CollectionPicker.vue';
+import PrintPreview from '@/components/print-preview/PrintPreview.vue';
+import SearchBar from '@/components/search-bar/SearchBar.vue';
+import LottieViewer from '@/components/ink-installation/LottieViewer.vue';
+import HelpModal from '@/settings/HelpModal.vue';
+import Walkthrough from '@/settings/walkthrough/Walkthrough.vue';
+import HomeView from '@/views/home/HomeView.vue';
 import AuthView from '@/views/auth/AuthView.vue';
 import LoginView from '@/views/auth/LoginView.vue';
 import SignupView from '@/views/auth/SignupView.vue';
@@ -70,6 +77,11 @@ describe('no bus listener is left when it unmounts', () => {
     ['the full-screen text editor', FullscreenTextEdit, { path: '/home' }, true],
     ['the collection detail view', CollectionDetailModal, { path: '/home', user: 'u1' }, true],
     ['the collection picker', CollectionPicker, { path: '/home' }, true],
+    ['the print preview', PrintPreview, { path: '/home', props: { showPreview: true, previewImg: 'data:image/png;base64,' } }, true],
+    ['the search bar', SearchBar, { path: '/home', user: 'u1' }, false],
+    ['the help modal', HelpModal, { path: '/home' }, false],
+    ['the tutorial walkthrough', Walkthrough, { path: '/home' }, false],
+    ['the ink-installation viewer', LottieViewer, { path: '/home' }, false],
     ['the settings modal', SettingsModal, { path: '/home' }, false],
     ['the text input', TextInput, { path: '/login' }, false],
     ['the sign-in shell', AuthView, { path: '/login' }, false],
@@ -78,11 +90,15 @@ describe('no bus listener is left when it unmounts', () => {
     ['the reset screen', ResetView, { path: '/login/reset' }, false],
     ['the delete-account view', DeleteAccountView, { path: '/delete-account' }, false],
     ['the store', StoreView, { path: '/store', user: 'u1' }, false],
+    ['the home screen', HomeView, { path: '/home', user: 'u1' }, true],
     ['the designer with the pop-up host', DesignerView, { path: '/designer', user: 'u1', popups: true }, true],
   ])('%s', async (_name, component, options, listens) => {
     const { wrapper } = await mountScreen(component, options);
     if (listens) expect(Object.keys(listenersLeft()).length).toBeGreaterThan(0);
     openEverything();
+    // The pop-ups the host loads when first shown mount once their code has arrived.
+    await vi.dynamicImportSettled();
+    await flushPromises();
     await nextTick();
     wrapper.unmount();
     expectNoListenersLeft();

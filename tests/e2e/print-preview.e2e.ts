@@ -1,7 +1,7 @@
 // Printing as a user meets it: the print preview opened from a diagnostic test print, sent to the
 // simulated printer on a paused clock, against the real server.
 import { expect, test } from './fixtures.ts';
-import { linkPrinter, openDiagnosticPrint, openSignedIn, pluginCalls, sendToPrinter, settleTransitions, snapshot } from './printer-helpers.ts';
+import { closeSettings, linkPrinter, openDiagnosticPrint, openSignedIn, pluginCalls, sendToPrinter, settleShown, settleTransitions, snapshot } from './printer-helpers.ts';
 
 test.describe('print preview', () => {
   test('with no printer: "Disconnected", Send disabled, and CONNECT leads to the printer tab', async ({ page }) => {
@@ -152,6 +152,41 @@ test.describe('print preview', () => {
     await settleTransitions(page);
     await expect(page.getByTestId('alert-modal')).toHaveCount(0);
     await expect(page.getByTestId('print-progress-line')).toHaveText('SENDING TO PRINTER');
+  });
+
+  test('a device message shows its alert above every pop-up a user may have open, and OK dismisses it there', async ({ page }) => {
+    await openSignedIn(page);
+    const showsAbove = async (popup: string): Promise<void> => {
+      await expect(page.getByTestId(popup)).toBeVisible();
+      await page.evaluate(() => window.deviceSimulator?.sendDeviceMessage('LOW_BATTERY'));
+      await settleTransitions(page);
+      await expect(page.getByTestId('alert-message')).toBeVisible();
+      // A click at the OK button's place reaches the button, not the pop-up beneath it.
+      await page.getByTestId('alert-ok').click();
+      await settleTransitions(page);
+      await expect(page.getByTestId('alert-modal')).toHaveCount(0);
+      await expect(page.getByTestId(popup)).toBeVisible();
+    };
+    // The ink-installation steps that home raises after sign-up.
+    await showsAbove('ink-installation');
+    // Closing the steps opens the settings.
+    await page.getByTestId('ink-installation-close').click();
+    await settleShown(page, 'settings-modal');
+    await showsAbove('settings-modal');
+    await closeSettings(page);
+    await page.getByTestId('search-button').click();
+    await settleShown(page, 'search-bar');
+    await showsAbove('search-bar');
+    await page.getByTestId('search-bar-close').click();
+    await settleTransitions(page);
+    await page.getByTestId('help-button').click();
+    await settleShown(page, 'help-modal');
+    await showsAbove('help-modal');
+    await page.getByTestId('help-modal-close').click();
+    await settleTransitions(page);
+    await openDiagnosticPrint(page, 'yellow');
+    await showsAbove('print-preview');
+    await expect(page.getByTestId('settings-modal')).toBeVisible();
   });
 
   test('Cancel stops the job under way; its end shows no "SENT!"', async ({ page }) => {

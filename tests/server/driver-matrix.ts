@@ -9,6 +9,7 @@ export const DRIVER_MATRIX = [
   'server/field-names.server.test.ts',
   'server/queries.server.test.ts',
   'server/quotas.server.test.ts',
+  'server/result-size.server.test.ts',
   'server/stored-texts.server.test.ts',
   'server/seed.server.test.ts',
   'server/seed/download-tokens.server.test.ts',
