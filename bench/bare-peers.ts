@@ -14,7 +14,9 @@ function openTable(folder: string): Database.Database {
   const db = new Database(path.join(folder, 'bare.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
-  db.exec('CREATE TABLE documents (path TEXT PRIMARY KEY, parent TEXT NOT NULL, data TEXT NOT NULL, update_time INTEGER NOT NULL) WITHOUT ROWID');
+  db.exec(
+    'CREATE TABLE documents (path TEXT PRIMARY KEY, parent TEXT NOT NULL, data TEXT NOT NULL, update_time INTEGER NOT NULL) WITHOUT ROWID',
+  );
   return db;
 }
 
@@ -33,7 +35,8 @@ export async function startBareWriteRoute(): Promise<BarePeer> {
   const upsert = db.prepare(UPSERT);
   let pending: Array<{ path: string; data: unknown; done(): void }> = [];
   const flush = db.transaction((batch: typeof pending) => {
-    for (const write of batch) upsert.run(write.path, write.path.slice(0, write.path.lastIndexOf('/')), JSON.stringify(write.data), Date.now());
+    for (const write of batch)
+      upsert.run(write.path, write.path.slice(0, write.path.lastIndexOf('/')), JSON.stringify(write.data), Date.now());
   });
   const app: FastifyInstance = Fastify({ logger: false });
   app.post<{ Body: { path: string; data: unknown } }>('/write', async (request) => {
@@ -68,7 +71,8 @@ export function rawUpsertRate(count: number, batch: number): number {
   try {
     const upsert = db.prepare(UPSERT);
     const commit = db.transaction((from: number, to: number) => {
-      for (let index = from; index < to; index += 1) upsert.run(`users/u/bench/d${index % 500}`, 'users/u/bench', JSON.stringify(benchPayload(index)), Date.now());
+      for (let index = from; index < to; index += 1)
+        upsert.run(`users/u/bench/d${index % 500}`, 'users/u/bench', JSON.stringify(benchPayload(index)), Date.now());
     });
     const started = performance.now();
     for (let from = 0; from < count; from += batch) commit(from, Math.min(count, from + batch));

@@ -53,10 +53,20 @@ interface Servers {
 
 async function postgresServers(cluster: PostgresCluster, count: number): Promise<Servers & { databaseUrl: string }> {
   const databaseUrl = await createDatabase(cluster.url, `bench_${count}_${crypto.randomBytes(4).toString('hex')}`);
-  const folders = Array.from({ length: count }, () => fs.mkdtempSync(path.join(os.tmpdir(), 'vantelle-bench-cluster-')));
+  const folders = Array.from({ length: count }, () =>
+    fs.mkdtempSync(path.join(os.tmpdir(), 'vantelle-bench-cluster-')),
+  );
   const secret = crypto.randomBytes(32).toString('base64url');
   const started: ServerProcess[] = await Promise.all(
-    folders.map((folder) => startServerProcess({ ...SERVER_ENV, VANTELLE_DATABASE_URL: databaseUrl, VANTELLE_TOKEN_SECRET: secret, VANTELLE_DATA_DIR: folder, VANTELLE_DATABASE_POOL_SIZE: '20' })),
+    folders.map((folder) =>
+      startServerProcess({
+        ...SERVER_ENV,
+        VANTELLE_DATABASE_URL: databaseUrl,
+        VANTELLE_TOKEN_SECRET: secret,
+        VANTELLE_DATA_DIR: folder,
+        VANTELLE_DATABASE_POOL_SIZE: '20',
+      }),
+    ),
   );
   return {
     databaseUrl,
@@ -93,7 +103,15 @@ async function measure(servers: Servers): Promise<RunResult> {
     // Each client process writes a collection of its own, as users write their own data: the
     // processes share the database, not the documents.
     const writers = Array.from({ length: LOAD_PROCESSES }, (_, index) =>
-      startLoadProcess({ ...base, mode: 'sdk-write', url: at(index), clients: WRITERS_PER_PROCESS, count: WRITES_PER_CLIENT, path: `users/${user.uid}/bench-${index}`, first: index * WRITERS_PER_PROCESS * WRITES_PER_CLIENT }),
+      startLoadProcess({
+        ...base,
+        mode: 'sdk-write',
+        url: at(index),
+        clients: WRITERS_PER_PROCESS,
+        count: WRITES_PER_CLIENT,
+        path: `users/${user.uid}/bench-${index}`,
+        first: index * WRITERS_PER_PROCESS * WRITES_PER_CLIENT,
+      }),
     );
     processes.push(...writers);
     await Promise.all(writers.map((writer) => writer.next('ready')));
@@ -106,11 +124,26 @@ async function measure(servers: Servers): Promise<RunResult> {
 
     const feed = `users/${user.uid}/feed`;
     const db = getDocumentDatabase(owner);
-    for (let index = 0; index < DOCUMENTS; index += 1) await setDoc(doc(db, feed, `d${index}`), { round: -1, rank: index, text: 'x'.repeat(100) });
-    const listenBase: Omit<LoadSetup, 'mode' | 'url'> = { ...base, clients: LISTENERS / LOAD_PROCESSES, count: 0, path: feed, first: 0, query: { orderBy: 'rank', limit: DOCUMENTS } };
-    const listeners = Array.from({ length: LOAD_PROCESSES }, (_, index) => startLoadProcess({ ...listenBase, mode: 'sdk-listen', url: at(index) }));
+    for (let index = 0; index < DOCUMENTS; index += 1)
+      await setDoc(doc(db, feed, `d${index}`), { round: -1, rank: index, text: 'x'.repeat(100) });
+    const listenBase: Omit<LoadSetup, 'mode' | 'url'> = {
+      ...base,
+      clients: LISTENERS / LOAD_PROCESSES,
+      count: 0,
+      path: feed,
+      first: 0,
+      query: { orderBy: 'rank', limit: DOCUMENTS },
+    };
+    const listeners = Array.from({ length: LOAD_PROCESSES }, (_, index) =>
+      startLoadProcess({ ...listenBase, mode: 'sdk-listen', url: at(index) }),
+    );
     // The writer on the last process: with several, most listeners are on others.
-    const trigger = startLoadProcess({ ...listenBase, mode: 'sdk-trigger', url: servers.urls[servers.urls.length - 1], clients: 1 });
+    const trigger = startLoadProcess({
+      ...listenBase,
+      mode: 'sdk-trigger',
+      url: servers.urls[servers.urls.length - 1],
+      clients: 1,
+    });
     processes.push(...listeners, trigger);
     await Promise.all([...listeners, trigger].map((process) => process.next('ready')));
     const { samples } = await timeRounds(trigger, listeners, ROUNDS, (round) => `d${round % DOCUMENTS}`);
@@ -141,18 +174,28 @@ async function rawPostgresRate(databaseUrl: string, connections: number, batch: 
   await Promise.all(clients.map((client) => client.connect()));
   try {
     await clients[0].query('DROP TABLE IF EXISTS raw_documents');
-    await clients[0].query('CREATE TABLE raw_documents (path text COLLATE "C" PRIMARY KEY, parent text NOT NULL, data jsonb NOT NULL, update_time bigint NOT NULL)');
+    await clients[0].query(
+      'CREATE TABLE raw_documents (path text COLLATE "C" PRIMARY KEY, parent text NOT NULL, data jsonb NOT NULL, update_time bigint NOT NULL)',
+    );
     const perClient = Math.ceil(WRITES / connections);
     const started = performance.now();
     await Promise.all(
       clients.map(async (client, lane) => {
         for (let from = 0; from < perClient; from += batch) {
-          const indexes = Array.from({ length: Math.min(batch, perClient - from) }, (_, offset) => lane * perClient + from + offset);
+          const indexes = Array.from(
+            { length: Math.min(batch, perClient - from) },
+            (_, offset) => lane * perClient + from + offset,
+          );
           await client.query('BEGIN');
           await client.query(
             `INSERT INTO raw_documents (path, parent, data, update_time) SELECT * FROM unnest($1::text[], $2::text[], $3::jsonb[], $4::bigint[])
              ON CONFLICT (path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
-            [indexes.map((index) => `users/u/bench/d${lane}-${index % 500}`), indexes.map(() => 'users/u/bench'), indexes.map((index) => JSON.stringify(benchPayload(index))), indexes.map(() => Date.now())],
+            [
+              indexes.map((index) => `users/u/bench/d${lane}-${index % 500}`),
+              indexes.map(() => 'users/u/bench'),
+              indexes.map((index) => JSON.stringify(benchPayload(index))),
+              indexes.map(() => Date.now()),
+            ],
           );
           await client.query('COMMIT');
         }
@@ -198,24 +241,89 @@ const benchmark: Benchmark = {
       for (const [count, result] of results) {
         const label = `${count} process${count === 1 ? '' : 'es'}`;
         figures.push(
-          { name: `PostgreSQL, ${label}: API writes/s (${writers} clients)`, value: result.writesPerSecond, unit: 'writes/s', better: 'higher' },
-          { name: `PostgreSQL, ${label}: write to last of ${LISTENERS} listeners p50`, value: result.p50, unit: 'ms', better: 'lower' },
-          { name: `PostgreSQL, ${label}: write to last of ${LISTENERS} listeners p99`, value: result.p99, unit: 'ms', better: 'lower' },
+          {
+            name: `PostgreSQL, ${label}: API writes/s (${writers} clients)`,
+            value: result.writesPerSecond,
+            unit: 'writes/s',
+            better: 'higher',
+          },
+          {
+            name: `PostgreSQL, ${label}: write to last of ${LISTENERS} listeners p50`,
+            value: result.p50,
+            unit: 'ms',
+            better: 'lower',
+          },
+          {
+            name: `PostgreSQL, ${label}: write to last of ${LISTENERS} listeners p99`,
+            value: result.p99,
+            unit: 'ms',
+            better: 'lower',
+          },
         );
       }
       const four = results.get(4) as RunResult;
       const one = results.get(1) as RunResult;
       figures.push(
-        { name: `SQLite, 1 process: API writes/s (${writers} clients)`, value: single.writesPerSecond, unit: 'writes/s', better: 'higher' },
-        { name: `SQLite, 1 process: write to last of ${LISTENERS} listeners p50`, value: single.p50, unit: 'ms', better: 'lower' },
-        { name: `SQLite, 1 process: write to last of ${LISTENERS} listeners p99`, value: single.p99, unit: 'ms', better: 'lower' },
-        { name: 'writes per commit in the 1-process PostgreSQL run (its group commit)', value: batch, unit: 'writes', better: 'higher' },
-        { name: 'raw pg upserts/s, 1 connection, commits as large as the API\'s', value: raw, unit: 'writes/s', better: 'higher' },
-        { name: 'raw pg upserts/s, 4 connections, commits as large as the API\'s', value: rawParallel, unit: 'writes/s', better: 'higher' },
-        { name: 'PostgreSQL 4 processes / 1 process (writes/s)', value: four.writesPerSecond / one.writesPerSecond, unit: 'ratio', better: 'higher' },
-        { name: 'PostgreSQL 1 process / SQLite (writes/s)', value: one.writesPerSecond / single.writesPerSecond, unit: 'ratio', better: 'higher' },
-        { name: 'PostgreSQL 1 process / raw pg, 1 connection (writes/s)', value: one.writesPerSecond / raw, unit: 'ratio', better: 'higher' },
-        { name: 'PostgreSQL 4 processes / raw pg, 4 connections (writes/s)', value: four.writesPerSecond / rawParallel, unit: 'ratio', better: 'higher' },
+        {
+          name: `SQLite, 1 process: API writes/s (${writers} clients)`,
+          value: single.writesPerSecond,
+          unit: 'writes/s',
+          better: 'higher',
+        },
+        {
+          name: `SQLite, 1 process: write to last of ${LISTENERS} listeners p50`,
+          value: single.p50,
+          unit: 'ms',
+          better: 'lower',
+        },
+        {
+          name: `SQLite, 1 process: write to last of ${LISTENERS} listeners p99`,
+          value: single.p99,
+          unit: 'ms',
+          better: 'lower',
+        },
+        {
+          name: 'writes per commit in the 1-process PostgreSQL run (its group commit)',
+          value: batch,
+          unit: 'writes',
+          better: 'higher',
+        },
+        {
+          name: "raw pg upserts/s, 1 connection, commits as large as the API's",
+          value: raw,
+          unit: 'writes/s',
+          better: 'higher',
+        },
+        {
+          name: "raw pg upserts/s, 4 connections, commits as large as the API's",
+          value: rawParallel,
+          unit: 'writes/s',
+          better: 'higher',
+        },
+        {
+          name: 'PostgreSQL 4 processes / 1 process (writes/s)',
+          value: four.writesPerSecond / one.writesPerSecond,
+          unit: 'ratio',
+          better: 'higher',
+        },
+        {
+          name: 'PostgreSQL 1 process / SQLite (writes/s)',
+          value: one.writesPerSecond / single.writesPerSecond,
+          unit: 'ratio',
+          better: 'higher',
+        },
+        {
+          name: 'PostgreSQL 1 process / raw pg, 1 connection (writes/s)',
+          value: one.writesPerSecond / raw,
+          unit: 'ratio',
+          better: 'higher',
+        },
+        {
+          name: 'PostgreSQL 4 processes / raw pg, 4 connections (writes/s)',
+          value: four.writesPerSecond / rawParallel,
+          unit: 'ratio',
+          better: 'higher',
+        },
       );
       return figures;
     } finally {

@@ -30,7 +30,8 @@ import {
 } from '../platform/cloud-client/index.ts';
 import { benchPayload } from './bench-data.ts';
 
-export type LoadMode = 'sdk-write' | 'http-write' | 'sdk-latency' | 'sdk-read' | 'sdk-listen' | 'ws-listen' | 'sdk-trigger' | 'ws-trigger';
+export type LoadMode =
+  'sdk-write' | 'http-write' | 'sdk-latency' | 'sdk-read' | 'sdk-listen' | 'ws-listen' | 'sdk-trigger' | 'ws-trigger';
 
 export interface LoadSetup {
   mode: LoadMode;
@@ -71,11 +72,19 @@ function now(): number {
 }
 
 function storageFrom(values: Map<string, string>): KeyValueStorage {
-  return { getItem: (key) => values.get(key) ?? null, setItem: (key, value) => void values.set(key, value), removeItem: (key) => void values.delete(key) };
+  return {
+    getItem: (key) => values.get(key) ?? null,
+    setItem: (key, value) => void values.set(key, value),
+    removeItem: (key) => void values.delete(key),
+  };
 }
 
 function newCloud(): CloudApp {
-  const app = initializeCloud(setup.settings, { serverUrl: setup.url, WebSocket, storage: storageFrom(new Map(setup.session)) });
+  const app = initializeCloud(setup.settings, {
+    serverUrl: setup.url,
+    WebSocket,
+    storage: storageFrom(new Map(setup.session)),
+  });
   clouds.push(app);
   return app;
 }
@@ -88,7 +97,10 @@ function benchQuery(app: CloudApp): Query {
 }
 
 /** Resolves when `count` reports of a round came in; the last one's time. */
-function roundCounter(clients: number, onRound: (round: number, at: number, bytes: number) => void): (round: number, bytes: number) => void {
+function roundCounter(
+  clients: number,
+  onRound: (round: number, at: number, bytes: number) => void,
+): (round: number, bytes: number) => void {
   const seen = new Map<number, number>();
   return (round, bytes) => {
     const count = (seen.get(round) ?? 0) + 1;
@@ -105,7 +117,11 @@ async function run(): Promise<void> {
     case 'sdk-write': {
       const apps = Array.from({ length: setup.clients }, newCloud);
       // One warm-up write per client opens its connection before the clock starts.
-      await Promise.all(apps.map((app, client) => setDoc(doc(getDocumentDatabase(app), setup.path, `warm${setup.first + client}`), benchPayload(client))));
+      await Promise.all(
+        apps.map((app, client) =>
+          setDoc(doc(getDocumentDatabase(app), setup.path, `warm${setup.first + client}`), benchPayload(client)),
+        ),
+      );
       send({ kind: 'ready' });
       await started;
       await Promise.all(
@@ -148,7 +164,9 @@ async function run(): Promise<void> {
     }
     case 'sdk-read': {
       const app = newCloud();
-      const read = setup.query ? () => getDocs(benchQuery(app)) : () => getDoc(doc(getDocumentDatabase(app), setup.path));
+      const read = setup.query
+        ? () => getDocs(benchQuery(app))
+        : () => getDoc(doc(getDocumentDatabase(app), setup.path));
       const samples: number[] = [];
       for (let index = 0; index < setup.count + 20; index += 1) {
         const before = performance.now();

@@ -3,7 +3,13 @@
 // processes of their own. Beside each, a single-document read of the same collection. A query
 // should cost what its result costs: the figures at 100,000 should be those at 100.
 import { closeCloud } from '../platform/cloud-client/index.ts';
-import { createTestCloud, signUpTestUser, startTestServer, TEST_PROJECT_SETTINGS, type TestServer } from '../tests/server/test-server.ts';
+import {
+  createTestCloud,
+  signUpTestUser,
+  startTestServer,
+  TEST_PROJECT_SETTINGS,
+  type TestServer,
+} from '../tests/server/test-server.ts';
 import { percentile, type Benchmark, type Figure } from './figures.ts';
 import { startLoadProcess, stopLoadProcesses, storageFrom, timeRounds, type LoadProcess } from './load-workers.ts';
 import type { LoadSetup } from './cloud-load.worker.ts';
@@ -20,7 +26,11 @@ async function fill(server: TestServer, path: string, count: number): Promise<vo
     await server.app.backend.documents.commit(
       Array.from({ length: to - from }, (_, offset) => {
         const rank = from + offset;
-        return { kind: 'mutate' as const, path: `${path}/d${rank}`, mutate: () => ({ rank, group: rank % 10, round: -1, text: 'x'.repeat(100) }) };
+        return {
+          kind: 'mutate' as const,
+          path: `${path}/d${rank}`,
+          mutate: () => ({ rank, group: rank % 10, round: -1, text: 'x'.repeat(100) }),
+        };
       }),
     );
   }
@@ -37,7 +47,16 @@ const benchmark: Benchmark = {
   async run(): Promise<Figure[]> {
     const server = await startTestServer({
       seed: false,
-      settings: { quotas: { writesPerMinute: 10_000_000, collectionDocuments: 1_000_000, socketsPerAccount: 10_000, socketsPerAddress: 10_000, listenersPerAccount: 100_000, listenersPerAddress: 100_000 } },
+      settings: {
+        quotas: {
+          writesPerMinute: 10_000_000,
+          collectionDocuments: 1_000_000,
+          socketsPerAccount: 10_000,
+          socketsPerAddress: 10_000,
+          listenersPerAccount: 100_000,
+          listenersPerAddress: 100_000,
+        },
+      },
     });
     const session = new Map<string, string>();
     const owner = createTestCloud(server.url, { storage: storageFrom(session) });
@@ -49,7 +68,17 @@ const benchmark: Benchmark = {
       for (const size of SIZES) {
         const path = `users/${user.uid}/size-${size}`;
         await fill(server, path, size);
-        const base: LoadSetup = { mode: 'sdk-read', url: server.url, settings: TEST_PROJECT_SETTINGS, session: [...session], clients: 1, count: READS, path, first: 0, query: { orderBy: 'rank', limit: LIMIT } };
+        const base: LoadSetup = {
+          mode: 'sdk-read',
+          url: server.url,
+          settings: TEST_PROJECT_SETTINGS,
+          session: [...session],
+          clients: 1,
+          count: READS,
+          path,
+          first: 0,
+          query: { orderBy: 'rank', limit: LIMIT },
+        };
         const query = await p50Of(base, processes);
         const plain = await p50Of({ ...base, query: { orderBy: null, limit: LIMIT } }, processes);
         const single = await p50Of({ ...base, path: `${path}/d${Math.floor(size / 2)}`, query: null }, processes);
@@ -68,14 +97,29 @@ const benchmark: Benchmark = {
           { name: `${size} documents: ordered query, limit 10, p50`, value: query, unit: 'ms', better: 'lower' },
           { name: `${size} documents: query, limit 10, p50`, value: plain, unit: 'ms', better: 'lower' },
           { name: `${size} documents: single-document read p50`, value: single, unit: 'ms', better: 'lower' },
-          { name: `${size} documents: one change to ${LISTENERS} live listeners p50`, value: liveP50, unit: 'ms', better: 'lower' },
+          {
+            name: `${size} documents: one change to ${LISTENERS} live listeners p50`,
+            value: liveP50,
+            unit: 'ms',
+            better: 'lower',
+          },
         );
       }
       const small = bySize.get(100) as { query: number; live: number };
       const large = bySize.get(100_000) as { query: number; live: number };
       figures.push(
-        { name: 'ordered query: 100,000 documents / 100', value: large.query / small.query, unit: 'ratio', better: 'lower' },
-        { name: 'live-query change: 100,000 documents / 100', value: large.live / small.live, unit: 'ratio', better: 'lower' },
+        {
+          name: 'ordered query: 100,000 documents / 100',
+          value: large.query / small.query,
+          unit: 'ratio',
+          better: 'lower',
+        },
+        {
+          name: 'live-query change: 100,000 documents / 100',
+          value: large.live / small.live,
+          unit: 'ratio',
+          better: 'lower',
+        },
       );
       return figures;
     } finally {

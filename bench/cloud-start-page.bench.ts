@@ -21,14 +21,22 @@ interface Sent {
 function get(origin: string, urlPath: string, acceptEncoding: string | null): Promise<Sent> {
   return new Promise((resolve, reject) => {
     const { hostname, port } = new URL(origin);
-    const request = http.get({ hostname, port, path: urlPath, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} }, (response) => {
-      let bytes = 0;
-      response.on('data', (chunk: Buffer) => (bytes += chunk.length));
-      response.on('end', () => {
-        if (response.statusCode !== 200) return reject(new Error(`${urlPath} answered ${String(response.statusCode)}`));
-        resolve({ bytes, cacheControl: String(response.headers['cache-control'] ?? ''), encoding: String(response.headers['content-encoding'] ?? 'identity') });
-      });
-    });
+    const request = http.get(
+      { hostname, port, path: urlPath, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} },
+      (response) => {
+        let bytes = 0;
+        response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        response.on('end', () => {
+          if (response.statusCode !== 200)
+            return reject(new Error(`${urlPath} answered ${String(response.statusCode)}`));
+          resolve({
+            bytes,
+            cacheControl: String(response.headers['cache-control'] ?? ''),
+            encoding: String(response.headers['content-encoding'] ?? 'identity'),
+          });
+        });
+      },
+    );
     request.on('error', reject);
   });
 }
@@ -44,16 +52,27 @@ const bench: Benchmark = {
     try {
       const { scripts, styles } = initialAssets(fs.readFileSync(path.join(DIST, 'index.html'), 'utf8'));
       const paths = ['/', ...scripts, ...styles];
-      const total = async (acceptEncoding: string | null): Promise<Sent[]> => Promise.all(paths.map((urlPath) => get(server.url, urlPath, acceptEncoding)));
+      const total = async (acceptEncoding: string | null): Promise<Sent[]> =>
+        Promise.all(paths.map((urlPath) => get(server.url, urlPath, acceptEncoding)));
       const compressed = await total('br, gzip, deflate');
       const plain = await total(null);
       const sum = (sent: Sent[]): number => sent.reduce((bytes, one) => bytes + one.bytes, 0) / 1024;
       const revalidated = compressed.filter((sent) => !sent.cacheControl.includes('immutable')).length;
       return [
-        { name: `start page + ${paths.length - 1} initial files, sent compressed (${[...new Set(compressed.map((sent) => sent.encoding))].join(', ')})`, value: sum(compressed), unit: 'KiB', better: 'lower' },
+        {
+          name: `start page + ${paths.length - 1} initial files, sent compressed (${[...new Set(compressed.map((sent) => sent.encoding))].join(', ')})`,
+          value: sum(compressed),
+          unit: 'KiB',
+          better: 'lower',
+        },
         { name: 'the same files sent uncompressed', value: sum(plain), unit: 'KiB', better: 'lower' },
         { name: 'compressed / uncompressed', value: sum(compressed) / sum(plain), unit: 'ratio', better: 'lower' },
-        { name: 'requests a warm start sends again (the rest are kept a year)', value: revalidated, unit: 'requests', better: 'lower' },
+        {
+          name: 'requests a warm start sends again (the rest are kept a year)',
+          value: revalidated,
+          unit: 'requests',
+          better: 'lower',
+        },
       ];
     } finally {
       await server.stop();

@@ -4,7 +4,12 @@
 // in batches of the size the API's group commit formed. Then one client alone: each write's
 // round trip to its acknowledgment.
 import { closeCloud, type CloudSettings } from '../platform/cloud-client/index.ts';
-import { createTestCloud, signUpTestUser, startTestServer, TEST_PROJECT_SETTINGS } from '../tests/server/test-server.ts';
+import {
+  createTestCloud,
+  signUpTestUser,
+  startTestServer,
+  TEST_PROJECT_SETTINGS,
+} from '../tests/server/test-server.ts';
 import { startBareWriteRoute, rawUpsertRate } from './bare-peers.ts';
 import { percentile, type Benchmark, type Figure } from './figures.ts';
 import { startLoadProcess, stopLoadProcesses, storageFrom, type LoadProcess } from './load-workers.ts';
@@ -18,7 +23,9 @@ const LATENCY_SAMPLES = 1000;
 
 /** Starts the client processes, waits for them to be ready, then times them writing everything. */
 async function writesPerSecond(setup: Omit<LoadSetup, 'first'>, processes: LoadProcess[]): Promise<number> {
-  const started = Array.from({ length: PROCESSES }, (_, index) => startLoadProcess({ ...setup, first: index * CLIENTS_PER_PROCESS * WRITES_PER_CLIENT }));
+  const started = Array.from({ length: PROCESSES }, (_, index) =>
+    startLoadProcess({ ...setup, first: index * CLIENTS_PER_PROCESS * WRITES_PER_CLIENT }),
+  );
   processes.push(...started);
   await Promise.all(started.map((process) => process.next('ready')));
   const begin = performance.now();
@@ -32,7 +39,19 @@ const benchmark: Benchmark = {
   title: 'Cloud document writes',
   async run(): Promise<Figure[]> {
     // A write budget and caps beyond what one benchmark user writes.
-    const server = await startTestServer({ seed: false, settings: { quotas: { writesPerMinute: 10_000_000, collectionDocuments: 1_000_000, socketsPerAccount: 10_000, socketsPerAddress: 10_000, listenersPerAccount: 100_000, listenersPerAddress: 100_000 } } });
+    const server = await startTestServer({
+      seed: false,
+      settings: {
+        quotas: {
+          writesPerMinute: 10_000_000,
+          collectionDocuments: 1_000_000,
+          socketsPerAccount: 10_000,
+          socketsPerAddress: 10_000,
+          listenersPerAccount: 100_000,
+          listenersPerAddress: 100_000,
+        },
+      },
+    });
     const bare = await startBareWriteRoute();
     const session = new Map<string, string>();
     const owner = createTestCloud(server.url, { storage: storageFrom(session) });
@@ -40,7 +59,14 @@ const benchmark: Benchmark = {
     try {
       const { user } = await signUpTestUser(owner);
       const settings: CloudSettings = TEST_PROJECT_SETTINGS;
-      const base = { settings, session: [...session], clients: CLIENTS_PER_PROCESS, count: WRITES_PER_CLIENT, path: `users/${user.uid}/bench`, query: null };
+      const base = {
+        settings,
+        session: [...session],
+        clients: CLIENTS_PER_PROCESS,
+        count: WRITES_PER_CLIENT,
+        path: `users/${user.uid}/bench`,
+        query: null,
+      };
 
       let commits = 0;
       let committed = 0;
@@ -54,15 +80,38 @@ const benchmark: Benchmark = {
       const bareRate = await writesPerSecond({ ...base, mode: 'http-write', url: bare.url }, processes);
       const rawRate = rawUpsertRate(WRITES, batch);
 
-      const latency = startLoadProcess({ ...base, mode: 'sdk-latency', url: server.url, clients: 1, count: LATENCY_SAMPLES, first: 0, path: `users/${user.uid}/latency` });
+      const latency = startLoadProcess({
+        ...base,
+        mode: 'sdk-latency',
+        url: server.url,
+        clients: 1,
+        count: LATENCY_SAMPLES,
+        first: 0,
+        path: `users/${user.uid}/latency`,
+      });
       processes.push(latency);
       const { samples } = await latency.next('done');
 
       const clients = PROCESSES * CLIENTS_PER_PROCESS;
       return [
-        { name: `API writes/s (${clients} clients in ${PROCESSES} processes, one write each at a time)`, value: apiRate, unit: 'writes/s', better: 'higher' },
-        { name: 'bare Fastify route, same durable upsert, same clients', value: bareRate, unit: 'writes/s', better: 'higher' },
-        { name: 'raw better-sqlite3 upserts/s (WAL, synchronous=FULL, commits as large as the API\'s)', value: rawRate, unit: 'writes/s', better: 'higher' },
+        {
+          name: `API writes/s (${clients} clients in ${PROCESSES} processes, one write each at a time)`,
+          value: apiRate,
+          unit: 'writes/s',
+          better: 'higher',
+        },
+        {
+          name: 'bare Fastify route, same durable upsert, same clients',
+          value: bareRate,
+          unit: 'writes/s',
+          better: 'higher',
+        },
+        {
+          name: "raw better-sqlite3 upserts/s (WAL, synchronous=FULL, commits as large as the API's)",
+          value: rawRate,
+          unit: 'writes/s',
+          better: 'higher',
+        },
         { name: 'writes per commit in the API run (its group commit)', value: batch, unit: 'writes', better: 'higher' },
         { name: 'API / bare Fastify route', value: apiRate / bareRate, unit: 'ratio', better: 'higher' },
         { name: 'API / raw better-sqlite3', value: apiRate / rawRate, unit: 'ratio', better: 'higher' },

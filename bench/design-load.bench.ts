@@ -21,15 +21,27 @@ const bench: Benchmark = {
       for (const nodes of [1000]) {
         const times = await page.evaluate(
           ([count, runs]) =>
-            (window as unknown as { designBench: { loadDesign(n: number, r: number): Promise<LoadTimes> } }).designBench.loadDesign(count, runs),
+            (
+              window as unknown as { designBench: { loadDesign(n: number, r: number): Promise<LoadTimes> } }
+            ).designBench.loadDesign(count, runs),
           [nodes, 40] as const,
         );
         figures.push(
           { name: `${nodes} nodes: design load`, value: times.engine, unit: 'ms', better: 'lower' },
-          { name: `${nodes} nodes: Konva Node.create of the same stage`, value: times.same, unit: 'ms', better: 'lower' },
+          {
+            name: `${nodes} nodes: Konva Node.create of the same stage`,
+            value: times.same,
+            unit: 'ms',
+            better: 'lower',
+          },
           { name: `${nodes} nodes: load / Node.create`, value: times.engine / times.same, unit: '×', better: 'lower' },
           { name: `${nodes} nodes: Node.create of Konva's toJSON`, value: times.konva, unit: 'ms', better: 'lower' },
-          { name: `${nodes} nodes: load / Node.create of toJSON`, value: times.engine / times.konva, unit: '×', better: 'lower' },
+          {
+            name: `${nodes} nodes: load / Node.create of toJSON`,
+            value: times.engine / times.konva,
+            unit: '×',
+            better: 'lower',
+          },
         );
       }
       return figures;

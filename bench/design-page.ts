@@ -3,7 +3,14 @@
 // changes are timed until their write is acknowledged, by an in-memory cloud and by the real server
 // (its address comes in the page's `server` query).
 import Konva from 'konva';
-import { createUserWithEmailAndPassword, getAuth, getDocumentDatabase, getStorage, initializeCloud, memoryStorage } from '@platform/cloud-client';
+import {
+  createUserWithEmailAndPassword,
+  getAuth,
+  getDocumentDatabase,
+  getStorage,
+  initializeCloud,
+  memoryStorage,
+} from '@platform/cloud-client';
 import { DesignController, elementGenerator, type NodeRecord } from '@/design/index.ts';
 import { MemoryDesignCloud, MemoryDesignModel } from '@/design/memory-design-cloud.ts';
 import type { DesignCloud, DocumentData } from '@/design/design-persistence.ts';
@@ -43,7 +50,10 @@ async function serverAccount(): Promise<ServerAccount> {
   if (!serverUrl) throw new Error('The page needs the server address in its "server" query');
   const app = initializeCloud(TEST_PROJECT_SETTINGS, { serverUrl, storage: memoryStorage() });
   const { user } = await createUserWithEmailAndPassword(getAuth(app), uniqueEmail('bench'), TEST_PASSWORD);
-  account = { cloud: createDesignCloud({ database: getDocumentDatabase(app), storage: getStorage(app) }), uid: user.uid };
+  account = {
+    cloud: createDesignCloud({ database: getDocumentDatabase(app), storage: getStorage(app) }),
+    uid: user.uid,
+  };
   return account;
 }
 
@@ -61,12 +71,19 @@ const KINDS: NodeRecord[] = [
 
 let open: DesignController | null = null;
 
-async function designOf(nodes: number, width = 500, target: WriteTarget = 'memory'): Promise<{ design: DesignController; writes: TimedCloud }> {
+async function designOf(
+  nodes: number,
+  width = 500,
+  target: WriteTarget = 'memory',
+): Promise<{ design: DesignController; writes: TimedCloud }> {
   open?.dispose();
   const server = target === 'server' ? await serverAccount() : null;
   const writes = timedCloud(server ? server.cloud : new MemoryDesignCloud());
   const uid = server ? server.uid : 'bench';
-  const model = new MemoryDesignModel(`/users/${uid}/collections/unsorted/designs/d${nodes}`, { artboard: { width, color: 'white' }, layerGroups: [] });
+  const model = new MemoryDesignModel(`/users/${uid}/collections/unsorted/designs/d${nodes}`, {
+    artboard: { width, color: 'white' },
+    layerGroups: [],
+  });
   const design = new DesignController(document.getElementById('workspace')!, model, writes.cloud);
   open = design;
   await design.designLoadedPromise;
@@ -95,7 +112,11 @@ async function timed(runs: number, task: () => unknown): Promise<number> {
   return median(samples);
 }
 
-async function changeTime(nodes: number, runs: number, target: WriteTarget): Promise<{ design: DesignController; change: number }> {
+async function changeTime(
+  nodes: number,
+  runs: number,
+  target: WriteTarget,
+): Promise<{ design: DesignController; change: number }> {
   const { design, writes } = await designOf(nodes, 500, target);
   let flip = false;
   const change = await timed(runs, async () => {
@@ -164,7 +185,13 @@ function sameNodesJson(stage: Konva.Stage, ruler: Konva.Group): string {
       if (value === undefined || typeof value === 'function') continue;
       if (key === 'filters' && Array.isArray(value)) attrs[key] = value.filter((filter) => typeof filter === 'string');
       else if (ArrayBuffer.isView(value)) attrs[key] = Array.from(value as unknown as ArrayLike<number>);
-      else if (typeof value !== 'object' || value === null || Array.isArray(value) || Object.getPrototypeOf(value) === Object.prototype) attrs[key] = value;
+      else if (
+        typeof value !== 'object' ||
+        value === null ||
+        Array.isArray(value) ||
+        Object.getPrototypeOf(value) === Object.prototype
+      )
+        attrs[key] = value;
     }
     if (node.parent === ruler) return { attrs: { ...attrs, scale: node.index }, className: RULER_SCALE };
     const record: Record<string, unknown> = { attrs, className: node.getClassName() };
@@ -226,7 +253,12 @@ async function loadDesign(nodes: number, runs: number) {
 /** The fields a saved design document holds beside its content (a design saved once, with its preview). */
 const DOCUMENT_FIELDS: DocumentData = {
   name: 'A design of many shapes',
-  image: { filename: 'full', size: 48213, type: 'image/png', url: 'http://127.0.0.1:8080/files/user_designs/0123456789abcdefghijklmnopqr/d1/full?token=0123456789abcdef0123456789abcdef' },
+  image: {
+    filename: 'full',
+    size: 48213,
+    type: 'image/png',
+    url: 'http://127.0.0.1:8080/files/user_designs/0123456789abcdefghijklmnopqr/d1/full?token=0123456789abcdef0123456789abcdef',
+  },
   timestampUpdated: 'Mon Dec 28 2026 13:00:00 GMT+0000 (Coordinated Universal Time)',
   section: '',
   fromStore: false,

@@ -8,7 +8,9 @@ const bench: Benchmark = {
     const { page, close } = await openDesignBenchPage();
     try {
       const times = await page.evaluate(() =>
-        (window as unknown as { designBench: { renderAsUrl(runs: number): Promise<{ render: number; raw: number }> } }).designBench.renderAsUrl(25),
+        (
+          window as unknown as { designBench: { renderAsUrl(runs: number): Promise<{ render: number; raw: number }> } }
+        ).designBench.renderAsUrl(25),
       );
       return [
         { name: 'renderAsUrl 4267 × 150', value: times.render, unit: 'ms', better: 'lower' },

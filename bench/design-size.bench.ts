@@ -16,7 +16,10 @@ const bench: Benchmark = {
     const { page, close } = await openDesignBenchPage();
     try {
       const size = await page.evaluate(
-        (max) => (window as unknown as { designBench: { designSize(n: number): Promise<SizeFigures> } }).designBench.designSize(max),
+        (max) =>
+          (
+            window as unknown as { designBench: { designSize(n: number): Promise<SizeFigures> } }
+          ).designBench.designSize(max),
         4000,
       );
       return [

@@ -40,7 +40,14 @@ function designOf(count: number): Record<string, unknown> {
   const children = Array.from({ length: count }, (_, i) => {
     const kind = kinds[i % kinds.length];
     return {
-      attrs: { stroke: 'black', strokeWidth: 0, x: (i * 37) % 500, y: (i * 13) % 150, fill: `#${((i * 2654435761) % 0xffffff).toString(16).padStart(6, '0')}`, ...kind.attrs },
+      attrs: {
+        stroke: 'black',
+        strokeWidth: 0,
+        x: (i * 37) % 500,
+        y: (i * 13) % 150,
+        fill: `#${((i * 2654435761) % 0xffffff).toString(16).padStart(6, '0')}`,
+        ...kind.attrs,
+      },
       className: kind.className,
       zIndex: i,
     };
@@ -91,7 +98,9 @@ const OPEN_IN_PAGE = `({ designPath, count }) => new Promise((resolve, reject) =
 })`;
 
 function openOnce(page: Page, path: string, nodes: number): Promise<OpenTimes> {
-  return page.evaluate(`(${OPEN_IN_PAGE})(${JSON.stringify({ designPath: path, count: nodes })})`) as Promise<OpenTimes>;
+  return page.evaluate(
+    `(${OPEN_IN_PAGE})(${JSON.stringify({ designPath: path, count: nodes })})`,
+  ) as Promise<OpenTimes>;
 }
 
 function median(values: number[]): number {
@@ -113,10 +122,17 @@ const bench: Benchmark = {
       await page.goto(new URL('/', server.url).href);
       await page.waitForFunction(() => window.vantelleTestHooks?.signUp !== undefined);
       const email = uniqueEmail('bench-designer');
-      const uid = await page.evaluate(([address, password]) => window.vantelleTestHooks!.signUp!(address, password), [email, PASSWORD] as const);
+      const uid = await page.evaluate(([address, password]) => window.vantelleTestHooks!.signUp!(address, password), [
+        email,
+        PASSWORD,
+      ] as const);
       await page.waitForSelector('[data-testid="home-screen"]');
 
-      const cloud = initializeCloud(TEST_PROJECT_SETTINGS, { serverUrl: server.url, WebSocket, storage: memoryStorage() });
+      const cloud = initializeCloud(TEST_PROJECT_SETTINGS, {
+        serverUrl: server.url,
+        WebSocket,
+        storage: memoryStorage(),
+      });
       const path = `/users/${uid}/collections/unsorted/designs/bench${NODES}`;
       try {
         await signInWithEmailAndPassword(getAuth(cloud), email, PASSWORD);
@@ -143,14 +159,24 @@ const bench: Benchmark = {
       const engine = median(engines);
       return [
         { name: `${NODES} nodes: designer address to taking input`, value: total, unit: 'ms', better: 'lower' },
-        { name: `${NODES} nodes: of which until the screen is on the page`, value: median(screens), unit: 'ms', better: 'lower' },
+        {
+          name: `${NODES} nodes: of which until the screen is on the page`,
+          value: median(screens),
+          unit: 'ms',
+          better: 'lower',
+        },
         {
           name: `${NODES} nodes: from the screen on the page to taking input`,
           value: median(totals.map((value, at) => value - screens[at])),
           unit: 'ms',
           better: 'lower',
         },
-        { name: `${NODES} nodes: engine's own load in it (canvas built to loaded)`, value: engine, unit: 'ms', better: 'lower' },
+        {
+          name: `${NODES} nodes: engine's own load in it (canvas built to loaded)`,
+          value: engine,
+          unit: 'ms',
+          better: 'lower',
+        },
         { name: `${NODES} nodes: screen / engine`, value: total / engine, unit: '×', better: 'lower' },
       ];
     } finally {

@@ -46,20 +46,41 @@ const benchmark: Benchmark = {
       const db = getDocumentDatabase(writer);
       await Promise.all(
         Array.from({ length: COLLECTIONS }, (_, n) =>
-          setDoc(doc(db, 'users', user.uid, 'collections', `c${n}`), { name: `Collection ${n}`, description: 'Benchmark', editable: true, active: true, fromStore: false, primaryColor: 'whitesmoke' }),
+          setDoc(doc(db, 'users', user.uid, 'collections', `c${n}`), {
+            name: `Collection ${n}`,
+            description: 'Benchmark',
+            editable: true,
+            active: true,
+            fromStore: false,
+            primaryColor: 'whitesmoke',
+          }),
         ),
       );
 
       const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
       await page.addInitScript(() => {
-        for (const [key, value] of Object.entries({ acceptPrivacyPolicy: 'true', acceptedEOL: 'true', acceptedEOL2: 'true', show_ink_installation_steps: 'false' })) {
+        for (const [key, value] of Object.entries({
+          acceptPrivacyPolicy: 'true',
+          acceptedEOL: 'true',
+          acceptedEOL2: 'true',
+          show_ink_installation_steps: 'false',
+        })) {
           localStorage.setItem(key, value);
         }
       });
       await page.goto(new URL('/', server.url).href);
-      await page.waitForFunction(() => (window as unknown as Partial<PageHooks>).vantelleTestHooks?.signIn !== undefined);
-      await page.evaluate(([address, password]) => (window as unknown as PageHooks).vantelleTestHooks.signIn(address, password), [email, TEST_PASSWORD] as const);
-      await page.waitForFunction((count) => document.querySelectorAll('[data-testid="home-collection"]').length === count, COLLECTIONS + 1, { timeout: 60_000 });
+      await page.waitForFunction(
+        () => (window as unknown as Partial<PageHooks>).vantelleTestHooks?.signIn !== undefined,
+      );
+      await page.evaluate(
+        ([address, password]) => (window as unknown as PageHooks).vantelleTestHooks.signIn(address, password),
+        [email, TEST_PASSWORD] as const,
+      );
+      await page.waitForFunction(
+        (count) => document.querySelectorAll('[data-testid="home-collection"]').length === count,
+        COLLECTIONS + 1,
+        { timeout: 60_000 },
+      );
 
       // The app's collection reads are reached through the search index, which loads with the search bar.
       await page.evaluate(() => (window as unknown as PageHooks).vantelleTestHooks.appEmitter.emit('searchBar:open'));
@@ -97,8 +118,18 @@ const benchmark: Benchmark = {
       const stripMs = median(strip);
       const readMs = median(read);
       return [
-        { name: `navigation to the strip of ${COLLECTIONS + 1} drawn, median`, value: stripMs, unit: 'ms', better: 'lower' },
-        { name: `read of the ${COLLECTIONS + 1} collections alone, median`, value: readMs, unit: 'ms', better: 'lower' },
+        {
+          name: `navigation to the strip of ${COLLECTIONS + 1} drawn, median`,
+          value: stripMs,
+          unit: 'ms',
+          better: 'lower',
+        },
+        {
+          name: `read of the ${COLLECTIONS + 1} collections alone, median`,
+          value: readMs,
+          unit: 'ms',
+          better: 'lower',
+        },
         { name: 'strip drawn / read alone', value: stripMs / readMs, unit: '×', better: 'lower' },
       ];
     } finally {

@@ -14,15 +14,22 @@ export interface LoadProcess {
 }
 
 /** Starts a client process; it runs the TypeScript worker through tsx, as the benchmarks do. */
-export function startLoadProcess(setup: LoadSetup, onMessage: (message: LoadMessage) => void = () => undefined): LoadProcess {
-  const child = fork(WORKER_FILE, [JSON.stringify(setup)], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+export function startLoadProcess(
+  setup: LoadSetup,
+  onMessage: (message: LoadMessage) => void = () => undefined,
+): LoadProcess {
+  const child = fork(WORKER_FILE, [JSON.stringify(setup)], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   const waiting = new Map<string, Array<{ resolve(message: LoadMessage): void; reject(error: Error): void }>>();
   child.on('message', (message: LoadMessage) => {
     waiting.get(message.kind)?.shift()?.resolve(message);
     onMessage(message);
   });
   child.once('exit', (code) => {
-    for (const [kind, list] of waiting) for (const waiter of list) waiter.reject(new Error(`a client process exited (${String(code)}) before "${kind}"`));
+    for (const [kind, list] of waiting)
+      for (const waiter of list) waiter.reject(new Error(`a client process exited (${String(code)}) before "${kind}"`));
     waiting.clear();
   });
   return {
@@ -70,14 +77,24 @@ export function countdown(count: number): { tick(): void; done: Promise<void> } 
 }
 
 export function storageFrom(values: Map<string, string>): KeyValueStorage {
-  return { getItem: (key) => values.get(key) ?? null, setItem: (key, value) => void values.set(key, value), removeItem: (key) => void values.delete(key) };
+  return {
+    getItem: (key) => values.get(key) ?? null,
+    setItem: (key, value) => void values.set(key, value),
+    removeItem: (key) => void values.delete(key),
+  };
 }
 
 /**
  * Times rounds from a trigger process to listener processes: the trigger reports when it sent
  * a round, each listener process when all its clients had it; a round's time runs to the last.
  */
-export async function timeRounds(trigger: LoadProcess, listeners: LoadProcess[], rounds: number, idOf: (round: number) => string, warmUp = 5): Promise<{ samples: number[]; bytes: number }> {
+export async function timeRounds(
+  trigger: LoadProcess,
+  listeners: LoadProcess[],
+  rounds: number,
+  idOf: (round: number) => string,
+  warmUp = 5,
+): Promise<{ samples: number[]; bytes: number }> {
   const samples: number[] = [];
   let bytes = 0;
   for (let round = 0; round < rounds + warmUp; round += 1) {

@@ -73,7 +73,9 @@ const bench: Benchmark = {
       }, TIMING);
       await page.addInitScript({ content: PAGE_SIDE });
       await page.goto(new URL('/', server.url).href);
-      await page.waitForFunction(() => window.deviceSimulator?.snapshot().initialised === true, undefined, { timeout: 30000 });
+      await page.waitForFunction(() => window.deviceSimulator?.snapshot().initialised === true, undefined, {
+        timeout: 30000,
+      });
       await page.evaluate(() => window.deviceSimulator?.connect());
       // A strip the width of the widest artboard, drawn in colour so the JPEG is not trivially small.
       await page.evaluate(`(() => {
@@ -94,17 +96,43 @@ const bench: Benchmark = {
         app.push((await page.evaluate('window.printBench.throughPreview()')) as Times);
         bare.push((await page.evaluate('window.printBench.straightToPlugin()')) as Times);
       }
-      const median = (times: Times[], field: keyof Times): number => percentile(times.map((time) => time[field]), 50);
+      const median = (times: Times[], field: keyof Times): number =>
+        percentile(
+          times.map((time) => time[field]),
+          50,
+        );
       const minimumFirst = TIMING.replyMs + TIMING.updateIntervalMs;
-      const minimumWhole = TIMING.replyMs + Math.ceil(((WIDTH / TIMING.sendPxPerSecond) * 1000) / TIMING.updateIntervalMs) * TIMING.updateIntervalMs;
+      const minimumWhole =
+        TIMING.replyMs +
+        Math.ceil(((WIDTH / TIMING.sendPxPerSecond) * 1000) / TIMING.updateIntervalMs) * TIMING.updateIntervalMs;
       return [
-        { name: 'Send to first progress update (median)', value: median(app, 'firstUpdate'), unit: 'ms', better: 'lower' },
-        { name: 'simulator alone: call to first update (median)', value: median(bare, 'firstUpdate'), unit: 'ms', better: 'lower' },
+        {
+          name: 'Send to first progress update (median)',
+          value: median(app, 'firstUpdate'),
+          unit: 'ms',
+          better: 'lower',
+        },
+        {
+          name: 'simulator alone: call to first update (median)',
+          value: median(bare, 'firstUpdate'),
+          unit: 'ms',
+          better: 'lower',
+        },
         { name: "simulator's minimum to first update", value: minimumFirst, unit: 'ms', better: 'lower' },
         { name: 'Send to "SENT!" (median)', value: median(app, 'whole'), unit: 'ms', better: 'lower' },
-        { name: 'simulator alone: call to job end (median)', value: median(bare, 'whole'), unit: 'ms', better: 'lower' },
+        {
+          name: 'simulator alone: call to job end (median)',
+          value: median(bare, 'whole'),
+          unit: 'ms',
+          better: 'lower',
+        },
         { name: "simulator's minimum for the whole job", value: minimumWhole, unit: 'ms', better: 'lower' },
-        { name: 'Send to "SENT!" / simulator alone', value: median(app, 'whole') / median(bare, 'whole'), unit: '×', better: 'lower' },
+        {
+          name: 'Send to "SENT!" / simulator alone',
+          value: median(app, 'whole') / median(bare, 'whole'),
+          unit: '×',
+          better: 'lower',
+        },
       ];
     } finally {
       await browser.close();

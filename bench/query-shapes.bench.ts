@@ -22,9 +22,18 @@ const equal = (field: string, value: boolean | number): WireQuery['where'] => [{
 
 const SHAPES: Array<[string, Shape]> = [
   ['ordered by one field (the peer)', (parent) => ({ parent, where: [], orderBy: ordered('rank'), limit: 10 })],
-  ['a filter most documents meet, ordered by another field', (parent) => ({ parent, where: equal('kept', true), orderBy: ordered('rank'), limit: 10 })],
-  ['a filter a tenth meet, ordered by another field', (parent) => ({ parent, where: equal('group', 3), orderBy: ordered('rank'), limit: 10 })],
-  ['a filter one document meets, ordered by another field', (parent) => ({ parent, where: equal('rare', true), orderBy: ordered('rank'), limit: 10 })],
+  [
+    'a filter most documents meet, ordered by another field',
+    (parent) => ({ parent, where: equal('kept', true), orderBy: ordered('rank'), limit: 10 }),
+  ],
+  [
+    'a filter a tenth meet, ordered by another field',
+    (parent) => ({ parent, where: equal('group', 3), orderBy: ordered('rank'), limit: 10 }),
+  ],
+  [
+    'a filter one document meets, ordered by another field',
+    (parent) => ({ parent, where: equal('rare', true), orderBy: ordered('rank'), limit: 10 }),
+  ],
 ];
 
 function timeOf(run: () => void): number {
@@ -57,7 +66,13 @@ const bench: Benchmark = {
           await driver.commit(
             Array.from({ length: Math.min(10_000, size - from) }, (_, offset) => {
               const rank = from + offset;
-              const data = { rank, group: rank % 10, kept: rank % 50 !== 7, rare: rank === size - 1, text: 'x'.repeat(100) };
+              const data = {
+                rank,
+                group: rank % 10,
+                kept: rank % 50 !== 7,
+                rare: rank === size - 1,
+                text: 'x'.repeat(100),
+              };
               return { kind: 'mutate' as const, path: `${parent}/d${rank}`, mutate: () => data };
             }),
           );

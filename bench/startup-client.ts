@@ -49,7 +49,10 @@ async function measureOnce(browser: Browser, target: StartupTarget): Promise<num
     const page = await context.newPage();
     await page.addInitScript({ content: WATCH_EMAIL_FIELD });
     await page.goto(target.url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__emailFieldClickableAt !== undefined, undefined, { timeout: 30000, polling: 50 });
+    await page.waitForFunction(() => window.__emailFieldClickableAt !== undefined, undefined, {
+      timeout: 30000,
+      polling: 50,
+    });
     const at = await page.evaluate(() => window.__emailFieldClickableAt as number);
     // The figure means what it says: a real click there now focuses the field.
     await page.click('input[type="email"]', { timeout: 2000 });

@@ -18,7 +18,11 @@ interface Served {
 }
 
 function build(args: string[], env: NodeJS.ProcessEnv): void {
-  const run = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  const run = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
   if (run.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`);
 }
 
@@ -27,7 +31,14 @@ async function serve(appDir: string, scratch: string): Promise<Served> {
   const dataDir = fs.mkdtempSync(path.join(scratch, 'data-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, VANTELLE_HOST: '127.0.0.1', VANTELLE_PORT: '0', VANTELLE_DATA_DIR: dataDir, VANTELLE_APP_DIR: appDir, VANTELLE_SEED_DIR: '' },
+    env: {
+      ...process.env,
+      VANTELLE_HOST: '127.0.0.1',
+      VANTELLE_PORT: '0',
+      VANTELLE_DATA_DIR: dataDir,
+      VANTELLE_APP_DIR: appDir,
+      VANTELLE_SEED_DIR: '',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -62,10 +73,14 @@ async function serve(appDir: string, scratch: string): Promise<Served> {
 /** Runs the measuring client in its own process; resolves with its samples per target. */
 function measure(targets: { name: string; url: string }[]): Promise<Record<string, number[]>> {
   return new Promise((resolve, reject) => {
-    const client = spawn(process.execPath, ['--import', 'tsx', 'bench/startup-client.ts', JSON.stringify({ targets, rounds: ROUNDS })], {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const client = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'bench/startup-client.ts', JSON.stringify({ targets, rounds: ROUNDS })],
+      {
+        cwd: root,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     let out = '';
     client.stdout.on('data', (chunk: Buffer) => void (out += chunk.toString()));
     client.once('exit', (code) => {
@@ -89,7 +104,11 @@ const bench: Benchmark = {
       build(['--outDir', builds.android], { VANTELLE_PLATFORM: 'android' });
       build(['--outDir', builds.web], { VANTELLE_PLATFORM: 'web' });
       build(['--config', 'bench/startup-peer/vite.config.ts', '--outDir', builds.peer], {});
-      const [android, web, peer] = await Promise.all([serve(builds.android, scratch), serve(builds.web, scratch), serve(builds.peer, scratch)]);
+      const [android, web, peer] = await Promise.all([
+        serve(builds.android, scratch),
+        serve(builds.web, scratch),
+        serve(builds.peer, scratch),
+      ]);
       servers.push(android, web, peer);
       const samples = await measure([
         { name: 'android', url: `${android.url}/` },
@@ -99,7 +118,12 @@ const bench: Benchmark = {
       const median = (name: string): number => percentile(samples[name], 50);
       return [
         { name: 'app, android build (simulated phone): median', value: median('android'), unit: 'ms', better: 'lower' },
-        { name: 'app, android build (simulated phone): p90', value: percentile(samples.android, 90), unit: 'ms', better: 'lower' },
+        {
+          name: 'app, android build (simulated phone): p90',
+          value: percentile(samples.android, 90),
+          unit: 'ms',
+          better: 'lower',
+        },
         { name: 'app, web build: median', value: median('web'), unit: 'ms', better: 'lower' },
         { name: 'bare Vue + vue-router page: median', value: median('peer'), unit: 'ms', better: 'lower' },
         { name: 'app (web build) / bare page', value: median('web') / median('peer'), unit: '×', better: 'lower' },

@@ -4,7 +4,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { closeCloud, doc, getDoc, getDocumentDatabase, getFunctions, httpsCallable } from '../platform/cloud-client/index.ts';
+import {
+  closeCloud,
+  doc,
+  getDoc,
+  getDocumentDatabase,
+  getFunctions,
+  httpsCallable,
+} from '../platform/cloud-client/index.ts';
 import { createTestCloud, signUpTestUser } from '../tests/server/test-server.ts';
 import { percentile, type Benchmark, type Figure } from './figures.ts';
 import { startServerProcess } from './server-process.ts';
@@ -13,7 +20,24 @@ const COLLECTIONS = 100;
 const DESIGNS_PER_COLLECTION = 100;
 const RUNS = 300;
 const WARM_UP = 30;
-const WORDS = ['floral', 'daisy', 'party', 'hats', 'stars', 'waves', 'zigzag', 'kites', 'sunny', 'tulip', 'fern', 'balloon', 'confetti', 'ribbon', 'banner', 'night'];
+const WORDS = [
+  'floral',
+  'daisy',
+  'party',
+  'hats',
+  'stars',
+  'waves',
+  'zigzag',
+  'kites',
+  'sunny',
+  'tulip',
+  'fern',
+  'balloon',
+  'confetti',
+  'ribbon',
+  'banner',
+  'night',
+];
 const QUERIES = ['fl', 'party hats', 'daisy 17', 'nothing-like-this'];
 
 function word(index: number): string {
@@ -27,11 +51,24 @@ function writeCatalogue(): string {
   for (let c = 0; c < COLLECTIONS; c += 1) {
     const id = `c${c}`;
     fs.mkdirSync(path.join(folder, id, 'designs'), { recursive: true });
-    const collection = { name: `${word(c)} ${word(c + 3)} ${c}`, description: `Designs of ${word(c + 5)} and ${word(c + 7)}`, tags: [word(c + 1), word(c + 2)], active: true, fromStore: true, primaryColor: '#123456' };
+    const collection = {
+      name: `${word(c)} ${word(c + 3)} ${c}`,
+      description: `Designs of ${word(c + 5)} and ${word(c + 7)}`,
+      tags: [word(c + 1), word(c + 2)],
+      active: true,
+      fromStore: true,
+      primaryColor: '#123456',
+    };
     fs.writeFileSync(path.join(folder, `${id}.json`), JSON.stringify(collection));
     for (let d = 0; d < DESIGNS_PER_COLLECTION; d += 1) {
       const n = c * DESIGNS_PER_COLLECTION + d;
-      const design = { name: `${word(n)} ${word(n * 7 + 1)} ${d}`, section: ['clip art', 'patterns', 'templates'][d % 3], template: d % 3 === 2, primaryColor: '#abcdef', image: { url: `/files/${id}/${d}.png` } };
+      const design = {
+        name: `${word(n)} ${word(n * 7 + 1)} ${d}`,
+        section: ['clip art', 'patterns', 'templates'][d % 3],
+        template: d % 3 === 2,
+        primaryColor: '#abcdef',
+        image: { url: `/files/${id}/${d}.png` },
+      };
       fs.writeFileSync(path.join(folder, id, 'designs', `d${d}.json`), JSON.stringify(design));
     }
   }
@@ -65,8 +102,19 @@ const benchmark: Benchmark = {
         const samples = await timed(async () => {
           hits = (await search({ query })).data.results.length;
         });
-        figures.push({ name: `searchStore "${query}" (${hits} hits) p50`, value: percentile(samples, 50), unit: 'ms', better: 'lower' });
-        if (query === 'fl') figures.push({ name: 'searchStore "fl" / single-document read', value: percentile(samples, 50) / readP50, unit: '×', better: 'lower' });
+        figures.push({
+          name: `searchStore "${query}" (${hits} hits) p50`,
+          value: percentile(samples, 50),
+          unit: 'ms',
+          better: 'lower',
+        });
+        if (query === 'fl')
+          figures.push({
+            name: 'searchStore "fl" / single-document read',
+            value: percentile(samples, 50) / readP50,
+            unit: '×',
+            better: 'lower',
+          });
       }
       figures.push({ name: 'single-document read p50', value: readP50, unit: 'ms', better: 'lower' });
       return figures;

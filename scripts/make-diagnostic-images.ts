@@ -26,7 +26,10 @@ function inkPanel(ink: Ink, x: number, width: number): string {
   const steps = [1, 0.75, 0.5, 0.25];
   const stepWidth = width * 0.12;
   let shapes = steps
-    .map((opacity, at) => `<rect x="${x + at * stepWidth}" y="0" width="${stepWidth}" height="${HEIGHT}" fill="${color}" fill-opacity="${opacity}"/>`)
+    .map(
+      (opacity, at) =>
+        `<rect x="${x + at * stepWidth}" y="0" width="${stepWidth}" height="${HEIGHT}" fill="${color}" fill-opacity="${opacity}"/>`,
+    )
     .join('');
   const linesX = x + steps.length * stepWidth;
   const linesWidth = width * 0.34;
@@ -90,7 +93,12 @@ async function main(): Promise<void> {
       const page = await browser.newPage({ viewport: { width: image.width, height: HEIGHT }, deviceScaleFactor: 1 });
       await page.setContent(markup(image));
       const file = path.join(outDir, `${image.value}.jpg`);
-      await page.screenshot({ path: file, type: 'jpeg', quality: 85, clip: { x: 0, y: 0, width: image.width, height: HEIGHT } });
+      await page.screenshot({
+        path: file,
+        type: 'jpeg',
+        quality: 85,
+        clip: { x: 0, y: 0, width: image.width, height: HEIGHT },
+      });
       await page.close();
       console.log(`wrote ${path.relative(root, file)} (${image.width} x ${HEIGHT})`);
     }

@@ -12,7 +12,9 @@ describe('the help pictures', () => {
       for (const language of THUMBNAIL_LANGUAGES) {
         const file = path.join(resources, `lang-images/video_thumb-0${number}-${language}.svg`);
         const committed = fs.readFileSync(file, 'utf8');
-        expect(committed, `${file} is out of date: run npx tsx scripts/make-help-pictures.ts`).toBe(thumbnailSvg(number, language));
+        expect(committed, `${file} is out of date: run npx tsx scripts/make-help-pictures.ts`).toBe(
+          thumbnailSvg(number, language),
+        );
         titles.add([...committed.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((match) => match[1]).join(' '));
       }
     }

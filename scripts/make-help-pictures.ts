@@ -11,7 +11,11 @@ const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const resources = path.join(root, 'src/resources');
 
 const ICON_COLOR = '#4B5A60';
-const ICONS: Record<string, string> = { 'envelope.svg': mdiEmailOutline, 'phone.svg': mdiPhone, 'time-clock.svg': mdiClockOutline };
+const ICONS: Record<string, string> = {
+  'envelope.svg': mdiEmailOutline,
+  'phone.svg': mdiPhone,
+  'time-clock.svg': mdiClockOutline,
+};
 
 export const THUMBNAIL_LANGUAGES = ['en', 'fr', 'sp'] as const;
 
@@ -27,8 +31,13 @@ function escapeXml(text: string): string {
 }
 
 function translation(language: string, key: string): string {
-  const table = JSON.parse(fs.readFileSync(path.join(resources, 'translations', `${language}.json`), 'utf8')) as Record<string, unknown>;
-  const text = key.split('.').reduce<unknown>((node, part) => (node as Record<string, unknown> | undefined)?.[part], table);
+  const table = JSON.parse(fs.readFileSync(path.join(resources, 'translations', `${language}.json`), 'utf8')) as Record<
+    string,
+    unknown
+  >;
+  const text = key
+    .split('.')
+    .reduce<unknown>((node, part) => (node as Record<string, unknown> | undefined)?.[part], table);
   if (typeof text !== 'string') throw new Error(`No ${language} text for ${key}`);
   return text;
 }
@@ -49,7 +58,10 @@ export function thumbnailSvg(number: number, language: string): string {
   const { key, from, to } = THUMBNAILS[number - 1];
   const lines = titleLines(translation(language, key));
   const text = lines
-    .map((line, index) => `<text x="24" y="${150 + index * 26 - (lines.length - 1) * 26}" font-size="21" font-weight="600">${escapeXml(line)}</text>`)
+    .map(
+      (line, index) =>
+        `<text x="24" y="${150 + index * 26 - (lines.length - 1) * 26}" font-size="21" font-weight="600">${escapeXml(line)}</text>`,
+    )
     .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 320 180" width="320" height="180">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
@@ -98,7 +110,8 @@ function write(relative: string, content: string | Buffer): void {
 function main(): void {
   for (const [name, pathData] of Object.entries(ICONS)) write(`icons/${name}`, iconSvg(pathData));
   for (let number = 1; number <= THUMBNAILS.length; number += 1) {
-    for (const language of THUMBNAIL_LANGUAGES) write(`lang-images/video_thumb-0${number}-${language}.svg`, thumbnailSvg(number, language));
+    for (const language of THUMBNAIL_LANGUAGES)
+      write(`lang-images/video_thumb-0${number}-${language}.svg`, thumbnailSvg(number, language));
   }
   write('images/walkthrough-photo.png', walkthroughPhoto());
 }

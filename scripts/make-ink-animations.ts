@@ -26,7 +26,9 @@ interface PathData {
 
 const hex = (color: string): Rgb => {
   const value = Number.parseInt(color.slice(1), 16);
-  return [((value >> 16) & 255) / 255, ((value >> 8) & 255) / 255, (value & 255) / 255].map((c) => Math.round(c * 1000) / 1000) as Rgb;
+  return [((value >> 16) & 255) / 255, ((value >> 8) & 255) / 255, (value & 255) / 255].map(
+    (c) => Math.round(c * 1000) / 1000,
+  ) as Rgb;
 };
 
 const COLORS = {
@@ -64,8 +66,26 @@ function roundedRect(x: number, y: number, w: number, h: number, radius: number)
     [x, y + r],
   ];
   // Tangents relative to their vertex: each corner's arc leaves one vertex and enters the next.
-  const i: Vec[] = [[-k, 0], [0, 0], [0, -k], [0, 0], [k, 0], [0, 0], [0, k], [0, 0]];
-  const o: Vec[] = [[0, 0], [k, 0], [0, 0], [0, k], [0, 0], [-k, 0], [0, 0], [0, -k]];
+  const i: Vec[] = [
+    [-k, 0],
+    [0, 0],
+    [0, -k],
+    [0, 0],
+    [k, 0],
+    [0, 0],
+    [0, k],
+    [0, 0],
+  ];
+  const o: Vec[] = [
+    [0, 0],
+    [k, 0],
+    [0, 0],
+    [0, k],
+    [0, 0],
+    [-k, 0],
+    [0, 0],
+    [0, -k],
+  ];
   return { v, i, o, c: true };
 }
 
@@ -112,7 +132,13 @@ function arrow(cx: number, cy: number, size: number, angle: number): PathData {
   ];
   const turn = (angle * Math.PI) / 180;
   return polygon(
-    shape.map(([x, y]) => [Math.round(cx + x * Math.cos(turn) - y * Math.sin(turn)), Math.round(cy + x * Math.sin(turn) + y * Math.cos(turn))] as Vec),
+    shape.map(
+      ([x, y]) =>
+        [
+          Math.round(cx + x * Math.cos(turn) - y * Math.sin(turn)),
+          Math.round(cy + x * Math.sin(turn) + y * Math.cos(turn)),
+        ] as Vec,
+    ),
   );
 }
 
@@ -134,7 +160,9 @@ function property(value: Animatable<number | number[]>): unknown {
       const s = Array.isArray(frame.s) ? frame.s : [frame.s];
       if (at === frames.length - 1) return { t: frame.t, s };
       const ease = { i: { x: [0.667], y: [1] }, o: { x: [0.333], y: [0] } };
-      return Array.isArray(frame.s) ? { ...ease, t: frame.t, s, to: [0, 0, 0], ti: [0, 0, 0] } : { ...ease, t: frame.t, s };
+      return Array.isArray(frame.s)
+        ? { ...ease, t: frame.t, s, to: [0, 0, 0], ti: [0, 0, 0] }
+        : { ...ease, t: frame.t, s };
     }),
   };
 }
@@ -149,7 +177,8 @@ function fade(from: number, to: number, fadeIn = 7): Keyframe<number>[] {
   ];
 }
 
-const at3 = (frames: Keyframe<Vec>[]): Keyframe<number[]>[] => frames.map((frame) => ({ t: frame.t, s: [frame.s[0], frame.s[1], 0] }));
+const at3 = (frames: Keyframe<Vec>[]): Keyframe<number[]>[] =>
+  frames.map((frame) => ({ t: frame.t, s: [frame.s[0], frame.s[1], 0] }));
 
 // ---- shapes and layers ----
 
@@ -236,7 +265,15 @@ function layers(specs: LayerSpec[], op: number): unknown[] {
 function hand(pointing = false): Part[] {
   const fingers: Part[] = [0, 1, 2, 3].map((at) => ({
     name: `Finger ${at + 1}`,
-    paths: [roundedRect(-62 + at * 32, pointing && at > 0 ? -70 : at === 0 && pointing ? -170 : -130, 28, pointing && at > 0 ? 80 : pointing ? 180 : 140, 14)],
+    paths: [
+      roundedRect(
+        -62 + at * 32,
+        pointing && at > 0 ? -70 : at === 0 && pointing ? -170 : -130,
+        28,
+        pointing && at > 0 ? 80 : pointing ? 180 : 140,
+        14,
+      ),
+    ],
     color: COLORS.skin,
   }));
   return [
@@ -260,14 +297,18 @@ const printer = (): Part[] => [
   { name: 'Button', paths: [ellipse(140, 20, 22, 22)], color: COLORS.baseShade },
 ];
 
-const inkCover = (): Part[] => [{ name: 'Ink cover', paths: [roundedRect(-190, -70, 250, 140, 40)], color: COLORS.cover }];
+const inkCover = (): Part[] => [
+  { name: 'Ink cover', paths: [roundedRect(-190, -70, 250, 140, 40)], color: COLORS.cover },
+];
 
 const cartridge = (): Part[] => [
   { name: 'Cartridge', paths: [roundedRect(-110, -60, 220, 120, 20)], color: COLORS.cartridge },
   { name: 'Cartridge cover', paths: [roundedRect(-110, -60, 70, 120, 20)], color: COLORS.cartridgeCap },
 ];
 
-const shadow = (rx: number, ry: number): Part[] => [{ name: 'Shadow', paths: [ellipse(0, 0, rx, ry)], color: COLORS.shadow, opacity: 18 }];
+const shadow = (rx: number, ry: number): Part[] => [
+  { name: 'Shadow', paths: [ellipse(0, 0, rx, ry)], color: COLORS.shadow, opacity: 18 },
+];
 
 const redIcons = (): Part[] => [
   { name: 'Turn left', paths: [arrow(-330, 0, 46, 180)], color: COLORS.red },
@@ -292,20 +333,50 @@ const STEPS: Step[] = [
     nm: 'Step 1 Unlock Cap',
     op: 225,
     layers: (op) => [
-      { name: 'Lift hand/UnlockPwrOn Outlines', parts: hand(), opacity: fade(140, 215, 8), position: move([[140, 0, 330], [165, 0, 150], [200, 0, -200], [215, 0, -200]]) },
-      { name: 'Turn hand/UnlockPwrOn Outlines', parts: hand(), opacity: fade(10, 80, 6), position: [0, 150, 0], parent: 'Cap Out/UnlockPwrOn Outlines' },
+      {
+        name: 'Lift hand/UnlockPwrOn Outlines',
+        parts: hand(),
+        opacity: fade(140, 215, 8),
+        position: move([
+          [140, 0, 330],
+          [165, 0, 150],
+          [200, 0, -200],
+          [215, 0, -200],
+        ]),
+      },
+      {
+        name: 'Turn hand/UnlockPwrOn Outlines',
+        parts: hand(),
+        opacity: fade(10, 80, 6),
+        position: [0, 150, 0],
+        parent: 'Cap Out/UnlockPwrOn Outlines',
+      },
       { name: 'Red icons/UnlockPwrOn Outlines', parts: redIcons(), position: pos(0, -120), opacity: fade(0, 100, 6) },
       {
         name: 'Vantelle/UnlockPwrOn Outlines',
         parts: printer(),
-        position: move([[0, 0, 10], [150, 0, 10], [200, 0, -360], [op, 0, -360]]),
+        position: move([
+          [0, 0, 10],
+          [150, 0, 10],
+          [200, 0, -360],
+          [op, 0, -360],
+        ]),
         opacity: fade(90, op, 6),
       },
       {
         name: 'Cap Out/UnlockPwrOn Outlines',
         parts: cap(),
-        position: move([[0, 0, -10], [60, 0, -10], [95, 0, -420], [op, 0, -420]]),
-        rotation: [{ t: 20, s: 0 }, { t: 60, s: -35 }, { t: 90, s: -35 }],
+        position: move([
+          [0, 0, -10],
+          [60, 0, -10],
+          [95, 0, -420],
+          [op, 0, -420],
+        ]),
+        rotation: [
+          { t: 20, s: 0 },
+          { t: 60, s: -35 },
+          { t: 90, s: -35 },
+        ],
       },
       { name: 'Base/UnlockPwrOn Outlines', parts: homeBase(), position: pos(0, 40) },
       { name: 'Base Shadow/UnlockPwrOn Outlines', parts: shadow(300, 40), position: pos(0, 130) },
@@ -315,8 +386,29 @@ const STEPS: Step[] = [
     nm: 'Step 2 Remove the Side',
     op: 105,
     layers: (op) => [
-      { name: 'L Hand 5/UnlockPwrOn Outlines', parts: hand(), opacity: fade(8, 90, 7), position: move([[8, -90, 180], [30, -90, 130], [75, -420, 130], [90, -420, 130]]), rotation: 90 },
-      { name: 'Ink cover/UnlockPwrOn Outlines', parts: inkCover(), position: move([[0, 0, 0], [30, 0, 0], [75, -330, 0], [op, -330, 0]]), opacity: fade(0, 100, 1) },
+      {
+        name: 'L Hand 5/UnlockPwrOn Outlines',
+        parts: hand(),
+        opacity: fade(8, 90, 7),
+        position: move([
+          [8, -90, 180],
+          [30, -90, 130],
+          [75, -420, 130],
+          [90, -420, 130],
+        ]),
+        rotation: 90,
+      },
+      {
+        name: 'Ink cover/UnlockPwrOn Outlines',
+        parts: inkCover(),
+        position: move([
+          [0, 0, 0],
+          [30, 0, 0],
+          [75, -330, 0],
+          [op, -330, 0],
+        ]),
+        opacity: fade(0, 100, 1),
+      },
       { name: 'Vantelle/UnlockPwrOn Outlines', parts: printer(), position: pos(0, 0) },
       { name: 'Vantelle Shadow/UnlockPwrOn Outlines', parts: shadow(230, 30), position: pos(0, 120) },
     ],
@@ -325,12 +417,28 @@ const STEPS: Step[] = [
     nm: 'Step 3 Unwrap Ink',
     op: 180,
     layers: (op) => [
-      { name: 'Peel tape hand 2/UnlockPwrOn Outlines', parts: hand(), parent: 'Tape/UnlockPwrOn Outlines', position: [150, -40, 0], opacity: fade(20, 150, 8), rotation: -20 },
+      {
+        name: 'Peel tape hand 2/UnlockPwrOn Outlines',
+        parts: hand(),
+        parent: 'Tape/UnlockPwrOn Outlines',
+        position: [150, -40, 0],
+        opacity: fade(20, 150, 8),
+        rotation: -20,
+      },
       {
         name: 'Tape/UnlockPwrOn Outlines',
         parts: [{ name: 'Tape', paths: [roundedRect(-120, -20, 240, 40, 8)], color: COLORS.tape, opacity: 80 }],
-        position: move([[0, 0, 60], [40, 0, 60], [120, 320, -220], [op, 320, -220]]),
-        rotation: [{ t: 40, s: 0 }, { t: 120, s: 40 }, { t: op, s: 40 }],
+        position: move([
+          [0, 0, 60],
+          [40, 0, 60],
+          [120, 320, -220],
+          [op, 320, -220],
+        ]),
+        rotation: [
+          { t: 40, s: 0 },
+          { t: 120, s: 40 },
+          { t: op, s: 40 },
+        ],
         opacity: fade(0, 160, 1),
       },
       { name: 'Holding hand/UnlockPwrOn Outlines', parts: hand(), position: pos(-260, 170), rotation: 70 },
@@ -341,9 +449,30 @@ const STEPS: Step[] = [
     nm: 'Step 4 Install Ink',
     op: 180,
     layers: (op) => [
-      { name: 'Thumb 45/UnlockPwrOn Outlines', parts: hand(), parent: 'Cartridge/UnlockPwrOn Outlines', position: [-20, -150, 0], rotation: 45, opacity: fade(10, 170, 7) },
-      { name: 'Purple arrows/UnlockPwrOn Outlines', parts: [{ name: 'Arrows', paths: [arrow(-120, -150, 40, 90), arrow(120, -150, 40, 90)], color: COLORS.purple }], position: pos(0, 0), opacity: fade(0, 120, 6) },
-      { name: 'Cartridge/UnlockPwrOn Outlines', parts: cartridge(), position: move([[0, 0, -260], [40, 0, -260], [120, 0, -10], [op, 0, -10]]) },
+      {
+        name: 'Thumb 45/UnlockPwrOn Outlines',
+        parts: hand(),
+        parent: 'Cartridge/UnlockPwrOn Outlines',
+        position: [-20, -150, 0],
+        rotation: 45,
+        opacity: fade(10, 170, 7),
+      },
+      {
+        name: 'Purple arrows/UnlockPwrOn Outlines',
+        parts: [{ name: 'Arrows', paths: [arrow(-120, -150, 40, 90), arrow(120, -150, 40, 90)], color: COLORS.purple }],
+        position: pos(0, 0),
+        opacity: fade(0, 120, 6),
+      },
+      {
+        name: 'Cartridge/UnlockPwrOn Outlines',
+        parts: cartridge(),
+        position: move([
+          [0, 0, -260],
+          [40, 0, -260],
+          [120, 0, -10],
+          [op, 0, -10],
+        ]),
+      },
       { name: 'Vantelle/UnlockPwrOn Outlines', parts: printer(), position: pos(0, 60) },
     ],
   },
@@ -351,11 +480,47 @@ const STEPS: Step[] = [
     nm: 'Step 5 Replace Side',
     op: 105,
     layers: (op) => [
-      { name: 'L Hand 5/UnlockPwrOn Outlines', parts: hand(), position: move([[0, -460, 110], [35, -120, 110], [70, -120, 110], [90, -460, 110]]), rotation: 90, opacity: fade(0, 95, 7) },
-      { name: 'Hand 3qtr/UnlockPwrOn Outlines', parts: hand(), position: pos(300, 200), rotation: -30, opacity: fade(30, 100, 8) },
-      { name: 'Click mark/UnlockPwrOn Outlines', parts: [{ name: 'Click', paths: [ellipse(0, 0, 26, 26)], color: COLORS.green }], position: pos(-60, -120), opacity: fade(62, 80, 3) },
-      { name: 'Ink cover/UnlockPwrOn Outlines', parts: inkCover(), position: move([[0, -400, 0], [35, -400, 0], [62, 0, 0], [op, 0, 0]]) },
-      { name: 'Light/UnlockPwrOn Outlines', parts: [{ name: 'Glow', paths: [ellipse(140, -30, 24, 24)], color: COLORS.green, opacity: 40 }], position: pos(0, 0), opacity: fade(70, op, 5) },
+      {
+        name: 'L Hand 5/UnlockPwrOn Outlines',
+        parts: hand(),
+        position: move([
+          [0, -460, 110],
+          [35, -120, 110],
+          [70, -120, 110],
+          [90, -460, 110],
+        ]),
+        rotation: 90,
+        opacity: fade(0, 95, 7),
+      },
+      {
+        name: 'Hand 3qtr/UnlockPwrOn Outlines',
+        parts: hand(),
+        position: pos(300, 200),
+        rotation: -30,
+        opacity: fade(30, 100, 8),
+      },
+      {
+        name: 'Click mark/UnlockPwrOn Outlines',
+        parts: [{ name: 'Click', paths: [ellipse(0, 0, 26, 26)], color: COLORS.green }],
+        position: pos(-60, -120),
+        opacity: fade(62, 80, 3),
+      },
+      {
+        name: 'Ink cover/UnlockPwrOn Outlines',
+        parts: inkCover(),
+        position: move([
+          [0, -400, 0],
+          [35, -400, 0],
+          [62, 0, 0],
+          [op, 0, 0],
+        ]),
+      },
+      {
+        name: 'Light/UnlockPwrOn Outlines',
+        parts: [{ name: 'Glow', paths: [ellipse(140, -30, 24, 24)], color: COLORS.green, opacity: 40 }],
+        position: pos(0, 0),
+        opacity: fade(70, op, 5),
+      },
       { name: 'Vantelle/UnlockPwrOn Outlines', parts: printer(), position: pos(0, 0) },
       { name: 'Cap Out/UnlockPwrOn Outlines', parts: cap(), position: pos(0, -270), opacity: 35 },
       { name: 'Base/UnlockPwrOn Outlines', parts: homeBase(), position: pos(0, 260), opacity: 35 },
@@ -368,22 +533,74 @@ const STEPS: Step[] = [
     nm: 'Step 6 Power On',
     op: 375,
     layers: (op) => [
-      { name: 'Pointer hand/UnlockPwrOn Outlines', parts: hand(true), position: move([[20, 420, 330], [45, 140, 190], [60, 140, 205], [75, 140, 190], [100, 420, 330]]), opacity: fade(20, 105, 6) },
-      { name: 'R Hand 3.5/UnlockPwrOn Outlines', parts: hand(), position: move([[110, 500, 0], [140, 120, 0], [170, 120, 0], [200, 500, 0]]), rotation: -90, opacity: fade(110, 205, 8) },
-      { name: 'Ink cover/UnlockPwrOn Outlines', parts: inkCover(), position: move([[110, -400, 0], [150, 0, 0], [op, 0, 0]]), opacity: fade(110, op, 6) },
+      {
+        name: 'Pointer hand/UnlockPwrOn Outlines',
+        parts: hand(true),
+        position: move([
+          [20, 420, 330],
+          [45, 140, 190],
+          [60, 140, 205],
+          [75, 140, 190],
+          [100, 420, 330],
+        ]),
+        opacity: fade(20, 105, 6),
+      },
+      {
+        name: 'R Hand 3.5/UnlockPwrOn Outlines',
+        parts: hand(),
+        position: move([
+          [110, 500, 0],
+          [140, 120, 0],
+          [170, 120, 0],
+          [200, 500, 0],
+        ]),
+        rotation: -90,
+        opacity: fade(110, 205, 8),
+      },
+      {
+        name: 'Ink cover/UnlockPwrOn Outlines',
+        parts: inkCover(),
+        position: move([
+          [110, -400, 0],
+          [150, 0, 0],
+          [op, 0, 0],
+        ]),
+        opacity: fade(110, op, 6),
+      },
       {
         name: 'Wipe pad/UnlockPwrOn Outlines',
         parts: [{ name: 'Wipe', paths: [roundedRect(-60, -30, 120, 60, 16)], color: COLORS.pad }],
-        position: move([[210, -160, 150], [250, 160, 150], [290, -160, 150], [320, 160, 150]]),
+        position: move([
+          [210, -160, 150],
+          [250, 160, 150],
+          [290, -160, 150],
+          [320, 160, 150],
+        ]),
         opacity: fade(210, 330, 7),
       },
-      { name: 'Light on/UnlockPwrOn Outlines', parts: [{ name: 'Glow', paths: [ellipse(140, -30, 26, 26)], color: COLORS.green, opacity: 45 }], position: pos(0, 0), opacity: fade(60, op, 6) },
+      {
+        name: 'Light on/UnlockPwrOn Outlines',
+        parts: [{ name: 'Glow', paths: [ellipse(140, -30, 26, 26)], color: COLORS.green, opacity: 45 }],
+        position: pos(0, 0),
+        opacity: fade(60, op, 6),
+      },
       {
         name: 'Vantelle/UnlockPwrOn Outlines',
         parts: printer(),
-        position: move([[0, 0, 0], [330, 0, 0], [365, 0, 200], [op, 0, 200]]),
+        position: move([
+          [0, 0, 0],
+          [330, 0, 0],
+          [365, 0, 200],
+          [op, 0, 200],
+        ]),
       },
-      { name: 'Base/UnlockPwrOn Outlines', parts: homeBase(), position: pos(0, 250), opacity: fade(320, op + 5, 6), op },
+      {
+        name: 'Base/UnlockPwrOn Outlines',
+        parts: homeBase(),
+        position: pos(0, 250),
+        opacity: fade(320, op + 5, 6),
+        op,
+      },
     ],
   },
 ];

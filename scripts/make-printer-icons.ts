@@ -25,7 +25,11 @@ function mdi(pathData: string, fill: string): string {
  * The handheld printer seen from above, in a 64 × 40 box at (x, y): a rounded body, the pen's slot,
  * the action button and its light.
  */
-function printerBody(x: number, y: number, options: { body: string; stripe: string; light: string; lightGlow?: boolean }): string {
+function printerBody(
+  x: number,
+  y: number,
+  options: { body: string; stripe: string; light: string; lightGlow?: boolean },
+): string {
   const glow = options.lightGlow
     ? `<circle cx="${x + 50}" cy="${y + 12}" r="9" fill="${options.light}" fill-opacity="0.25"/>`
     : '';
@@ -39,7 +43,11 @@ function printerBody(x: number, y: number, options: { body: string; stripe: stri
 
 const FILES: Record<string, string> = {
   // The status icon: a connected printer with its green light; a grey one crossed out.
-  [path.join(iconsDir, 'printer_standin.svg')]: svg(72, 48, printerBody(4, 4, { body: SLATE, stripe: PINK, light: '#3ddc84' })),
+  [path.join(iconsDir, 'printer_standin.svg')]: svg(
+    72,
+    48,
+    printerBody(4, 4, { body: SLATE, stripe: PINK, light: '#3ddc84' }),
+  ),
   [path.join(iconsDir, 'printer-disconnected.svg')]: svg(
     72,
     48,
@@ -74,7 +82,11 @@ ${printerBody(50, 10, { body: SLATE, stripe: PINK, light: '#3ddc84' })}
     `<ellipse cx="80" cy="98" rx="62" ry="8" fill="#000000" fill-opacity="0.08"/>
 <g transform="translate(16 12) scale(2)">${printerBody(0, 0, { body: SLATE, stripe: PINK, light: '#3ddc84' })}</g>`,
   ),
-  [path.join(imagesDir, 'grey-settings.svg')]: svg(110, 110, `<g transform="translate(7 7) scale(4)"><path fill="#c3ccd0" d="${mdiCog}"/></g>`),
+  [path.join(imagesDir, 'grey-settings.svg')]: svg(
+    110,
+    110,
+    `<g transform="translate(7 7) scale(4)"><path fill="#c3ccd0" d="${mdiCog}"/></g>`,
+  ),
   // Control icons.
   [path.join(iconsDir, 'bluetooth-icon-2.svg')]: mdi(mdiBluetooth, '#1989C8'),
   [path.join(iconsDir, 'battery-icon-2.svg')]: mdi(mdiBattery80, '#3BBBC6'),

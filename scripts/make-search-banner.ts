@@ -6,7 +6,14 @@ import { Raster } from './seed-pictures/raster.ts';
 
 const WIDTH = 1334;
 const HEIGHT = 108;
-const out = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', 'src', 'resources', 'images', 'search-banner.png');
+const out = path.resolve(
+  path.dirname(new URL(import.meta.url).pathname),
+  '..',
+  'src',
+  'resources',
+  'images',
+  'search-banner.png',
+);
 
 const banner = new Raster(WIDTH, HEIGHT, '#fbe3ee');
 const colors = ['#f9d0e0', '#fcdcd6', '#f6c1d6', '#fde9f1'];

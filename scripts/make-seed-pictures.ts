@@ -4,7 +4,14 @@
 // collections and designs that left the catalogue are removed. Run: npx tsx scripts/make-seed-pictures.ts
 import fs from 'node:fs';
 import path from 'node:path';
-import { ARTBOARD_HEIGHT, CATALOGUE, type SeedCollection, type SeedDesign, type SeedPicture, type Shape } from './seed-pictures/catalogue.ts';
+import {
+  ARTBOARD_HEIGHT,
+  CATALOGUE,
+  type SeedCollection,
+  type SeedDesign,
+  type SeedPicture,
+  type Shape,
+} from './seed-pictures/catalogue.ts';
 import { blockText, Raster, regularPolygonPoints, starPoints } from './seed-pictures/raster.ts';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', 'seed');
@@ -19,14 +26,24 @@ function draw(raster: Raster, shape: Shape): void {
       raster.circle(shape.x, shape.y, shape.radius, shape.fill);
       break;
     case 'Star':
-      raster.polygon(starPoints(shape.x, shape.y, 5, shape.innerRadius, shape.outerRadius, shape.rotation ?? 0), shape.fill);
+      raster.polygon(
+        starPoints(shape.x, shape.y, 5, shape.innerRadius, shape.outerRadius, shape.rotation ?? 0),
+        shape.fill,
+      );
       break;
     case 'Triangle':
       raster.polygon(regularPolygonPoints(shape.x, shape.y, 3, shape.radius, shape.rotation), shape.fill);
       break;
     case 'Text':
       // 7 dots high for the font's cap height, about 0.7 of its size.
-      blockText(raster, shape.text, shape.x, shape.y + shape.fontSize * 0.1, Math.max(1, Math.round((shape.fontSize * 0.7) / 7)), shape.fill);
+      blockText(
+        raster,
+        shape.text,
+        shape.x,
+        shape.y + shape.fontSize * 0.1,
+        Math.max(1, Math.round((shape.fontSize * 0.7) / 7)),
+        shape.fill,
+      );
       break;
   }
 }
@@ -37,14 +54,39 @@ function picture(spec: SeedPicture): Buffer {
   return raster.png();
 }
 
-const BASE = { stroke: 'black', strokeWidth: 0, hitStrokeWidth: 0, strokeScaleEnabled: false, class: 'CustomShape', scaleX: 1, scaleY: 1 };
+const BASE = {
+  stroke: 'black',
+  strokeWidth: 0,
+  hitStrokeWidth: 0,
+  strokeScaleEnabled: false,
+  class: 'CustomShape',
+  scaleX: 1,
+  scaleY: 1,
+};
 
 function nodeRecord(shape: Shape, zIndex: number): Record<string, unknown> {
   switch (shape.kind) {
     case 'Rect':
-      return { attrs: { ...BASE, x: shape.x, y: shape.y, width: shape.width, height: shape.height, offsetX: 0, offsetY: 0, fill: shape.fill }, className: 'Rect', zIndex };
+      return {
+        attrs: {
+          ...BASE,
+          x: shape.x,
+          y: shape.y,
+          width: shape.width,
+          height: shape.height,
+          offsetX: 0,
+          offsetY: 0,
+          fill: shape.fill,
+        },
+        className: 'Rect',
+        zIndex,
+      };
     case 'Circle':
-      return { attrs: { ...BASE, x: shape.x, y: shape.y, radius: shape.radius, offsetX: 0, offsetY: 0, fill: shape.fill }, className: 'Circle', zIndex };
+      return {
+        attrs: { ...BASE, x: shape.x, y: shape.y, radius: shape.radius, offsetX: 0, offsetY: 0, fill: shape.fill },
+        className: 'Circle',
+        zIndex,
+      };
     case 'Star':
       return {
         attrs: {
@@ -66,14 +108,38 @@ function nodeRecord(shape: Shape, zIndex: number): Record<string, unknown> {
       };
     case 'Triangle':
       return {
-        attrs: { ...BASE, x: shape.x, y: shape.y, sides: 3, radius: shape.radius, width: shape.radius * 2, height: shape.radius * 2, offsetX: 0, offsetY: 0, rotation: shape.rotation, fill: shape.fill },
+        attrs: {
+          ...BASE,
+          x: shape.x,
+          y: shape.y,
+          sides: 3,
+          radius: shape.radius,
+          width: shape.radius * 2,
+          height: shape.radius * 2,
+          offsetX: 0,
+          offsetY: 0,
+          rotation: shape.rotation,
+          fill: shape.fill,
+        },
         className: 'RegularPolygon',
         zIndex,
         subClass: 'triangle',
       };
     case 'Text':
       return {
-        attrs: { x: shape.x, y: shape.y, text: shape.text, fontSize: shape.fontSize, fontFamily: 'Montserrat', fontStyle: 'bold', fill: shape.fill, width: 'auto', height: 'auto', offsetX: 0, offsetY: 0 },
+        attrs: {
+          x: shape.x,
+          y: shape.y,
+          text: shape.text,
+          fontSize: shape.fontSize,
+          fontFamily: 'Montserrat',
+          fontStyle: 'bold',
+          fill: shape.fill,
+          width: 'auto',
+          height: 'auto',
+          offsetX: 0,
+          offsetY: 0,
+        },
         className: 'Text',
         fontStyle: 'bold',
         fontFamily: 'Montserrat',
@@ -86,7 +152,13 @@ function layerGroups(design: SeedDesign): string {
   return JSON.stringify({
     attrs: { id: 'artboard-group' },
     className: 'Group',
-    children: [{ attrs: { width: design.width, height: ARTBOARD_HEIGHT, x: 0, y: 0 }, className: 'Group', children: design.shapes.map(nodeRecord) }],
+    children: [
+      {
+        attrs: { width: design.width, height: ARTBOARD_HEIGHT, x: 0, y: 0 },
+        className: 'Group',
+        children: design.shapes.map(nodeRecord),
+      },
+    ],
   });
 }
 
@@ -108,7 +180,12 @@ function json(value: unknown): string {
 }
 
 function writeDesign(collection: SeedCollection, design: SeedDesign): void {
-  const bytes = picture({ width: design.width, height: ARTBOARD_HEIGHT, background: design.background, shapes: design.shapes });
+  const bytes = picture({
+    width: design.width,
+    height: ARTBOARD_HEIGHT,
+    background: design.background,
+    shapes: design.shapes,
+  });
   const objectPath = `store-collections/${collection.id}/designs/${design.id}/full.png`;
   write(`objects/${objectPath}`, bytes);
   write(

@@ -29,13 +29,20 @@ try {
 } catch (error) {
   fail(error instanceof Error ? error.message : String(error));
 }
-if (!settings.databaseUrl) fail('VANTELLE_DATABASE_URL must name the PostgreSQL database the processes share (postgres://user:password@host:port/database)');
+if (!settings.databaseUrl)
+  fail(
+    'VANTELLE_DATABASE_URL must name the PostgreSQL database the processes share (postgres://user:password@host:port/database)',
+  );
 const raw = process.env.VANTELLE_PROCESSES ?? '2';
 const count = Number(raw);
-if (!Number.isInteger(count) || count < 1 || count > 64) fail(`VANTELLE_PROCESSES must be a whole number from 1 to 64; got "${raw}"`);
+if (!Number.isInteger(count) || count < 1 || count > 64)
+  fail(`VANTELLE_PROCESSES must be a whole number from 1 to 64; got "${raw}"`);
 
 const platform = process.env.VANTELLE_PLATFORM ?? 'android';
-if (process.env.VANTELLE_APP_DIR === undefined && (process.env.VANTELLE_REBUILD === '1' || !existsSync(`dist/${platform}/index.html`))) {
+if (
+  process.env.VANTELLE_APP_DIR === undefined &&
+  (process.env.VANTELLE_REBUILD === '1' || !existsSync(`dist/${platform}/index.html`))
+) {
   const build = spawnSync(process.execPath, ['scripts/build-all.mjs', platform], { stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
@@ -44,7 +51,9 @@ if (process.env.VANTELLE_APP_DIR === undefined && (process.env.VANTELLE_REBUILD 
 let tokenSecret = process.env.VANTELLE_TOKEN_SECRET;
 if (!tokenSecret) {
   tokenSecret = readOrCreateTokenSecret(settings.dataDir);
-  console.log(`[cluster] VANTELLE_TOKEN_SECRET is not set: every process signs with the key kept in ${path.join(settings.dataDir, 'secrets')}`);
+  console.log(
+    `[cluster] VANTELLE_TOKEN_SECRET is not set: every process signs with the key kept in ${path.join(settings.dataDir, 'secrets')}`,
+  );
 }
 
 const proxy = new RoundRobinProxy();
@@ -52,7 +61,9 @@ let address: AddressInfo;
 try {
   address = await proxy.listen(settings.port, settings.host);
 } catch (error) {
-  fail(`could not listen on ${settings.host}:${settings.port}: ${error instanceof Error ? error.message : String(error)}`);
+  fail(
+    `could not listen on ${settings.host}:${settings.port}: ${error instanceof Error ? error.message : String(error)}`,
+  );
 }
 const host = ['0.0.0.0', '::', ''].includes(address.address) ? 'localhost' : address.address;
 const origin = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
@@ -72,7 +83,10 @@ const running = new Map<ChildProcess, Upstream | null>();
 
 function start(): void {
   // An IPC channel: a server process stops by itself when this one dies outright.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env: serverEnv, stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: serverEnv,
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+  });
   running.set(child, null);
   console.log(`[cluster] process ${child.pid} started`);
   let output = '';

@@ -41,7 +41,13 @@ async function startApp(): Promise<{ child: ChildProcess; port: number }> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantelle-start-test-'));
   const child = spawn('npm', ['start', '--silent'], {
-    env: { ...process.env, VANTELLE_PORT: String(port), VANTELLE_DATA_DIR: dataDir, VANTELLE_APP_DIR: '', VANTELLE_SEED_DIR: '' },
+    env: {
+      ...process.env,
+      VANTELLE_PORT: String(port),
+      VANTELLE_DATA_DIR: dataDir,
+      VANTELLE_APP_DIR: '',
+      VANTELLE_SEED_DIR: '',
+    },
     stdio: 'ignore',
     detached: true,
   });
@@ -62,13 +68,17 @@ afterEach(() => {
 });
 
 describe('npm start', () => {
-  it.each(['SIGINT', 'SIGTERM'] as const)('stops its server on %s', async (signal) => {
-    const { child, port } = await startApp();
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill(signal);
-    await exited;
-    await waitFor(async () => !(await answers(port)), 'the port is free');
-  }, 40000);
+  it.each(['SIGINT', 'SIGTERM'] as const)(
+    'stops its server on %s',
+    async (signal) => {
+      const { child, port } = await startApp();
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill(signal);
+      await exited;
+      await waitFor(async () => !(await answers(port)), 'the port is free');
+    },
+    40000,
+  );
 
   it('stops its server when the starter itself is killed with SIGKILL', async () => {
     const { port } = await startApp();

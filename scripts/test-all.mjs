@@ -6,10 +6,20 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 
+/** The files Prettier keeps in shape (its ignore file leaves out data, assets and builds). */
+const FORMATTED = '**/*.{ts,mts,mjs,js,vue,css,html,json}';
+
 const steps = [
   { label: 'type check', command: 'npx', args: ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'] },
+  { label: 'lint', command: 'npx', args: ['eslint', '.'] },
+  { label: 'format', command: 'npx', args: ['prettier', '--check', FORMATTED] },
   // The server tests run on SQLite and, in the same run, on PostgreSQL (project server-postgres).
-  { label: 'unit, component and server tests', command: 'npx', args: ['vitest', 'run', '--project', 'dom', '--project', 'node', '--project', 'server'], postgres: ['--project', 'server-postgres'] },
+  {
+    label: 'unit, component and server tests',
+    command: 'npx',
+    args: ['vitest', 'run', '--project', 'dom', '--project', 'node', '--project', 'server'],
+    postgres: ['--project', 'server-postgres'],
+  },
   // Canvas tests in Chromium run on their own, so a busy machine does not starve the browser.
   { label: 'canvas tests in Chromium', command: 'npx', args: ['vitest', 'run', '--project', 'browser'], browser: true },
   { label: 'app builds', command: 'node', args: ['scripts/build-all.mjs'] },
@@ -22,7 +32,9 @@ function onPath(name) {
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : '';
-  return onPath('chromium') || onPath('chromium-browser') || (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : '');
+  return (
+    onPath('chromium') || onPath('chromium-browser') || (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : '')
+  );
 }
 
 /** Installs Debian's chromium and fonts-liberation; returns why not when it cannot. */
@@ -36,14 +48,17 @@ function installChromium() {
   };
   console.log("\n==== Chromium is missing: installing Debian's chromium and fonts-liberation");
   if (run(['apt-get', 'update', '-qq']).status !== 0) return 'apt-get update failed';
-  if (run(['apt-get', 'install', '-y', '-qq', 'chromium', 'fonts-liberation']).status !== 0) return 'apt-get install failed';
+  if (run(['apt-get', 'install', '-y', '-qq', 'chromium', 'fonts-liberation']).status !== 0)
+    return 'apt-get install failed';
   return findChromium() ? '' : 'chromium is still not found after installing it';
 }
 
 function findPostgres() {
   const root = '/usr/lib/postgresql';
   if (!existsSync(root)) return '';
-  const version = readdirSync(root).find((name) => existsSync(`${root}/${name}/bin/initdb`) && existsSync(`${root}/${name}/bin/postgres`));
+  const version = readdirSync(root).find(
+    (name) => existsSync(`${root}/${name}/bin/initdb`) && existsSync(`${root}/${name}/bin/postgres`),
+  );
   return version ? `${root}/${version}/bin` : '';
 }
 
@@ -65,14 +80,16 @@ function installPostgres() {
 let postgresMissing = '';
 if (!findPostgres()) {
   const why = installPostgres();
-  if (why) postgresMissing = `PostgreSQL is missing and could not be installed (${why}): the server tests on PostgreSQL are skipped and the run fails; install Debian's postgresql.`;
+  if (why)
+    postgresMissing = `PostgreSQL is missing and could not be installed (${why}): the server tests on PostgreSQL are skipped and the run fails; install Debian's postgresql.`;
 }
 if (postgresMissing) console.log(`\n${postgresMissing}`);
 
 let browserMissing = '';
 if (steps.some((step) => step.browser) && !findChromium()) {
   const why = installChromium();
-  if (why) browserMissing = `Chromium is missing and could not be installed (${why}): the browser steps are skipped and the run fails; install Debian's chromium or set CHROMIUM_PATH.`;
+  if (why)
+    browserMissing = `Chromium is missing and could not be installed (${why}): the browser steps are skipped and the run fails; install Debian's chromium or set CHROMIUM_PATH.`;
 }
 if (browserMissing) console.log(`\n${browserMissing}`);
 

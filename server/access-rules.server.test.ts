@@ -21,7 +21,10 @@ import { createTestCloud, signUpTestUser, startTestServer, type TestServer } fro
 
 type Actor = 'owner' | 'other' | 'signed out';
 type Action = 'read' | 'write' | 'listen';
-type Target = { store: 'documents'; path: string } | { store: 'documents-collection'; path: string } | { store: 'files'; path: string };
+type Target =
+  | { store: 'documents'; path: string }
+  | { store: 'documents-collection'; path: string }
+  | { store: 'files'; path: string };
 
 interface Row {
   name: string;
@@ -114,8 +117,16 @@ beforeAll(async () => {
   await signUpTestUser(clouds.other);
   // Objects for the reads of the owner's files.
   const storage = getStorage(clouds.owner);
-  await uploadString(ref(storage, `user_uploads/${ownerUid}/picture.png`), 'data:image/png;base64,iVBORw0KGgo=', 'data_url');
-  await uploadString(ref(storage, `user_designs/${ownerUid}/d1/full`), 'data:image/png;base64,iVBORw0KGgo=', 'data_url');
+  await uploadString(
+    ref(storage, `user_uploads/${ownerUid}/picture.png`),
+    'data:image/png;base64,iVBORw0KGgo=',
+    'data_url',
+  );
+  await uploadString(
+    ref(storage, `user_designs/${ownerUid}/d1/full`),
+    'data:image/png;base64,iVBORw0KGgo=',
+    'data_url',
+  );
 });
 
 afterAll(async () => {
@@ -155,7 +166,8 @@ async function attempt(cloud: CloudApp, target: Target, action: Action): Promise
 async function stored(target: Target): Promise<string> {
   const backend = server.app.backend;
   if (target.store === 'files') return JSON.stringify(await backend.objects.head(target.path.replace(/^\//, '')));
-  if (target.store === 'documents') return JSON.stringify((await backend.documents.get(target.path.replace(/^\//, ''))).value);
+  if (target.store === 'documents')
+    return JSON.stringify((await backend.documents.get(target.path.replace(/^\//, ''))).value);
   return JSON.stringify((await backend.documents.list(target.path)).value);
 }
 
@@ -168,17 +180,19 @@ const cases = TABLE.flatMap((row) =>
 );
 
 describe('access rules', () => {
-  it.each(cases.map((testCase) => [`${testCase.row.name}: ${testCase.actor} may${testCase.allowed ? '' : ' not'} ${testCase.action}`, testCase]))(
-    '%s',
-    async (_name, { row, actor, action, allowed }) => {
-      const target = row.target(ownerUid);
-      const before = action === 'write' && !allowed ? await stored(target) : null;
-      const outcome = await attempt(clouds[actor], target, action).then(
-        () => 'allowed',
-        (error: unknown) => (error instanceof CloudError ? error.code : `unexpected ${String(error)}`),
-      );
-      expect(outcome).toBe(allowed ? 'allowed' : 'permission-denied');
-      if (before !== null) expect(await stored(target)).toBe(before);
-    },
-  );
+  it.each(
+    cases.map((testCase) => [
+      `${testCase.row.name}: ${testCase.actor} may${testCase.allowed ? '' : ' not'} ${testCase.action}`,
+      testCase,
+    ]),
+  )('%s', async (_name, { row, actor, action, allowed }) => {
+    const target = row.target(ownerUid);
+    const before = action === 'write' && !allowed ? await stored(target) : null;
+    const outcome = await attempt(clouds[actor], target, action).then(
+      () => 'allowed',
+      (error: unknown) => (error instanceof CloudError ? error.code : `unexpected ${String(error)}`),
+    );
+    expect(outcome).toBe(allowed ? 'allowed' : 'permission-denied');
+    if (before !== null) expect(await stored(target)).toBe(before);
+  });
 });

@@ -49,7 +49,11 @@ function listeningOrigin(app: FastifyInstance, settings: ServerSettings): string
 
 /** SQLite in the data folder, or the PostgreSQL database of the settings. */
 async function openDatabase(settings: ServerSettings): Promise<DatabaseBackend> {
-  const limits = { maxDocumentBytes: MAX_DOCUMENT_BYTES, maxIndexedFields: MAX_INDEXED_FIELDS, maxResultLength: MAX_RESULT_BYTES };
+  const limits = {
+    maxDocumentBytes: MAX_DOCUMENT_BYTES,
+    maxIndexedFields: MAX_INDEXED_FIELDS,
+    maxResultLength: MAX_RESULT_BYTES,
+  };
   if (!settings.databaseUrl) return openSqliteBackend(settings.dataDir, limits);
   return openPostgresBackend({ url: settings.databaseUrl, poolSize: settings.databasePoolSize, limits });
 }
@@ -57,7 +61,9 @@ async function openDatabase(settings: ServerSettings): Promise<DatabaseBackend> 
 /** Builds the whole server: API first, then the built app with its SPA fallback. */
 export async function createServer(settings: ServerSettings): Promise<FastifyInstance> {
   if (settings.databaseUrl && !settings.tokenSecret) {
-    throw new Error('VANTELLE_TOKEN_SECRET must be set with VANTELLE_DATABASE_URL: every server process of one database must sign access tokens with the same key');
+    throw new Error(
+      'VANTELLE_TOKEN_SECRET must be set with VANTELLE_DATABASE_URL: every server process of one database must sign access tokens with the same key',
+    );
   }
   const secrets = loadSecrets(settings.dataDir, settings.tokenSecret);
   const database = await openDatabase(settings);
@@ -72,7 +78,13 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
 
   const { documents, accounts, objects } = database;
   const mailer = createMailer({ dataDir: settings.dataDir, smtpUrl: settings.smtpUrl, from: settings.mailFrom });
-  const auth = new AuthService(accounts, secrets.tokenKey, mailer, () => listeningOrigin(app, settings), database.sessionEvents);
+  const auth = new AuthService(
+    accounts,
+    secrets.tokenKey,
+    mailer,
+    () => listeningOrigin(app, settings),
+    database.sessionEvents,
+  );
   const documentService = new DocumentService(documents, { collectionDocuments: settings.quotas.collectionDocuments });
   const hub = new ListenHub(documents);
   app.decorate('backend', { database, documents, accounts, objects, auth, hub });
@@ -99,12 +111,25 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
   // Before everything that answers, so that every answer worth compressing is.
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
   // The reset page's form posts (and, for a clear error, any other form post).
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
   // The server's socket transport (the listen route is the API's).
   await app.register(fastifyWebsocket, { options: LISTEN_SOCKET_OPTIONS });
-  await app.register(cloudApi, { auth, documents: documentService, objects, hub, functions: CALLABLE_FUNCTIONS, storeSearch, settings, database });
+  await app.register(cloudApi, {
+    auth,
+    documents: documentService,
+    objects,
+    hub,
+    functions: CALLABLE_FUNCTIONS,
+    storeSearch,
+    settings,
+    database,
+  });
   // The served app's sign-in, in a form both router modes take: a hash-address build opens it
   // directly, a plain-address one starts at "/" and sends the signed-out user there.
   registerResetPage(app, auth, { signInUrl: settings.appDir ? '/#/login' : null });
@@ -114,7 +139,9 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
   } else {
     app.setNotFoundHandler((request, reply) => {
       const urlPath = request.url.split('?')[0];
-      return reply.code(404).send({ error: { code: 'not-found', message: `No route for ${request.method} ${urlPath}` } });
+      return reply
+        .code(404)
+        .send({ error: { code: 'not-found', message: `No route for ${request.method} ${urlPath}` } });
     });
   }
   return app;

@@ -15,7 +15,14 @@ import {
   uploadString,
   type CloudApp,
 } from '../platform/cloud-client/index.ts';
-import { createTestCloud, readOutbox, signUpTestUser, startTestServer, type TestServer, type TestUser } from '../tests/server/test-server.ts';
+import {
+  createTestCloud,
+  readOutbox,
+  signUpTestUser,
+  startTestServer,
+  type TestServer,
+  type TestUser,
+} from '../tests/server/test-server.ts';
 
 let server: TestServer;
 const clouds: CloudApp[] = [];
@@ -33,12 +40,17 @@ const DOCUMENTS = (uid: string) => [
   `users/${uid}/collections/c2/designs/d2`,
   `users/${uid}/notes/n1/deeper/x`,
 ];
-const FILES = (uid: string) => [`user_uploads/${uid}/a.png`, `user_uploads/${uid}/nested/b.png`, `user_designs/${uid}/d1/full`];
+const FILES = (uid: string) => [
+  `user_uploads/${uid}/a.png`,
+  `user_uploads/${uid}/nested/b.png`,
+  `user_designs/${uid}/d1/full`,
+];
 
 async function fillAccount(app: CloudApp, uid: string): Promise<void> {
   const db = getDocumentDatabase(app);
   for (const path of DOCUMENTS(uid)) await setDoc(doc(db, path), { path });
-  for (const path of FILES(uid)) await uploadString(ref(getStorage(app), path), 'data:image/png;base64,iVBORw0KGgo=', 'data_url');
+  for (const path of FILES(uid))
+    await uploadString(ref(getStorage(app), path), 'data:image/png;base64,iVBORw0KGgo=', 'data_url');
 }
 
 /** What is left of a user, read past the rules. */
@@ -91,11 +103,19 @@ describe('deleteUser', () => {
     expect(await leftOf(alice.user.uid)).toEqual({ documents: DOCUMENTS(alice.user.uid), files: 3, account: true });
   });
 
-  it('deletes the caller\'s account, documents and files, ignoring testing flags and sending no mail', async () => {
+  it("deletes the caller's account, documents and files, ignoring testing flags and sending no mail", async () => {
     const token = await alice.user.getIdToken();
-    const testingObject = { isTesting: true, reportEmail: { to: 'someone@example.org', from: 'x@example.org' }, toUserEmail: { to: 'a@example.org', from: 'b@example.org' } };
+    const testingObject = {
+      isTesting: true,
+      reportEmail: { to: 'someone@example.org', from: 'x@example.org' },
+      toUserEmail: { to: 'a@example.org', from: 'b@example.org' },
+    };
     const answer = await httpsCallable(getFunctions(aliceCloud), 'deleteUser')({ uuid: alice.user.uid, testingObject });
-    expect(answer.data).toEqual({ uid: alice.user.uid, documentsDeleted: DOCUMENTS(alice.user.uid).length, filesDeleted: 3 });
+    expect(answer.data).toEqual({
+      uid: alice.user.uid,
+      documentsDeleted: DOCUMENTS(alice.user.uid).length,
+      filesDeleted: 3,
+    });
     expect(await leftOf(alice.user.uid)).toEqual({ documents: [], files: 0, account: false });
     expect(await leftOf(bob.user.uid)).toEqual({ documents: DOCUMENTS(bob.user.uid), files: 3, account: true });
     expect(readOutbox(server.dataDir)).toEqual([]);
@@ -107,9 +127,13 @@ describe('deleteUser', () => {
       body: JSON.stringify({ path: `users/${alice.user.uid}` }),
     });
     expect(withOldToken.status).toBe(401);
-    await expect(codeOf(signInWithEmailAndPassword(getAuth(cloud()), alice.email, alice.password))).resolves.toBe('auth/user-not-found');
+    await expect(codeOf(signInWithEmailAndPassword(getAuth(cloud()), alice.email, alice.password))).resolves.toBe(
+      'auth/user-not-found',
+    );
     // The deleted user's client finds its session ended and signs out.
-    await expect(codeOf(getDoc(doc(getDocumentDatabase(aliceCloud), 'users', alice.user.uid)))).resolves.toBe('unauthenticated');
+    await expect(codeOf(getDoc(doc(getDocumentDatabase(aliceCloud), 'users', alice.user.uid)))).resolves.toBe(
+      'unauthenticated',
+    );
     expect(getAuth(aliceCloud).currentUser).toBeNull();
   });
 

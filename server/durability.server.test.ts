@@ -5,7 +5,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { closeCloud, collection, doc, getDocs, getDocumentDatabase, setDoc, type CloudApp, type KeyValueStorage } from '../platform/cloud-client/index.ts';
+import {
+  closeCloud,
+  collection,
+  doc,
+  getDocs,
+  getDocumentDatabase,
+  setDoc,
+  type CloudApp,
+  type KeyValueStorage,
+} from '../platform/cloud-client/index.ts';
 import { createTestCloud, signUpTestUser } from '../tests/server/test-server.ts';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantelle-durability-'));
@@ -14,7 +23,14 @@ const clouds: CloudApp[] = [];
 
 function startServerProcess(): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, VANTELLE_HOST: '127.0.0.1', VANTELLE_PORT: '0', VANTELLE_DATA_DIR: dataDir, VANTELLE_APP_DIR: '', VANTELLE_SEED_DIR: '' },
+    env: {
+      ...process.env,
+      VANTELLE_HOST: '127.0.0.1',
+      VANTELLE_PORT: '0',
+      VANTELLE_DATA_DIR: dataDir,
+      VANTELLE_APP_DIR: '',
+      VANTELLE_SEED_DIR: '',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);
@@ -32,7 +48,11 @@ function startServerProcess(): Promise<{ url: string; child: ChildProcess }> {
 }
 
 function sharedStorage(values: Map<string, string>): KeyValueStorage {
-  return { getItem: (key) => values.get(key) ?? null, setItem: (key, value) => void values.set(key, value), removeItem: (key) => void values.delete(key) };
+  return {
+    getItem: (key) => values.get(key) ?? null,
+    setItem: (key, value) => void values.set(key, value),
+    removeItem: (key) => void values.delete(key),
+  };
 }
 
 afterAll(async () => {

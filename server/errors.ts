@@ -43,21 +43,31 @@ export function toWireError(error: unknown): { status: number; body: WireError }
   if (error instanceof ApiError) return { status: HTTP_STATUS[error.code], body: error.toWire() };
   const fastifyError = error as Partial<FastifyError> & { validation?: unknown };
   if (fastifyError.validation) {
-    return { status: 400, body: { code: 'invalid-argument', message: `Invalid request: ${fastifyError.message ?? 'bad input'}` } };
+    return {
+      status: 400,
+      body: { code: 'invalid-argument', message: `Invalid request: ${fastifyError.message ?? 'bad input'}` },
+    };
   }
   switch (fastifyError.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { status: 413, body: { code: 'resource-exhausted', message: 'The request body is larger than this endpoint accepts' } };
+      return {
+        status: 413,
+        body: { code: 'resource-exhausted', message: 'The request body is larger than this endpoint accepts' },
+      };
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return { status: 400, body: { code: 'invalid-argument', message: `Malformed JSON body: ${fastifyError.message ?? ''}`.trim() } };
+      return {
+        status: 400,
+        body: { code: 'invalid-argument', message: `Malformed JSON body: ${fastifyError.message ?? ''}`.trim() },
+      };
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return {
         status: 415,
         body: {
           code: 'invalid-argument',
-          message: 'The body has a content type this endpoint does not take (uploads: image/* or text/plain; other calls: application/json)',
+          message:
+            'The body has a content type this endpoint does not take (uploads: image/* or text/plain; other calls: application/json)',
         },
       };
     default:
@@ -67,7 +77,10 @@ export function toWireError(error: unknown): { status: number; body: WireError }
     return { status: 400, body: { code: 'invalid-argument', message: `Malformed JSON body: ${error.message}` } };
   }
   if (typeof fastifyError.statusCode === 'number' && fastifyError.statusCode >= 400 && fastifyError.statusCode < 500) {
-    return { status: fastifyError.statusCode, body: { code: 'invalid-argument', message: fastifyError.message ?? 'Bad request' } };
+    return {
+      status: fastifyError.statusCode,
+      body: { code: 'invalid-argument', message: fastifyError.message ?? 'Bad request' },
+    };
   }
   return { status: 500, body: { code: 'internal', message: 'The server failed to handle the request' } };
 }
@@ -77,7 +90,10 @@ export function registerErrorHandler(app: FastifyInstance): void {
     const { status, body } = toWireError(error);
     if (status >= 500) {
       // Only the route and the error's own text: bodies may hold passwords or tokens.
-      console.error(`[server] ${request.method} ${request.routeOptions.url ?? '?'} failed:`, error instanceof Error ? error.message : error);
+      console.error(
+        `[server] ${request.method} ${request.routeOptions.url ?? '?'} failed:`,
+        error instanceof Error ? error.message : error,
+      );
     }
     void reply.code(status).header('cache-control', 'no-store').send({ error: body });
   });

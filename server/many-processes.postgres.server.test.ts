@@ -36,8 +36,21 @@ import {
 } from '../platform/cloud-client/index.ts';
 import pg from 'pg';
 import { createDatabase } from '../tests/server/postgres-cluster.ts';
-import { clusterProcessIds, startClusterProcess, startServerProcess, type ServerProcess } from '../tests/server/server-processes.ts';
-import { createTestCloud, latestResetLink, signUpTestUser, startTestServer, testPostgresUrl, uniqueEmail, type TestServer } from '../tests/server/test-server.ts';
+import {
+  clusterProcessIds,
+  startClusterProcess,
+  startServerProcess,
+  type ServerProcess,
+} from '../tests/server/server-processes.ts';
+import {
+  createTestCloud,
+  latestResetLink,
+  signUpTestUser,
+  startTestServer,
+  testPostgresUrl,
+  uniqueEmail,
+  type TestServer,
+} from '../tests/server/test-server.ts';
 import type { CommitEvent } from './database/types.ts';
 
 const clouds: CloudApp[] = [];
@@ -51,7 +64,11 @@ function cloud(url: string, storage?: KeyValueStorage): CloudApp {
 }
 
 function sharedStorage(values: Map<string, string>): KeyValueStorage {
-  return { getItem: (key) => values.get(key) ?? null, setItem: (key, value) => void values.set(key, value), removeItem: (key) => void values.delete(key) };
+  return {
+    getItem: (key) => values.get(key) ?? null,
+    setItem: (key, value) => void values.set(key, value),
+    removeItem: (key) => void values.delete(key),
+  };
 }
 
 async function codeOf(promise: Promise<unknown>): Promise<string> {
@@ -125,19 +142,26 @@ describe('commits across processes', () => {
       );
     }
     const results: string[][] = [];
-    stops.push(onSnapshot(query(collection(ownerDb, 'users', user.uid, 'race'), orderBy('n')), (snapshot) => results.push(snapshot.docs.map((document) => `${document.id}:${String(document.get('n'))}`))));
+    stops.push(
+      onSnapshot(query(collection(ownerDb, 'users', user.uid, 'race'), orderBy('n')), (snapshot) =>
+        results.push(snapshot.docs.map((document) => `${document.id}:${String(document.get('n'))}`)),
+      ),
+    );
     await vi.waitFor(() => expect([listening, results.length]).toEqual([2, 1]));
 
     // Two writers through the two other processes, one write at a time each, all at once.
     await Promise.all(
       writersAt.map(async (process, index) => {
         const db = getDocumentDatabase(cloud(process.url, sharedStorage(new Map(session))));
-        for (let n = 0; n < rounds; n += 1) await setDoc(doc(db, 'users', user.uid, 'race', `w${index}`), { n, by: index });
+        for (let n = 0; n < rounds; n += 1)
+          await setDoc(doc(db, 'users', user.uid, 'race', `w${index}`), { n, by: index });
       }),
     );
     const every = Array.from({ length: rounds }, (_, n) => n);
     await vi.waitFor(() => expect([seen.get('w0'), seen.get('w1')]).toEqual([every, every]));
-    const truth = (await getDocs(query(collection(ownerDb, 'users', user.uid, 'race'), orderBy('n')))).docs.map((document) => `${document.id}:${String(document.get('n'))}`);
+    const truth = (await getDocs(query(collection(ownerDb, 'users', user.uid, 'race'), orderBy('n')))).docs.map(
+      (document) => `${document.id}:${String(document.get('n'))}`,
+    );
     expect(truth).toEqual(['w0:29', 'w1:29']);
     await vi.waitFor(() => expect(results[results.length - 1]).toEqual(truth));
     for (const stop of stops) stop();
@@ -153,18 +177,35 @@ describe('commits across processes', () => {
         return events;
       });
       const write = (server: TestServer, index: number) =>
-        server.app.backend.documents.commit([{ kind: 'mutate', path: `things/t${index % 5}`, mutate: (current) => ({ count: ((current?.data.count as number) ?? 0) + 1 }) }]);
+        server.app.backend.documents.commit([
+          {
+            kind: 'mutate',
+            path: `things/t${index % 5}`,
+            mutate: (current) => ({ count: ((current?.data.count as number) ?? 0) + 1 }),
+          },
+        ]);
       // Each round, both processes commit at once.
-      for (let round = 0; round < 30; round += 1) await Promise.all([write(first, 2 * round), write(second, 2 * round + 1)]);
-      await vi.waitFor(() => expect(heard.map((events) => events.reduce((sum, event) => sum + event.changes.length, 0))).toEqual([60, 60]));
+      for (let round = 0; round < 30; round += 1)
+        await Promise.all([write(first, 2 * round), write(second, 2 * round + 1)]);
+      await vi.waitFor(() =>
+        expect(heard.map((events) => events.reduce((sum, event) => sum + event.changes.length, 0))).toEqual([60, 60]),
+      );
       for (const events of heard) {
         const seqs = events.map((event) => event.seq);
         expect(seqs).toEqual(Array.from({ length: seqs.length }, (_, index) => seqs[0] + index));
       }
-      const summary = (events: CommitEvent[]) => events.map((event) => `${event.seq}:${event.changes.map((change) => `${change.path}=${String(change.after?.data.count)}`).join(',')}`);
+      const summary = (events: CommitEvent[]) =>
+        events.map(
+          (event) =>
+            `${event.seq}:${event.changes.map((change) => `${change.path}=${String(change.after?.data.count)}`).join(',')}`,
+        );
       expect(summary(heard[1])).toEqual(summary(heard[0]));
       // Counted up under the lock of each document: no increment lost between the processes.
-      const counts = await Promise.all([0, 1, 2, 3, 4].map(async (index) => (await first.app.backend.documents.get(`things/t${index}`)).value?.data.count));
+      const counts = await Promise.all(
+        [0, 1, 2, 3, 4].map(
+          async (index) => (await first.app.backend.documents.get(`things/t${index}`)).value?.data.count,
+        ),
+      );
       expect(counts).toEqual([12, 12, 12, 12, 12]);
     } finally {
       await second.stop();
@@ -198,11 +239,17 @@ describe('commits across processes', () => {
       });
       for (let round = 0; round < rounds; round += 1) {
         await second.app.backend.documents.commit(
-          Array.from({ length: documents }, (_, index) => ({ kind: 'mutate' as const, path: `metadata/stream-${index}`, mutate: () => ({ round }) })),
+          Array.from({ length: documents }, (_, index) => ({
+            kind: 'mutate' as const,
+            path: `metadata/stream-${index}`,
+            mutate: () => ({ round }),
+          })),
         );
       }
       stop();
-      await vi.waitFor(() => expect(seen.map((values) => values[values.length - 1])).toEqual(Array<number>(documents).fill(rounds - 1)));
+      await vi.waitFor(() =>
+        expect(seen.map((values) => values[values.length - 1])).toEqual(Array<number>(documents).fill(rounds - 1)),
+      );
       for (const values of seen) expect(values).toEqual([...new Set(values)].sort((a, b) => a - b));
       first.app.backend.hub.dropConnection(connection);
     } finally {
@@ -218,20 +265,29 @@ describe('commits across processes', () => {
     try {
       const { user } = await signUpTestUser(owner);
       const values: number[] = [];
-      const stop = onSnapshot(doc(getDocumentDatabase(owner), 'users', user.uid, 'things', 'x'), (snapshot) => snapshot.exists() && values.push(snapshot.get('n') as number));
+      const stop = onSnapshot(
+        doc(getDocumentDatabase(owner), 'users', user.uid, 'things', 'x'),
+        (snapshot) => snapshot.exists() && values.push(snapshot.get('n') as number),
+      );
       await vi.waitFor(async () => expect(await first.app.backend.accounts.findByUid(user.uid)).not.toBeNull());
       const database = (await import('pg')).default;
       const admin = new database.Client({ connectionString: first.databaseUrl as string });
       await admin.connect();
       try {
         // Every notification connection of the database goes: the writes below are announced to nobody.
-        const ended = await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND application_name LIKE 'vantelle-listen %'");
+        const ended = await admin.query(
+          "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND application_name LIKE 'vantelle-listen %'",
+        );
         expect(ended.rows).toHaveLength(2);
         for (let n = 0; n < 5; n += 1) {
-          await second.app.backend.documents.commit([{ kind: 'mutate', path: `users/${user.uid}/things/x`, mutate: () => ({ n }) }]);
+          await second.app.backend.documents.commit([
+            { kind: 'mutate', path: `users/${user.uid}/things/x`, mutate: () => ({ n }) },
+          ]);
         }
         await vi.waitFor(() => expect(values).toEqual([0, 1, 2, 3, 4]));
-        const listening = await admin.query("SELECT count(*)::int AS count FROM pg_stat_activity WHERE datname = current_database() AND application_name LIKE 'vantelle-listen %'");
+        const listening = await admin.query(
+          "SELECT count(*)::int AS count FROM pg_stat_activity WHERE datname = current_database() AND application_name LIKE 'vantelle-listen %'",
+        );
         expect(listening.rows[0].count).toBe(2);
       } finally {
         await admin.end();
@@ -253,7 +309,9 @@ describe('commits across processes', () => {
       const { user } = await signUpTestUser(owner);
       const path = `users/${user.uid}/things/x`;
       const values: unknown[] = [];
-      const stop = onSnapshot(doc(getDocumentDatabase(owner), path), (snapshot) => values.push(snapshot.exists() ? snapshot.get('n') : null));
+      const stop = onSnapshot(doc(getDocumentDatabase(owner), path), (snapshot) =>
+        values.push(snapshot.exists() ? snapshot.get('n') : null),
+      );
       await vi.waitFor(() => expect(values).toEqual([null]));
       // The first process's next read of the commit log waits; meanwhile the commit it is to read
       // is pruned, as if the process had fallen far behind.
@@ -266,10 +324,14 @@ describe('commits across processes', () => {
         return query(...args);
       }) as never);
       await second.app.backend.documents.commit([{ kind: 'mutate', path, mutate: () => ({ n: 1 }) }]);
-      await vi.waitFor(() => expect(spy.mock.calls.some(([text]) => String(text).includes('FROM commit_log'))).toBe(true));
+      await vi.waitFor(() =>
+        expect(spy.mock.calls.some(([text]) => String(text).includes('FROM commit_log'))).toBe(true),
+      );
       await query('DELETE FROM commit_log');
       release();
-      await vi.waitFor(() => expect(errors.mock.calls.some((call) => String(call[0]).includes('no longer in the commit log'))).toBe(true));
+      await vi.waitFor(() =>
+        expect(errors.mock.calls.some((call) => String(call[0]).includes('no longer in the commit log'))).toBe(true),
+      );
       spy.mockRestore();
       // The listener's connection was closed; it came back and read the document as it is.
       await vi.waitFor(() => expect(values[values.length - 1]).toBe(1), { timeout: 5000 });
@@ -292,7 +354,9 @@ describe('commits across processes', () => {
       try {
         const marks = await admin.query("SELECT name FROM server_marks WHERE name = 'seed'");
         expect(marks.rows).toHaveLength(1);
-        const loads = await admin.query("SELECT count(*)::int AS count FROM commit_log WHERE changes LIKE '%\"metadata/mass-notifications\"%'");
+        const loads = await admin.query(
+          'SELECT count(*)::int AS count FROM commit_log WHERE changes LIKE \'%"metadata/mass-notifications"%\'',
+        );
         expect(loads.rows[0].count).toBe(1);
       } finally {
         await admin.end();
@@ -323,7 +387,11 @@ describe('what processes share', () => {
     onAuthStateChanged(getAuth(there), (current) => states.push(current?.uid ?? null));
     const errors: string[] = [];
     const shown: boolean[] = [];
-    onSnapshot(doc(getDocumentDatabase(there), 'users', user.uid), (snapshot) => shown.push(snapshot.exists()), (error) => errors.push(error.code));
+    onSnapshot(
+      doc(getDocumentDatabase(there), 'users', user.uid),
+      (snapshot) => shown.push(snapshot.exists()),
+      (error) => errors.push(error.code),
+    );
     await vi.waitFor(() => expect(shown).toEqual([false]));
 
     await signOut(getAuth(here));
@@ -349,12 +417,17 @@ describe('what processes share', () => {
     );
     await vi.waitFor(() => expect(names).toEqual(['kept until deleted']));
 
-    const answer = await httpsCallable<{ uuid: string }, { documentsDeleted: number; filesDeleted: number }>(getFunctions(here), 'deleteUser')({ uuid: user.uid });
+    const answer = await httpsCallable<{ uuid: string }, { documentsDeleted: number; filesDeleted: number }>(
+      getFunctions(here),
+      'deleteUser',
+    )({ uuid: user.uid });
     expect(answer.data).toMatchObject({ documentsDeleted: 1, filesDeleted: 1 });
     await vi.waitFor(() => expect(errors).toEqual(['permission-denied']));
     expect(getAuth(there).currentUser).toBeNull();
     expect((await fetch(address.replace(one.url, two.url))).status).toBe(404);
-    await expect(codeOf(signInWithEmailAndPassword(getAuth(cloud(two.url)), user.email as string, 'correct-horse-7'))).resolves.toBe('auth/user-not-found');
+    await expect(
+      codeOf(signInWithEmailAndPassword(getAuth(cloud(two.url)), user.email as string, 'correct-horse-7')),
+    ).resolves.toBe('auth/user-not-found');
   });
 
   it('counts sign-in attempts and writes over both processes', async () => {
@@ -362,9 +435,18 @@ describe('what processes share', () => {
     await signUpTestUser(cloud(one.url), { email, password: 'right-password' });
     const attempts: string[] = [];
     for (let attempt = 0; attempt < 4; attempt += 1) {
-      attempts.push(await codeOf(signInWithEmailAndPassword(getAuth(cloud(attempt % 2 ? two.url : one.url)), email, 'wrong-password')));
+      attempts.push(
+        await codeOf(
+          signInWithEmailAndPassword(getAuth(cloud(attempt % 2 ? two.url : one.url)), email, 'wrong-password'),
+        ),
+      );
     }
-    expect(attempts).toEqual(['auth/wrong-password', 'auth/wrong-password', 'auth/wrong-password', 'auth/too-many-requests']);
+    expect(attempts).toEqual([
+      'auth/wrong-password',
+      'auth/wrong-password',
+      'auth/wrong-password',
+      'auth/too-many-requests',
+    ]);
 
     const saved = new Map<string, string>();
     const { user } = await signUpTestUser(cloud(one.url, sharedStorage(saved)));
@@ -410,8 +492,12 @@ describe('what processes share', () => {
 });
 
 describe('a process killed under a burst of writes', () => {
-  it('loses none it acknowledged, and its clients\' listeners come back through the other processes', async () => {
-    const env = await freshDatabase({ VANTELLE_DATA_DIR: dataFolder(), VANTELLE_WRITE_LIMIT: '1000000', VANTELLE_COLLECTION_LIMIT: '1000000' });
+  it("loses none it acknowledged, and its clients' listeners come back through the other processes", async () => {
+    const env = await freshDatabase({
+      VANTELLE_DATA_DIR: dataFolder(),
+      VANTELLE_WRITE_LIMIT: '1000000',
+      VANTELLE_COLLECTION_LIMIT: '1000000',
+    });
     const cluster = await startClusterProcess(3, env);
     processes.push(cluster);
     const session = new Map<string, string>();
@@ -429,7 +515,10 @@ describe('a process killed under a burst of writes', () => {
       const app = cloud(cluster.url, sharedStorage(new Map(session)));
       const seen: string[] = [];
       marks.push(seen);
-      onSnapshot(doc(getDocumentDatabase(app), 'users', user.uid, 'marks', 'last'), (snapshot) => snapshot.exists() && seen.push(snapshot.get('mark') as string));
+      onSnapshot(
+        doc(getDocumentDatabase(app), 'users', user.uid, 'marks', 'last'),
+        (snapshot) => snapshot.exists() && seen.push(snapshot.get('mark') as string),
+      );
     }
     await setDoc(doc(getDocumentDatabase(owner), 'users', user.uid, 'marks', 'last'), { mark: 'before' });
     await vi.waitFor(() => expect(marks.every((seen) => seen.includes('before'))).toBe(true));
@@ -463,13 +552,21 @@ describe('a process killed under a burst of writes', () => {
     await vi.waitFor(() => expect(cluster.output()).toMatch(new RegExp(`process ${victim} stopped`)));
 
     const reader = cloud(cluster.url, sharedStorage(new Map(session)));
-    const found = new Map((await getDocs(collection(getDocumentDatabase(reader), 'users', user.uid, 'burst'))).docs.map((snapshot) => [snapshot.id, snapshot.get('index')]));
+    const found = new Map(
+      (await getDocs(collection(getDocumentDatabase(reader), 'users', user.uid, 'burst'))).docs.map((snapshot) => [
+        snapshot.id,
+        snapshot.get('index'),
+      ]),
+    );
     expect([...acknowledged].filter(([id, index]) => found.get(id) !== index).map(([id]) => id)).toEqual([]);
 
     // The listeners whose process died reconnect through another and get what came after.
     expect(drops.length).toBeGreaterThan(0);
     await setDoc(doc(getDocumentDatabase(reader), 'users', user.uid, 'marks', 'last'), { mark: 'after' });
-    await vi.waitFor(() => expect(marks.map((seen) => seen[seen.length - 1])).toEqual(Array<string>(marks.length).fill('after')), { timeout: 15_000 });
+    await vi.waitFor(
+      () => expect(marks.map((seen) => seen[seen.length - 1])).toEqual(Array<string>(marks.length).fill('after')),
+      { timeout: 15_000 },
+    );
     debugSpy.mockRestore();
     setLogLevel('error');
   });

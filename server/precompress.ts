@@ -70,7 +70,10 @@ export async function precompressFolder(root: string): Promise<number> {
       }),
     );
   } catch (error) {
-    console.error(`[server] could not write compressed files into ${root}; sending them compressed on the fly:`, error instanceof Error ? error.message : error);
+    console.error(
+      `[server] could not write compressed files into ${root}; sending them compressed on the fly:`,
+      error instanceof Error ? error.message : error,
+    );
   }
   return written;
 }

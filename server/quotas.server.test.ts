@@ -33,7 +33,10 @@ afterEach(async () => {
 });
 
 async function serverWith(quotas: Partial<Quotas>): Promise<TestServer> {
-  const server = await startTestServer({ seed: false, settings: { quotas: { ...defaultSettings().quotas, ...quotas } } });
+  const server = await startTestServer({
+    seed: false,
+    settings: { quotas: { ...defaultSettings().quotas, ...quotas } },
+  });
   servers.push(server);
   return server;
 }
@@ -47,7 +50,8 @@ function cloudOf(server: TestServer): CloudApp {
 async function codeOf(promise: Promise<unknown>): Promise<string> {
   return promise.then(
     () => 'resolved',
-    (error: unknown) => (error instanceof CloudError ? `${error.code}: ${error.message}` : `not a CloudError: ${String(error)}`),
+    (error: unknown) =>
+      error instanceof CloudError ? `${error.code}: ${error.message}` : `not a CloudError: ${String(error)}`,
   );
 }
 
@@ -72,12 +76,29 @@ describe('quotas', () => {
     const { user } = await signUpTestUser(app);
     const db = getDocumentDatabase(app);
     // Two writes made together travel in one request and count two.
-    await Promise.all([setDoc(doc(db, 'users', user.uid, 'notes', 'a'), { n: 1 }), setDoc(doc(db, 'users', user.uid, 'notes', 'b'), { n: 2 })]);
-    await uploadString(ref(getStorage(app), `user_uploads/${user.uid}/a.png`), 'data:image/png;base64,iVBORw0KGgo=', 'data_url');
+    await Promise.all([
+      setDoc(doc(db, 'users', user.uid, 'notes', 'a'), { n: 1 }),
+      setDoc(doc(db, 'users', user.uid, 'notes', 'b'), { n: 2 }),
+    ]);
+    await uploadString(
+      ref(getStorage(app), `user_uploads/${user.uid}/a.png`),
+      'data:image/png;base64,iVBORw0KGgo=',
+      'data_url',
+    );
     await setDoc(doc(db, 'users', user.uid, 'notes', 'c'), { n: 3 });
     await deleteDoc(doc(db, 'users', user.uid, 'notes', 'c'));
-    await expect(codeOf(setDoc(doc(db, 'users', user.uid, 'notes', 'd'), { n: 4 }))).resolves.toMatch(/^resource-exhausted: Too many writes: one user may make 5 a minute; try again in \d+ s$/);
-    await expect(codeOf(uploadString(ref(getStorage(app), `user_uploads/${user.uid}/b.png`), 'data:image/png;base64,iVBORw0KGgo=', 'data_url'))).resolves.toMatch(/^resource-exhausted/);
+    await expect(codeOf(setDoc(doc(db, 'users', user.uid, 'notes', 'd'), { n: 4 }))).resolves.toMatch(
+      /^resource-exhausted: Too many writes: one user may make 5 a minute; try again in \d+ s$/,
+    );
+    await expect(
+      codeOf(
+        uploadString(
+          ref(getStorage(app), `user_uploads/${user.uid}/b.png`),
+          'data:image/png;base64,iVBORw0KGgo=',
+          'data_url',
+        ),
+      ),
+    ).resolves.toMatch(/^resource-exhausted/);
     expect((await server.app.backend.documents.get(`users/${user.uid}/notes/d`)).value).toBeNull();
     expect(await server.app.backend.objects.head(`user_uploads/${user.uid}/b.png`)).toBeNull();
 
@@ -94,10 +115,13 @@ describe('quotas', () => {
     const wide = Object.fromEntries(Array.from({ length: 900 }, (_, index) => [`f${index}`, index]));
     await setDoc(doc(db, 'users', user.uid, 'wide', 'a'), wide);
     await updateDoc(doc(db, 'users', user.uid, 'wide', 'a'), { nested: wide });
-    await expect(codeOf(setDoc(doc(db, 'users', user.uid, 'wide', 'b'), wide))).resolves.toMatch(/^resource-exhausted: Too many writes/);
+    await expect(codeOf(setDoc(doc(db, 'users', user.uid, 'wide', 'b'), wide))).resolves.toMatch(
+      /^resource-exhausted: Too many writes/,
+    );
     expect((await server.app.backend.documents.get(`users/${user.uid}/wide/b`)).value).toBeNull();
     // Plain documents still count once each: what is left of the minute's budget takes them.
-    for (const id of ['p', 'q', 'r']) await setDoc(doc(db, 'users', user.uid, 'plain', id), { id, n: 1, nested: { x: true } });
+    for (const id of ['p', 'q', 'r'])
+      await setDoc(doc(db, 'users', user.uid, 'plain', id), { id, n: 1, nested: { x: true } });
   });
 
   it('counts what the functions store for a user against the same budget: feedback and store collections', async () => {
@@ -111,14 +135,18 @@ describe('quotas', () => {
     // Asking again for a collection already placed stores nothing and costs nothing.
     await call('requestStoreCollection', { collectionId: 'party-time' });
     await setDoc(doc(getDocumentDatabase(app), 'users', user.uid, 'notes', 'a'), { n: 1 });
-    await expect(codeOf(call('submitReview', { text: 'four' }))).resolves.toMatch(/^resource-exhausted: Too many writes/);
-    await expect(codeOf(call('requestStoreCollection', { collectionId: 'floral-borders' }))).resolves.toMatch(/^resource-exhausted/);
+    await expect(codeOf(call('submitReview', { text: 'four' }))).resolves.toMatch(
+      /^resource-exhausted: Too many writes/,
+    );
+    await expect(codeOf(call('requestStoreCollection', { collectionId: 'floral-borders' }))).resolves.toMatch(
+      /^resource-exhausted/,
+    );
     const { value: reviews } = await server.app.backend.documents.list('reviews');
     expect(reviews.map((review) => (review.data as { text: unknown }).text)).toEqual(['one']);
     expect((await server.app.backend.documents.get(`users/${user.uid}/collections/floral-borders`)).value).toBeNull();
   });
 
-  it('caps the documents of each collection of a user\'s own data, and nothing else', async () => {
+  it("caps the documents of each collection of a user's own data, and nothing else", async () => {
     const server = await serverWith({ collectionDocuments: 3 });
     const apps = [cloudOf(server), cloudOf(server), cloudOf(server), cloudOf(server)];
     const users = await Promise.all(apps.map((app) => signUpTestUser(app)));
@@ -135,7 +163,8 @@ describe('quotas', () => {
     await deleteDoc(doc(db, 'users', uid, 'designs', 'b'));
     await setDoc(doc(db, 'users', uid, 'designs', 'd'), { id: 'd' });
     // The collection of every user's record is not a user's own data.
-    for (const [index, app] of apps.entries()) await setDoc(doc(getDocumentDatabase(app), 'users', users[index].user.uid), { index });
+    for (const [index, app] of apps.entries())
+      await setDoc(doc(getDocumentDatabase(app), 'users', users[index].user.uid), { index });
     expect((await server.app.backend.documents.list('users')).value).toHaveLength(4);
   });
 
@@ -148,11 +177,15 @@ describe('quotas', () => {
     for (const app of sameAccount.slice(1)) await signInWithEmailAndPassword(getAuth(app), email, password);
     expect(await firstEvent(sameAccount[0], path)).toBe('listening');
     expect(await firstEvent(sameAccount[1], path)).toBe('listening');
-    expect(await firstEvent(sameAccount[2], path)).toBe('resource-exhausted: One account may hold at most 2 live connections');
+    expect(await firstEvent(sameAccount[2], path)).toBe(
+      'resource-exhausted: One account may hold at most 2 live connections',
+    );
     const otherUser = cloudOf(server);
     const other = await signUpTestUser(otherUser);
     expect(await firstEvent(otherUser, `users/${other.user.uid}/notes`)).toBe('listening');
-    expect(await firstEvent(cloudOf(server), 'metadata')).toBe('resource-exhausted: One address may hold at most 3 live connections');
+    expect(await firstEvent(cloudOf(server), 'metadata')).toBe(
+      'resource-exhausted: One address may hold at most 3 live connections',
+    );
   });
 
   it('caps the live listeners of one account over all its connections', async () => {
@@ -164,8 +197,12 @@ describe('quotas', () => {
     expect(await firstEvent(first, `users/${user.uid}/a`)).toBe('listening');
     expect(await firstEvent(first, `users/${user.uid}/b`)).toBe('listening');
     expect(await firstEvent(second, `users/${user.uid}/c`)).toBe('listening');
-    expect(await firstEvent(second, `users/${user.uid}/d`)).toBe('resource-exhausted: One account may hold at most 3 live listeners');
+    expect(await firstEvent(second, `users/${user.uid}/d`)).toBe(
+      'resource-exhausted: One account may hold at most 3 live listeners',
+    );
     expect(await firstEvent(cloudOf(server), 'metadata')).toBe('listening');
-    expect(await firstEvent(cloudOf(server), 'metadata')).toBe('resource-exhausted: One address may hold at most 4 live listeners');
+    expect(await firstEvent(cloudOf(server), 'metadata')).toBe(
+      'resource-exhausted: One address may hold at most 4 live listeners',
+    );
   });
 });

@@ -40,7 +40,10 @@ beforeAll(async () => {
   otherUid = (await signUpTestUser(other)).user.uid;
   const database = getDocumentDatabase(owner);
   for (let index = 0; index < BIG_DOCUMENTS; index += 1) {
-    await setDoc(doc(database, 'users', ownerUid, 'big', `d${String(index).padStart(3, '0')}`), { index, filler: FILLER });
+    await setDoc(doc(database, 'users', ownerUid, 'big', `d${String(index).padStart(3, '0')}`), {
+      index,
+      filler: FILLER,
+    });
   }
 }, 120_000);
 
@@ -52,7 +55,9 @@ afterAll(async () => {
 const big = () => collection(getDocumentDatabase(owner), 'users', ownerUid, 'big');
 
 /** The first answer of a listener: its snapshot, or the error that ended it. */
-function firstAnswer<T>(listen: (next: (value: T) => void, fail: (error: unknown) => void) => () => void): Promise<{ value?: T; error?: { code?: string; message?: string } }> {
+function firstAnswer<T>(
+  listen: (next: (value: T) => void, fail: (error: unknown) => void) => () => void,
+): Promise<{ value?: T; error?: { code?: string; message?: string } }> {
   return new Promise((resolve) => {
     const stop = listen(
       (value) => {
@@ -66,7 +71,10 @@ function firstAnswer<T>(listen: (next: (value: T) => void, fail: (error: unknown
 
 describe('answers longer than the server may build', () => {
   it('a query for all of them is refused with a clear error; a limited one is answered', async () => {
-    await expect(getDocs(big())).rejects.toMatchObject({ code: 'resource-exhausted', message: expect.stringContaining('ask for fewer') });
+    await expect(getDocs(big())).rejects.toMatchObject({
+      code: 'resource-exhausted',
+      message: expect.stringContaining('ask for fewer'),
+    });
     const some = await getDocs(query(big(), limit(5)));
     expect(some.docs.map((found) => found.data()?.index)).toEqual([0, 1, 2, 3, 4]);
   });
@@ -82,7 +90,10 @@ describe('answers longer than the server may build', () => {
     try {
       const answer = await firstAnswer<QuerySnapshot>((next, fail) => onSnapshot(big(), next, fail));
       expect(answer.value).toBeUndefined();
-      expect(answer.error).toMatchObject({ code: 'resource-exhausted', message: expect.stringContaining('ask for fewer') });
+      expect(answer.error).toMatchObject({
+        code: 'resource-exhausted',
+        message: expect.stringContaining('ask for fewer'),
+      });
 
       // The owner's smaller listener still works, and so does everyone else's.
       const small = await firstAnswer<QuerySnapshot>((next, fail) => onSnapshot(query(big(), limit(3)), next, fail));

@@ -6,8 +6,12 @@ import { MAX_RESULT_BYTES } from './limits.ts';
 
 /** The answer to a query or a listener whose documents together are longer than `maxLength`. */
 export function resultTooLarge(maxLength: number = MAX_RESULT_BYTES): ApiError {
-  const size = maxLength >= 1024 * 1024 ? `${Math.round(maxLength / (1024 * 1024))} MB` : `${Math.ceil(maxLength / 1024)} KB`;
-  return new ApiError('resource-exhausted', `The documents asked for come to more than ${size}: ask for fewer (a smaller limit)`);
+  const size =
+    maxLength >= 1024 * 1024 ? `${Math.round(maxLength / (1024 * 1024))} MB` : `${Math.ceil(maxLength / 1024)} KB`;
+  return new ApiError(
+    'resource-exhausted',
+    `The documents asked for come to more than ${size}: ask for fewer (a smaller limit)`,
+  );
 }
 
 /**

@@ -2,7 +2,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeCloud, collection, doc, getDoc, getDocs, getDocumentDatabase, Timestamp, type CloudApp } from '../platform/cloud-client/index.ts';
+import {
+  closeCloud,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  getDocumentDatabase,
+  Timestamp,
+  type CloudApp,
+} from '../platform/cloud-client/index.ts';
 import { createTestCloud, signUpTestUser, startTestServer, type TestServer } from '../tests/server/test-server.ts';
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -42,7 +51,10 @@ describe('the seeded catalogue', () => {
     const designs = await getDocs(collection(featured!.ref, 'designs'));
     expect(designs.size).toBeGreaterThanOrEqual(2);
     for (const design of designs.docs) {
-      const content = JSON.parse(design.get('layerGroups') as string) as { attrs: { id: string }; children: Array<{ children: unknown[] }> };
+      const content = JSON.parse(design.get('layerGroups') as string) as {
+        attrs: { id: string };
+        children: Array<{ children: unknown[] }>;
+      };
       expect(content.attrs.id).toBe('artboard-group');
       expect(content.children[0].children.length).toBeGreaterThan(0);
       const image = design.get('image') as { url: string; size: number; type: string };
@@ -115,7 +127,11 @@ describe('seed folders', () => {
   });
 
   it.each([
-    ['a tag naming no seeded object', { 'documents/a/b.json': JSON.stringify({ u: { '@@seed': 'download-url', object: 'missing.png' } }) }, /documents|a\/b\.json/],
+    [
+      'a tag naming no seeded object',
+      { 'documents/a/b.json': JSON.stringify({ u: { '@@seed': 'download-url', object: 'missing.png' } }) },
+      /documents|a\/b\.json/,
+    ],
     ['a document file at a collection path', { 'documents/a.json': '{}' }, /a\.json/],
     ['an object of an unknown type', { 'objects/x/file.exe': 'MZ' }, /file\.exe/],
   ])('refuses to start with %s, naming the file', async (_name, files, message) => {

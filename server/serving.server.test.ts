@@ -20,7 +20,10 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(appDir, 'index.html'), PAGE);
   fs.writeFileSync(path.join(appDir, 'assets', 'index-AbCd12_-.js'), SCRIPT);
   fs.writeFileSync(path.join(appDir, 'assets', 'font-Zz99Yy88.woff2'), Buffer.alloc(4096, 7));
-  fs.writeFileSync(path.join(appDir, 'resources', 'icon.svg'), `<svg xmlns="http://www.w3.org/2000/svg">${'<g/>'.repeat(500)}</svg>`);
+  fs.writeFileSync(
+    path.join(appDir, 'resources', 'icon.svg'),
+    `<svg xmlns="http://www.w3.org/2000/svg">${'<g/>'.repeat(500)}</svg>`,
+  );
   server = await startTestServer({ seed: false, settings: { appDir } });
 });
 
@@ -37,13 +40,20 @@ interface Answer {
 }
 
 /** A request whose answer is kept as sent (fetch would undo the compression). */
-function request(urlPath: string, headers: Record<string, string> = {}, method = 'GET', body?: string): Promise<Answer> {
+function request(
+  urlPath: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+  body?: string,
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const { hostname, port } = new URL(server.url);
     const outgoing = http.request({ hostname, port, path: urlPath, method, headers }, (incoming) => {
       const chunks: Buffer[] = [];
       incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-      incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, body: Buffer.concat(chunks) }));
+      incoming.on('end', () =>
+        resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, body: Buffer.concat(chunks) }),
+      );
     });
     outgoing.on('error', reject);
     outgoing.end(body);
@@ -64,7 +74,11 @@ describe('the built app', () => {
     ['a content-named script', '/assets/index-AbCd12_-.js', SCRIPT, 'public, max-age=31536000, immutable'],
     ['a picture that keeps its name', '/resources/icon.svg', null, 'no-cache'],
   ])('sends %s compressed, with its cache rule', async (_name, urlPath, content, cacheControl) => {
-    for (const [accepted, encoding] of [['br, gzip', 'br'], ['gzip', 'gzip'], ['', undefined]] as const) {
+    for (const [accepted, encoding] of [
+      ['br, gzip', 'br'],
+      ['gzip', 'gzip'],
+      ['', undefined],
+    ] as const) {
       const answer = await request(urlPath, accepted ? { 'accept-encoding': accepted } : {});
       expect(answer.status).toBe(200);
       expect(answer.headers['content-encoding']).toBe(encoding);
@@ -113,7 +127,11 @@ describe('the reset page', () => {
 describe('the API', () => {
   it('compresses large answers, and not small ones', async () => {
     await server.app.backend.documents.commit(
-      Array.from({ length: 40 }, (_, index) => ({ kind: 'mutate' as const, path: `metadata/notice-${index}`, mutate: () => ({ text: 'a notice for everyone', index }) })),
+      Array.from({ length: 40 }, (_, index) => ({
+        kind: 'mutate' as const,
+        path: `metadata/notice-${index}`,
+        mutate: () => ({ text: 'a notice for everyone', index }),
+      })),
     );
     const ask = (limitCount: number) =>
       request(
@@ -135,13 +153,26 @@ describe('the API', () => {
     ['an account call', 'POST', '/auth/sign-in'],
     ['a download', 'GET', '/files/user_uploads/x/y.png'],
   ])('allows any origin to make %s, preflight included', async (_name, method, urlPath) => {
-    const preflight = await request(urlPath, { origin: 'http://elsewhere.example', 'access-control-request-method': method, 'access-control-request-headers': 'authorization, content-type' }, 'OPTIONS');
+    const preflight = await request(
+      urlPath,
+      {
+        origin: 'http://elsewhere.example',
+        'access-control-request-method': method,
+        'access-control-request-headers': 'authorization, content-type',
+      },
+      'OPTIONS',
+    );
     expect(preflight.status).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe('*');
     expect(String(preflight.headers['access-control-allow-methods'])).toContain(method);
     expect(String(preflight.headers['access-control-allow-headers'])).toMatch(/authorization/);
     // Refused calls too: the caller must be able to read why.
-    const answer = await request(urlPath, { origin: 'http://elsewhere.example', 'content-type': 'application/json' }, method, method === 'POST' ? '{}' : undefined);
+    const answer = await request(
+      urlPath,
+      { origin: 'http://elsewhere.example', 'content-type': 'application/json' },
+      method,
+      method === 'POST' ? '{}' : undefined,
+    );
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(answer.headers['access-control-allow-origin']).toBe('*');
   });
@@ -161,7 +192,9 @@ describe('the API', () => {
       body: JSON.stringify({ refreshToken: 'unknown' }),
     });
     expect(answer.status).toBe(401);
-    expect(((await answer.json()) as { error: { message: string } }).error.message).toBe('The session has ended; sign in again.');
+    expect(((await answer.json()) as { error: { message: string } }).error.message).toBe(
+      'The session has ended; sign in again.',
+    );
     const call = await fetch(`${server.url}/api/documents/get`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: 'Bearer not-a-token' },

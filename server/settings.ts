@@ -129,8 +129,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
   }
   const databaseUrl = optional(env, 'VANTELLE_DATABASE_URL');
   // The address holds a password: it is named, never shown.
-  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('VANTELLE_DATABASE_URL must be a postgres:// address');
-  const quota = (name: string, key: keyof Quotas): number => integerSetting(env, name, defaults.quotas[key], 1, 100_000_000);
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    throw new Error('VANTELLE_DATABASE_URL must be a postgres:// address');
+  const quota = (name: string, key: keyof Quotas): number =>
+    integerSetting(env, name, defaults.quotas[key], 1, 100_000_000);
   // Each limit's count is a setting; its window stays as the default gives it.
   const limit = (name: string, fallback: RateLimit): RateLimit => ({
     max: integerSetting(env, name, fallback.max, 1, 1_000_000),

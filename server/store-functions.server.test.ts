@@ -14,7 +14,13 @@ import {
   Timestamp,
   type CloudApp,
 } from '../platform/cloud-client/index.ts';
-import { createTestCloud, signUpTestUser, startTestServer, type TestServer, type TestUser } from '../tests/server/test-server.ts';
+import {
+  createTestCloud,
+  signUpTestUser,
+  startTestServer,
+  type TestServer,
+  type TestUser,
+} from '../tests/server/test-server.ts';
 
 let server: TestServer;
 let signedOut: CloudApp;
@@ -62,21 +68,42 @@ async function search(query: string): Promise<string[]> {
 describe('searchStore', () => {
   it('finds listed collections and designs of the catalogue by word starts', async () => {
     const found = await search('fl');
-    expect(found).toEqual(expect.arrayContaining(['store-collections/floral-borders', 'store-designs/flamingo', 'store-designs/flying-kites', 'store-designs/flower-frame']));
+    expect(found).toEqual(
+      expect.arrayContaining([
+        'store-collections/floral-borders',
+        'store-designs/flamingo',
+        'store-designs/flying-kites',
+        'store-designs/flower-frame',
+      ]),
+    );
     // Neither the inactive nor the coming-soon collection, nor their designs.
-    for (const hidden of ['store-collections/flashback-classics', 'store-collections/flower-market', 'store-designs/retro-stripes']) expect(found).not.toContain(hidden);
+    for (const hidden of [
+      'store-collections/flashback-classics',
+      'store-collections/flower-market',
+      'store-designs/retro-stripes',
+    ])
+      expect(found).not.toContain(hidden);
   });
 
   it('answers each hit with the record the app shows', async () => {
     const { results } = await call<{ results: Hit[] }>(aliceCloud, 'searchStore', { query: 'floral borders' });
-    expect(results[0]).toMatchObject({ _index: 'store-collections', _id: 'floral-borders', _source: { name: 'Floral Borders', primaryColor: '#52b788' } });
+    expect(results[0]).toMatchObject({
+      _index: 'store-collections',
+      _id: 'floral-borders',
+      _source: { name: 'Floral Borders', primaryColor: '#52b788' },
+    });
     expect(String(results[0]._source.storeImageUrl)).toMatch(/cover\.png/);
     const { results: designs } = await call<{ results: Hit[] }>(aliceCloud, 'searchStore', { query: 'flamingo' });
     expect(designs).toEqual([
       {
         _index: 'store-designs',
         _id: 'flamingo',
-        _source: expect.objectContaining({ name: 'Flamingo', collectionPath: '/store-collections/getting-started', section: 'clip art', template: false }),
+        _source: expect.objectContaining({
+          name: 'Flamingo',
+          collectionPath: '/store-collections/getting-started',
+          section: 'clip art',
+          template: false,
+        }),
       },
     ]);
     const picture = await fetch(new URL(String(designs[0]._source.imageUrl), server.url));
@@ -110,7 +137,13 @@ describe('requestStoreCollection', () => {
     const before = Date.now();
     expect(await call(aliceCloud, 'requestStoreCollection', { collectionId: 'floral-borders' })).toBe(true);
     const copy = await getDoc(target);
-    expect(copy.data()).toMatchObject({ name: 'Floral Borders', fromStore: true, editable: false, active: true, designsPath: 'store-collections/floral-borders' });
+    expect(copy.data()).toMatchObject({
+      name: 'Floral Borders',
+      fromStore: true,
+      editable: false,
+      active: true,
+      designsPath: 'store-collections/floral-borders',
+    });
     expect(copy.data()).not.toHaveProperty('featured');
     const downloaded = copy.get('timestampDownloaded') as Timestamp;
     expect(downloaded).toBeInstanceOf(Timestamp);
@@ -118,17 +151,28 @@ describe('requestStoreCollection', () => {
 
     // Its designs are read from the catalogue.
     const designs = await getDocs(collection(db, String(copy.get('designsPath')), 'designs'));
-    expect(designs.docs.map((design) => design.id).sort()).toEqual(['daisy-chain', 'fern-row', 'flower-frame', 'tulip-row']);
+    expect(designs.docs.map((design) => design.id).sort()).toEqual([
+      'daisy-chain',
+      'fern-row',
+      'flower-frame',
+      'tulip-row',
+    ]);
 
     // Again: the same answer, the copy untouched.
     expect(await call(aliceCloud, 'requestStoreCollection', { collectionId: 'floral-borders' })).toBe(true);
     expect(((await getDoc(target)).get('timestampDownloaded') as Timestamp).isEqual(downloaded)).toBe(true);
     // Nobody else got it.
-    expect((await getDoc(doc(getDocumentDatabase(bobCloud), 'users', bob.user.uid, 'collections', 'floral-borders'))).exists()).toBe(false);
+    expect(
+      (
+        await getDoc(doc(getDocumentDatabase(bobCloud), 'users', bob.user.uid, 'collections', 'floral-borders'))
+      ).exists(),
+    ).toBe(false);
   });
 
   it('places the featured collection too, and two calls at once make one copy', async () => {
-    const answers = await Promise.all([1, 2].map(() => call(bobCloud, 'requestStoreCollection', { collectionId: 'getting-started' })));
+    const answers = await Promise.all(
+      [1, 2].map(() => call(bobCloud, 'requestStoreCollection', { collectionId: 'getting-started' })),
+    );
     expect(answers).toEqual([true, true]);
     const own = await getDocs(collection(getDocumentDatabase(bobCloud), 'users', bob.user.uid, 'collections'));
     expect(own.docs.map((entry) => entry.id)).toEqual(['getting-started']);
@@ -150,11 +194,15 @@ describe('requestStoreCollection', () => {
   });
 
   it('refuses callers that are not signed in, and requests of another shape', async () => {
-    expect(await codeOf(call(signedOut, 'requestStoreCollection', { collectionId: 'party-time' }))).toBe('unauthenticated');
+    expect(await codeOf(call(signedOut, 'requestStoreCollection', { collectionId: 'party-time' }))).toBe(
+      'unauthenticated',
+    );
     for (const data of [{}, { collectionId: 7 }, { collectionId: 'party-time', uid: bob.user.uid }]) {
       expect(await codeOf(call(aliceCloud, 'requestStoreCollection', data))).toBe('invalid-argument');
     }
-    expect((await getDoc(doc(getDocumentDatabase(bobCloud), 'users', bob.user.uid, 'collections', 'party-time'))).exists()).toBe(false);
+    expect(
+      (await getDoc(doc(getDocumentDatabase(bobCloud), 'users', bob.user.uid, 'collections', 'party-time'))).exists(),
+    ).toBe(false);
   });
 });
 

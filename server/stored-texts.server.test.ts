@@ -3,7 +3,22 @@
 // uses to mark texts it had to escape), and plain ones beside them. They are found by queries and
 // followed by live listeners as any other value.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { closeCloud, collection, doc, getDoc, getDocs, getDocumentDatabase, onSnapshot, orderBy, query, setDoc, updateDoc, where, type CloudApp, type DocumentDatabase } from '../platform/cloud-client/index.ts';
+import {
+  closeCloud,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  getDocumentDatabase,
+  onSnapshot,
+  orderBy,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  type CloudApp,
+  type DocumentDatabase,
+} from '../platform/cloud-client/index.ts';
 import { createTestCloud, signUpTestUser, startTestServer, type TestServer } from '../tests/server/test-server.ts';
 
 let server: TestServer;
@@ -35,19 +50,22 @@ const TEXTS: Array<[string, string]> = [
 ];
 
 describe('stored texts', () => {
-  it.each(TEXTS.map(([name, text], index) => [name, text, index] as const))('%s comes back as written, as a value and as a field name', async (_name, text, index) => {
-    const reference = doc(db, 'users', uid, 'texts', `t${index}`);
-    const data = { value: text, list: [text, 1], nested: { [text]: text }, [`key ${text}`]: true, rank: index };
-    await setDoc(reference, data);
-    const read = await getDoc(reference);
-    expect(read.data()).toEqual(data);
-    expect(read.get('value')).toBe(text);
-    await updateDoc(reference, { value: `${text}!` });
-    expect((await getDoc(reference)).get('value')).toBe(`${text}!`);
-    await updateDoc(reference, { value: text });
-    const stored = (await server.app.backend.documents.get(`users/${uid}/texts/t${index}`)).value?.data;
-    expect(stored).toEqual(data);
-  });
+  it.each(TEXTS.map(([name, text], index) => [name, text, index] as const))(
+    '%s comes back as written, as a value and as a field name',
+    async (_name, text, index) => {
+      const reference = doc(db, 'users', uid, 'texts', `t${index}`);
+      const data = { value: text, list: [text, 1], nested: { [text]: text }, [`key ${text}`]: true, rank: index };
+      await setDoc(reference, data);
+      const read = await getDoc(reference);
+      expect(read.data()).toEqual(data);
+      expect(read.get('value')).toBe(text);
+      await updateDoc(reference, { value: `${text}!` });
+      expect((await getDoc(reference)).get('value')).toBe(`${text}!`);
+      await updateDoc(reference, { value: text });
+      const stored = (await server.app.backend.documents.get(`users/${uid}/texts/t${index}`)).value?.data;
+      expect(stored).toEqual(data);
+    },
+  );
 
   it('finds each by equality and orders them by code point, in reads and live queries', async () => {
     const base = collection(db, 'users', uid, 'texts');
@@ -55,10 +73,14 @@ describe('stored texts', () => {
       const hits = await getDocs(query(base, where('value', '==', text)));
       expect(hits.docs.map((snapshot) => snapshot.id)).toEqual([`t${index}`]);
     }
-    const ordered = (await getDocs(query(base, orderBy('value')))).docs.map((snapshot) => snapshot.get('value') as string);
+    const ordered = (await getDocs(query(base, orderBy('value')))).docs.map(
+      (snapshot) => snapshot.get('value') as string,
+    );
     expect(ordered).toHaveLength(TEXTS.length);
     const seen: string[][] = [];
-    const stop = onSnapshot(query(base, orderBy('value')), (snapshot) => seen.push(snapshot.docs.map((document) => document.get('value') as string)));
+    const stop = onSnapshot(query(base, orderBy('value')), (snapshot) =>
+      seen.push(snapshot.docs.map((document) => document.get('value') as string)),
+    );
     await vi.waitFor(() => expect(seen[0]).toEqual(ordered));
     await setDoc(doc(base, 'late'), { value: '\u0000first of all' });
     await vi.waitFor(() => expect(seen[seen.length - 1]).toEqual(['\u0000first of all', ...ordered]));

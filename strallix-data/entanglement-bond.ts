@@ -3,10 +3,24 @@
 import { isEqual } from 'lodash-es';
 import { Emitter } from './emitter.ts';
 import { copyData, isWalkable } from './copy-data.ts';
-import { FieldPathWalker, formatFieldPath, lookupFieldPath, setAtFieldPath, type FieldPath, type FieldPathSegment } from './field-path.ts';
+import {
+  FieldPathWalker,
+  formatFieldPath,
+  lookupFieldPath,
+  setAtFieldPath,
+  type FieldPath,
+  type FieldPathSegment,
+} from './field-path.ts';
 import { isModelObject } from './brands.ts';
 import { RequestUpdateFlow } from './request-update-flow.ts';
-import type { BondSourceMeta, ConsumeRecord, EntanglementDataType, ModelSnapshot, SubsetSnapshot, SourceMetaData } from './records.ts';
+import type {
+  BondSourceMeta,
+  ConsumeRecord,
+  EntanglementDataType,
+  ModelSnapshot,
+  SubsetSnapshot,
+  SourceMetaData,
+} from './records.ts';
 
 export type ConsumerDataGetter = (meta: BondSourceMeta) => unknown;
 export type ConsumeDataHandler = (record: ConsumeRecord) => void;
@@ -60,7 +74,9 @@ export class EntanglementBond {
 
   constructor(options: EntanglementBondOptions) {
     if (!DATA_TYPES.includes(options.dataType)) {
-      throw new Error(`EntanglementBond dataType was [${String(options.dataType)}], must be one of: object, array, or collection`);
+      throw new Error(
+        `EntanglementBond dataType was [${String(options.dataType)}], must be one of: object, array, or collection`,
+      );
     }
     this.consumerDataGetter = options.consumerDataGetter;
     this.consumeDataHandler = options.consumeDataHandler;
@@ -122,7 +138,9 @@ export class EntanglementBond {
       for (const [key, value] of entries) {
         let targetKey = key;
         if (typeof key === 'number' && this.matchers.length > 0 && Array.isArray(consumerLevel)) {
-          const matched = consumerLevel.findIndex((candidate) => this.matchers.some((matcher) => matcher(value, candidate)));
+          const matched = consumerLevel.findIndex((candidate) =>
+            this.matchers.some((matcher) => matcher(value, candidate)),
+          );
           targetKey = matched >= 0 ? matched : consumerLevel.length + unmatched++;
         }
         const from = [...level.from, key];
@@ -173,7 +191,10 @@ export class EntanglementBond {
         return { data: copyData(model._data) as ModelSnapshot['data'], meta: idAndPath(model) as SourceMetaData };
       }
       if (element === null || typeof element !== 'object') {
-        return { data: copyData(element) as unknown as ModelSnapshot['data'], meta: undefined as unknown as SourceMetaData };
+        return {
+          data: copyData(element) as unknown as ModelSnapshot['data'],
+          meta: undefined as unknown as SourceMetaData,
+        };
       }
       const record = element as Record<string, unknown>;
       let data: unknown;
@@ -191,7 +212,8 @@ export class EntanglementBond {
   resolveFullPendingData(changes: unknown): unknown {
     if (this.dataType === 'collection') return this.snapshotsFromArray(changes);
     const current = copyData(this.getCurrentConsumerData());
-    const full: unknown = current === null || typeof current !== 'object' ? (this.dataType === 'object' ? {} : []) : current;
+    const full: unknown =
+      current === null || typeof current !== 'object' ? (this.dataType === 'object' ? {} : []) : current;
     for (const change of this._pendingChanges.values()) setAtFieldPath(full, change.segments, copyData(change.value));
     return full;
   }
@@ -298,7 +320,7 @@ function idAndPath(source: { id?: unknown; path?: unknown }): { id?: unknown; pa
 
 /** The consumer's face of a bond. */
 export class BondConsumer {
-  private declare readonly bond: EntanglementBond;
+  declare private readonly bond: EntanglementBond;
 
   constructor(bond: EntanglementBond) {
     // not enumerable: the bond refers back to this consumer, and records holding either stay serialisable

@@ -19,10 +19,18 @@ interface Fixture {
 }
 
 /** An entanglement with one bond over `consumerData`; pushes are recorded. */
-function bonded(consumerData: unknown, { autoSync = false, dataType = 'object' as EntanglementDataType, matchers = [] as ItemMatcher[] } = {}): Fixture {
+function bonded(
+  consumerData: unknown,
+  { autoSync = false, dataType = 'object' as EntanglementDataType, matchers = [] as ItemMatcher[] } = {},
+): Fixture {
   const entanglement = new Entanglement({ sourceType: 'model', path: '/p/1', id: '1' }, { dataType });
   const pushed: ConsumeRecord[] = [];
-  const consumer = entanglement.addConsumer({ consumerDataGetter: () => consumerData, handler: (record) => pushed.push(record), autoSync, matchers });
+  const consumer = entanglement.addConsumer({
+    consumerDataGetter: () => consumerData,
+    handler: (record) => pushed.push(record),
+    autoSync,
+    matchers,
+  });
   const fixture: Fixture = { entanglement, bond: entanglement.bonds[0], consumer, pushed, updates: 0 };
   fixture.bond.onUpdate(() => fixture.updates++);
   return fixture;
@@ -31,11 +39,35 @@ function bonded(consumerData: unknown, { autoSync = false, dataType = 'object' a
 describe('reconciliation by field path', () => {
   it.each<[string, unknown, unknown, string[], unknown, EntanglementDataType?]>([
     ['an equal field records nothing', { name: 'a' }, { name: 'a' }, [], { name: 'a' }],
-    ['a nested change keeps its siblings', { artboard: { width: 600 } }, { artboard: { width: 500, color: 'white' } }, ['artboard.width'], { artboard: { width: 600, color: 'white' } }],
-    ['a new list element', { includedImages: [{ url: 'u' }] }, { includedImages: [] }, ['includedImages[0].url'], { includedImages: [{ url: 'u' }] }],
-    ['a null field is not recorded', { note: null, name: 'a' }, { note: 'kept', name: 'a' }, [], { note: 'kept', name: 'a' }],
+    [
+      'a nested change keeps its siblings',
+      { artboard: { width: 600 } },
+      { artboard: { width: 500, color: 'white' } },
+      ['artboard.width'],
+      { artboard: { width: 600, color: 'white' } },
+    ],
+    [
+      'a new list element',
+      { includedImages: [{ url: 'u' }] },
+      { includedImages: [] },
+      ['includedImages[0].url'],
+      { includedImages: [{ url: 'u' }] },
+    ],
+    [
+      'a null field is not recorded',
+      { note: null, name: 'a' },
+      { note: 'kept', name: 'a' },
+      [],
+      { note: 'kept', name: 'a' },
+    ],
     ['fields the incoming data lacks stay', { a: 1 }, { a: 0, b: 2 }, ['a'], { a: 1, b: 2 }],
-    ['a shorter list leaves the further elements', { list: [9] }, { list: [1, 2, 3] }, ['list[0]'], { list: [9, 2, 3] }],
+    [
+      'a shorter list leaves the further elements',
+      { list: [9] },
+      { list: [1, 2, 3] },
+      ['list[0]'],
+      { list: [9, 2, 3] },
+    ],
     ['records above a new field are created', { a: { b: { c: 1 } } }, {}, ['a.b.c'], { a: { b: { c: 1 } } }],
     ['a record replaces a value that is in the way', { a: { b: 1 } }, { a: 5 }, ['a.b'], { a: { b: 1 } }],
     ['a key of digits stays a record key', { years: { '2024': 'x' } }, {}, ['years.2024'], { years: { '2024': 'x' } }],
@@ -94,10 +126,29 @@ describe('reconciliation by field path', () => {
   it('compares list elements through matchers when given', () => {
     const byId: ItemMatcher = (incoming, candidate) =>
       (incoming as { id?: string }).id === (candidate as { id?: string }).id;
-    const { bond } = bonded({ items: [{ id: 'a', v: 1 }, { id: 'b', v: 1 }] }, { matchers: [byId] });
-    bond.update({ items: [{ id: 'b', v: 2 }, { id: 'c', v: 3 }] });
+    const { bond } = bonded(
+      {
+        items: [
+          { id: 'a', v: 1 },
+          { id: 'b', v: 1 },
+        ],
+      },
+      { matchers: [byId] },
+    );
+    bond.update({
+      items: [
+        { id: 'b', v: 2 },
+        { id: 'c', v: 3 },
+      ],
+    });
     expect([...bond._pendingChanges.keys()]).toEqual(['items[1].v', 'items[2].id', 'items[2].v']);
-    expect(bond.consume().data).toEqual({ items: [{ id: 'a', v: 1 }, { id: 'b', v: 2 }, { id: 'c', v: 3 }] });
+    expect(bond.consume().data).toEqual({
+      items: [
+        { id: 'a', v: 1 },
+        { id: 'b', v: 2 },
+        { id: 'c', v: 3 },
+      ],
+    });
   });
 });
 
@@ -108,7 +159,13 @@ describe('pushing and consuming', () => {
     expect(fixture.pushed).toEqual([]);
     fixture.entanglement.update({ name: 'b' });
     expect(fixture.pushed).toEqual([
-      { data: { name: 'b', width: 1 }, changes: { name: 'b' }, hasChanges: true, exists: true, meta: { sourceType: 'model', path: '/p/1', id: '1' } },
+      {
+        data: { name: 'b', width: 1 },
+        changes: { name: 'b' },
+        hasChanges: true,
+        exists: true,
+        meta: { sourceType: 'model', path: '/p/1', id: '1' },
+      },
     ]);
     expect(fixture.bond.hasPendingChanges()).toBe(false);
   });
@@ -173,7 +230,9 @@ describe('requested updates', () => {
     const { bond, consumer } = bonded({ n: 0 });
     bond.onRequestUpdate((asked) => asked.resolveRequestUpdateFlow('unchanged'));
     await expect(consumer.requestUpdate()).resolves.toBe('unchanged');
-    expect(() => bond.onRequestUpdate(() => undefined)).toThrow('An entanglement bond can only have one onRequestUpdate handler');
+    expect(() => bond.onRequestUpdate(() => undefined)).toThrow(
+      'An entanglement bond can only have one onRequestUpdate handler',
+    );
   });
 
   it('a destroyed bond with a requested update pending pushes at once', () => {
@@ -190,18 +249,28 @@ describe('bonds and their entanglement', () => {
   it('takes the entanglement data type and refuses another', () => {
     const entanglement = new Entanglement({}, { dataType: 'array' });
     expect(() => entanglement.addConsumer({ consumerDataGetter: () => [], dataType: 'array' })).not.toThrow();
-    expect(() => entanglement.addConsumer({ consumerDataGetter: () => ({}), dataType: 'object' })).toThrow('Entanglement dataType [object], cannot be changed');
+    expect(() => entanglement.addConsumer({ consumerDataGetter: () => ({}), dataType: 'object' })).toThrow(
+      'Entanglement dataType [object], cannot be changed',
+    );
     expect(entanglement.bonds).toHaveLength(1);
   });
 
   it('adds no bond that fails to build', () => {
     const entanglement = new Entanglement({}, { dataType: 'tree' as EntanglementDataType });
-    expect(() => entanglement.addConsumer({ consumerDataGetter: () => ({}) })).toThrow('EntanglementBond dataType was [tree], must be one of: object, array, or collection');
+    expect(() => entanglement.addConsumer({ consumerDataGetter: () => ({}) })).toThrow(
+      'EntanglementBond dataType was [tree], must be one of: object, array, or collection',
+    );
     expect(entanglement.bonds).toEqual([]);
   });
 
   it('gives bonds the five source fields, overlaid by a source record given with the consumer', () => {
-    const entanglement = new Entanglement({ sourceType: 'model', path: '/a/b', id: 'b', isStore: true, type: 'particle' });
+    const entanglement = new Entanglement({
+      sourceType: 'model',
+      path: '/a/b',
+      id: 'b',
+      isStore: true,
+      type: 'particle',
+    });
     entanglement.addConsumer({ consumerDataGetter: () => ({}) });
     entanglement.addConsumer({ consumerDataGetter: () => ({}) }, { sourceName: 'views', exists: false });
     expect(entanglement.bonds.map((bond) => bond.sourceMeta)).toEqual([
@@ -250,7 +319,9 @@ describe('bonds and their entanglement', () => {
 describe('collection bonds', () => {
   it('fail on their first update when the consumer data is not a list', () => {
     const { bond } = bonded({ not: 'a list' }, { dataType: 'collection' });
-    expect(() => bond.update([{ id: 'a' }])).toThrow("EntanglementBond with type 'collection' must return an array from consumeDataGetter");
+    expect(() => bond.update([{ id: 'a' }])).toThrow(
+      "EntanglementBond with type 'collection' must return an array from consumeDataGetter",
+    );
   });
 
   it('take the incoming list as the whole of their changes', () => {

@@ -1,5 +1,11 @@
 // The change hub of one data source: hands each new state of the source to every bond.
-import { EntanglementBond, type BondConsumer, type ConsumeDataHandler, type ConsumerDataGetter, type ItemMatcher } from './entanglement-bond.ts';
+import {
+  EntanglementBond,
+  type BondConsumer,
+  type ConsumeDataHandler,
+  type ConsumerDataGetter,
+  type ItemMatcher,
+} from './entanglement-bond.ts';
 import type { BondSourceMeta, EntanglementDataType, EntanglementSourceMeta } from './records.ts';
 import { keepRaw } from './raw-object.ts';
 

@@ -58,7 +58,12 @@ export function setAtFieldPath<T>(root: T, path: FieldPath, value: unknown): T {
     }
     const nextIsIndex = typeof segments[index + 1] === 'number';
     let next = current[segment];
-    if (next === null || typeof next !== 'object' || (nextIsIndex && !Array.isArray(next)) || (!nextIsIndex && !isWalkable(next))) {
+    if (
+      next === null ||
+      typeof next !== 'object' ||
+      (nextIsIndex && !Array.isArray(next)) ||
+      (!nextIsIndex && !isWalkable(next))
+    ) {
       next = nextIsIndex ? [] : {};
       current[segment] = next;
     }

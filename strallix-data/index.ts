@@ -5,7 +5,6 @@ import { Strallix } from './strallix.ts';
 export { Strallix, uniqueId } from './strallix.ts';
 export default Strallix;
 
-
 export { StrallixRegistry } from './registry.ts';
 export type { StoreEntry, StoreOptions, PathEntry, StrallixPlugin, RegisterOptions, PathKind } from './registry.ts';
 export { StrallixSettings } from './settings.ts';

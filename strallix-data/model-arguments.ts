@@ -23,7 +23,10 @@ export interface ModelInit<Data extends object = DocumentData> {
 
 const given = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
-export function resolveModelArguments<Data extends object>(host: StrallixHost, options: ModelOptions<Data>): ModelInit<Data> {
+export function resolveModelArguments<Data extends object>(
+  host: StrallixHost,
+  options: ModelOptions<Data>,
+): ModelInit<Data> {
   let { id } = options;
   const { path, parentPath, $type, snapshot, data } = options;
   const autoId: unknown = options.autoId;
@@ -42,7 +45,8 @@ export function resolveModelArguments<Data extends object>(host: StrallixHost, o
   if (!given(parentPath) && !given(path) && !given($type) && !snapshot) {
     throw new Error('Strallix.model() must specify one of parentPath, path, $type, or snapshot');
   }
-  if ((given(path) || given(parentPath)) && snapshot) throw new Error('Strallix.model() cannot specify both path and snapshot');
+  if ((given(path) || given(parentPath)) && snapshot)
+    throw new Error('Strallix.model() cannot specify both path and snapshot');
   if (snapshot && data !== undefined) throw new Error('Strallix.model() should not include both snapshot and data');
 
   let modelPath = '';

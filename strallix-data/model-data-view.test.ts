@@ -12,7 +12,8 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 const designPath = '/users/u1/collections/unsorted/designs/d1';
-const makeModel = () => strallix.model({ path: designPath, data: { name: 'first', artboard: { width: 500, color: 'white' }, section: '' } });
+const makeModel = () =>
+  strallix.model({ path: designPath, data: { name: 'first', artboard: { width: 500, color: 'white' }, section: '' } });
 
 describe('data views', () => {
   it('hold a copy of the data with an accessor per defined and present field', () => {
@@ -76,7 +77,10 @@ describe('items views', () => {
   it('give data views of the items whose $sync reaches the item models', () => {
     const subset = strallix.subset({
       snapshot: {
-        items: ['a', 'b'].map((id) => ({ data: { name: id }, meta: { sourceType: 'store', path: `/store-collections/${id}`, id } })),
+        items: ['a', 'b'].map((id) => ({
+          data: { name: id },
+          meta: { sourceType: 'store', path: `/store-collections/${id}`, id },
+        })),
         meta: { sourceType: 'store', path: '/store-collections', id: 'store-collections' },
       },
     });

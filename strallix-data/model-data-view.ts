@@ -14,9 +14,9 @@ export class ModelDataView {
   /** One accessor per field of the view's record. */
   [field: string]: unknown;
 
-  private declare readonly $model: Model;
-  private declare readonly $record: DocumentData;
-  private declare readonly $autoSync: boolean;
+  declare private readonly $model: Model;
+  declare private readonly $record: DocumentData;
+  declare private readonly $autoSync: boolean;
   declare readonly $entanglement: Entanglement;
   /** The bond on the model's entanglement that keeps this view's record in step with the model. */
   declare readonly $bond: BondConsumer;

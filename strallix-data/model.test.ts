@@ -22,15 +22,27 @@ describe('Strallix.model() arguments', () => {
     ['a path', { path: '/users/u1' }, { path: '/users/u1', id: 'u1', type: 'user' }],
     ['a path with a trailing "/"', { path: '/users/u1/' }, { path: '/users/u1', id: 'u1', type: 'user' }],
     ['a parent path and an id', { parentPath: DESIGNS, id: 'd1' }, { path: `${DESIGNS}/d1`, id: 'd1', type: 'design' }],
-    ['a parent path with autoId', { parentPath: DESIGNS, autoId: true, data: { name: 'n' } }, { path: `${DESIGNS}/`, id: /^[0-9a-f]{32}$/, type: 'design' }],
+    [
+      'a parent path with autoId',
+      { parentPath: DESIGNS, autoId: true, data: { name: 'n' } },
+      { path: `${DESIGNS}/`, id: /^[0-9a-f]{32}$/, type: 'design' },
+    ],
     ['a type alone', { $type: 'user' }, { path: '', id: '', type: 'user' }],
-    ['a type with a path of another kind', { $type: 'user', path: '/store-collections/c1' }, { path: '/store-collections/c1', id: 'c1', type: 'user' }],
+    [
+      'a type with a path of another kind',
+      { $type: 'user', path: '/store-collections/c1' },
+      { path: '/store-collections/c1', id: 'c1', type: 'user' },
+    ],
     [
       'a snapshot',
       { snapshot: { data: { name: 'x' }, meta: { sourceType: 'store', path: '/store-collections/c1', id: 'c1' } } },
       { path: '/store-collections/c1', id: 'c1', type: 'design-collection-model' },
     ],
-    ['a collection path (which resolves to a collection definition)', { path: '/store-collections' }, { path: '/store-collections', id: 'store-collections', type: 'design-collection-collection' }],
+    [
+      'a collection path (which resolves to a collection definition)',
+      { path: '/store-collections' },
+      { path: '/store-collections', id: 'store-collections', type: 'design-collection-collection' },
+    ],
   ])('with %s', (_title, options, expected) => {
     const model = strallix.model(options);
     if (typeof expected.id === 'string') expect(model.id).toBe(expected.id);
@@ -43,17 +55,49 @@ describe('Strallix.model() arguments', () => {
   it.each<[string, Record<string, unknown>, string]>([
     ['autoId with an id', { parentPath: DESIGNS, autoId: true, id: 'x' }, 'Do not provide an id if autoId is true'],
     ['autoId as a text', { parentPath: DESIGNS, autoId: 'yes' }, 'autoId must be a boolean'],
-    ['a path and an id without a parent path', { path: '/users/u1', id: 'u1' }, 'Strallix.model() must provide (id or autoId) and parentPath together if either are present'],
-    ['a parent path without an id', { parentPath: DESIGNS }, 'Strallix.model() must provide (id or autoId) and parentPath together if either are present'],
-    ['a path with a parent path and an id', { path: '/users/u1', parentPath: '/users', id: 'u1' }, 'Strallix.model() provide (path) or (parentPath & id) but not both'],
-    ['nothing to go by', { data: { a: 1 } }, 'Strallix.model() must specify one of parentPath, path, $type, or snapshot'],
-    ['a path and a snapshot', { path: '/users/u1', snapshot: { data: {}, meta: { path: '/users/u1', id: 'u1' } } }, 'Strallix.model() cannot specify both path and snapshot'],
-    ['a snapshot and data', { snapshot: { data: {}, meta: { path: '/users/u1', id: 'u1' } }, data: {} }, 'Strallix.model() should not include both snapshot and data'],
-    ['a path that matches no definition', { path: '/metadata/x' }, 'No model definition registered for path /metadata/x'],
+    [
+      'a path and an id without a parent path',
+      { path: '/users/u1', id: 'u1' },
+      'Strallix.model() must provide (id or autoId) and parentPath together if either are present',
+    ],
+    [
+      'a parent path without an id',
+      { parentPath: DESIGNS },
+      'Strallix.model() must provide (id or autoId) and parentPath together if either are present',
+    ],
+    [
+      'a path with a parent path and an id',
+      { path: '/users/u1', parentPath: '/users', id: 'u1' },
+      'Strallix.model() provide (path) or (parentPath & id) but not both',
+    ],
+    [
+      'nothing to go by',
+      { data: { a: 1 } },
+      'Strallix.model() must specify one of parentPath, path, $type, or snapshot',
+    ],
+    [
+      'a path and a snapshot',
+      { path: '/users/u1', snapshot: { data: {}, meta: { path: '/users/u1', id: 'u1' } } },
+      'Strallix.model() cannot specify both path and snapshot',
+    ],
+    [
+      'a snapshot and data',
+      { snapshot: { data: {}, meta: { path: '/users/u1', id: 'u1' } }, data: {} },
+      'Strallix.model() should not include both snapshot and data',
+    ],
+    [
+      'a path that matches no definition',
+      { path: '/metadata/x' },
+      'No model definition registered for path /metadata/x',
+    ],
     ['an unknown type', { $type: 'nope' }, 'No definition registered for $type: nope'],
     ['a doubled slash', { path: '/users//u1' }, "Path should not contain '//': /users//u1"],
     ['undefined in the path', { path: '/users/undefined' }, 'Path may not contain undefined: /users/undefined'],
-    ['an undefined id', { parentPath: DESIGNS, id: 'undefined' }, `Path may not contain undefined: ${DESIGNS},undefined`],
+    [
+      'an undefined id',
+      { parentPath: DESIGNS, id: 'undefined' },
+      `Path may not contain undefined: ${DESIGNS},undefined`,
+    ],
   ])('refuses %s', (_title, options, message) => {
     expect(() => strallix.model(options as ModelOptions)).toThrow(message);
     expect(store.calls).toEqual([]);
@@ -69,17 +113,40 @@ describe('Strallix.model() arguments', () => {
 
 describe('update', () => {
   const stored = { name: 'old', artboard: { width: 500, color: 'white' }, layerGroups: '[]' };
-  const missing: ModelSnapshot = { data: undefined, meta: { sourceType: 'store', path: `${DESIGNS}/d1`, id: 'd1', exists: false } };
+  const missing: ModelSnapshot = {
+    data: undefined,
+    meta: { sourceType: 'store', path: `${DESIGNS}/d1`, id: 'd1', exists: false },
+  };
 
   it.each<[string, unknown, { merge?: boolean } | undefined, DocumentData]>([
     ['a record with only name keeps every other field', { name: 'new' }, undefined, { ...stored, name: 'new' }],
-    ['a nested record replaces the stored one whole', { artboard: { width: 600 } }, undefined, { ...stored, artboard: { width: 600 } }],
+    [
+      'a nested record replaces the stored one whole',
+      { artboard: { width: 600 } },
+      undefined,
+      { ...stored, artboard: { width: 600 } },
+    ],
     ['nothing changes nothing', undefined, undefined, stored],
     ['the snapshot of a missing document changes nothing', missing, undefined, stored],
     ['the snapshot of a missing document without merge leaves an empty record', missing, { merge: false }, {}],
-    ['a snapshot merges its data', { data: { name: 'snap' }, meta: { path: '', id: '' } }, undefined, { ...stored, name: 'snap' }],
-    ['a snapshot with empty data changes nothing', { data: {}, meta: { path: '', id: '', exists: true } }, undefined, stored],
-    ['a record with a field named meta is read as a snapshot', { meta: { author: 'me' }, name: 'ignored' }, undefined, stored],
+    [
+      'a snapshot merges its data',
+      { data: { name: 'snap' }, meta: { path: '', id: '' } },
+      undefined,
+      { ...stored, name: 'snap' },
+    ],
+    [
+      'a snapshot with empty data changes nothing',
+      { data: {}, meta: { path: '', id: '', exists: true } },
+      undefined,
+      stored,
+    ],
+    [
+      'a record with a field named meta is read as a snapshot',
+      { meta: { author: 'me' }, name: 'ignored' },
+      undefined,
+      stored,
+    ],
     ['without merge the input becomes the working copy', { name: 'only' }, { merge: false }, { name: 'only' }],
   ])('%s', (_title, input, options, expected) => {
     const model = strallix.model({ path: `${DESIGNS}/d1`, data: stored });
@@ -130,14 +197,20 @@ describe('fields', () => {
   it('gives sub-collection paths of its definition', () => {
     const user = strallix.model({ path: '/users/u1' });
     expect(user.pathForSubcollection('collections')).toBe('/users/u1/collections');
-    expect(() => user.pathForSubcollection('friends')).toThrow('No SubCollection defined friends in defintion for /users/u1');
+    expect(() => user.pathForSubcollection('friends')).toThrow(
+      'No SubCollection defined friends in defintion for /users/u1',
+    );
     const collection = strallix.model({ path: '/store-collections/c1' });
-    expect(() => collection.pathForSubcollection('designs')).toThrow('No SubCollection defined designs in defintion for /store-collections/c1');
+    expect(() => collection.pathForSubcollection('designs')).toThrow(
+      'No SubCollection defined designs in defintion for /store-collections/c1',
+    );
   });
 
   it('is built only with a definition', async () => {
     const { Model } = await import('./model.ts');
-    expect(() => new Model(strallix, { definition: undefined, path: '/x/y', id: 'y', data: {} })).toThrow('A Model must be provided with a definition');
+    expect(() => new Model(strallix, { definition: undefined, path: '/x/y', id: 'y', data: {} })).toThrow(
+      'A Model must be provided with a definition',
+    );
   });
 });
 

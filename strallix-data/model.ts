@@ -29,7 +29,8 @@ export interface DataViewOptions {
 }
 
 /** What `update` accepts: data, a document snapshot, or a data view of a model. */
-export type ModelUpdateInput<Data extends object> = Partial<Data> | ModelSnapshot<Data> | ModelDataView | null | undefined;
+export type ModelUpdateInput<Data extends object> =
+  Partial<Data> | ModelSnapshot<Data> | ModelDataView | null | undefined;
 
 export class Model<Data extends object = DocumentData> {
   readonly _definition: Definition;
@@ -37,7 +38,7 @@ export class Model<Data extends object = DocumentData> {
   readonly id: string;
   _data: Data;
   readonly entanglement: Entanglement;
-  private declare readonly _strallix: StrallixHost;
+  declare private readonly _strallix: StrallixHost;
 
   constructor(strallix: StrallixHost, init: ModelInit<Data>) {
     if (!init.definition) throw new Error('A Model must be provided with a definition');
@@ -155,7 +156,8 @@ export class Model<Data extends object = DocumentData> {
   /** Deep copies of the named fields. */
   $getHash<Key extends keyof Data & string>(names: readonly Key[]): Pick<Data, Key> {
     const given: unknown = names;
-    if (typeof given === 'string') throw new Error('$getHash expects an array of string field names, not a single string');
+    if (typeof given === 'string')
+      throw new Error('$getHash expects an array of string field names, not a single string');
     if (!Array.isArray(given)) throw new Error('$getHash expects an array of string field names');
     const hash = {} as Pick<Data, Key>;
     for (const name of given as readonly Key[]) hash[name] = copyData(this._data[name]);

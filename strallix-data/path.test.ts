@@ -82,7 +82,9 @@ describe('clean', () => {
     ['/a//', '/a', true],
   ])('%j cleans to %j', (input, cleaned, warned) => {
     expect(Path.clean(input)).toBe(cleaned);
-    expect(warnings()).toEqual(warned ? [`Path.clean received invalid pathStr: ${input} but automatically resolved`] : []);
+    expect(warnings()).toEqual(
+      warned ? [`Path.clean received invalid pathStr: ${input} but automatically resolved`] : [],
+    );
   });
 });
 
@@ -171,7 +173,11 @@ describe('coercion', () => {
     expect(Path.coerce(path)).toBe(path);
     expect(Path.coerce('/a/b')).toEqual(path);
     expect(Path.coerce({ full: '/a/b', relative: 'b' })).toEqual(path);
-    expect([Path.coerceToString(path), Path.coerceToString('/x'), Path.coerceToString({ full: '/y' })]).toEqual(['/a/b', '/x', '/y']);
+    expect([Path.coerceToString(path), Path.coerceToString('/x'), Path.coerceToString({ full: '/y' })]).toEqual([
+      '/a/b',
+      '/x',
+      '/y',
+    ]);
   });
 
   it.each([[42], [{}], [[]], [null]])('refuses %j', (value) => {
@@ -196,7 +202,12 @@ describe('templates', () => {
   });
 
   it('records every parameter in template order', () => {
-    expect(Path.parsePathOnTemplate('/users/u1/collections/c9/designs/d2', '/users/:user/collections/:collection/designs/:model')).toEqual({
+    expect(
+      Path.parsePathOnTemplate(
+        '/users/u1/collections/c9/designs/d2',
+        '/users/:user/collections/:collection/designs/:model',
+      ),
+    ).toEqual({
       user: 'u1',
       collection: 'c9',
       model: 'd2',

@@ -197,7 +197,9 @@ export class Path {
     if (parts.length === 1 && (parts[0] instanceof Path || isPathLike(parts[0]))) {
       return parts[0] as Path | PathLike;
     }
-    const listed = parts.map((part) => (part === undefined || part === null ? String(part) : describeValue(part))).join(',');
+    const listed = parts
+      .map((part) => (part === undefined || part === null ? String(part) : describeValue(part)))
+      .join(',');
     for (const part of parts) {
       if (part === undefined || part === null || part === 'undefined') {
         throw new Error(`Path may not contain undefined: ${listed}`);

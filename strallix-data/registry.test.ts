@@ -28,13 +28,39 @@ describe('stores', () => {
   type Step = [name: string, options: StoreOptions | undefined, error?: string];
   it.each<[string, Step[], string | undefined]>([
     ['a first unflagged store becomes the default', [['a', undefined]], 'a'],
-    ['a second unflagged store is refused', [['a', undefined], ['b', {}, 'Default Store already defined, cannot define another']], 'a'],
-    ['a flagged store first is refused', [['alt', { alt: true }, 'Cannot define an alternative Store before a default is defined']], undefined],
-    ['a fallback store first is refused', [['fb', { fallback: true }, 'Cannot define an alternative Store before a default is defined']], undefined],
-    ['flagged stores after the default leave it the default', [['a', {}], ['alt', { alt: true }], ['fb', { fallback: true }]], 'a'],
+    [
+      'a second unflagged store is refused',
+      [
+        ['a', undefined],
+        ['b', {}, 'Default Store already defined, cannot define another'],
+      ],
+      'a',
+    ],
+    [
+      'a flagged store first is refused',
+      [['alt', { alt: true }, 'Cannot define an alternative Store before a default is defined']],
+      undefined,
+    ],
+    [
+      'a fallback store first is refused',
+      [['fb', { fallback: true }, 'Cannot define an alternative Store before a default is defined']],
+      undefined,
+    ],
+    [
+      'flagged stores after the default leave it the default',
+      [
+        ['a', {}],
+        ['alt', { alt: true }],
+        ['fb', { fallback: true }],
+      ],
+      'a',
+    ],
     [
       'a second store of the same name is refused',
-      [['a', {}], ['a', { alt: true }, 'Store "a already added, cannot have multiple stores with the same name']],
+      [
+        ['a', {}],
+        ['a', { alt: true }, 'Store "a already added, cannot have multiple stores with the same name'],
+      ],
       'a',
     ],
   ])('%s', (_title, steps, defaultName) => {
@@ -54,7 +80,10 @@ describe('stores', () => {
     registry.addStore(other, { alt: true });
     expect(registry.getStore('other')).toBe(other);
     expect(registry.getStore('missing')).toBeUndefined();
-    expect(registry.stores.map((entry) => [entry.alt, entry.fallback])).toEqual([[false, false], [true, false]]);
+    expect(registry.stores.map((entry) => [entry.alt, entry.fallback])).toEqual([
+      [false, false],
+      [true, false],
+    ]);
     registry.resetStores();
     expect(registry.getStore()).toBeUndefined();
     expect(registry.stores).toEqual([]);
@@ -65,7 +94,9 @@ describe('stores', () => {
 describe('plugins', () => {
   it('appends the plugin, then installs it with the registry and the options', () => {
     const installed: unknown[] = [];
-    const plugin = { install: (target: StrallixRegistry, options?: { flag: number }) => installed.push(target, options) };
+    const plugin = {
+      install: (target: StrallixRegistry, options?: { flag: number }) => installed.push(target, options),
+    };
     registry.use(plugin, { flag: 1 });
     expect(installed).toEqual([registry, { flag: 1 }]);
     expect(registry.plugins).toEqual([plugin]);
@@ -89,7 +120,9 @@ describe('registering definitions', () => {
   const collectionOfA: CollectionDefinition = { $type: 'a-list', $name: 'A list', $modelType: 'a' };
 
   it('refuses what is no definition and registers nothing', () => {
-    expect(() => registry.registerDefinition({ $name: 'nameless' } as unknown as Definition)).toThrow('Not a valid Definition:');
+    expect(() => registry.registerDefinition({ $name: 'nameless' } as unknown as Definition)).toThrow(
+      'Not a valid Definition:',
+    );
     expect(registry.definitions).toEqual({ models: [], collections: [] });
   });
 
@@ -154,16 +187,18 @@ describe('registering definitions', () => {
     registry.registerDefinition(collectionOfA, { model: modelA, paths: ['/as'] });
     const again = { ...collectionOfA };
     const otherModel = { ...modelA, $type: 'a2' };
-    expect(() => registry.registerDefinition({ ...again, $modelType: 'a2' }, { model: otherModel, paths: ['/bs'] })).toThrow(
-      'Only one CollectionDefinition can be registered per type: a-list',
-    );
+    expect(() =>
+      registry.registerDefinition({ ...again, $modelType: 'a2' }, { model: otherModel, paths: ['/bs'] }),
+    ).toThrow('Only one CollectionDefinition can be registered per type: a-list');
     expect(registry.definitionForModelType('a2')).toBe(otherModel);
     expect(registry.mappedPaths.map((entry) => entry.template)).toEqual(['/as/:model', '/as', '/bs/:model']);
   });
 
   it('logs the available paths before a lookup fails', () => {
     registerSampleDefinitions(registry);
-    expect(() => registry.resolveDefinition('model', { path: '/metadata/x' })).toThrow('No model definition registered for path /metadata/x');
+    expect(() => registry.resolveDefinition('model', { path: '/metadata/x' })).toThrow(
+      'No model definition registered for path /metadata/x',
+    );
     expect(console.log).toHaveBeenCalledWith('Available Paths:', expect.arrayContaining(['/users/:user -> user']));
   });
 
@@ -179,21 +214,45 @@ describe('registering definitions', () => {
 describe('path templates of definitions', () => {
   it.each<[string, 'collection' | 'model', string[], string]>([
     ['a trailing "/"', 'model', ['/users/:user/'], `Paths should not end in a '/'. Path: "/users/:user/"`],
-    ['a backslash', 'model', ['/users\\:user'], `Paths should not contain any backslashses '\\', only forward slashes: '/'. Path: "/users\\:user"`],
-    ['an even collection path', 'collection', ['/users/:user'], 'Path /users/:user must have an odd number of segments to be a valid collection path'],
-    ['an odd model path', 'model', ['/users'], 'Path /users must have an even number of segments to be a valid model path'],
-    ['a bad path after a good one', 'model', ['/users/:user', '/users'], 'Path /users must have an even number of segments to be a valid model path'],
+    [
+      'a backslash',
+      'model',
+      ['/users\\:user'],
+      `Paths should not contain any backslashses '\\', only forward slashes: '/'. Path: "/users\\:user"`,
+    ],
+    [
+      'an even collection path',
+      'collection',
+      ['/users/:user'],
+      'Path /users/:user must have an odd number of segments to be a valid collection path',
+    ],
+    [
+      'an odd model path',
+      'model',
+      ['/users'],
+      'Path /users must have an even number of segments to be a valid model path',
+    ],
+    [
+      'a bad path after a good one',
+      'model',
+      ['/users/:user', '/users'],
+      'Path /users must have an even number of segments to be a valid model path',
+    ],
   ])('refuses %s', (_title, kind, paths, message) => {
     expect(() => registry.validatePaths(kind, paths)).toThrow(message);
   });
 
   it('refuses an unknown kind', () => {
-    expect(() => registry.validatePaths('thing' as 'model', [])).toThrow("validatePaths expectedType must be either collection or model, not 'thing'");
+    expect(() => registry.validatePaths('thing' as 'model', [])).toThrow(
+      "validatePaths expectedType must be either collection or model, not 'thing'",
+    );
   });
 
   it('accepts a valid template whatever failed before it', () => {
     const user: ModelDefinition = { $type: 'user', $name: 'User', data: {} };
-    expect(() => registry.registerDefinition(user, { paths: ['/users/:user/'] })).toThrow("Paths should not end in a '/'");
+    expect(() => registry.registerDefinition(user, { paths: ['/users/:user/'] })).toThrow(
+      "Paths should not end in a '/'",
+    );
     expect(registry.definitions.models).toEqual([]);
     registry.registerDefinition(user, { paths: ['/users/:user'] });
     expect(registry.resolveDefinitionForPath('/users/u1')).toBe(user);
@@ -261,10 +320,18 @@ describe('resolving definitions after the start-up registrations', () => {
   });
 
   it('resolves by type before path, within the asked kind', () => {
-    expect(registry.resolveDefinition('model', { $type: 'user', path: '/store-collections' })).toBe(sampleUserDefinition);
-    expect(registry.resolveDefinition('collection', { $type: 'design-collection' })).toBe(sampleDesignCollectionDefinition);
-    expect(() => registry.resolveDefinition('model', { $type: 'design-collection' })).toThrow('No definition registered for $type: design-collection');
-    expect(() => registry.resolveDefinition('collection', { $type: 'user' })).toThrow('No definition registered for $type: user');
+    expect(registry.resolveDefinition('model', { $type: 'user', path: '/store-collections' })).toBe(
+      sampleUserDefinition,
+    );
+    expect(registry.resolveDefinition('collection', { $type: 'design-collection' })).toBe(
+      sampleDesignCollectionDefinition,
+    );
+    expect(() => registry.resolveDefinition('model', { $type: 'design-collection' })).toThrow(
+      'No definition registered for $type: design-collection',
+    );
+    expect(() => registry.resolveDefinition('collection', { $type: 'user' })).toThrow(
+      'No definition registered for $type: user',
+    );
     expect(() => registry.resolveDefinition('thing' as 'model', { $type: 'user' })).toThrow(
       `resolveDefinition's first argument was "thing", must either be "model" or "collection"`,
     );
@@ -277,17 +344,41 @@ describe('settings', () => {
   });
 
   it.each<[string, () => void, string]>([
-    ['defining a name twice', () => registry.settings.define('uniqueId.useDashes', true), 'StrallixData Setting uniqueId.useDashes already defined'],
+    [
+      'defining a name twice',
+      () => registry.settings.define('uniqueId.useDashes', true),
+      'StrallixData Setting uniqueId.useDashes already defined',
+    ],
     [
       'a name holding a space',
       () => registry.settings.define('my setting', 1),
       "StrallixData Settings found invalid name 'my setting' names may use Alphanumeric, underscore, dots, and forward slashes (/)",
     ],
-    ['a definition without a default', () => registry.settings.define('a.b'), 'StrallixSettings.define requires a name and a defaultValue'],
-    ['an undefined default', () => registry.settings.define('a.b', undefined), 'StrallixSettings does not allow undefined values'],
-    ['setting without a value', () => registry.settings.$set('uniqueId.useDashes'), 'StrallixSettings.$set requires a setting name and a value'],
-    ['setting undefined', () => registry.settings.$set('uniqueId.useDashes', undefined), 'StrallixSettings does not allow undefined values'],
-    ['setting an unknown name', () => registry.settings.$set('nope', 1), 'StrallixData Setting nope not defined. Setting must defined once before being changed'],
+    [
+      'a definition without a default',
+      () => registry.settings.define('a.b'),
+      'StrallixSettings.define requires a name and a defaultValue',
+    ],
+    [
+      'an undefined default',
+      () => registry.settings.define('a.b', undefined),
+      'StrallixSettings does not allow undefined values',
+    ],
+    [
+      'setting without a value',
+      () => registry.settings.$set('uniqueId.useDashes'),
+      'StrallixSettings.$set requires a setting name and a value',
+    ],
+    [
+      'setting undefined',
+      () => registry.settings.$set('uniqueId.useDashes', undefined),
+      'StrallixSettings does not allow undefined values',
+    ],
+    [
+      'setting an unknown name',
+      () => registry.settings.$set('nope', 1),
+      'StrallixData Setting nope not defined. Setting must defined once before being changed',
+    ],
     ['getting without a name', () => registry.settings.$get(), 'StrallixSettings.$get must specify the setting name'],
     ['getting an unknown name', () => registry.settings.$get('nope'), 'StrallixData Setting nope not defined'],
   ])('refuses %s', (_title, act, message) => {
@@ -335,7 +426,12 @@ describe('RESETALL', () => {
     registry.settings.$set('uniqueId.useDashes', true);
     RESETALL(registry);
     expect(console.warn).toHaveBeenCalledWith('Strallix.RESETALL - Resetting everything');
-    expect([registry.stores.length, registry.plugins.length, registry.mappedPaths.length, registry.definitions.models.length]).toEqual([0, 0, 0, 0]);
+    expect([
+      registry.stores.length,
+      registry.plugins.length,
+      registry.mappedPaths.length,
+      registry.definitions.models.length,
+    ]).toEqual([0, 0, 0, 0]);
     expect(registry.settings.$get('uniqueId.useDashes')).toBe(false);
   });
 });

@@ -57,7 +57,10 @@ export class StrallixRegistry implements StrallixHost {
   readonly stores: StoreEntry[] = [];
   defaultStore: StoreEntry | undefined;
   readonly plugins: StrallixPlugin<never>[] = [];
-  readonly definitions: { models: ModelDefinition[]; collections: CollectionDefinition[] } = { models: [], collections: [] };
+  readonly definitions: { models: ModelDefinition[]; collections: CollectionDefinition[] } = {
+    models: [],
+    collections: [],
+  };
   readonly mappedPaths: PathEntry[] = [];
   readonly settings = new StrallixSettings();
 
@@ -72,7 +75,8 @@ export class StrallixRegistry implements StrallixHost {
     const alt = options.alt === true;
     const fallback = options.fallback === true;
     const flagged = alt || fallback;
-    if (flagged && !this.defaultStore) throw new Error('Cannot define an alternative Store before a default is defined');
+    if (flagged && !this.defaultStore)
+      throw new Error('Cannot define an alternative Store before a default is defined');
     if (!flagged && this.defaultStore) throw new Error('Default Store already defined, cannot define another');
     const name = store.$name;
     if (this.stores.some((entry) => entry.store.$name === name)) {
@@ -181,7 +185,10 @@ export class StrallixRegistry implements StrallixHost {
       let found: Definition | undefined;
       if (kind === 'model') found = this.definitionForModelType($type);
       else if (kind === 'collection') found = this.definitionForCollectionType($type);
-      else throw new Error(`resolveDefinition's first argument was "${String(kind)}", must either be "model" or "collection"`);
+      else
+        throw new Error(
+          `resolveDefinition's first argument was "${String(kind)}", must either be "model" or "collection"`,
+        );
       if (!found) {
         this.logAvailablePaths();
         throw new Error(`No definition registered for $type: ${$type}`);
@@ -191,7 +198,9 @@ export class StrallixRegistry implements StrallixHost {
     const found = path === undefined ? undefined : this.resolveDefinitionForPath(path);
     if (!found) {
       this.logAvailablePaths();
-      throw new Error(`No model definition registered for path ${path === undefined ? 'undefined' : Path.coerceToString(path)}`);
+      throw new Error(
+        `No model definition registered for path ${path === undefined ? 'undefined' : Path.coerceToString(path)}`,
+      );
     }
     return found;
   }
@@ -224,7 +233,9 @@ export class StrallixRegistry implements StrallixHost {
     return new Model<Data>(this, resolveModelArguments(this, options));
   }
 
-  subset<Data extends object = DocumentData, Query = unknown>(options: SubsetOptions<NoInfer<Data>, Query>): Subset<Data, Query> {
+  subset<Data extends object = DocumentData, Query = unknown>(
+    options: SubsetOptions<NoInfer<Data>, Query>,
+  ): Subset<Data, Query> {
     return new Subset<Data, Query>(this, resolveSubsetArguments(this, options));
   }
 
@@ -233,6 +244,9 @@ export class StrallixRegistry implements StrallixHost {
   }
 
   private logAvailablePaths(): void {
-    console.log('Available Paths:', this.mappedPaths.map((entry) => `${entry.template} -> ${entry.definition.$type}`));
+    console.log(
+      'Available Paths:',
+      this.mappedPaths.map((entry) => `${entry.template} -> ${entry.definition.$type}`),
+    );
   }
 }

@@ -1,7 +1,8 @@
 // A deferred result for one requested update: settled by the next consume of the bond.
 
 export class RequestUpdateFlow<Value> {
-  private deferred: { promise: Promise<Value>; resolve: (value: Value) => void; reject: (reason: unknown) => void } | undefined;
+  private deferred:
+    { promise: Promise<Value>; resolve: (value: Value) => void; reject: (reason: unknown) => void } | undefined;
 
   /** Creates the pending promise unless one already exists, and gives it. */
   init(): Promise<Value> {

@@ -31,7 +31,10 @@ const harnesses: Array<[string, () => Harness]> = [
       const cloud = createFakeCloudDocuments();
       strallix.use(CloudDocumentStorePlugin, { firestore: cloud.db, api: cloud.api, store: {} });
       registerSampleDefinitions(strallix);
-      return { strallix, documents: () => Object.fromEntries(cloud.paths().map((path) => [`/${path}`, cloud.read(path)!])) };
+      return {
+        strallix,
+        documents: () => Object.fromEntries(cloud.paths().map((path) => [`/${path}`, cloud.read(path)!])),
+      };
     },
   ],
 ];
@@ -77,7 +80,8 @@ describe.each(harnesses)('over %s', (_name, makeHarness) => {
 
   it('a subset of the store catalogue holds one model per document with its path and id', async () => {
     const { strallix } = makeHarness();
-    for (const id of ['c1', 'c2']) await strallix.model({ path: `/store-collections/${id}` }).create({ name: id.toUpperCase() });
+    for (const id of ['c1', 'c2'])
+      await strallix.model({ path: `/store-collections/${id}` }).create({ name: id.toUpperCase() });
     const catalogue = strallix.subset({ path: '/store-collections' });
     await catalogue.fetch();
     expect(catalogue._items.map((item) => [item.id, item.path, item.raw(), item._definition.$type])).toEqual([
@@ -93,7 +97,9 @@ describe.each(harnesses)('over %s', (_name, makeHarness) => {
     await again.assert({ timestampCreated: 't2', timestampUpdated: 't2', email: 'a@b.c' });
     again.update({ timestampLastLogin: 't2' });
     await again.save();
-    expect(documents()).toEqual({ '/users/u1': { timestampCreated: 't1', timestampUpdated: 't1', email: 'a@b.c', timestampLastLogin: 't2' } });
+    expect(documents()).toEqual({
+      '/users/u1': { timestampCreated: 't1', timestampUpdated: 't1', email: 'a@b.c', timestampLastLogin: 't2' },
+    });
   });
 });
 

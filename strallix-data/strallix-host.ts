@@ -21,6 +21,7 @@ export interface StrallixHost {
 /** The default store, which every model and subset operation that reaches a database uses. */
 export function defaultStoreOf(host: StrallixHost): DataStore {
   const store = host.getStore();
-  if (!store) throw new Error('No default Store defined: add a store (Strallix.use or Strallix.addStore) before reaching one');
+  if (!store)
+    throw new Error('No default Store defined: add a store (Strallix.use or Strallix.addStore) before reaching one');
   return store;
 }

@@ -40,7 +40,8 @@ export function resolveSubsetArguments<Data extends object, Query>(
   if (!given(path) && !given($type) && !snapshot && !given(parentPath)) {
     throw new Error('Strallix.subset() must specify one of path, $type, or snapshot');
   }
-  if ((given(path) || given(parentPath)) && snapshot) throw new Error('Strallix.subset() cannot specify both path and snapshot');
+  if ((given(path) || given(parentPath)) && snapshot)
+    throw new Error('Strallix.subset() cannot specify both path and snapshot');
   if (snapshot && items) throw new Error('Strallix.subset() should not include both snapshot and items');
 
   let subsetPath = '';

@@ -31,7 +31,10 @@ export class SubsetItemsView {
     this.autoSync = autoSync;
     this.views = [];
     for (const item of subset._items) this.addView(item.id);
-    this.entanglement = new Entanglement({ ...subset.entanglement.sourceMeta, type: 'particle' }, { dataType: 'collection' });
+    this.entanglement = new Entanglement(
+      { ...subset.entanglement.sourceMeta, type: 'particle' },
+      { dataType: 'collection' },
+    );
     // Changes the subset announces on its entanglement add views for new items and drop the
     // views of items that are gone; each view follows its own model for field changes.
     this.bond = subset.entanglement.addConsumer({
@@ -84,7 +87,7 @@ export class SubsetItemsView {
 
   private followIds(list: Array<string | undefined>): void {
     const ids = new Set(list);
-    for (let index = 0; index < this.views.length; ) {
+    for (let index = 0; index < this.views.length;) {
       const view = this.views[index];
       if (ids.has(this.viewIds.get(view) ?? '')) {
         index++;

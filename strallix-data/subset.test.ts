@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestRegistry } from './testing/test-registry.ts';
 import { MemoryStoreError, type MemoryDataStore, type MemoryStoreQuery } from './testing/memory-data-store.ts';
-import { sampleCollectionCollectionDefinition, sampleDesignCollectionDefinition } from './testing/sample-definitions.ts';
+import {
+  sampleCollectionCollectionDefinition,
+  sampleDesignCollectionDefinition,
+} from './testing/sample-definitions.ts';
 import type { StrallixRegistry } from './registry.ts';
 import type { SubsetOptions } from './subset.ts';
 import type { ModelSnapshot, SubsetSnapshot } from './records.ts';
@@ -20,15 +23,26 @@ const item = (id: string, data: Record<string, unknown> = { name: id }): ModelSn
   data,
   meta: { sourceType: 'store', path: `${STORE}/${id}`, id, exists: true },
 });
-const snapshotOf = (...items: ModelSnapshot[]): SubsetSnapshot => ({ items, meta: { sourceType: 'store', path: STORE, id: 'store-collections' } });
+const snapshotOf = (...items: ModelSnapshot[]): SubsetSnapshot => ({
+  items,
+  meta: { sourceType: 'store', path: STORE, id: 'store-collections' },
+});
 
 describe('Strallix.subset() arguments', () => {
   it.each<[string, SubsetOptions, { path: string; id: string; type?: string; items?: number }]>([
     ['a path', { path: STORE }, { path: STORE, id: 'store-collections', type: 'design-collection-collection' }],
-    ['a parent path and an id', { parentPath: '/users/u1/collections/c1', id: 'designs' }, { path: '/users/u1/collections/c1/designs', id: 'designs', type: 'design-collection' }],
+    [
+      'a parent path and an id',
+      { parentPath: '/users/u1/collections/c1', id: 'designs' },
+      { path: '/users/u1/collections/c1/designs', id: 'designs', type: 'design-collection' },
+    ],
     ['a type', { $type: 'design-collection' }, { path: '', id: '', type: 'design-collection' }],
     ['a path without a definition', { path: '/metadata' }, { path: '/metadata', id: 'metadata' }],
-    ['a snapshot', { snapshot: snapshotOf(item('a'), item('b')) }, { path: STORE, id: 'store-collections', type: 'design-collection-collection', items: 2 }],
+    [
+      'a snapshot',
+      { snapshot: snapshotOf(item('a'), item('b')) },
+      { path: STORE, id: 'store-collections', type: 'design-collection-collection', items: 2 },
+    ],
   ])('with %s', (_title, options, expected) => {
     const subset = strallix.subset(options);
     expect([subset.path, subset.id, subset._definition?.$type]).toEqual([expected.path, expected.id, expected.type]);
@@ -36,33 +50,81 @@ describe('Strallix.subset() arguments', () => {
   });
 
   it.each<[string, Record<string, unknown>, string]>([
-    ['an id without a parent path', { path: STORE, id: 'x' }, 'Strallix.subset() must provide both id and parentPath together if either are present'],
-    ['a path with a parent path and id', { path: STORE, parentPath: '/a', id: 'b' }, 'Strallix.subset() provide (path) or (parentPath & id) but not both'],
+    [
+      'an id without a parent path',
+      { path: STORE, id: 'x' },
+      'Strallix.subset() must provide both id and parentPath together if either are present',
+    ],
+    [
+      'a path with a parent path and id',
+      { path: STORE, parentPath: '/a', id: 'b' },
+      'Strallix.subset() provide (path) or (parentPath & id) but not both',
+    ],
     ['nothing to go by', { items: [] }, 'Strallix.subset() must specify one of path, $type, or snapshot'],
-    ['a path and a snapshot', { path: STORE, snapshot: snapshotOf() }, 'Strallix.subset() cannot specify both path and snapshot'],
-    ['a snapshot and items', { snapshot: snapshotOf(), items: [] }, 'Strallix.subset() should not include both snapshot and items'],
+    [
+      'a path and a snapshot',
+      { path: STORE, snapshot: snapshotOf() },
+      'Strallix.subset() cannot specify both path and snapshot',
+    ],
+    [
+      'a snapshot and items',
+      { snapshot: snapshotOf(), items: [] },
+      'Strallix.subset() should not include both snapshot and items',
+    ],
     ['a malformed path', { path: '/store-collections//' }, "Path should not contain '//': /store-collections//"],
   ])('refuses %s', (_title, options, message) => {
     expect(() => strallix.subset(options as SubsetOptions)).toThrow(message);
   });
 
   it('finds its definition by type first', () => {
-    expect(strallix.subset({ path: STORE, $type: 'design-collection' })._definition).toBe(sampleDesignCollectionDefinition);
+    expect(strallix.subset({ path: STORE, $type: 'design-collection' })._definition).toBe(
+      sampleDesignCollectionDefinition,
+    );
     expect(strallix.subset({ path: STORE })._definition).toBe(sampleCollectionCollectionDefinition);
   });
 });
 
 describe('merging a collection snapshot', () => {
   const held = ['a', 'b', 'c', 'd'];
-  it.each<[string, string[], boolean | undefined, { additions: string[]; updates: string[]; removals: string[]; items: string[] }]>([
-    ['a and c after a, b, c, d', ['a', 'c'], undefined, { additions: [], updates: ['a', 'c'], removals: ['b', 'd'], items: ['a', 'c'] }],
-    ['two consecutive missing items', ['a', 'd'], undefined, { additions: [], updates: ['a', 'd'], removals: ['b', 'c'], items: ['a', 'd'] }],
-    ['new items are appended in order', ['e', 'a', 'f'], undefined, { additions: ['e', 'f'], updates: ['a'], removals: ['b', 'c', 'd'], items: ['a', 'e', 'f'] }],
-    ['without removeMissing nothing is removed', ['e'], false, { additions: ['e'], updates: [], removals: [], items: [...held, 'e'] }],
+  it.each<
+    [
+      string,
+      string[],
+      boolean | undefined,
+      { additions: string[]; updates: string[]; removals: string[]; items: string[] },
+    ]
+  >([
+    [
+      'a and c after a, b, c, d',
+      ['a', 'c'],
+      undefined,
+      { additions: [], updates: ['a', 'c'], removals: ['b', 'd'], items: ['a', 'c'] },
+    ],
+    [
+      'two consecutive missing items',
+      ['a', 'd'],
+      undefined,
+      { additions: [], updates: ['a', 'd'], removals: ['b', 'c'], items: ['a', 'd'] },
+    ],
+    [
+      'new items are appended in order',
+      ['e', 'a', 'f'],
+      undefined,
+      { additions: ['e', 'f'], updates: ['a'], removals: ['b', 'c', 'd'], items: ['a', 'e', 'f'] },
+    ],
+    [
+      'without removeMissing nothing is removed',
+      ['e'],
+      false,
+      { additions: ['e'], updates: [], removals: [], items: [...held, 'e'] },
+    ],
     ['an empty snapshot removes everything', [], true, { additions: [], updates: [], removals: held, items: [] }],
   ])('%s', (_title, ids, removeMissing, expected) => {
     const subset = strallix.subset({ snapshot: snapshotOf(...held.map((id) => item(id))) });
-    const difference = subset.update(snapshotOf(...ids.map((id) => item(id, { name: `${id}2` }))), removeMissing === undefined ? undefined : { removeMissing });
+    const difference = subset.update(
+      snapshotOf(...ids.map((id) => item(id, { name: `${id}2` }))),
+      removeMissing === undefined ? undefined : { removeMissing },
+    );
     const ids_ = (list: { id: string }[]): string[] => list.map((model) => model.id);
     expect({
       additions: ids_(difference.additions),
@@ -84,10 +146,26 @@ describe('merging a collection snapshot', () => {
   it.each<[string, unknown, string]>([
     ['no items', { meta: { path: STORE, id: 's' } }, "SubsetSnapshot must include 'items'"],
     ['no meta', { items: [] }, "SubsetSnapshot must include 'meta'"],
-    ['an item without data', { items: [item('a'), { meta: { path: 'p', id: 'x' } }], meta: { path: STORE, id: 's' } }, "ModelSnapshot must include 'data'"],
-    ['an item without meta', { items: [{ data: {} }], meta: { path: STORE, id: 's' } }, "ModelSnapshot must include 'meta'"],
-    ['an item meta without path', { items: [{ data: {}, meta: { id: 'x' } }], meta: { path: STORE, id: 's' } }, "SourceMetaData should include a 'path'"],
-    ['an item meta without id', { items: [{ data: {}, meta: { path: 'p' } }], meta: { path: STORE, id: 's' } }, "SourceMetaData should include a 'id'"],
+    [
+      'an item without data',
+      { items: [item('a'), { meta: { path: 'p', id: 'x' } }], meta: { path: STORE, id: 's' } },
+      "ModelSnapshot must include 'data'",
+    ],
+    [
+      'an item without meta',
+      { items: [{ data: {} }], meta: { path: STORE, id: 's' } },
+      "ModelSnapshot must include 'meta'",
+    ],
+    [
+      'an item meta without path',
+      { items: [{ data: {}, meta: { id: 'x' } }], meta: { path: STORE, id: 's' } },
+      "SourceMetaData should include a 'path'",
+    ],
+    [
+      'an item meta without id',
+      { items: [{ data: {}, meta: { path: 'p' } }], meta: { path: STORE, id: 's' } },
+      "SourceMetaData should include a 'id'",
+    ],
     ['a snapshot meta without id', { items: [], meta: { path: STORE } }, "SourceMetaData should include a 'id'"],
   ])('refuses a snapshot with %s before touching any item', (_title, snapshot, message) => {
     const subset = strallix.subset({ snapshot: snapshotOf(item('a'), item('b')) });

@@ -34,7 +34,7 @@ export class Subset<Data extends object = DocumentData, Query = unknown> {
   readonly _items: Model<Data>[];
   readonly query: Query | undefined;
   readonly entanglement: Entanglement;
-  private declare readonly _strallix: StrallixHost;
+  declare private readonly _strallix: StrallixHost;
 
   constructor(strallix: StrallixHost, init: SubsetInit<Data, Query>) {
     Object.defineProperty(this, '_strallix', { value: strallix, enumerable: false });
@@ -43,7 +43,10 @@ export class Subset<Data extends object = DocumentData, Query = unknown> {
     this.id = init.id;
     this._items = init.items;
     this.query = init.query;
-    this.entanglement = new Entanglement({ path: this.path, sourceType: 'collection', id: this.id }, { dataType: 'collection' });
+    this.entanglement = new Entanglement(
+      { path: this.path, sourceType: 'collection', id: this.id },
+      { dataType: 'collection' },
+    );
     // An offered entanglement gets a bond whose consumer is this subset's item list.
     this.entanglement.setInboundBondOfferHandler((offering) => {
       offering.addConsumer({
@@ -89,7 +92,7 @@ export class Subset<Data extends object = DocumentData, Query = unknown> {
     }
     if (removeMissing) {
       const present = new Set(snapshot.items.map((item) => item.meta.id));
-      for (let index = 0; index < this._items.length; ) {
+      for (let index = 0; index < this._items.length;) {
         const item = this._items[index];
         if (present.has(item.id)) {
           index++;

@@ -28,7 +28,8 @@ export function segmentProblem(segment: string, path: string): string | null {
   if (segment === '') return `Path "${path}" has an empty segment`;
   if (segment === '.' || segment === '..') return `Path "${path}" has a "${segment}" segment`;
   if (CONTROL_CHARACTERS.test(segment)) return `Path "${path}" has a control character`;
-  if (byteLength(segment) > MAX_SEGMENT_BYTES) return `Path "${path}" has a segment longer than ${MAX_SEGMENT_BYTES} bytes`;
+  if (byteLength(segment) > MAX_SEGMENT_BYTES)
+    return `Path "${path}" has a segment longer than ${MAX_SEGMENT_BYTES} bytes`;
   return null;
 }
 
@@ -39,8 +40,10 @@ export function documentPathProblem(path: unknown, kind: PathKind): string | nul
   if (typeof path !== 'string') return `A ${kind} path must be a text; got ${describe(path)}`;
   const segments = splitPath(path);
   if (segments.length === 0) return `Path "${path}" is empty`;
-  if (segments.length > MAX_DOCUMENT_PATH_SEGMENTS) return `Path "${path}" has more than ${MAX_DOCUMENT_PATH_SEGMENTS} segments`;
-  if (byteLength(path) > MAX_DOCUMENT_PATH_BYTES) return `Path "${path.slice(0, 64)}..." is longer than ${MAX_DOCUMENT_PATH_BYTES} bytes`;
+  if (segments.length > MAX_DOCUMENT_PATH_SEGMENTS)
+    return `Path "${path}" has more than ${MAX_DOCUMENT_PATH_SEGMENTS} segments`;
+  if (byteLength(path) > MAX_DOCUMENT_PATH_BYTES)
+    return `Path "${path.slice(0, 64)}..." is longer than ${MAX_DOCUMENT_PATH_BYTES} bytes`;
   for (const segment of segments) {
     const problem = segmentProblem(segment, path);
     if (problem) return problem;
@@ -60,7 +63,8 @@ export function objectPathProblem(path: unknown, allowRoot = false): string | nu
   if (typeof path !== 'string') return `A storage path must be a text; got ${describe(path)}`;
   const segments = splitPath(path);
   if (segments.length === 0) return allowRoot ? null : 'The storage root cannot hold an object';
-  if (byteLength(path) > MAX_OBJECT_PATH_BYTES) return `Storage path "${path.slice(0, 64)}..." is longer than ${MAX_OBJECT_PATH_BYTES} bytes`;
+  if (byteLength(path) > MAX_OBJECT_PATH_BYTES)
+    return `Storage path "${path.slice(0, 64)}..." is longer than ${MAX_OBJECT_PATH_BYTES} bytes`;
   for (const segment of segments) {
     const problem = segmentProblem(segment, path);
     if (problem) return problem;
@@ -76,7 +80,8 @@ export function normalizePath(path: string): string {
 export function fieldPathProblem(fieldPath: unknown): string | null {
   if (typeof fieldPath !== 'string') return `A field path must be a text; got ${describe(fieldPath)}`;
   const names = fieldPath.split('.');
-  if (names.length > MAX_FIELD_PATH_SEGMENTS) return `Field path "${fieldPath}" is deeper than ${MAX_FIELD_PATH_SEGMENTS} fields`;
+  if (names.length > MAX_FIELD_PATH_SEGMENTS)
+    return `Field path "${fieldPath}" is deeper than ${MAX_FIELD_PATH_SEGMENTS} fields`;
   for (const name of names) {
     if (name === TAG_KEY) return `Field path "${fieldPath.slice(0, 64)}" uses the reserved name "${TAG_KEY}"`;
     const problem = fieldNameProblem(name, fieldPath);
@@ -99,8 +104,10 @@ export const RESERVED_FIELD_NAMES: readonly string[] = ['__proto__', 'constructo
 
 export function fieldNameProblem(name: string, within: string): string | null {
   if (name === '') return `Field path "${within}" has an empty field name`;
-  if (RESERVED_FIELD_NAMES.includes(name)) return `Field path "${within.slice(0, 64)}" uses the reserved name "${name}"`;
-  if (byteLength(name) > MAX_FIELD_NAME_BYTES) return `Field name in "${within.slice(0, 64)}" is longer than ${MAX_FIELD_NAME_BYTES} bytes`;
+  if (RESERVED_FIELD_NAMES.includes(name))
+    return `Field path "${within.slice(0, 64)}" uses the reserved name "${name}"`;
+  if (byteLength(name) > MAX_FIELD_NAME_BYTES)
+    return `Field name in "${within.slice(0, 64)}" is longer than ${MAX_FIELD_NAME_BYTES} bytes`;
   return null;
 }
 

@@ -85,7 +85,8 @@ export interface CommitRequest {
   writes: WireWrite[];
 }
 
-export type WriteResult = { ok: true; path: string; updateTime: WireTimestamp | null } | { ok: false; error: WireError };
+export type WriteResult =
+  { ok: true; path: string; updateTime: WireTimestamp | null } | { ok: false; error: WireError };
 
 export interface CommitAnswer {
   results: WriteResult[];

@@ -4,7 +4,14 @@
 // listeners and the SDK use these to keep results in that order.
 import { compareKeys, compareTexts, indexKey, orderKey, valueHasKey } from './order-keys.ts';
 import type { WireQuery } from './protocol.ts';
-import { isPlainRecord, isWireServerTimestamp, isWireTimestamp, ownField, type WireData, type WireValue } from './values.ts';
+import {
+  isPlainRecord,
+  isWireServerTimestamp,
+  isWireTimestamp,
+  ownField,
+  type WireData,
+  type WireValue,
+} from './values.ts';
 
 function isMap(value: WireValue | undefined): value is WireData {
   return isPlainRecord(value) && !isWireTimestamp(value) && !isWireServerTimestamp(value);

@@ -33,7 +33,13 @@ function positioned(changes: ReturnType<typeof listChanges<Item>>): PositionedCh
       ? { type: 'added', oldIndex: -1, newIndex: change.newIndex, key: change.item.key, item: change.item }
       : change.type === 'removed'
         ? { type: 'removed', oldIndex: change.oldIndex, newIndex: -1, key: change.item.key, item: null }
-        : { type: 'modified', oldIndex: change.oldIndex, newIndex: change.newIndex, key: change.previous.key, item: change.item },
+        : {
+            type: 'modified',
+            oldIndex: change.oldIndex,
+            newIndex: change.newIndex,
+            key: change.previous.key,
+            item: change.item,
+          },
   );
 }
 
@@ -69,11 +75,15 @@ describe('listChanges', () => {
     const next = random(11);
     for (let round = 0; round < 200; round += 1) {
       const before: Item[] = [];
-      for (let index = 0; index < Math.floor(next() * 40); index += 1) before.push({ key: `k${index}`, rank: Math.floor(next() * 10), version: 0 });
+      for (let index = 0; index < Math.floor(next() * 40); index += 1)
+        before.push({ key: `k${index}`, rank: Math.floor(next() * 10), version: 0 });
       const after = before
         .filter(() => next() > 0.2)
-        .map((item) => (next() < 0.3 ? { ...item, version: 1, rank: next() < 0.5 ? item.rank : Math.floor(next() * 10) } : item));
-      for (let index = 0; index < Math.floor(next() * 5); index += 1) after.push({ key: `n${index}`, rank: Math.floor(next() * 10), version: 0 });
+        .map((item) =>
+          next() < 0.3 ? { ...item, version: 1, rank: next() < 0.5 ? item.rank : Math.floor(next() * 10) } : item,
+        );
+      for (let index = 0; index < Math.floor(next() * 5); index += 1)
+        after.push({ key: `n${index}`, rank: Math.floor(next() * 10), version: 0 });
       const from = sorted(before);
       const to = sorted(after);
       const changes = listChanges(from, to, identity);
@@ -91,7 +101,9 @@ describe('listChanges', () => {
     const b = { key: 'b', rank: 2, version: 0 };
     const c = { key: 'c', rank: 3, version: 0 };
     const movedA = { ...a, rank: 4, version: 1 };
-    expect(listChanges([a, b, c], [b, c, movedA], identity)).toEqual([{ type: 'modified', oldIndex: 0, newIndex: 2, item: movedA, previous: a }]);
+    expect(listChanges([a, b, c], [b, c, movedA], identity)).toEqual([
+      { type: 'modified', oldIndex: 0, newIndex: 2, item: movedA, previous: a },
+    ]);
     expect(listChanges([a, b], [b], identity)).toEqual([{ type: 'removed', oldIndex: 0, item: a }]);
     expect(listChanges([], [a, b], identity)).toEqual([
       { type: 'added', newIndex: 0, item: a },
@@ -101,10 +113,25 @@ describe('listChanges', () => {
 
   it('refuses changes that do not fit the list', () => {
     const a = { key: 'a', rank: 1, version: 0 };
-    expect(applyListChanges([a], [{ type: 'removed', oldIndex: 0, newIndex: -1, key: 'b', item: null }], identity.key)).toBeNull();
-    expect(applyListChanges([a], [{ type: 'added', oldIndex: -1, newIndex: 5, key: 'c', item: a }], identity.key)).toBeNull();
-    expect(applyListChanges([], [{ type: 'modified', oldIndex: 0, newIndex: 0, key: 'a', item: a }], identity.key)).toBeNull();
+    expect(
+      applyListChanges([a], [{ type: 'removed', oldIndex: 0, newIndex: -1, key: 'b', item: null }], identity.key),
+    ).toBeNull();
+    expect(
+      applyListChanges([a], [{ type: 'added', oldIndex: -1, newIndex: 5, key: 'c', item: a }], identity.key),
+    ).toBeNull();
+    expect(
+      applyListChanges([], [{ type: 'modified', oldIndex: 0, newIndex: 0, key: 'a', item: a }], identity.key),
+    ).toBeNull();
     const b = { key: 'b', rank: 2, version: 0 };
-    expect(applyListChanges([a, b], [{ type: 'removed', oldIndex: 0, newIndex: -1, key: 'a', item: null }, { type: 'removed', oldIndex: 0, newIndex: -1, key: 'b', item: null }], identity.key)).toEqual([a, b]);
+    expect(
+      applyListChanges(
+        [a, b],
+        [
+          { type: 'removed', oldIndex: 0, newIndex: -1, key: 'a', item: null },
+          { type: 'removed', oldIndex: 0, newIndex: -1, key: 'b', item: null },
+        ],
+        identity.key,
+      ),
+    ).toEqual([a, b]);
   });
 });

@@ -56,7 +56,11 @@ export interface PositionedChange<T> {
  * null, leaving the list part-changed, when a change does not fit it (a position out of range,
  * or a different item where one is taken out).
  */
-export function applyListChanges<T>(list: T[], changes: readonly PositionedChange<T>[], key: (item: T) => string): Array<T | null> | null {
+export function applyListChanges<T>(
+  list: T[],
+  changes: readonly PositionedChange<T>[],
+  key: (item: T) => string,
+): Array<T | null> | null {
   const taken: Array<T | null> = [];
   for (const change of changes) {
     let out: T | null = null;
@@ -67,7 +71,13 @@ export function applyListChanges<T>(list: T[], changes: readonly PositionedChang
       out = current;
     }
     if (change.type !== 'removed') {
-      if (change.item === null || !Number.isInteger(change.newIndex) || change.newIndex < 0 || change.newIndex > list.length) return null;
+      if (
+        change.item === null ||
+        !Number.isInteger(change.newIndex) ||
+        change.newIndex < 0 ||
+        change.newIndex > list.length
+      )
+        return null;
       list.splice(change.newIndex, 0, change.item);
     }
     taken.push(out);

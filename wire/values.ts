@@ -17,14 +17,7 @@ export interface WireServerTimestamp {
 }
 
 export type WireValue =
-  | null
-  | boolean
-  | number
-  | string
-  | WireValue[]
-  | WireTimestamp
-  | WireServerTimestamp
-  | { [field: string]: WireValue };
+  null | boolean | number | string | WireValue[] | WireTimestamp | WireServerTimestamp | { [field: string]: WireValue };
 
 export type WireData = { [field: string]: WireValue };
 
@@ -66,7 +59,12 @@ export function isWireServerTimestamp(value: unknown): value is WireServerTimest
 }
 
 export function timestampProblem(seconds: unknown, nanoseconds: unknown): string | null {
-  if (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds < MIN_TIMESTAMP_SECONDS || seconds > MAX_TIMESTAMP_SECONDS) {
+  if (
+    typeof seconds !== 'number' ||
+    !Number.isInteger(seconds) ||
+    seconds < MIN_TIMESTAMP_SECONDS ||
+    seconds > MAX_TIMESTAMP_SECONDS
+  ) {
     return `Timestamp seconds must be a whole number between ${MIN_TIMESTAMP_SECONDS} and ${MAX_TIMESTAMP_SECONDS}; got ${String(seconds)}`;
   }
   if (typeof nanoseconds !== 'number' || !Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds > 999999999) {
@@ -87,7 +85,8 @@ export interface ValueCheckOptions {
 export function wireValueProblem(value: unknown, where: string, options: ValueCheckOptions, depth = 0): string | null {
   if (depth > MAX_VALUE_DEPTH) return `Field "${where}" nests deeper than ${MAX_VALUE_DEPTH} levels`;
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return null;
-  if (typeof value === 'number') return Number.isFinite(value) ? null : `Field "${where}" holds a number that is not finite`;
+  if (typeof value === 'number')
+    return Number.isFinite(value) ? null : `Field "${where}" holds a number that is not finite`;
   if (Array.isArray(value)) {
     for (let index = 0; index < value.length; index += 1) {
       const problem = wireValueProblem(value[index], `${where}[${index}]`, options, depth + 1);
@@ -137,10 +136,13 @@ function taggedProblem(value: Record<string, unknown>, where: string, options: V
 export function reservedNameProblem(value: unknown, where: string, depth = 0): string | null {
   if (value === null || typeof value !== 'object') return null;
   if (depth > MAX_VALUE_DEPTH) return `"${where}" nests deeper than ${MAX_VALUE_DEPTH} levels`;
-  const entries: Array<[string, unknown]> = Array.isArray(value) ? value.map((item, index) => [`[${index}]`, item]) : Object.entries(value);
+  const entries: Array<[string, unknown]> = Array.isArray(value)
+    ? value.map((item, index) => [`[${index}]`, item])
+    : Object.entries(value);
   for (const [name, child] of entries) {
     const path = Array.isArray(value) ? `${where}${name}` : where ? `${where}.${name}` : name;
-    if (!Array.isArray(value) && RESERVED_FIELD_NAMES.includes(name)) return `"${path.slice(0, 64)}" uses the reserved name "${name}"`;
+    if (!Array.isArray(value) && RESERVED_FIELD_NAMES.includes(name))
+      return `"${path.slice(0, 64)}" uses the reserved name "${name}"`;
     const problem = reservedNameProblem(child, path, depth + 1);
     if (problem) return problem;
   }

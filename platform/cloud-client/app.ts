@@ -36,7 +36,15 @@ export interface CloudOptions {
   storage?: KeyValueStorage;
 }
 
-const SETTING_NAMES: Array<keyof CloudSettings> = ['apiKey', 'authDomain', 'projectId', 'storageBucket', 'messagingSenderId', 'appId', 'measurementId'];
+const SETTING_NAMES: Array<keyof CloudSettings> = [
+  'apiKey',
+  'authDomain',
+  'projectId',
+  'storageBucket',
+  'messagingSenderId',
+  'appId',
+  'measurementId',
+];
 
 /** One initialised client: it holds one auth, database, storage and functions instance each. */
 export class CloudApp {
@@ -68,7 +76,8 @@ export class CloudApp {
   }
 
   get WebSocket(): WebSocketConstructor {
-    if (!this.WebSocketImpl) throw new CloudError('unavailable', 'No WebSocket here: pass the WebSocket option to initializeCloud');
+    if (!this.WebSocketImpl)
+      throw new CloudError('unavailable', 'No WebSocket here: pass the WebSocket option to initializeCloud');
     return this.WebSocketImpl;
   }
 
@@ -99,7 +108,8 @@ export function closeCloud(app: CloudApp): Promise<void> {
 }
 
 export function originFor(host: string, port: number): string {
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw invalidArgument(`Port must be a whole number from 1 to 65535; got ${port}`);
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    throw invalidArgument(`Port must be a whole number from 1 to 65535; got ${port}`);
   const bare = host.replace(/^\[|\]$/g, '');
   return `http://${bare.includes(':') ? `[${bare}]` : bare}:${port}`;
 }

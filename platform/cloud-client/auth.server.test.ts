@@ -18,7 +18,16 @@ import {
   type KeyValueStorage,
   type User,
 } from './index.ts';
-import { createTestCloud, latestResetLink, readOutbox, signUpTestUser, startTestServer, testDriver, uniqueEmail, type TestServer } from '../../tests/server/test-server.ts';
+import {
+  createTestCloud,
+  latestResetLink,
+  readOutbox,
+  signUpTestUser,
+  startTestServer,
+  testDriver,
+  uniqueEmail,
+  type TestServer,
+} from '../../tests/server/test-server.ts';
 import { SqliteAccountStore, ACCOUNT_MIGRATIONS } from '../../server/database/sqlite-accounts.ts';
 import { openSqlite } from '../../server/database/sqlite.ts';
 import type { AccountStore } from '../../server/database/types.ts';
@@ -134,18 +143,62 @@ describe('error codes', () => {
   });
 
   const cases: Array<[string, (app: CloudApp) => Promise<unknown>, string]> = [
-    ['sign-up with a malformed e-mail', (app) => createUserWithEmailAndPassword(getAuth(app), 'not-an-email', 'long-enough'), 'auth/invalid-email'],
-    ['sign-up with an empty e-mail', (app) => createUserWithEmailAndPassword(getAuth(app), '', 'long-enough'), 'auth/invalid-email'],
-    ['sign-up with a 6-character password', (app) => createUserWithEmailAndPassword(getAuth(app), uniqueEmail(), '123456'), 'auth/weak-password'],
-    ['sign-up with a 7-character password', (app) => createUserWithEmailAndPassword(getAuth(app), uniqueEmail(), '1234567'), 'resolved'],
-    ['sign-up with a taken e-mail', (app) => createUserWithEmailAndPassword(getAuth(app), taken, 'long-enough'), 'auth/email-already-in-use'],
-    ['sign-up with a taken e-mail in other letter case', (app) => createUserWithEmailAndPassword(getAuth(app), taken.toUpperCase(), 'long-enough'), 'auth/email-already-in-use'],
-    ['sign-in of an unknown e-mail', (app) => signInWithEmailAndPassword(getAuth(app), uniqueEmail(), 'whatever1'), 'auth/user-not-found'],
-    ['sign-in with a wrong password', (app) => signInWithEmailAndPassword(getAuth(app), taken, 'wrong-password'), 'auth/wrong-password'],
-    ['sign-in with an empty password', (app) => signInWithEmailAndPassword(getAuth(app), taken, ''), 'auth/wrong-password'],
+    [
+      'sign-up with a malformed e-mail',
+      (app) => createUserWithEmailAndPassword(getAuth(app), 'not-an-email', 'long-enough'),
+      'auth/invalid-email',
+    ],
+    [
+      'sign-up with an empty e-mail',
+      (app) => createUserWithEmailAndPassword(getAuth(app), '', 'long-enough'),
+      'auth/invalid-email',
+    ],
+    [
+      'sign-up with a 6-character password',
+      (app) => createUserWithEmailAndPassword(getAuth(app), uniqueEmail(), '123456'),
+      'auth/weak-password',
+    ],
+    [
+      'sign-up with a 7-character password',
+      (app) => createUserWithEmailAndPassword(getAuth(app), uniqueEmail(), '1234567'),
+      'resolved',
+    ],
+    [
+      'sign-up with a taken e-mail',
+      (app) => createUserWithEmailAndPassword(getAuth(app), taken, 'long-enough'),
+      'auth/email-already-in-use',
+    ],
+    [
+      'sign-up with a taken e-mail in other letter case',
+      (app) => createUserWithEmailAndPassword(getAuth(app), taken.toUpperCase(), 'long-enough'),
+      'auth/email-already-in-use',
+    ],
+    [
+      'sign-in of an unknown e-mail',
+      (app) => signInWithEmailAndPassword(getAuth(app), uniqueEmail(), 'whatever1'),
+      'auth/user-not-found',
+    ],
+    [
+      'sign-in with a wrong password',
+      (app) => signInWithEmailAndPassword(getAuth(app), taken, 'wrong-password'),
+      'auth/wrong-password',
+    ],
+    [
+      'sign-in with an empty password',
+      (app) => signInWithEmailAndPassword(getAuth(app), taken, ''),
+      'auth/wrong-password',
+    ],
     ['sign-in with both fields empty', (app) => signInWithEmailAndPassword(getAuth(app), '', ''), 'auth/invalid-email'],
-    ['reset mail to an unknown e-mail', (app) => sendPasswordResetEmail(getAuth(app), uniqueEmail()), 'auth/user-not-found'],
-    ['reset mail to a malformed e-mail', (app) => sendPasswordResetEmail(getAuth(app), 'nobody@'), 'auth/invalid-email'],
+    [
+      'reset mail to an unknown e-mail',
+      (app) => sendPasswordResetEmail(getAuth(app), uniqueEmail()),
+      'auth/user-not-found',
+    ],
+    [
+      'reset mail to a malformed e-mail',
+      (app) => sendPasswordResetEmail(getAuth(app), 'nobody@'),
+      'auth/invalid-email',
+    ],
   ];
 
   it.each(cases)('%s: %s', async (_name, run, expected) => {
@@ -155,16 +208,33 @@ describe('error codes', () => {
   });
 
   it('gives "auth/too-many-requests" once an e-mail has had its sign-in attempts, and only for that e-mail', async () => {
-    const limited = await startTestServer({ seed: false, settings: { rateLimits: { ...defaultSettings().rateLimits, signIn: { max: 3, windowMs: 60_000 }, signUp: { max: 100, windowMs: 60_000 } } } });
+    const limited = await startTestServer({
+      seed: false,
+      settings: {
+        rateLimits: {
+          ...defaultSettings().rateLimits,
+          signIn: { max: 3, windowMs: 60_000 },
+          signUp: { max: 100, windowMs: 60_000 },
+        },
+      },
+    });
     const app = createTestCloud(limited.url);
     try {
       const { email, password } = await signUpTestUser(app);
       const auth = getAuth(app);
       const attempts: string[] = [];
-      for (let index = 0; index < 4; index += 1) attempts.push(await codeOf(signInWithEmailAndPassword(auth, email, 'wrong-password')));
-      expect(attempts).toEqual(['auth/wrong-password', 'auth/wrong-password', 'auth/wrong-password', 'auth/too-many-requests']);
+      for (let index = 0; index < 4; index += 1)
+        attempts.push(await codeOf(signInWithEmailAndPassword(auth, email, 'wrong-password')));
+      expect(attempts).toEqual([
+        'auth/wrong-password',
+        'auth/wrong-password',
+        'auth/wrong-password',
+        'auth/too-many-requests',
+      ]);
       await expect(codeOf(signInWithEmailAndPassword(auth, email, password))).resolves.toBe('auth/too-many-requests');
-      await expect(codeOf(signInWithEmailAndPassword(auth, uniqueEmail(), 'whatever1'))).resolves.toBe('auth/user-not-found');
+      await expect(codeOf(signInWithEmailAndPassword(auth, uniqueEmail(), 'whatever1'))).resolves.toBe(
+        'auth/user-not-found',
+      );
     } finally {
       await closeCloud(app);
       await limited.stop();
@@ -173,29 +243,50 @@ describe('error codes', () => {
 
   // One address going through many e-mails meets a limit of its own, for sign-in and reset mails.
   it.each([
-    ['sign-in attempts', { signInPerAddress: { max: 3, windowMs: 60_000 } }, (app: CloudApp) => signInWithEmailAndPassword(getAuth(app), uniqueEmail(), 'whatever1')],
-    ['reset mails', { resetMailPerAddress: { max: 3, windowMs: 60_000 } }, (app: CloudApp) => sendPasswordResetEmail(getAuth(app), uniqueEmail())],
-  ])('gives "auth/too-many-requests" once an address has had its %s, whatever the e-mails', async (_name, limit, attempt) => {
-    const limited = await startTestServer({ seed: false, settings: { rateLimits: { ...defaultSettings().rateLimits, signUp: { max: 100, windowMs: 60_000 }, ...limit } } });
-    const app = createTestCloud(limited.url);
-    try {
-      const attempts: string[] = [];
-      for (let index = 0; index < 4; index += 1) attempts.push(await codeOf(attempt(app)));
-      expect(attempts).toEqual(['auth/user-not-found', 'auth/user-not-found', 'auth/user-not-found', 'auth/too-many-requests']);
-      // Signing up is limited apart.
-      await expect(codeOf(signUpTestUser(app))).resolves.toBe('resolved');
-    } finally {
-      await closeCloud(app);
-      await limited.stop();
-    }
-  });
+    [
+      'sign-in attempts',
+      { signInPerAddress: { max: 3, windowMs: 60_000 } },
+      (app: CloudApp) => signInWithEmailAndPassword(getAuth(app), uniqueEmail(), 'whatever1'),
+    ],
+    [
+      'reset mails',
+      { resetMailPerAddress: { max: 3, windowMs: 60_000 } },
+      (app: CloudApp) => sendPasswordResetEmail(getAuth(app), uniqueEmail()),
+    ],
+  ])(
+    'gives "auth/too-many-requests" once an address has had its %s, whatever the e-mails',
+    async (_name, limit, attempt) => {
+      const limited = await startTestServer({
+        seed: false,
+        settings: { rateLimits: { ...defaultSettings().rateLimits, signUp: { max: 100, windowMs: 60_000 }, ...limit } },
+      });
+      const app = createTestCloud(limited.url);
+      try {
+        const attempts: string[] = [];
+        for (let index = 0; index < 4; index += 1) attempts.push(await codeOf(attempt(app)));
+        expect(attempts).toEqual([
+          'auth/user-not-found',
+          'auth/user-not-found',
+          'auth/user-not-found',
+          'auth/too-many-requests',
+        ]);
+        // Signing up is limited apart.
+        await expect(codeOf(signUpTestUser(app))).resolves.toBe('resolved');
+      } finally {
+        await closeCloud(app);
+        await limited.stop();
+      }
+    },
+  );
 });
 
 describe('password reset', () => {
   it('mails a link that sets a new password once and ends the old sessions, logging no secret', async () => {
     const logged: string[] = [];
     const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
-      vi.spyOn(console, level).mockImplementation((...parts: unknown[]) => void logged.push(parts.map(String).join(' '))),
+      vi
+        .spyOn(console, level)
+        .mockImplementation((...parts: unknown[]) => void logged.push(parts.map(String).join(' '))),
     );
     try {
       const signedIn = cloud();
@@ -203,7 +294,11 @@ describe('password reset', () => {
       const states = recordStates(signedIn);
       const listenerErrors: string[] = [];
       let listenerStates = 0;
-      onSnapshot(doc(getDocumentDatabase(signedIn), 'users', user.uid), () => (listenerStates += 1), (error) => listenerErrors.push(error.code));
+      onSnapshot(
+        doc(getDocumentDatabase(signedIn), 'users', user.uid),
+        () => (listenerStates += 1),
+        (error) => listenerErrors.push(error.code),
+      );
       await vi.waitFor(() => expect(listenerStates).toBe(1));
       await sendPasswordResetEmail(getAuth(cloud()), email);
 
@@ -221,7 +316,11 @@ describe('password reset', () => {
       expect(await page.text()).toContain('name="token"');
 
       const post = (fields: Record<string, string>) =>
-        fetch(`${server.url}/reset-password`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) });
+        fetch(`${server.url}/reset-password`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams(fields),
+        });
       const weak = await post({ token, password: 'short', confirm: 'short' });
       expect(weak.status).toBe(400);
       expect(await weak.text()).toContain('at least 7 characters');
@@ -250,7 +349,13 @@ describe('password reset', () => {
 
   /** The store's answers for a token that expires at 10 000 ms. */
   async function expiryChecks(accounts: AccountStore, uid: string, hash: string): Promise<void> {
-    await accounts.createAccount({ uid, email: `${uid}@example.com`, passwordHash: 'x', createdAt: 0, lastSignInAt: 0 });
+    await accounts.createAccount({
+      uid,
+      email: `${uid}@example.com`,
+      passwordHash: 'x',
+      createdAt: 0,
+      lastSignInAt: 0,
+    });
     await accounts.createResetToken(hash, uid, 10_000);
     expect(await accounts.findResetToken(hash, 9_999)).toBe(uid);
     expect(await accounts.findResetToken(hash, 10_000)).toBeNull();
@@ -270,7 +375,10 @@ describe('password reset', () => {
     }
   });
 
-  it.skipIf(testDriver() !== 'postgres')('refuses a reset token from its expiry on (the shared account store)', async () => {
-    await expiryChecks(server.app.backend.accounts, `expiry-${crypto.randomUUID()}`, `hash-${crypto.randomUUID()}`);
-  });
+  it.skipIf(testDriver() !== 'postgres')(
+    'refuses a reset token from its expiry on (the shared account store)',
+    async () => {
+      await expiryChecks(server.app.backend.accounts, `expiry-${crypto.randomUUID()}`, `hash-${crypto.randomUUID()}`);
+    },
+  );
 });

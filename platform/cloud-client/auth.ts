@@ -56,7 +56,13 @@ export class User {
   }
 
   toJSON(): Record<string, unknown> {
-    return { uid: this.uid, email: this.email, emailVerified: this.emailVerified, isAnonymous: this.isAnonymous, metadata: this.metadata };
+    return {
+      uid: this.uid,
+      email: this.email,
+      emailVerified: this.emailVerified,
+      isAnonymous: this.isAnonymous,
+      metadata: this.metadata,
+    };
   }
 }
 
@@ -92,8 +98,14 @@ export class Auth {
     // Reading the saved session is synchronous; the first report still comes asynchronously,
     // after whoever subscribed has finished subscribing.
     this.ready = Promise.resolve();
-    const page = globalThis as { addEventListener?: (type: string, listener: (event: { key: string | null }) => void) => void; removeEventListener?: (type: string, listener: (event: { key: string | null }) => void) => void };
-    if (typeof page.addEventListener === 'function' && app.storage === (globalThis as { localStorage?: unknown }).localStorage) {
+    const page = globalThis as {
+      addEventListener?: (type: string, listener: (event: { key: string | null }) => void) => void;
+      removeEventListener?: (type: string, listener: (event: { key: string | null }) => void) => void;
+    };
+    if (
+      typeof page.addEventListener === 'function' &&
+      app.storage === (globalThis as { localStorage?: unknown }).localStorage
+    ) {
       const onStorage = (event: { key: string | null }): void => {
         if (event.key === this.storageKey || event.key === null) this.adoptFromOtherTab();
       };
@@ -198,9 +210,11 @@ export class Auth {
     this.adopt(null, true);
     if (session) {
       // Ending the session on the server is best effort: signed out here either way.
-      await postRequest(this.serverOrigin, ENDPOINTS.signOut, { json: { refreshToken: session.refreshToken } }).catch((error: unknown) => {
-        debug('the server did not take the sign-out:', error instanceof CloudError ? error.code : error);
-      });
+      await postRequest(this.serverOrigin, ENDPOINTS.signOut, { json: { refreshToken: session.refreshToken } }).catch(
+        (error: unknown) => {
+          debug('the server did not take the sign-out:', error instanceof CloudError ? error.code : error);
+        },
+      );
     }
   }
 
@@ -216,7 +230,8 @@ export class Auth {
   }
 
   async accessTokenFor(user: User, forceRefresh: boolean): Promise<string> {
-    if (!this.session || this.session.uid !== user.uid) throw new CloudError('unauthenticated', 'This user is no longer signed in');
+    if (!this.session || this.session.uid !== user.uid)
+      throw new CloudError('unauthenticated', 'This user is no longer signed in');
     return this.renewedToken(forceRefresh);
   }
 
@@ -233,14 +248,26 @@ export class Auth {
 
   private async renew(session: SavedSession): Promise<string> {
     try {
-      const answer = await postRequest<AccessTokenAnswer>(this.serverOrigin, ENDPOINTS.refresh, { json: { refreshToken: session.refreshToken } });
-      if (this.session?.refreshToken !== session.refreshToken) throw new CloudError('unauthenticated', 'The user signed out meanwhile');
-      const renewed: SavedSession = { ...session, accessToken: answer.accessToken, email: answer.email, expiresAt: Date.now() + answer.expiresIn * 1000 };
+      const answer = await postRequest<AccessTokenAnswer>(this.serverOrigin, ENDPOINTS.refresh, {
+        json: { refreshToken: session.refreshToken },
+      });
+      if (this.session?.refreshToken !== session.refreshToken)
+        throw new CloudError('unauthenticated', 'The user signed out meanwhile');
+      const renewed: SavedSession = {
+        ...session,
+        accessToken: answer.accessToken,
+        email: answer.email,
+        expiresAt: Date.now() + answer.expiresIn * 1000,
+      };
       this.save(renewed);
       this.adopt(renewed, false);
       return renewed.accessToken;
     } catch (error) {
-      if (error instanceof CloudError && error.code === 'unauthenticated' && this.session?.refreshToken === session.refreshToken) {
+      if (
+        error instanceof CloudError &&
+        error.code === 'unauthenticated' &&
+        this.session?.refreshToken === session.refreshToken
+      ) {
         // The server ended this session (signed out elsewhere, password reset, account deleted).
         this.save(null);
         this.adopt(null, true);
@@ -258,13 +285,16 @@ export class Auth {
     this.clearRenewTimer();
     if (!this.session || this.app.closed) return;
     const wait = delay ?? Math.max(0, this.session.expiresAt - Date.now() - RENEW_BEFORE_MS);
-    this.renewTimer = setTimeout(() => {
-      this.renewTimer = null;
-      if (!this.session) return;
-      this.renewedToken(true).catch((error: unknown) => {
-        if (!(error instanceof CloudError && error.code === 'unauthenticated')) this.scheduleRenewal(RETRY_RENEW_MS);
-      });
-    }, Math.min(wait, 2 ** 31 - 1));
+    this.renewTimer = setTimeout(
+      () => {
+        this.renewTimer = null;
+        if (!this.session) return;
+        this.renewedToken(true).catch((error: unknown) => {
+          if (!(error instanceof CloudError && error.code === 'unauthenticated')) this.scheduleRenewal(RETRY_RENEW_MS);
+        });
+      },
+      Math.min(wait, 2 ** 31 - 1),
+    );
     (this.renewTimer as { unref?: () => void }).unref?.();
   }
 }

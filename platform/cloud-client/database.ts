@@ -173,7 +173,8 @@ export async function setDoc(ref: DocumentReference, data: DocumentData, options
 /** Top-level keys replace their fields; dotted keys ("a.b.c") set nested fields. */
 export async function updateDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
   checkedDocument(ref, 'updateDoc');
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) throw invalidArgument('updateDoc needs a record of fields');
+  if (data === null || typeof data !== 'object' || Array.isArray(data))
+    throw invalidArgument('updateDoc needs a record of fields');
   const fields: WireData = {};
   for (const [fieldPath, value] of Object.entries(data)) {
     const problem = fieldPathProblem(fieldPath);

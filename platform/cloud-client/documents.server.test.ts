@@ -128,7 +128,12 @@ describe('document operations', () => {
   it('resolves server timestamps at commit and reads timestamps back as Timestamp', async () => {
     const ref = doc(freshCollection(), 'd');
     const before = Date.now();
-    await setDoc(ref, { created: serverTimestamp(), nested: { at: serverTimestamp() }, given: Timestamp.fromMillis(1_700_000_000_123), date: new Date(0) });
+    await setDoc(ref, {
+      created: serverTimestamp(),
+      nested: { at: serverTimestamp() },
+      given: Timestamp.fromMillis(1_700_000_000_123),
+      date: new Date(0),
+    });
     const after = Date.now();
     const data = (await getDoc(ref)).data() as Record<string, unknown>;
     const created = data.created as Timestamp;
@@ -176,7 +181,7 @@ describe('document operations', () => {
     expect((await getDoc(ref)).exists()).toBe(false);
   });
 
-  it('applies one client\'s writes in the order it made them and reads its own writes', async () => {
+  it("applies one client's writes in the order it made them and reads its own writes", async () => {
     const ref = doc(freshCollection(), 'counter');
     const seen: number[] = [];
     const stop = onSnapshot(ref, (snapshot) => {
@@ -184,7 +189,8 @@ describe('document operations', () => {
       if (typeof n === 'number') seen.push(n);
     });
     const writes: Array<Promise<void>> = [];
-    for (let n = 0; n < 200; n += 1) writes.push(n % 3 === 0 ? setDoc(ref, { n }) : updateDoc(doc(db, ref.path), { n }).catch(() => undefined));
+    for (let n = 0; n < 200; n += 1)
+      writes.push(n % 3 === 0 ? setDoc(ref, { n }) : updateDoc(doc(db, ref.path), { n }).catch(() => undefined));
     // Read right away: it waits for the writes made before it.
     expect((await getDoc(ref)).get('n')).toBe(199);
     await Promise.all(writes);
@@ -217,7 +223,11 @@ describe('queries', () => {
     ['ordering, which leaves out documents without the field', () => query(base, orderBy('rank')), ['b', 'c', 'a']],
     ['descending order with a limit', () => query(base, orderBy('rank', 'desc'), limit(2)), ['a', 'c']],
     ['text order is by code point', () => query(base, orderBy('name')), ['a', 'c', 'b', 'd']],
-    ['a filter with order and limit', () => query(base, where('featured', '==', true), orderBy('rank'), limit(1)), ['c']],
+    [
+      'a filter with order and limit',
+      () => query(base, where('featured', '==', true), orderBy('rank'), limit(1)),
+      ['c'],
+    ],
   ];
 
   it.each(cases)('%s', async (_name, make, expected) => {
@@ -241,11 +251,13 @@ describe('live listeners', () => {
     return { values, push: (value) => void values.push(value) };
   }
 
-  it('sends a document\'s current state at once, then each committed change', async () => {
+  it("sends a document's current state at once, then each committed change", async () => {
     const ref = doc(freshCollection(), 'watched');
     await setDoc(ref, { v: 0 });
     const states = collect<unknown>();
-    const stop = onSnapshot(ref, (snapshot: DocumentSnapshot) => states.push(snapshot.exists() ? snapshot.get('v') : 'missing'));
+    const stop = onSnapshot(ref, (snapshot: DocumentSnapshot) =>
+      states.push(snapshot.exists() ? snapshot.get('v') : 'missing'),
+    );
     await vi.waitFor(() => expect(states.values).toEqual([0]));
     await updateDoc(ref, { v: 1 });
     await setDoc(ref, { v: 2 }, { merge: true });
@@ -258,8 +270,10 @@ describe('live listeners', () => {
   it('keeps a query result up to date as documents enter, change and leave it', async () => {
     const base = freshCollection('live');
     const results = collect<string[]>();
-    const stop = onSnapshot(query(base, where('shown', '==', true), orderBy('rank'), limit(2)), (snapshot: QuerySnapshot) =>
-      results.push(snapshot.docs.map((document) => `${document.id}:${String(document.get('rank'))}`)),
+    const stop = onSnapshot(
+      query(base, where('shown', '==', true), orderBy('rank'), limit(2)),
+      (snapshot: QuerySnapshot) =>
+        results.push(snapshot.docs.map((document) => `${document.id}:${String(document.get('rank'))}`)),
     );
     await vi.waitFor(() => expect(results.values).toEqual([[]]));
     await setDoc(doc(base, 'x'), { shown: true, rank: 2 });
@@ -293,13 +307,19 @@ describe('live listeners', () => {
     try {
       const { user } = await signUpTestUser(other);
       const otherDb = getDocumentDatabase(other);
-      const denied = await new Promise<CloudError>((resolve) => onSnapshot(doc(otherDb, 'users', uid), () => undefined, resolve));
+      const denied = await new Promise<CloudError>((resolve) =>
+        onSnapshot(doc(otherDb, 'users', uid), () => undefined, resolve),
+      );
       expect(denied.code).toBe('permission-denied');
 
       const own = doc(otherDb, 'users', user.uid);
       const errors: string[] = [];
       const states = collect<boolean>();
-      onSnapshot(own, (snapshot) => states.push(snapshot.exists()), (error) => errors.push(error.code));
+      onSnapshot(
+        own,
+        (snapshot) => states.push(snapshot.exists()),
+        (error) => errors.push(error.code),
+      );
       await vi.waitFor(() => expect(states.values).toEqual([false]));
       await signOut(getAuth(other));
       await vi.waitFor(() => expect(errors).toEqual(['permission-denied']));

@@ -35,7 +35,11 @@ interface PathValue {
 }
 
 function isPathValue(value: object): value is PathValue {
-  return (value as { type?: unknown }).type === 'document' && typeof (value as { path?: unknown }).path === 'string' && typeof (value as { toJSON?: unknown }).toJSON === 'function';
+  return (
+    (value as { type?: unknown }).type === 'document' &&
+    typeof (value as { path?: unknown }).path === 'string' &&
+    typeof (value as { toJSON?: unknown }).toJSON === 'function'
+  );
 }
 
 export interface EncodeOptions {
@@ -50,15 +54,18 @@ export function encodeValue(value: unknown, where: string, options: EncodeOption
     return value;
   }
   if (value === undefined) throw invalidArgument(`Unsupported field value: undefined (found in field "${where}")`);
-  if (typeof value !== 'object') throw invalidArgument(`Unsupported field value: a ${typeof value} (found in field "${where}")`);
-  if (Array.isArray(value)) return value.map((item, index) => encodeValue(item, `${where}[${index}]`, options, depth + 1));
+  if (typeof value !== 'object')
+    throw invalidArgument(`Unsupported field value: a ${typeof value} (found in field "${where}")`);
+  if (Array.isArray(value))
+    return value.map((item, index) => encodeValue(item, `${where}[${index}]`, options, depth + 1));
   if (value instanceof Timestamp) return wireTimestamp(value.seconds, value.nanoseconds);
   if (value instanceof Date) {
     const timestamp = Timestamp.fromDate(value);
     return wireTimestamp(timestamp.seconds, timestamp.nanoseconds);
   }
   if (value instanceof ServerTimestampValue) {
-    if (!options.allowServerTimestamp) throw invalidArgument(`serverTimestamp() can only be written, not used in field "${where}" of a query`);
+    if (!options.allowServerTimestamp)
+      throw invalidArgument(`serverTimestamp() can only be written, not used in field "${where}" of a query`);
     return WIRE_SERVER_TIMESTAMP;
   }
   if (isPathValue(value)) return value.path;
@@ -70,11 +77,15 @@ export function encodeValue(value: unknown, where: string, options: EncodeOption
 }
 
 export function encodeData(data: unknown, where: string, options: EncodeOptions, depth = 0): WireData {
-  if (!isPlainRecord(data)) throw invalidArgument(`${where ? `Field "${where}"` : 'Document data'} must be a plain record`);
+  if (!isPlainRecord(data))
+    throw invalidArgument(`${where ? `Field "${where}"` : 'Document data'} must be a plain record`);
   const encoded: WireData = {};
   for (const [name, child] of Object.entries(data)) {
     const fieldPath = where ? `${where}.${name}` : name;
-    const problem = name === TAG_KEY ? `The field name "${TAG_KEY}" is reserved (found in "${fieldPath}")` : fieldNameProblem(name, fieldPath);
+    const problem =
+      name === TAG_KEY
+        ? `The field name "${TAG_KEY}" is reserved (found in "${fieldPath}")`
+        : fieldNameProblem(name, fieldPath);
     if (problem) throw invalidArgument(problem);
     setOwnField(encoded, name, encodeValue(child, fieldPath, options, depth));
   }

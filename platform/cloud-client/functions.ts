@@ -31,18 +31,27 @@ export function connectFunctionsEmulator(functions: Functions, host: string, por
 
 export type CallableResult<T> = { data: T };
 
-export function httpsCallable<Request = unknown, Answer = unknown>(functions: Functions, name: string): (data?: Request) => Promise<CallableResult<Answer>> {
+export function httpsCallable<Request = unknown, Answer = unknown>(
+  functions: Functions,
+  name: string,
+): (data?: Request) => Promise<CallableResult<Answer>> {
   if (!(functions instanceof Functions)) throw invalidArgument('httpsCallable needs a functions instance');
-  if (typeof name !== 'string' || !/^[A-Za-z][A-Za-z0-9_-]{0,63}$/.test(name)) throw invalidArgument(`"${String(name)}" is not a function name`);
+  if (typeof name !== 'string' || !/^[A-Za-z][A-Za-z0-9_-]{0,63}$/.test(name))
+    throw invalidArgument(`"${String(name)}" is not a function name`);
   return async (data?: Request) => {
     let body: string;
     try {
       body = JSON.stringify({ data: data ?? null });
     } catch (error) {
-      throw invalidArgument(`The data of ${name} cannot be sent as JSON: ${error instanceof Error ? error.message : String(error)}`);
+      throw invalidArgument(
+        `The data of ${name} cannot be sent as JSON: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
     const call = (token: string | null) =>
-      postRequest<CallAnswer>(functions.serverOrigin, `${ENDPOINTS.functions}/${name}`, { json: JSON.parse(body) as unknown, token });
+      postRequest<CallAnswer>(functions.serverOrigin, `${ENDPOINTS.functions}/${name}`, {
+        json: JSON.parse(body) as unknown,
+        token,
+      });
     const token = await functions.auth.accessToken();
     try {
       return { data: (await call(token)).data as Answer };

@@ -35,7 +35,17 @@ export {
 } from './database.ts';
 export type { SetOptions } from './database.ts';
 export { onSnapshot } from './on-snapshot.ts';
-export { CollectionReference, DocumentReference, Query, collection, doc, limit, orderBy, query, where } from './references.ts';
+export {
+  CollectionReference,
+  DocumentReference,
+  Query,
+  collection,
+  doc,
+  limit,
+  orderBy,
+  query,
+  where,
+} from './references.ts';
 export type { QueryConstraint, WhereOperator } from './references.ts';
 export { DocumentSnapshot, QuerySnapshot } from './snapshots.ts';
 export type { DocumentChange, DocumentChangeType } from './snapshots.ts';

@@ -147,7 +147,10 @@ export class ListenChannel {
     try {
       socket = new this.database.app.WebSocket(socketUrl(this.database.serverOrigin));
     } catch (error) {
-      const failure = error instanceof CloudError ? error : new CloudError('unavailable', `Could not open a live connection: ${String(error)}`);
+      const failure =
+        error instanceof CloudError
+          ? error
+          : new CloudError('unavailable', `Could not open a live connection: ${String(error)}`);
       for (const [id, listener] of [...this.listeners]) {
         this.listeners.delete(id);
         listener.handlers.error(failure);
@@ -169,7 +172,8 @@ export class ListenChannel {
     };
     socket.onclose = (event: { code: number; reason?: string }) => {
       if (this.socket !== socket) return;
-      if (event.code === CLOSE_LIMIT_REACHED) return this.failAll(this.lastChannelError ?? new CloudError('resource-exhausted', 'Too many live connections'));
+      if (event.code === CLOSE_LIMIT_REACHED)
+        return this.failAll(this.lastChannelError ?? new CloudError('resource-exhausted', 'Too many live connections'));
       this.onDrop(event.code === CLOSE_TOKEN_EXPIRED);
     };
     socket.onerror = () => {
@@ -234,7 +238,8 @@ export class ListenChannel {
       listener.handlers.document?.(message.document);
       return;
     }
-    const update: QueryUpdate = 'documents' in message ? { documents: message.documents } : { changes: message.changes };
+    const update: QueryUpdate =
+      'documents' in message ? { documents: message.documents } : { changes: message.changes };
     if (listener.handlers.query && !listener.handlers.query(update)) {
       // Cannot happen with a well-behaved server; start over (and get every result whole)
       // rather than show a wrong one.

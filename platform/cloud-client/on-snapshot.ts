@@ -1,6 +1,12 @@
 import type { WireDocument } from '../../wire/protocol.ts';
 import { QueryOrder, type OrderedEntry } from '../../wire/query-order.ts';
-import { applyListChanges, listChanges, type ListChange, type ListIdentity, type PositionedChange } from '../../wire/result-changes.ts';
+import {
+  applyListChanges,
+  listChanges,
+  type ListChange,
+  type ListIdentity,
+  type PositionedChange,
+} from '../../wire/result-changes.ts';
 import { documentSnapshot } from './database.ts';
 import { CloudError, invalidArgument } from './errors.ts';
 import type { QueryUpdate } from './listen.ts';
@@ -24,15 +30,31 @@ function guarded<T>(callback: (value: T) => void): (value: T) => void {
  * Calls `onNext` with the current state at once, then after every committed change. After a
  * dropped connection it gets the current state again, unless nothing changed meanwhile.
  */
-export function onSnapshot(ref: DocumentReference, onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: CloudError) => void): Unsubscribe;
-export function onSnapshot(ref: Query, onNext: (snapshot: QuerySnapshot) => void, onError?: (error: CloudError) => void): Unsubscribe;
+export function onSnapshot(
+  ref: DocumentReference,
+  onNext: (snapshot: DocumentSnapshot) => void,
+  onError?: (error: CloudError) => void,
+): Unsubscribe;
+export function onSnapshot(
+  ref: Query,
+  onNext: (snapshot: QuerySnapshot) => void,
+  onError?: (error: CloudError) => void,
+): Unsubscribe;
 export function onSnapshot(
   ref: DocumentReference | Query,
   onNext: ((snapshot: DocumentSnapshot) => void) | ((snapshot: QuerySnapshot) => void),
   onError?: (error: CloudError) => void,
 ): Unsubscribe {
   if (typeof onNext !== 'function') throw invalidArgument('onSnapshot needs a callback');
-  const reportError = guarded<CloudError>(onError ?? ((error) => logError(`a listener of ${ref instanceof DocumentReference ? ref.path : ref.collectionPath} failed:`, error.code, error.message)));
+  const reportError = guarded<CloudError>(
+    onError ??
+      ((error) =>
+        logError(
+          `a listener of ${ref instanceof DocumentReference ? ref.path : ref.collectionPath} failed:`,
+          error.code,
+          error.message,
+        )),
+  );
   let lastSignature: string | null = null;
   if (ref instanceof DocumentReference) {
     const next = guarded(onNext as (snapshot: DocumentSnapshot) => void);
@@ -49,7 +71,8 @@ export function onSnapshot(
       },
     );
   }
-  if (!(ref instanceof Query)) throw invalidArgument('onSnapshot needs a document reference, a collection reference or a query');
+  if (!(ref instanceof Query))
+    throw invalidArgument('onSnapshot needs a document reference, a collection reference or a query');
   const next = guarded(onNext as (snapshot: QuerySnapshot) => void);
   const results = new QueryResults(ref);
   return ref.database.listener.add(
@@ -117,9 +140,16 @@ class QueryResults {
     if (!this.current) return false;
     const next = this.current.slice();
     const positioned = update.changes.map((change): PositionedChange<DocumentSnapshot> => {
-      if (change.type === 'removed') return { type: 'removed', oldIndex: change.oldIndex, newIndex: -1, key: change.path, item: null };
+      if (change.type === 'removed')
+        return { type: 'removed', oldIndex: change.oldIndex, newIndex: -1, key: change.path, item: null };
       const oldIndex = change.type === 'modified' ? change.oldIndex : -1;
-      return { type: change.type, oldIndex, newIndex: change.newIndex, key: change.document.path, item: this.snapshotOf(change.document) };
+      return {
+        type: change.type,
+        oldIndex,
+        newIndex: change.newIndex,
+        key: change.document.path,
+        item: this.snapshotOf(change.document),
+      };
     });
     const taken = applyListChanges(next, positioned, (snapshot) => snapshot.ref.path);
     if (!taken) return false;

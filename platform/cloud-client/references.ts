@@ -102,7 +102,8 @@ export class DocumentReference {
 type PathParent = DocumentDatabase | CollectionReference | DocumentReference;
 
 function baseOf(parent: PathParent): { database: DocumentDatabase; base: string } {
-  if (parent instanceof CollectionReference || parent instanceof DocumentReference) return { database: parent.database, base: parent.path };
+  if (parent instanceof CollectionReference || parent instanceof DocumentReference)
+    return { database: parent.database, base: parent.path };
   return { database: parent, base: '' };
 }
 
@@ -114,7 +115,8 @@ export function doc(parent: PathParent, path?: string, ...more: string[]): Docum
   if (!parent) throw invalidArgument('doc needs a database or a reference');
   const { database, base } = baseOf(parent);
   if (path === undefined) {
-    if (!(parent instanceof CollectionReference)) throw invalidArgument('doc without a path needs a collection reference');
+    if (!(parent instanceof CollectionReference))
+      throw invalidArgument('doc without a path needs a collection reference');
     return new DocumentReference(database, `${base}/${randomDocumentId()}`);
   }
   return new DocumentReference(database, checkedPath(joinedPath(base, [path, ...more]), 'document'));
@@ -142,16 +144,21 @@ export type WhereOperator = '==';
 
 export function where(field: string, op: WhereOperator, value: unknown): QueryConstraint {
   if (op !== '==') throw invalidArgument(`Only "==" filters are supported; got "${String(op)}"`);
-  return { kind: 'where', filter: { field: checkedField(field), op, value: encodeValue(value, field, { allowServerTimestamp: false }) } };
+  return {
+    kind: 'where',
+    filter: { field: checkedField(field), op, value: encodeValue(value, field, { allowServerTimestamp: false }) },
+  };
 }
 
 export function orderBy(field: string, direction: QueryDirection = 'asc'): QueryConstraint {
-  if (direction !== 'asc' && direction !== 'desc') throw invalidArgument(`Order direction must be "asc" or "desc"; got "${String(direction)}"`);
+  if (direction !== 'asc' && direction !== 'desc')
+    throw invalidArgument(`Order direction must be "asc" or "desc"; got "${String(direction)}"`);
   return { kind: 'orderBy', order: { field: checkedField(field), direction } };
 }
 
 export function limit(count: number): QueryConstraint {
-  if (!Number.isInteger(count) || count < 1) throw invalidArgument(`limit needs a whole number of at least 1; got ${count}`);
+  if (!Number.isInteger(count) || count < 1)
+    throw invalidArgument(`limit needs a whole number of at least 1; got ${count}`);
   return { kind: 'limit', count };
 }
 

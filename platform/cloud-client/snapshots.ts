@@ -31,7 +31,8 @@ export class DocumentSnapshot {
     if (problem) throw invalidArgument(problem);
     let current: WireValue | undefined = this.wire.exists ? this.wire.data : undefined;
     for (const name of fieldPath.split('.')) {
-      if (current === null || typeof current !== 'object' || Array.isArray(current) || isWireTimestamp(current)) return undefined;
+      if (current === null || typeof current !== 'object' || Array.isArray(current) || isWireTimestamp(current))
+        return undefined;
       current = Object.hasOwn(current, name) ? (current as WireData)[name] : undefined;
       if (current === undefined) return undefined;
     }

@@ -22,7 +22,8 @@ let storage: FileStorage;
 let uid = '';
 
 // The smallest valid PNG: one transparent pixel.
-const PIXEL_PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+const PIXEL_PNG_BASE64 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 const PIXEL_PNG = Uint8Array.from(atob(PIXEL_PNG_BASE64), (character) => character.charCodeAt(0));
 
 beforeAll(async () => {
@@ -51,13 +52,52 @@ async function download(url: string): Promise<{ response: Response; bytes: Uint8
 
 describe('uploads', () => {
   const cases: Array<[string, (path: string) => Promise<unknown>, string, Uint8Array]> = [
-    ['a PNG data URL', (path) => uploadString(ref(storage, path), `data:image/png;base64,${PIXEL_PNG_BASE64}`, 'data_url'), 'image/png', PIXEL_PNG],
-    ['a JPEG data URL given another type in metadata', (path) => uploadString(ref(storage, path), `data:image/jpeg;base64,${PIXEL_PNG_BASE64}`, 'data_url', { contentType: 'image/png' }), 'image/png', PIXEL_PNG],
-    ['a plain-text data URL', (path) => uploadString(ref(storage, path), 'data:text/plain,hello%20there', 'data_url'), 'text/plain', new TextEncoder().encode('hello there')],
-    ['raw text', (path) => uploadString(ref(storage, path), 'plain words', 'raw'), 'text/plain', new TextEncoder().encode('plain words')],
-    ['bytes with a content type', (path) => uploadBytes(ref(storage, path), PIXEL_PNG, { contentType: 'image/webp' }), 'image/webp', PIXEL_PNG],
-    ['a Blob with its own type', (path) => uploadBytes(ref(storage, path), new Blob([PIXEL_PNG], { type: 'image/gif' })), 'image/gif', PIXEL_PNG],
-    ['picture bytes stored as text/plain', (path) => uploadBytes(ref(storage, path), PIXEL_PNG.buffer.slice(0) as ArrayBuffer, { contentType: 'text/plain' }), 'text/plain', PIXEL_PNG],
+    [
+      'a PNG data URL',
+      (path) => uploadString(ref(storage, path), `data:image/png;base64,${PIXEL_PNG_BASE64}`, 'data_url'),
+      'image/png',
+      PIXEL_PNG,
+    ],
+    [
+      'a JPEG data URL given another type in metadata',
+      (path) =>
+        uploadString(ref(storage, path), `data:image/jpeg;base64,${PIXEL_PNG_BASE64}`, 'data_url', {
+          contentType: 'image/png',
+        }),
+      'image/png',
+      PIXEL_PNG,
+    ],
+    [
+      'a plain-text data URL',
+      (path) => uploadString(ref(storage, path), 'data:text/plain,hello%20there', 'data_url'),
+      'text/plain',
+      new TextEncoder().encode('hello there'),
+    ],
+    [
+      'raw text',
+      (path) => uploadString(ref(storage, path), 'plain words', 'raw'),
+      'text/plain',
+      new TextEncoder().encode('plain words'),
+    ],
+    [
+      'bytes with a content type',
+      (path) => uploadBytes(ref(storage, path), PIXEL_PNG, { contentType: 'image/webp' }),
+      'image/webp',
+      PIXEL_PNG,
+    ],
+    [
+      'a Blob with its own type',
+      (path) => uploadBytes(ref(storage, path), new Blob([PIXEL_PNG], { type: 'image/gif' })),
+      'image/gif',
+      PIXEL_PNG,
+    ],
+    [
+      'picture bytes stored as text/plain',
+      (path) =>
+        uploadBytes(ref(storage, path), PIXEL_PNG.buffer.slice(0) as ArrayBuffer, { contentType: 'text/plain' }),
+      'text/plain',
+      PIXEL_PNG,
+    ],
   ];
 
   it.each(cases)('keeps the content type and bytes of %s', async (_name, upload, contentType, bytes) => {
@@ -71,19 +111,32 @@ describe('uploads', () => {
   });
 
   it.each([
-    ['HTML', () => uploadBytes(ref(storage, `user_uploads/${uid}/page.html`), new TextEncoder().encode('<script>1</script>'), { contentType: 'text/html' })],
+    [
+      'HTML',
+      () =>
+        uploadBytes(ref(storage, `user_uploads/${uid}/page.html`), new TextEncoder().encode('<script>1</script>'), {
+          contentType: 'text/html',
+        }),
+    ],
     ['bytes without a type', () => uploadBytes(ref(storage, `user_uploads/${uid}/blob`), PIXEL_PNG)],
-    ['a data URL of a script', () => uploadString(ref(storage, `user_uploads/${uid}/x.js`), 'data:application/javascript,alert(1)', 'data_url')],
+    [
+      'a data URL of a script',
+      () => uploadString(ref(storage, `user_uploads/${uid}/x.js`), 'data:application/javascript,alert(1)', 'data_url'),
+    ],
     ['a text that is not a data URL', () => uploadString(ref(storage, `user_uploads/${uid}/bad`), 'hello', 'data_url')],
     ['the storage root', () => uploadString(ref(storage), 'x', 'raw')],
   ])('refuses %s with "invalid-argument" and stores nothing', async (_name, upload) => {
     await expect(codeOf(upload())).resolves.toBe('invalid-argument');
-    expect((await listAll(ref(storage, `user_uploads/${uid}`))).items.map((item) => item.name)).not.toContain('page.html');
+    expect((await listAll(ref(storage, `user_uploads/${uid}`))).items.map((item) => item.name)).not.toContain(
+      'page.html',
+    );
   });
 
   it('refuses an object over 10 MiB with "resource-exhausted"', async () => {
     const path = `user_uploads/${uid}/huge.png`;
-    await expect(codeOf(uploadBytes(ref(storage, path), new Uint8Array(10 * 1024 * 1024 + 1), { contentType: 'image/png' }))).resolves.toBe('resource-exhausted');
+    await expect(
+      codeOf(uploadBytes(ref(storage, path), new Uint8Array(10 * 1024 * 1024 + 1), { contentType: 'image/png' })),
+    ).resolves.toBe('resource-exhausted');
     await expect(codeOf(getMetadata(ref(storage, path)))).resolves.toBe('not-found');
   });
 });

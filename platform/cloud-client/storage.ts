@@ -94,7 +94,8 @@ export function ref(parent: FileStorage | StorageReference, path = ''): StorageR
   const storage = parent instanceof StorageReference ? parent.storage : parent;
   if (!(storage instanceof FileStorage)) throw invalidArgument('ref needs a storage instance or a storage reference');
   if (typeof path !== 'string') throw invalidArgument('A storage path must be a text');
-  const full = parent instanceof StorageReference && parent.fullPath ? `${parent.fullPath}/${path.replace(/^\//, '')}` : path;
+  const full =
+    parent instanceof StorageReference && parent.fullPath ? `${parent.fullPath}/${path.replace(/^\//, '')}` : path;
   const problem = objectPathProblem(full, true);
   if (problem) throw invalidArgument(problem);
   return new StorageReference(storage, normalizePath(full));
@@ -105,7 +106,11 @@ function checkedObject(reference: StorageReference, operation: string): void {
   if (reference.fullPath === '') throw invalidArgument(`${operation} needs an object path, not the storage root`);
 }
 
-async function call<T>(storage: FileStorage, path: string, options: { json?: unknown; bytes?: { body: Blob | Uint8Array; contentType: string }; query?: Record<string, string> }): Promise<T> {
+async function call<T>(
+  storage: FileStorage,
+  path: string,
+  options: { json?: unknown; bytes?: { body: Blob | Uint8Array; contentType: string }; query?: Record<string, string> },
+): Promise<T> {
   const token = await storage.auth.accessToken();
   return postRequest<T>(storage.serverOrigin, path, { ...options, token });
 }
@@ -154,7 +159,11 @@ export function parseDataUrl(value: string): { bytes: Uint8Array; contentType: s
   return { bytes: new TextEncoder().encode(text), contentType };
 }
 
-async function upload(reference: StorageReference, body: Blob | Uint8Array, contentType: string): Promise<UploadResult> {
+async function upload(
+  reference: StorageReference,
+  body: Blob | Uint8Array,
+  contentType: string,
+): Promise<UploadResult> {
   const answer = await call<{ metadata: WireObjectMetadata }>(reference.storage, ENDPOINTS.upload, {
     bytes: { body, contentType },
     query: { path: reference.fullPath },
@@ -162,7 +171,12 @@ async function upload(reference: StorageReference, body: Blob | Uint8Array, cont
   return { ref: reference, metadata: toMetadata(reference.storage, answer.metadata) };
 }
 
-export async function uploadString(reference: StorageReference, value: string, format: StringFormat = 'raw', metadata: UploadMetadata = {}): Promise<UploadResult> {
+export async function uploadString(
+  reference: StorageReference,
+  value: string,
+  format: StringFormat = 'raw',
+  metadata: UploadMetadata = {},
+): Promise<UploadResult> {
   checkedObject(reference, 'uploadString');
   if (typeof value !== 'string') throw invalidArgument('uploadString needs a text');
   switch (format) {
@@ -172,7 +186,11 @@ export async function uploadString(reference: StorageReference, value: string, f
     }
     case 'base64':
     case 'base64url':
-      return upload(reference, base64ToBytes(value, format === 'base64url'), metadata.contentType ?? 'application/octet-stream');
+      return upload(
+        reference,
+        base64ToBytes(value, format === 'base64url'),
+        metadata.contentType ?? 'application/octet-stream',
+      );
     case 'raw':
       return upload(reference, new TextEncoder().encode(value), metadata.contentType ?? 'text/plain');
     default:
@@ -180,16 +198,24 @@ export async function uploadString(reference: StorageReference, value: string, f
   }
 }
 
-export async function uploadBytes(reference: StorageReference, data: Blob | Uint8Array | ArrayBuffer, metadata: UploadMetadata = {}): Promise<UploadResult> {
+export async function uploadBytes(
+  reference: StorageReference,
+  data: Blob | Uint8Array | ArrayBuffer,
+  metadata: UploadMetadata = {},
+): Promise<UploadResult> {
   checkedObject(reference, 'uploadBytes');
-  if (data instanceof ArrayBuffer) return upload(reference, new Uint8Array(data), metadata.contentType ?? 'application/octet-stream');
+  if (data instanceof ArrayBuffer)
+    return upload(reference, new Uint8Array(data), metadata.contentType ?? 'application/octet-stream');
   if (data instanceof Uint8Array) return upload(reference, data, metadata.contentType ?? 'application/octet-stream');
-  if (typeof Blob !== 'undefined' && data instanceof Blob) return upload(reference, data, metadata.contentType ?? (data.type || 'application/octet-stream'));
+  if (typeof Blob !== 'undefined' && data instanceof Blob)
+    return upload(reference, data, metadata.contentType ?? (data.type || 'application/octet-stream'));
   throw invalidArgument('uploadBytes needs a Blob, a Uint8Array or an ArrayBuffer');
 }
 
 async function fetchMetadata(reference: StorageReference): Promise<WireObjectMetadata> {
-  const answer = await call<{ metadata: WireObjectMetadata }>(reference.storage, ENDPOINTS.metadata, { json: { path: reference.fullPath } });
+  const answer = await call<{ metadata: WireObjectMetadata }>(reference.storage, ENDPOINTS.metadata, {
+    json: { path: reference.fullPath },
+  });
   return answer.metadata;
 }
 

@@ -18,12 +18,14 @@ export class Timestamp {
   }
 
   static fromDate(date: Date): Timestamp {
-    if (!(date instanceof Date) || Number.isNaN(date.getTime())) throw invalidArgument('Timestamp.fromDate needs a valid Date');
+    if (!(date instanceof Date) || Number.isNaN(date.getTime()))
+      throw invalidArgument('Timestamp.fromDate needs a valid Date');
     return Timestamp.fromMillis(date.getTime());
   }
 
   static fromMillis(milliseconds: number): Timestamp {
-    if (!Number.isFinite(milliseconds)) throw invalidArgument(`Timestamp.fromMillis needs a finite number; got ${milliseconds}`);
+    if (!Number.isFinite(milliseconds))
+      throw invalidArgument(`Timestamp.fromMillis needs a finite number; got ${milliseconds}`);
     const seconds = Math.floor(milliseconds / 1000);
     const nanoseconds = Math.round((milliseconds - seconds * 1000) * 1e6);
     return nanoseconds >= 1e9 ? new Timestamp(seconds + 1, 0) : new Timestamp(seconds, nanoseconds);

@@ -31,7 +31,10 @@ export async function postRequest<T>(origin: string, path: string, options: Requ
   try {
     response = await fetch(url, { method: 'POST', headers, body });
   } catch (error) {
-    throw new CloudError('unavailable', `Could not reach the server at ${origin}: ${error instanceof Error ? error.message : String(error)}`);
+    throw new CloudError(
+      'unavailable',
+      `Could not reach the server at ${origin}: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
   let answer: unknown = null;
   const text = await response.text().catch(() => '');

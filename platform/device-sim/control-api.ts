@@ -4,15 +4,24 @@ import type { SimulatedPrintingService } from './printing-service';
 import type { SimulatedShell } from './shell';
 import type { DeviceSimulatorControl, SimPrinter, SimFailableOperation, SimFailure } from './sim-types';
 
-const FAILABLE: readonly SimFailableOperation[] = ['connect', 'getPrinterData', 'resetSavedPrinter', 'print', 'scan', 'triggerReview'];
+const FAILABLE: readonly SimFailableOperation[] = [
+  'connect',
+  'getPrinterData',
+  'resetSavedPrinter',
+  'print',
+  'scan',
+  'triggerReview',
+];
 
 function checkDevice(device: SimPrinter, index: number): SimPrinter {
   const where = `setDevices: device ${index}`;
   if (!device || typeof device !== 'object') throw new TypeError(`${where} must be a record`);
-  if (typeof device.identifier !== 'string' || device.identifier === '') throw new TypeError(`${where} needs a non-empty identifier`);
+  if (typeof device.identifier !== 'string' || device.identifier === '')
+    throw new TypeError(`${where} needs a non-empty identifier`);
   if (typeof device.serialNumber !== 'string') throw new TypeError(`${where} needs a serialNumber text`);
   for (const level of ['inkLevel', 'batteryLevel'] as const) {
-    if (typeof device[level] !== 'number' || Number.isNaN(device[level])) throw new TypeError(`${where} needs a number ${level}`);
+    if (typeof device[level] !== 'number' || Number.isNaN(device[level]))
+      throw new TypeError(`${where} needs a number ${level}`);
   }
   return { ...device, isAcceptingConnections: Boolean(device.isAcceptingConnections) };
 }

@@ -1,11 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PrintJobEnd, PrintJobUpdate, PrintOptions, PrintServiceMessage, PrintServiceStateChange } from '@/printing/printing-service';
+import type {
+  PrintJobEnd,
+  PrintJobUpdate,
+  PrintOptions,
+  PrintServiceMessage,
+  PrintServiceStateChange,
+} from '@/printing/printing-service';
 import { SimulatedPrintingService } from './printing-service';
 import type { SimPrinter, SimTiming } from './sim-types';
 import { jpegDataUrl } from './test-images';
 
-const PRINTER: SimPrinter = { identifier: 'VT-A', serialNumber: 'SN-A', isAcceptingConnections: true, inkLevel: 80, batteryLevel: 70 };
-const BUSY: SimPrinter = { identifier: 'VT-B', serialNumber: 'SN-B', isAcceptingConnections: false, inkLevel: 50, batteryLevel: 50 };
+const PRINTER: SimPrinter = {
+  identifier: 'VT-A',
+  serialNumber: 'SN-A',
+  isAcceptingConnections: true,
+  inkLevel: 80,
+  batteryLevel: 70,
+};
+const BUSY: SimPrinter = {
+  identifier: 'VT-B',
+  serialNumber: 'SN-B',
+  isAcceptingConnections: false,
+  inkLevel: 50,
+  batteryLevel: 50,
+};
 
 const TIMING: Partial<SimTiming> = {
   discoveryMs: 500,
@@ -86,7 +104,11 @@ describe('simulated printer: discovery', () => {
   });
 
   it('finds every printer in range in one pass, however many there are, one after another', async () => {
-    const room = Array.from({ length: 9 }, (_, index): SimPrinter => ({ ...PRINTER, identifier: `VT-${index}`, serialNumber: `SN-${index}` }));
+    const room = Array.from({ length: 9 }, (_, index): SimPrinter => ({
+      ...PRINTER,
+      identifier: `VT-${index}`,
+      serialNumber: `SN-${index}`,
+    }));
     const { service, changes } = simulator(room);
     const pass = track(service.scanner.scan());
     const foundBy: number[] = [];
@@ -98,7 +120,9 @@ describe('simulated printer: discovery', () => {
     // Spread over the pass: some found early, the rest later, never all at once.
     expect(foundBy[4]).toBeGreaterThan(0);
     expect(foundBy[4]).toBeLessThan(room.length);
-    expect(changes.filter((change) => change.scanning).map((change) => change.devices.length)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(changes.filter((change) => change.scanning).map((change) => change.devices.length)).toEqual([
+      0, 1, 2, 3, 4, 5, 6, 7, 8, 9,
+    ]);
   });
 
   it('drops a printer that is gone by the next pass', async () => {
@@ -272,21 +296,24 @@ describe('simulated printer: print jobs', () => {
     [500, 2000],
     [1000, 4000],
     [2500, 10000],
-  ])('sends a %i px wide strip in %i ms, with rising progress, then the send-complete update and the end', async (width, sendMs) => {
-    const { service } = connected();
-    const jobPromise = service.printImageWithSpooling(jpegDataUrl(width, 150), ONE_COPY);
-    await vi.advanceTimersByTimeAsync(50);
-    const { updates, ends } = follow(await jobPromise);
-    await vi.advanceTimersByTimeAsync(sendMs - 100);
-    expect(updates.every((update) => update.data.type === 'printSendProgress')).toBe(true);
-    const shares = updates.map((update) => update.data.numberValue);
-    expect(shares).toEqual([...shares].sort((a, b) => a - b));
-    expect(shares.at(-1)).toBeCloseTo((sendMs - 100) / sendMs, 5);
-    expect(ends).toEqual([]);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(updates.at(-1)?.data).toEqual({ type: 'printSendComplete', numberValue: 1, stringValue: '' });
-    expect(ends).toEqual([{ data: { type: 'printJobComplete', numberValue: 1, stringValue: '' } }]);
-  });
+  ])(
+    'sends a %i px wide strip in %i ms, with rising progress, then the send-complete update and the end',
+    async (width, sendMs) => {
+      const { service } = connected();
+      const jobPromise = service.printImageWithSpooling(jpegDataUrl(width, 150), ONE_COPY);
+      await vi.advanceTimersByTimeAsync(50);
+      const { updates, ends } = follow(await jobPromise);
+      await vi.advanceTimersByTimeAsync(sendMs - 100);
+      expect(updates.every((update) => update.data.type === 'printSendProgress')).toBe(true);
+      const shares = updates.map((update) => update.data.numberValue);
+      expect(shares).toEqual([...shares].sort((a, b) => a - b));
+      expect(shares.at(-1)).toBeCloseTo((sendMs - 100) / sendMs, 5);
+      expect(ends).toEqual([]);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(updates.at(-1)?.data).toEqual({ type: 'printSendComplete', numberValue: 1, stringValue: '' });
+      expect(ends).toEqual([{ data: { type: 'printJobComplete', numberValue: 1, stringValue: '' } }]);
+    },
+  );
 
   it('stops updating a subscriber that called stop(), and still reports the end once', async () => {
     const { service } = connected();
@@ -413,7 +440,11 @@ describe('simulated printer: call log', () => {
       { operation: 'getPrinterData', args: [], beforeInitialize: true },
       { operation: 'initialize', args: [], beforeInitialize: false },
       { operation: 'setVersion', args: ['1.5.0'], beforeInitialize: false },
-      { operation: 'setUserData', args: [{ identifier: 'u1', isAnonymous: false, email: 'a@example.org' }], beforeInitialize: false },
+      {
+        operation: 'setUserData',
+        args: [{ identifier: 'u1', isAnonymous: false, email: 'a@example.org' }],
+        beforeInitialize: false,
+      },
       {
         operation: 'printImage',
         args: [expect.stringMatching(/^data:image\/jpeg;base64,A+… \(5023 characters\)$/), ONE_COPY],

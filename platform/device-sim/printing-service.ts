@@ -60,7 +60,12 @@ export const EVALUATION = {
 } as const;
 
 /** Operations that may come before initialize(): subscriptions, and initialize() itself. */
-const SUBSCRIPTIONS = new Set(['onPrintServiceStateChange', 'inboundListener.onUpdate', 'onReconnectOnResume', 'initialize']);
+const SUBSCRIPTIONS = new Set([
+  'onPrintServiceStateChange',
+  'inboundListener.onUpdate',
+  'onReconnectOnResume',
+  'initialize',
+]);
 
 /** What the simulator keeps between page loads. */
 export interface SimPersistence {
@@ -150,6 +155,8 @@ export class SimulatedPrintingService implements PrintingServicePlugin {
     this.savedPrinter = options.savedPrinter ?? '';
     this.persistence = options.persistence ?? null;
 
+    // The scanner's getters read the service's live state; getters cannot be arrows.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
     const service = this;
     this.scanner = {
       get scanning() {
@@ -199,7 +206,9 @@ export class SimulatedPrintingService implements PrintingServicePlugin {
       this.initialised = true;
       // Like the phone's plugin, an initialised service links up with the printer it knows.
       if (this.savedPrinter && this.link === 'idle' && this.device(this.savedPrinter)) {
-        this.connectTo(this.savedPrinter).catch((error: Error) => console.warn('[DeviceSim] reconnect failed:', error.message));
+        this.connectTo(this.savedPrinter).catch((error: Error) =>
+          console.warn('[DeviceSim] reconnect failed:', error.message),
+        );
       }
     }
     this.changed();
@@ -259,7 +268,8 @@ export class SimulatedPrintingService implements PrintingServicePlugin {
 
   tryAutoReconnect(): Promise<void> {
     this.record('tryAutoReconnect', []);
-    if (!this.savedPrinter) return delay(this.timing.replyMs).then(() => Promise.reject(new Error('No saved printer to reconnect to')));
+    if (!this.savedPrinter)
+      return delay(this.timing.replyMs).then(() => Promise.reject(new Error('No saved printer to reconnect to')));
     return this.connectTo(this.savedPrinter);
   }
 
@@ -286,7 +296,11 @@ export class SimulatedPrintingService implements PrintingServicePlugin {
   }
 
   setDevices(devices: SimPrinter[]): void {
-    this.world = devices.map((device) => ({ ...device, inkLevel: clamp(device.inkLevel), batteryLevel: clamp(device.batteryLevel) }));
+    this.world = devices.map((device) => ({
+      ...device,
+      inkLevel: clamp(device.inkLevel),
+      batteryLevel: clamp(device.batteryLevel),
+    }));
     this.persistence?.saveWorld(this.world);
     if (this.linkedId && !this.device(this.linkedId)) this.dropLink('The printer went out of range');
     if (this.pendingConnect && !this.device(this.pendingConnect.identifier)) {
@@ -352,7 +366,9 @@ export class SimulatedPrintingService implements PrintingServicePlugin {
 
   /** Links a printer at once, as if it had been paired before. */
   connectNow(identifier?: string): void {
-    const device = identifier ? this.device(identifier) : this.world.find((candidate) => candidate.isAcceptingConnections);
+    const device = identifier
+      ? this.device(identifier)
+      : this.world.find((candidate) => candidate.isAcceptingConnections);
     if (!device) throw new Error(`No printer ${identifier ?? 'accepting connections'} in range`);
     this.cancelPendingConnect('Another printer was linked');
     if (this.linkedId && this.linkedId !== device.identifier) this.dropLink('Another printer was linked');
@@ -467,20 +483,23 @@ export class SimulatedPrintingService implements PrintingServicePlugin {
     const seenThisPass = new Set<string>();
     const step = discoveryStep(this.timing, this.world.length);
     this.world.forEach((device, index) => {
-      setTimeout(() => {
-        const current = this.device(device.identifier);
-        if (!current || !this.scanningNow) return;
-        seenThisPass.add(current.identifier);
-        const found: PrinterDevice = {
-          identifier: current.identifier,
-          serialNumber: current.serialNumber,
-          isAcceptingConnections: current.isAcceptingConnections,
-        };
-        const at = this.seen.findIndex((seen) => seen.identifier === found.identifier);
-        if (at >= 0) this.seen[at] = found;
-        else this.seen.push(found);
-        this.emitStateChange();
-      }, (index + 1) * step);
+      setTimeout(
+        () => {
+          const current = this.device(device.identifier);
+          if (!current || !this.scanningNow) return;
+          seenThisPass.add(current.identifier);
+          const found: PrinterDevice = {
+            identifier: current.identifier,
+            serialNumber: current.serialNumber,
+            isAcceptingConnections: current.isAcceptingConnections,
+          };
+          const at = this.seen.findIndex((seen) => seen.identifier === found.identifier);
+          if (at >= 0) this.seen[at] = found;
+          else this.seen.push(found);
+          this.emitStateChange();
+        },
+        (index + 1) * step,
+      );
     });
     this.scanPass = delay(this.timing.scanPassMs).then(() => {
       this.scanningNow = false;
@@ -496,7 +515,9 @@ export class SimulatedPrintingService implements PrintingServicePlugin {
   private connectTo(identifier: string): Promise<void> {
     const device = this.device(identifier);
     if (typeof identifier !== 'string' || !device) {
-      return delay(this.timing.replyMs).then(() => Promise.reject(new Error(`No printer "${String(identifier)}" in range`)));
+      return delay(this.timing.replyMs).then(() =>
+        Promise.reject(new Error(`No printer "${String(identifier)}" in range`)),
+      );
     }
     if (!device.isAcceptingConnections) {
       return delay(this.timing.replyMs).then(() =>
@@ -613,10 +634,12 @@ export class SimulatedPrintingService implements PrintingServicePlugin {
     if (!Number.isInteger(copies) || ((copies < 1 || copies > MAX_COPIES) && copies !== ENDLESS_COPIES)) {
       return `copies must be 1 to ${MAX_COPIES}, or ${ENDLESS_COPIES} to repeat until stopped; got ${String(copies)}`;
     }
-    if (options.printDirection !== 'leftToRight') return `printDirection must be "leftToRight"; got "${String(options.printDirection)}"`;
+    if (options.printDirection !== 'leftToRight')
+      return `printDirection must be "leftToRight"; got "${String(options.printDirection)}"`;
     const size = imageSizeOfDataUrl(imageDataUrl);
     if (!size) return 'The image must be a JPEG or PNG data URL';
-    if (options.imageType !== size.type) return `imageType "${String(options.imageType)}" does not match the image (${size.type})`;
+    if (options.imageType !== size.type)
+      return `imageType "${String(options.imageType)}" does not match the image (${size.type})`;
     return null;
   }
 
@@ -718,6 +741,8 @@ export class SimulatedPrintingService implements PrintingServicePlugin {
         console.error('[DeviceSim] a reconnect-on-resume callback failed', error);
       }
     }
-    this.connectTo(this.savedPrinter).catch((error: Error) => console.warn('[DeviceSim] reconnect on resume failed:', error.message));
+    this.connectTo(this.savedPrinter).catch((error: Error) =>
+      console.warn('[DeviceSim] reconnect on resume failed:', error.message),
+    );
   }
 }

@@ -60,13 +60,33 @@ describe('simulated phone shell', () => {
 
 describe('simulator control API', () => {
   it.each([
-    ['a printer without identifier', () => phone().control.setDevices([{ identifier: '', serialNumber: 's', isAcceptingConnections: true, inkLevel: 1, batteryLevel: 1 }]), 'setDevices: device 0 needs a non-empty identifier'],
-    ['two printers with one identifier', () => phone().control.setDevices([
-      { identifier: 'a', serialNumber: 's', isAcceptingConnections: true, inkLevel: 1, batteryLevel: 1 },
-      { identifier: 'a', serialNumber: 't', isAcceptingConnections: true, inkLevel: 1, batteryLevel: 1 },
-    ]), 'setDevices: identifiers must be unique'],
-    ['an unknown operation', () => phone().control.setFailure('explode' as 'print', null), 'setFailure: operation must be one of connect, getPrinterData, resetSavedPrinter, print, scan, triggerReview; got "explode"'],
-    ['an empty message code', () => phone().control.sendDeviceMessage(''), 'sendDeviceMessage: expected a message code'],
+    [
+      'a printer without identifier',
+      () =>
+        phone().control.setDevices([
+          { identifier: '', serialNumber: 's', isAcceptingConnections: true, inkLevel: 1, batteryLevel: 1 },
+        ]),
+      'setDevices: device 0 needs a non-empty identifier',
+    ],
+    [
+      'two printers with one identifier',
+      () =>
+        phone().control.setDevices([
+          { identifier: 'a', serialNumber: 's', isAcceptingConnections: true, inkLevel: 1, batteryLevel: 1 },
+          { identifier: 'a', serialNumber: 't', isAcceptingConnections: true, inkLevel: 1, batteryLevel: 1 },
+        ]),
+      'setDevices: identifiers must be unique',
+    ],
+    [
+      'an unknown operation',
+      () => phone().control.setFailure('explode' as 'print', null),
+      'setFailure: operation must be one of connect, getPrinterData, resetSavedPrinter, print, scan, triggerReview; got "explode"',
+    ],
+    [
+      'an empty message code',
+      () => phone().control.sendDeviceMessage(''),
+      'sendDeviceMessage: expected a message code',
+    ],
   ])('refuses %s with a clear error', (_name, call, message) => {
     expect(call).toThrow(message);
   });

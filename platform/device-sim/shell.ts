@@ -70,6 +70,8 @@ export class SimulatedShell {
   /** A phone's shell still calls a "deviceready" listener added after the event has fired. */
   private makeReadyEventSticky(doc: Document): void {
     const addEventListener = doc.addEventListener.bind(doc);
+    // The replacement must stay a plain function (the document calls it with its own `this`).
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
     const shell = this;
     doc.addEventListener = function (
       type: string,

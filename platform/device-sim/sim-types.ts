@@ -50,12 +50,7 @@ export interface SimTiming {
 
 /** Operations whose outcome a test can force. */
 export type SimFailableOperation =
-  | 'connect'
-  | 'getPrinterData'
-  | 'resetSavedPrinter'
-  | 'print'
-  | 'scan'
-  | 'triggerReview';
+  'connect' | 'getPrinterData' | 'resetSavedPrinter' | 'print' | 'scan' | 'triggerReview';
 
 /**
  * A forced outcome: "reject" fails with the message, "hang" never settles. For "connect" (used by

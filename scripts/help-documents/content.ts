@@ -42,8 +42,7 @@ export const USER_MANUAL: HelpDocument = {
       ],
     },
     {
-      paragraph:
-        'The same steps are animated in the app: open Help and choose INSTALL INK at any time.',
+      paragraph: 'The same steps are animated in the app: open Help and choose INSTALL INK at any time.',
     },
     { heading: 'Connecting the printer' },
     {

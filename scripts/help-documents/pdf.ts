@@ -4,10 +4,11 @@
 
 /** Helvetica advance widths (1/1000 em) of the printable ASCII characters, space first. */
 const HELVETICA_WIDTHS = [
-  278, 278, 355, 556, 556, 889, 667, 191, 333, 333, 389, 584, 278, 333, 278, 278, 556, 556, 556, 556, 556, 556, 556, 556,
-  556, 556, 278, 278, 584, 584, 584, 556, 1015, 667, 667, 722, 722, 667, 611, 778, 722, 278, 500, 667, 556, 833, 722, 778,
-  667, 778, 722, 667, 611, 722, 667, 944, 667, 667, 611, 278, 278, 278, 469, 556, 333, 556, 556, 500, 556, 556, 278, 556,
-  556, 222, 222, 500, 222, 833, 556, 556, 556, 556, 333, 500, 278, 556, 500, 722, 500, 500, 500, 334, 260, 334, 584,
+  278, 278, 355, 556, 556, 889, 667, 191, 333, 333, 389, 584, 278, 333, 278, 278, 556, 556, 556, 556, 556, 556, 556,
+  556, 556, 556, 278, 278, 584, 584, 584, 556, 1015, 667, 667, 722, 722, 667, 611, 778, 722, 278, 500, 667, 556, 833,
+  722, 778, 667, 778, 722, 667, 611, 722, 667, 944, 667, 667, 611, 278, 278, 278, 469, 556, 333, 556, 556, 500, 556,
+  556, 278, 556, 556, 222, 222, 500, 222, 833, 556, 556, 556, 556, 333, 500, 278, 556, 500, 722, 500, 500, 500, 334,
+  260, 334, 584,
 ];
 
 /** Bold faces run wider; wrapping by this margin keeps bold lines inside the text column. */
@@ -22,7 +23,8 @@ export function textWidth(text: string, size: number, bold = false): number {
   let units = 0;
   for (const char of text) {
     const code = char.charCodeAt(0);
-    if (code < 32 || code > 126) throw new Error(`PDF text must be printable ASCII; got ${JSON.stringify(char)} in "${text}"`);
+    if (code < 32 || code > 126)
+      throw new Error(`PDF text must be printable ASCII; got ${JSON.stringify(char)} in "${text}"`);
     units += HELVETICA_WIDTHS[code - 32];
   }
   return (units / 1000) * size * (bold ? BOLD_FACTOR : 1);
@@ -64,7 +66,9 @@ export class PageCanvas {
   text(x: number, y: number, text: string, size: number, options: { bold?: boolean; fill?: Rgb } = {}): void {
     textWidth(text, size); // refuses what the standard encoding cannot show
     const font = options.bold ? 'F2' : 'F1';
-    this.ops.push(`BT ${color(options.fill ?? [0, 0, 0])} rg /${font} ${size} Tf ${x.toFixed(2)} ${y.toFixed(2)} Td (${escapeText(text)}) Tj ET`);
+    this.ops.push(
+      `BT ${color(options.fill ?? [0, 0, 0])} rg /${font} ${size} Tf ${x.toFixed(2)} ${y.toFixed(2)} Td (${escapeText(text)}) Tj ET`,
+    );
   }
 
   content(): string {

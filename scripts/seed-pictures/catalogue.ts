@@ -56,7 +56,15 @@ function across(width: number, step: number, start: number): number[] {
 }
 
 function stars(points: Array<[number, number, number, number?]>, fill: string): Shape[] {
-  return points.map(([x, y, size, rotation]) => ({ kind: 'Star', x, y, innerRadius: Math.round(size * 0.4), outerRadius: size, fill, rotation }));
+  return points.map(([x, y, size, rotation]) => ({
+    kind: 'Star',
+    x,
+    y,
+    innerRadius: Math.round(size * 0.4),
+    outerRadius: size,
+    fill,
+    rotation,
+  }));
 }
 
 function daisy(x: number, y: number, petal: string, heart: string): Shape[] {
@@ -121,7 +129,13 @@ const zigzag = (width: number): Shape[] =>
 
 const polkaDots = (width: number): Shape[] =>
   [30, 75, 120].flatMap((y, row) =>
-    across(width, 50, row % 2 === 0 ? 25 : 50).map((x): Shape => ({ kind: 'Circle', x, y, radius: 12, fill: row === 1 ? '#e76f51' : '#264653' })),
+    across(width, 50, row % 2 === 0 ? 25 : 50).map((x): Shape => ({
+      kind: 'Circle',
+      x,
+      y,
+      radius: 12,
+      fill: row === 1 ? '#e76f51' : '#264653',
+    })),
   );
 
 const waves = (width: number): Shape[] => [
@@ -131,10 +145,22 @@ const waves = (width: number): Shape[] => [
 ];
 
 const stripes = (width: number): Shape[] =>
-  across(width, 40, 0).map((x, index): Shape => ({ kind: 'Rect', x, y: 0, width: 20, height: 150, fill: index % 2 === 0 ? '#9c6644' : '#ddb892' }));
+  across(width, 40, 0).map((x, index): Shape => ({
+    kind: 'Rect',
+    x,
+    y: 0,
+    width: 20,
+    height: 150,
+    fill: index % 2 === 0 ? '#9c6644' : '#ddb892',
+  }));
 
 function cover(background: string, band: string, shapes: Shape[]): SeedPicture {
-  return { width: 448, height: 476, background, shapes: [{ kind: 'Rect', x: 0, y: 330, width: 448, height: 146, fill: band }, ...shapes] };
+  return {
+    width: 448,
+    height: 476,
+    background,
+    shapes: [{ kind: 'Rect', x: 0, y: 330, width: 448, height: 146, fill: band }, ...shapes],
+  };
 }
 
 function thumbnail(background: string, shapes: Shape[]): SeedPicture {
@@ -152,10 +178,21 @@ export const CATALOGUE: SeedCollection[] = [
     featured: true,
     comingSoon: false,
     cover: cover('#2f6fde', '#1d2b53', [
-      ...stars([[90, 90, 40], [250, 170, 28, 12], [360, 80, 46, -8], [150, 260, 22]], '#ffd23f'),
+      ...stars(
+        [
+          [90, 90, 40],
+          [250, 170, 28, 12],
+          [360, 80, 46, -8],
+          [150, 260, 22],
+        ],
+        '#ffd23f',
+      ),
       { kind: 'Triangle', x: 224, y: 390, radius: 40, fill: '#e63946', rotation: 0 },
     ]),
-    thumbnail: thumbnail('#f5f5f5', [{ kind: 'Circle', x: 100, y: 100, radius: 80, fill: '#2f6fde' }, ...stars([[100, 104, 62]], '#ffd23f')]),
+    thumbnail: thumbnail('#f5f5f5', [
+      { kind: 'Circle', x: 100, y: 100, radius: 80, fill: '#2f6fde' },
+      ...stars([[100, 104, 62]], '#ffd23f'),
+    ]),
     designs: [
       {
         id: 'starry-night',
@@ -169,7 +206,15 @@ export const CATALOGUE: SeedCollection[] = [
         shapes: [
           { kind: 'Circle', x: 430, y: 62, radius: 34, fill: '#f4f1de' },
           { kind: 'Circle', x: 446, y: 52, radius: 30, fill: '#1d2b53' },
-          ...stars([[60, 45, 22], [140, 100, 15, 15], [225, 50, 27, -10], [310, 105, 17]], '#ffd23f'),
+          ...stars(
+            [
+              [60, 45, 22],
+              [140, 100, 15, 15],
+              [225, 50, 27, -10],
+              [310, 105, 17],
+            ],
+            '#ffd23f',
+          ),
           { kind: 'Circle', x: 100, y: 120, radius: 3, fill: '#f4f1de' },
           { kind: 'Circle', x: 270, y: 22, radius: 3, fill: '#f4f1de' },
           { kind: 'Circle', x: 360, y: 40, radius: 4, fill: '#f4f1de' },
@@ -228,11 +273,45 @@ export const CATALOGUE: SeedCollection[] = [
         background: '#e0fbfc',
         primaryColor: '#e0fbfc',
         secondaryColor: '#ee6c4d',
-        shapes: [...kite(120, 30, 26, '#ee6c4d', '#3d5a80'), ...kite(380, 36, 32, '#3d5a80', '#ee6c4d'), ...kite(640, 40, 22, '#98c1d9', '#293241')],
+        shapes: [
+          ...kite(120, 30, 26, '#ee6c4d', '#3d5a80'),
+          ...kite(380, 36, 32, '#3d5a80', '#ee6c4d'),
+          ...kite(640, 40, 22, '#98c1d9', '#293241'),
+        ],
       },
-      { id: 'zigzag', name: 'Zigzag', section: 'patterns', template: false, width: 1000, background: 'white', primaryColor: '#2a9d8f', secondaryColor: '#f4a261', shapes: zigzag(1000) },
-      { id: 'polka-dots', name: 'Polka Dots', section: 'patterns', template: false, width: 400, background: '#fefae0', primaryColor: '#264653', secondaryColor: '#e76f51', shapes: polkaDots(400) },
-      { id: 'waves', name: 'Waves', section: 'patterns', template: false, width: 1200, background: '#caf0f8', primaryColor: '#0077b6', secondaryColor: '#48cae4', shapes: waves(1200) },
+      {
+        id: 'zigzag',
+        name: 'Zigzag',
+        section: 'patterns',
+        template: false,
+        width: 1000,
+        background: 'white',
+        primaryColor: '#2a9d8f',
+        secondaryColor: '#f4a261',
+        shapes: zigzag(1000),
+      },
+      {
+        id: 'polka-dots',
+        name: 'Polka Dots',
+        section: 'patterns',
+        template: false,
+        width: 400,
+        background: '#fefae0',
+        primaryColor: '#264653',
+        secondaryColor: '#e76f51',
+        shapes: polkaDots(400),
+      },
+      {
+        id: 'waves',
+        name: 'Waves',
+        section: 'patterns',
+        template: false,
+        width: 1200,
+        background: '#caf0f8',
+        primaryColor: '#0077b6',
+        secondaryColor: '#48cae4',
+        shapes: waves(1200),
+      },
       {
         id: 'ribbon-banner',
         name: 'Ribbon Banner',
@@ -275,7 +354,11 @@ export const CATALOGUE: SeedCollection[] = [
     active: true,
     featured: false,
     comingSoon: false,
-    cover: cover('#d8f3dc', '#52b788', [...daisy(120, 140, 'white', '#ffb703'), ...daisy(320, 220, '#ffafcc', '#ffb703'), ...tulip(200, '#e63946').map((shape) => shiftY(shape, 160))]),
+    cover: cover('#d8f3dc', '#52b788', [
+      ...daisy(120, 140, 'white', '#ffb703'),
+      ...daisy(320, 220, '#ffafcc', '#ffb703'),
+      ...tulip(200, '#e63946').map((shape) => shiftY(shape, 160)),
+    ]),
     thumbnail: thumbnail('#d8f3dc', daisy(100, 100, 'white', '#ffb703')),
     designs: [
       {
@@ -287,7 +370,10 @@ export const CATALOGUE: SeedCollection[] = [
         background: '#d8f3dc',
         primaryColor: '#52b788',
         secondaryColor: '#ffb703',
-        shapes: [{ kind: 'Rect', x: 0, y: 73, width: 1000, height: 4, fill: '#40916c' }, ...across(1000, 80, 40).flatMap((x) => daisy(x, 75, 'white', '#ffb703'))],
+        shapes: [
+          { kind: 'Rect', x: 0, y: 73, width: 1000, height: 4, fill: '#40916c' },
+          ...across(1000, 80, 40).flatMap((x) => daisy(x, 75, 'white', '#ffb703')),
+        ],
       },
       {
         id: 'fern-row',
@@ -346,7 +432,11 @@ export const CATALOGUE: SeedCollection[] = [
     active: true,
     featured: false,
     comingSoon: false,
-    cover: cover('#f3e8ff', '#8338ec', [...balloon(130, 150, '#ff006e'), ...balloon(230, 110, '#3a86ff'), ...balloon(330, 160, '#ffbe0b')]),
+    cover: cover('#f3e8ff', '#8338ec', [
+      ...balloon(130, 150, '#ff006e'),
+      ...balloon(230, 110, '#3a86ff'),
+      ...balloon(330, 160, '#ffbe0b'),
+    ]),
     thumbnail: thumbnail('#f3e8ff', balloon(100, 80, '#ff006e')),
     designs: [
       {
@@ -358,7 +448,9 @@ export const CATALOGUE: SeedCollection[] = [
         background: 'white',
         primaryColor: '#ff006e',
         secondaryColor: '#3a86ff',
-        shapes: across(500, 100, 50).flatMap((x, index) => balloon(x, index % 2 === 0 ? 45 : 60, ['#ff006e', '#3a86ff', '#ffbe0b', '#8338ec', '#fb5607'][index % 5])),
+        shapes: across(500, 100, 50).flatMap((x, index) =>
+          balloon(x, index % 2 === 0 ? 45 : 60, ['#ff006e', '#3a86ff', '#ffbe0b', '#8338ec', '#fb5607'][index % 5]),
+        ),
       },
       {
         id: 'confetti',
@@ -370,8 +462,21 @@ export const CATALOGUE: SeedCollection[] = [
         primaryColor: '#fb5607',
         secondaryColor: '#8338ec',
         shapes: across(800, 37, 10).flatMap((x, index): Shape[] => [
-          { kind: 'Rect', x, y: (index * 53) % 120 + 8, width: 10, height: 18, fill: ['#ff006e', '#3a86ff', '#ffbe0b', '#8338ec', '#fb5607'][index % 5] },
-          { kind: 'Circle', x: x + 18, y: (index * 71) % 120 + 15, radius: 5, fill: ['#3a86ff', '#ffbe0b', '#8338ec', '#fb5607', '#ff006e'][index % 5] },
+          {
+            kind: 'Rect',
+            x,
+            y: ((index * 53) % 120) + 8,
+            width: 10,
+            height: 18,
+            fill: ['#ff006e', '#3a86ff', '#ffbe0b', '#8338ec', '#fb5607'][index % 5],
+          },
+          {
+            kind: 'Circle',
+            x: x + 18,
+            y: ((index * 71) % 120) + 15,
+            radius: 5,
+            fill: ['#3a86ff', '#ffbe0b', '#8338ec', '#fb5607', '#ff006e'][index % 5],
+          },
         ]),
       },
     ],
@@ -385,7 +490,10 @@ export const CATALOGUE: SeedCollection[] = [
     active: true,
     featured: false,
     comingSoon: false,
-    cover: cover('#ffba08', '#d00000', [...partyHat(150, '#d00000', '#ffffff'), ...partyHat(300, '#03071e', '#ffba08')]),
+    cover: cover('#ffba08', '#d00000', [
+      ...partyHat(150, '#d00000', '#ffffff'),
+      ...partyHat(300, '#03071e', '#ffba08'),
+    ]),
     thumbnail: thumbnail('#ffba08', partyHat(100, '#d00000', '#ffffff')),
     designs: [
       {
@@ -398,8 +506,16 @@ export const CATALOGUE: SeedCollection[] = [
         primaryColor: '#d00000',
         secondaryColor: '#03071e',
         shapes: [
-          ...across(650, 130, 65).flatMap((x, index) => partyHat(x, index % 2 === 0 ? '#d00000' : '#03071e', '#ffffff')),
-          ...stars([[130, 125, 12], [390, 130, 10, 20]], '#ffffff'),
+          ...across(650, 130, 65).flatMap((x, index) =>
+            partyHat(x, index % 2 === 0 ? '#d00000' : '#03071e', '#ffffff'),
+          ),
+          ...stars(
+            [
+              [130, 125, 12],
+              [390, 130, 10, 20],
+            ],
+            '#ffffff',
+          ),
         ],
       },
     ],
@@ -413,10 +529,27 @@ export const CATALOGUE: SeedCollection[] = [
     active: false,
     featured: false,
     comingSoon: false,
-    cover: cover('#ede0d4', '#9c6644', stripes(448).map((shape) => ({ ...shape, height: 330 }) as Shape)),
-    thumbnail: thumbnail('#ede0d4', stripes(200).map((shape) => ({ ...shape, height: 200 }) as Shape)),
+    cover: cover(
+      '#ede0d4',
+      '#9c6644',
+      stripes(448).map((shape) => ({ ...shape, height: 330 }) as Shape),
+    ),
+    thumbnail: thumbnail(
+      '#ede0d4',
+      stripes(200).map((shape) => ({ ...shape, height: 200 }) as Shape),
+    ),
     designs: [
-      { id: 'retro-stripes', name: 'Retro Stripes', section: '', template: false, width: 500, background: '#ede0d4', primaryColor: '#9c6644', secondaryColor: '#ddb892', shapes: stripes(500) },
+      {
+        id: 'retro-stripes',
+        name: 'Retro Stripes',
+        section: '',
+        template: false,
+        width: 500,
+        background: '#ede0d4',
+        primaryColor: '#9c6644',
+        secondaryColor: '#ddb892',
+        shapes: stripes(500),
+      },
     ],
   },
   {
@@ -428,8 +561,14 @@ export const CATALOGUE: SeedCollection[] = [
     active: true,
     featured: false,
     comingSoon: true,
-    cover: cover('#f3e8ff', '#9d4edd', [...tulip(150, '#ff006e').map((shape) => shiftY(shape, 120)), ...tulip(300, '#ffbe0b').map((shape) => shiftY(shape, 150))]),
-    thumbnail: thumbnail('#f3e8ff', tulip(100, '#9d4edd').map((shape) => shiftY(shape, 20))),
+    cover: cover('#f3e8ff', '#9d4edd', [
+      ...tulip(150, '#ff006e').map((shape) => shiftY(shape, 120)),
+      ...tulip(300, '#ffbe0b').map((shape) => shiftY(shape, 150)),
+    ]),
+    thumbnail: thumbnail(
+      '#f3e8ff',
+      tulip(100, '#9d4edd').map((shape) => shiftY(shape, 20)),
+    ),
     designs: [],
   },
 ];

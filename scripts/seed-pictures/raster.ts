@@ -51,7 +51,11 @@ export class Raster {
   }
 
   circle(cx: number, cy: number, radius: number, color: string): void {
-    this.fill(color, [cx - radius, cy - radius, cx + radius, cy + radius], (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= radius ** 2);
+    this.fill(
+      color,
+      [cx - radius, cy - radius, cx + radius, cy + radius],
+      (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= radius ** 2,
+    );
   }
 
   polygon(points: Point[], color: string): void {
@@ -69,7 +73,15 @@ export class Raster {
   }
 
   rect(x: number, y: number, width: number, height: number, color: string): void {
-    this.polygon([[x, y], [x + width, y], [x + width, y + height], [x, y + height]], color);
+    this.polygon(
+      [
+        [x, y],
+        [x + width, y],
+        [x + width, y + height],
+        [x, y + height],
+      ],
+      color,
+    );
   }
 
   png(): Buffer {
@@ -148,11 +160,18 @@ export function blockText(raster: Raster, text: string, x: number, y: number, ce
   }
 }
 
-export function starPoints(cx: number, cy: number, points: number, inner: number, outer: number, rotation = 0): Point[] {
+export function starPoints(
+  cx: number,
+  cy: number,
+  points: number,
+  inner: number,
+  outer: number,
+  rotation = 0,
+): Point[] {
   const result: Point[] = [];
   for (let index = 0; index < points * 2; index += 1) {
     const radius = index % 2 === 0 ? outer : inner;
-    const angle = ((index * Math.PI) / points) - Math.PI / 2 + (rotation * Math.PI) / 180;
+    const angle = (index * Math.PI) / points - Math.PI / 2 + (rotation * Math.PI) / 180;
     result.push([cx + radius * Math.cos(angle), cy + radius * Math.sin(angle)]);
   }
   return result;

@@ -4,7 +4,13 @@ import type { AccessTokenAnswer, SessionAnswer } from '../../wire/protocol.ts';
 import type { AccountRecord, AccountStore, EndedSessions, SharedEvents } from '../database/types.ts';
 import { ApiError, invalid } from '../errors.ts';
 import { randomId } from '../ids.ts';
-import { ACCESS_TOKEN_SECONDS, MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, RESET_TOKEN_SECONDS } from '../limits.ts';
+import {
+  ACCESS_TOKEN_SECONDS,
+  MAX_EMAIL_LENGTH,
+  MAX_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  RESET_TOKEN_SECONDS,
+} from '../limits.ts';
 import type { Caller } from '../rules.ts';
 import type { Mailer } from './mailer.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
@@ -30,7 +36,8 @@ function checkedNewPassword(password: unknown): string {
   if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
     throw new ApiError('auth/weak-password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`);
   }
-  if (password.length > MAX_PASSWORD_LENGTH) throw invalid(`Password should be at most ${MAX_PASSWORD_LENGTH} characters.`);
+  if (password.length > MAX_PASSWORD_LENGTH)
+    throw invalid(`Password should be at most ${MAX_PASSWORD_LENGTH} characters.`);
   return password;
 }
 
@@ -80,7 +87,13 @@ export class AuthService {
       throw new ApiError('auth/email-already-in-use', 'The email address is already in use by another account.');
     }
     const now = Date.now();
-    const account: AccountRecord = { uid: randomId(28), email, passwordHash: await hashPassword(password), createdAt: now, lastSignInAt: now };
+    const account: AccountRecord = {
+      uid: randomId(28),
+      email,
+      passwordHash: await hashPassword(password),
+      createdAt: now,
+      lastSignInAt: now,
+    };
     await this.accounts.createAccount(account);
     return this.openSession(account);
   }
@@ -88,8 +101,10 @@ export class AuthService {
   async signIn(emailInput: unknown, passwordInput: unknown): Promise<SessionAnswer> {
     const email = normalizedEmail(emailInput);
     const account = await this.accounts.findByEmail(email);
-    if (!account) throw new ApiError('auth/user-not-found', 'There is no user record corresponding to this identifier.');
-    const password = typeof passwordInput === 'string' && passwordInput.length <= MAX_PASSWORD_LENGTH ? passwordInput : '';
+    if (!account)
+      throw new ApiError('auth/user-not-found', 'There is no user record corresponding to this identifier.');
+    const password =
+      typeof passwordInput === 'string' && passwordInput.length <= MAX_PASSWORD_LENGTH ? passwordInput : '';
     if (!password || !(await verifyPassword(password, account.passwordHash))) {
       throw new ApiError('auth/wrong-password', 'The password is invalid.');
     }
@@ -102,7 +117,11 @@ export class AuthService {
     const session = await this.accounts.findSessionByRefreshHash(hashToken(refreshToken));
     const account = session ? await this.accounts.findByUid(session.uid) : null;
     if (!session || !account) throw new ApiError('unauthenticated', 'The session has ended; sign in again.');
-    const accessToken = await this.tokens.sign({ uid: account.uid, email: account.email, sessionId: session.sessionId });
+    const accessToken = await this.tokens.sign({
+      uid: account.uid,
+      email: account.email,
+      sessionId: session.sessionId,
+    });
     return { accessToken, expiresIn: ACCESS_TOKEN_SECONDS, email: account.email };
   }
 
@@ -143,7 +162,8 @@ export class AuthService {
   async sendPasswordReset(emailInput: unknown): Promise<void> {
     const email = normalizedEmail(emailInput);
     const account = await this.accounts.findByEmail(email);
-    if (!account) throw new ApiError('auth/user-not-found', 'There is no user record corresponding to this identifier.');
+    if (!account)
+      throw new ApiError('auth/user-not-found', 'There is no user record corresponding to this identifier.');
     const token = randomToken();
     await this.accounts.createResetToken(hashToken(token), account.uid, Date.now() + RESET_TOKEN_SECONDS * 1000);
     const link = `${this.publicOrigin()}/reset-password?token=${encodeURIComponent(token)}`;

@@ -44,5 +44,7 @@ function smtpMailer(smtpUrl: string, from: string): Mailer {
 }
 
 export function createMailer(options: { dataDir: string; smtpUrl: string | null; from: string }): Mailer {
-  return options.smtpUrl ? smtpMailer(options.smtpUrl, options.from) : outboxMailer(outboxDir(options.dataDir), options.from);
+  return options.smtpUrl
+    ? smtpMailer(options.smtpUrl, options.from)
+    : outboxMailer(outboxDir(options.dataDir), options.from);
 }

@@ -21,9 +21,17 @@ afterAll(async () => {
 });
 
 const post = (path: string, body: unknown) =>
-  fetch(`${server.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 const postForm = (fields: Record<string, string>) =>
-  fetch(`${server.url}/reset-password`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) });
+  fetch(`${server.url}/reset-password`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields),
+  });
 
 describe('the reset form', () => {
   it('hashes nothing for a made-up or spent token, and once for the real one', async () => {
@@ -35,7 +43,13 @@ describe('the reset form', () => {
     hashing.mockClear();
 
     const madeUp = await Promise.all(
-      Array.from({ length: 20 }, (_, index) => postForm({ token: `${'made-up-token-'.repeat(2)}${index}`, password: 'any-password-1', confirm: 'any-password-1' })),
+      Array.from({ length: 20 }, (_, index) =>
+        postForm({
+          token: `${'made-up-token-'.repeat(2)}${index}`,
+          password: 'any-password-1',
+          confirm: 'any-password-1',
+        }),
+      ),
     );
     expect(madeUp.map((answer) => answer.status)).toEqual(Array(20).fill(410));
     expect(hashing).not.toHaveBeenCalled();

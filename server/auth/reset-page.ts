@@ -31,8 +31,14 @@ const image = (name: string): string => fileURLToPath(new URL(`../../src/resourc
 const PAGE_FILES: Record<string, { file: () => string; type: string }> = {
   'logo.png': { file: () => image('vantelle-logo.png'), type: 'image/png' },
   'background.jpg': { file: () => image('vantelle-background.jpg'), type: 'image/jpeg' },
-  'montserrat-400.woff2': { file: () => require.resolve('@fontsource/montserrat/files/montserrat-latin-400-normal.woff2'), type: 'font/woff2' },
-  'montserrat-600.woff2': { file: () => require.resolve('@fontsource/montserrat/files/montserrat-latin-600-normal.woff2'), type: 'font/woff2' },
+  'montserrat-400.woff2': {
+    file: () => require.resolve('@fontsource/montserrat/files/montserrat-latin-400-normal.woff2'),
+    type: 'font/woff2',
+  },
+  'montserrat-600.woff2': {
+    file: () => require.resolve('@fontsource/montserrat/files/montserrat-latin-600-normal.woff2'),
+    type: 'font/woff2',
+  },
 };
 const FILES_PATH = `${ENDPOINTS.resetPage}/files`;
 
@@ -111,7 +117,10 @@ const EXPIRED = page(
 
 function donePage(signInUrl: string | null): string {
   const link = signInUrl ? `\n<a class="primary" href="${escapeHtml(signInUrl)}">Sign in</a>` : '';
-  return page('Password changed', `<p>Your password has been changed. You can now sign in with your new password.</p>${link}`);
+  return page(
+    'Password changed',
+    `<p>Your password has been changed. You can now sign in with your new password.</p>${link}`,
+  );
 }
 
 function send(reply: FastifyReply, status: number, html: string): FastifyReply {
@@ -152,7 +161,8 @@ export function registerResetPage(app: FastifyInstance, auth: AuthService, optio
   // The page's own look; the names are fixed, nothing asked for reaches the file system.
   app.get<{ Params: { name: string } }>(`${FILES_PATH}/:name`, async (request, reply) => {
     const known = Object.hasOwn(PAGE_FILES, request.params.name) ? PAGE_FILES[request.params.name] : undefined;
-    if (!known) throw new ApiError('not-found', `No file named "${request.params.name.slice(0, 64)}" for the reset page`);
+    if (!known)
+      throw new ApiError('not-found', `No file named "${request.params.name.slice(0, 64)}" for the reset page`);
     return reply
       .type(known.type)
       .header('cache-control', 'public, max-age=86400')

@@ -42,7 +42,11 @@ function emailKey(request: FastifyRequest): string {
  * counts on its own (the plugin's route hook lets only one limit run per request).
  */
 function perAddress(app: FastifyInstance, name: string, limit: RateLimit) {
-  const count = app.createRateLimit({ max: limit.max, timeWindow: limit.windowMs, keyGenerator: (request) => `${name}|${request.ip}` });
+  const count = app.createRateLimit({
+    max: limit.max,
+    timeWindow: limit.windowMs,
+    keyGenerator: (request) => `${name}|${request.ip}`,
+  });
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const state = await count(request);
     if (!state.isAllowed && state.isExceeded) {
@@ -119,5 +123,8 @@ export function registerAuthRoutes(
 
 /** What the rate limiter throws when a key is over its limit. */
 export function tooManyRequests(): ApiError {
-  return new ApiError('auth/too-many-requests', 'Access has been temporarily disabled because of many failed attempts. Try again later.');
+  return new ApiError(
+    'auth/too-many-requests',
+    'Access has been temporarily disabled because of many failed attempts. Try again later.',
+  );
 }

@@ -67,8 +67,17 @@ export class AccessTokens {
 
   private async checkSignature(token: string): Promise<AccessClaims | null> {
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'], issuer: ISSUER, audience: AUDIENCE });
-      if (typeof payload.sub !== 'string' || typeof payload.sid !== 'string' || typeof payload.email !== 'string' || typeof payload.exp !== 'number') {
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: ['HS256'],
+        issuer: ISSUER,
+        audience: AUDIENCE,
+      });
+      if (
+        typeof payload.sub !== 'string' ||
+        typeof payload.sid !== 'string' ||
+        typeof payload.email !== 'string' ||
+        typeof payload.exp !== 'number'
+      ) {
         return null;
       }
       return { uid: payload.sub, email: payload.email, sessionId: payload.sid, expiresAt: payload.exp };

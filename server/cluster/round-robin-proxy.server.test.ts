@@ -5,7 +5,13 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { closeCloud, doc, getDocumentDatabase, onSnapshot, setDoc } from '../../platform/cloud-client/index.ts';
-import { createTestCloud, signUpTestUser, startTestServer, uniqueEmail, type TestServer } from '../../tests/server/test-server.ts';
+import {
+  createTestCloud,
+  signUpTestUser,
+  startTestServer,
+  uniqueEmail,
+  type TestServer,
+} from '../../tests/server/test-server.ts';
 import { defaultSettings } from '../settings.ts';
 import { RoundRobinProxy, type Upstream } from './round-robin-proxy.ts';
 
@@ -32,7 +38,11 @@ describe('the round-robin proxy', () => {
     const url = await start(proxy);
     try {
       const ask = async (headers: Record<string, string> = {}) =>
-        (await (await fetch(`${url}/some/path?x=1`, { headers })).json()) as { name: string; forwardedFor: string; path: string };
+        (await (await fetch(`${url}/some/path?x=1`, { headers })).json()) as {
+          name: string;
+          forwardedFor: string;
+          path: string;
+        };
       const answers = [await ask(), await ask({ 'x-forwarded-for': '203.0.113.9' }), await ask(), await ask()];
       expect(answers.map((answer) => answer.name)).toEqual(['b', 'a', 'b', 'a']);
       expect(answers.map((answer) => answer.forwardedFor)).toEqual(Array<string>(4).fill('127.0.0.1'));
@@ -59,7 +69,14 @@ describe('the round-robin proxy', () => {
       const base = defaultSettings();
       server = await startTestServer({
         seed: false,
-        settings: { trustProxy: '127.0.0.1', rateLimits: { ...base.rateLimits, signUp: { max: 1000, windowMs: 60_000 }, signInPerAddress: { max: 3, windowMs: 60_000 } } },
+        settings: {
+          trustProxy: '127.0.0.1',
+          rateLimits: {
+            ...base.rateLimits,
+            signUp: { max: 1000, windowMs: 60_000 },
+            signInPerAddress: { max: 3, windowMs: 60_000 },
+          },
+        },
       });
       proxy = new RoundRobinProxy();
       proxy.add({ host: '127.0.0.1', port: Number(new URL(server.url).port) });
@@ -76,7 +93,9 @@ describe('the round-robin proxy', () => {
       try {
         const { user } = await signUpTestUser(cloud);
         const values: unknown[] = [];
-        const stop = onSnapshot(doc(getDocumentDatabase(cloud), 'users', user.uid), (snapshot) => values.push(snapshot.get('n') ?? null));
+        const stop = onSnapshot(doc(getDocumentDatabase(cloud), 'users', user.uid), (snapshot) =>
+          values.push(snapshot.get('n') ?? null),
+        );
         await vi.waitFor(() => expect(values).toEqual([null]));
         await setDoc(doc(getDocumentDatabase(cloud), 'users', user.uid), { n: 1 });
         await vi.waitFor(() => expect(values).toEqual([null, 1]));
@@ -97,7 +116,12 @@ describe('the round-robin proxy', () => {
         });
         attempts.push(((await response.json()) as { error: { code: string } }).error.code);
       }
-      expect(attempts).toEqual(['auth/user-not-found', 'auth/user-not-found', 'auth/user-not-found', 'auth/too-many-requests']);
+      expect(attempts).toEqual([
+        'auth/user-not-found',
+        'auth/user-not-found',
+        'auth/user-not-found',
+        'auth/too-many-requests',
+      ]);
     });
   });
 });

@@ -14,7 +14,17 @@ export interface Upstream {
 }
 
 /** Headers of one hop only: never passed on. */
-const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'proxy-connection', 'transfer-encoding', 'te', 'trailer', 'upgrade', 'proxy-authorization', 'proxy-authenticate']);
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-connection',
+  'transfer-encoding',
+  'te',
+  'trailer',
+  'upgrade',
+  'proxy-authorization',
+  'proxy-authenticate',
+]);
 
 function forwardedFor(request: http.IncomingMessage): string {
   return request.socket.remoteAddress ?? '';
@@ -22,12 +32,15 @@ function forwardedFor(request: http.IncomingMessage): string {
 
 function passedOn(headers: http.IncomingHttpHeaders, request: http.IncomingMessage): http.OutgoingHttpHeaders {
   const kept: http.OutgoingHttpHeaders = {};
-  for (const [name, value] of Object.entries(headers)) if (value !== undefined && !HOP_BY_HOP.has(name)) kept[name] = value;
+  for (const [name, value] of Object.entries(headers))
+    if (value !== undefined && !HOP_BY_HOP.has(name)) kept[name] = value;
   kept['x-forwarded-for'] = forwardedFor(request);
   return kept;
 }
 
-const UNAVAILABLE = JSON.stringify({ error: { code: 'unavailable', message: 'No server process could take the request; try again' } });
+const UNAVAILABLE = JSON.stringify({
+  error: { code: 'unavailable', message: 'No server process could take the request; try again' },
+});
 
 export class RoundRobinProxy {
   private upstreams: Upstream[] = [];
@@ -38,7 +51,9 @@ export class RoundRobinProxy {
 
   constructor() {
     this.server = http.createServer((request, response) => this.forward(request, response));
-    this.server.on('upgrade', (request: http.IncomingMessage, socket: Duplex, head: Buffer) => this.tunnel(request, socket, head));
+    this.server.on('upgrade', (request: http.IncomingMessage, socket: Duplex, head: Buffer) =>
+      this.tunnel(request, socket, head),
+    );
   }
 
   add(upstream: Upstream): void {
@@ -61,10 +76,18 @@ export class RoundRobinProxy {
       response.writeHead(503, { 'content-type': 'application/json' }).end(UNAVAILABLE);
       return;
     }
-    const outgoing = http.request({ host: upstream.host, port: upstream.port, method: request.method, path: request.url, headers: passedOn(request.headers, request), agent: this.agent });
+    const outgoing = http.request({
+      host: upstream.host,
+      port: upstream.port,
+      method: request.method,
+      path: request.url,
+      headers: passedOn(request.headers, request),
+      agent: this.agent,
+    });
     outgoing.on('response', (answer) => {
       const headers: http.OutgoingHttpHeaders = {};
-      for (const [name, value] of Object.entries(answer.headers)) if (value !== undefined && !HOP_BY_HOP.has(name)) headers[name] = value;
+      for (const [name, value] of Object.entries(answer.headers))
+        if (value !== undefined && !HOP_BY_HOP.has(name)) headers[name] = value;
       response.writeHead(answer.statusCode ?? 502, headers);
       answer.pipe(response);
     });
@@ -81,13 +104,16 @@ export class RoundRobinProxy {
   private tunnel(request: http.IncomingMessage, socket: Duplex, head: Buffer): void {
     const upstream = this.next();
     if (!upstream) {
-      socket.end(`HTTP/1.1 503 Service Unavailable\r\ncontent-type: application/json\r\ncontent-length: ${Buffer.byteLength(UNAVAILABLE)}\r\n\r\n${UNAVAILABLE}`);
+      socket.end(
+        `HTTP/1.1 503 Service Unavailable\r\ncontent-type: application/json\r\ncontent-length: ${Buffer.byteLength(UNAVAILABLE)}\r\n\r\n${UNAVAILABLE}`,
+      );
       return;
     }
     const outgoing = net.connect(upstream.port, upstream.host, () => {
       const lines = [`${request.method ?? 'GET'} ${request.url ?? '/'} HTTP/1.1`];
       for (let index = 0; index < request.rawHeaders.length; index += 2) {
-        if (request.rawHeaders[index].toLowerCase() !== 'x-forwarded-for') lines.push(`${request.rawHeaders[index]}: ${request.rawHeaders[index + 1]}`);
+        if (request.rawHeaders[index].toLowerCase() !== 'x-forwarded-for')
+          lines.push(`${request.rawHeaders[index]}: ${request.rawHeaders[index + 1]}`);
       }
       lines.push(`X-Forwarded-For: ${forwardedFor(request)}`);
       outgoing.write(`${lines.join('\r\n')}\r\n\r\n`);

@@ -4,7 +4,13 @@
 // It is plain rows and byte keys, so any SQL database can hold it.
 import { indexKey } from '../../wire/order-keys.ts';
 import { MAX_FIELD_PATH_SEGMENTS } from '../../wire/paths.ts';
-import { isPlainRecord, isWireServerTimestamp, isWireTimestamp, type WireData, type WireValue } from '../../wire/values.ts';
+import {
+  isPlainRecord,
+  isWireServerTimestamp,
+  isWireTimestamp,
+  type WireData,
+  type WireValue,
+} from '../../wire/values.ts';
 import { MAX_QUERY_FIELD_LENGTH } from '../limits.ts';
 
 export type FieldEntries = Map<string, Uint8Array>;

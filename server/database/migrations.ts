@@ -4,4 +4,8 @@ import { ACCOUNT_MIGRATIONS } from './sqlite-accounts.ts';
 import { DOCUMENT_MIGRATIONS, fieldIndexMigration } from './sqlite-documents.ts';
 import type { Migration } from './sqlite.ts';
 
-export const SCHEMA_MIGRATIONS: readonly Migration[] = [...DOCUMENT_MIGRATIONS, ...ACCOUNT_MIGRATIONS, fieldIndexMigration];
+export const SCHEMA_MIGRATIONS: readonly Migration[] = [
+  ...DOCUMENT_MIGRATIONS,
+  ...ACCOUNT_MIGRATIONS,
+  fieldIndexMigration,
+];

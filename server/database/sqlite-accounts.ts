@@ -96,7 +96,9 @@ export class SqliteAccountStore implements AccountStore {
 
   async findSessionByRefreshHash(refreshTokenHash: string): Promise<SessionRecord | null> {
     const row = this.db
-      .prepare<[string], { session_id: string; uid: string }>('SELECT session_id, uid FROM sessions WHERE refresh_token_hash = ?')
+      .prepare<[string], { session_id: string; uid: string }>(
+        'SELECT session_id, uid FROM sessions WHERE refresh_token_hash = ?',
+      )
       .get(refreshTokenHash);
     return row ? { sessionId: row.session_id, uid: row.uid } : null;
   }
@@ -114,12 +116,16 @@ export class SqliteAccountStore implements AccountStore {
   }
 
   async createResetToken(tokenHash: string, uid: string, expiresAt: number): Promise<void> {
-    this.db.prepare('INSERT INTO reset_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)').run(tokenHash, uid, expiresAt);
+    this.db
+      .prepare('INSERT INTO reset_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)')
+      .run(tokenHash, uid, expiresAt);
   }
 
   async findResetToken(tokenHash: string, now: number): Promise<string | null> {
     const row = this.db
-      .prepare<[string, number], { uid: string }>('SELECT uid FROM reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?')
+      .prepare<[string, number], { uid: string }>(
+        'SELECT uid FROM reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+      )
       .get(tokenHash, now);
     return row?.uid ?? null;
   }

@@ -54,11 +54,12 @@ export function fieldIndexMigration(db: SqliteDatabase): void {
   const page = db.prepare<[string], { path: string; parent: string; id: string; data: string }>(
     'SELECT path, parent, id, data FROM documents WHERE path > ? ORDER BY path LIMIT 1000',
   );
-  for (let after = ''; ; ) {
+  for (let after = ''; ;) {
     const rows = page.all(after);
     if (rows.length === 0) break;
     for (const row of rows) {
-      for (const [field, key] of fieldEntries(JSON.parse(row.data) as WireData)) insert.run(row.parent, row.id, field, keyBuffer(key));
+      for (const [field, key] of fieldEntries(JSON.parse(row.data) as WireData))
+        insert.run(row.parent, row.id, field, keyBuffer(key));
     }
     after = rows[rows.length - 1].path;
   }
@@ -115,7 +116,11 @@ const MAX_CACHED_STATEMENTS = 200;
  */
 function querySql(query: WireQuery): { sql: string; params: unknown[]; exact: boolean } {
   if (query.where.length === 0 && query.orderBy.length === 0) {
-    return { sql: `SELECT ${DOCUMENT_COLUMNS} FROM documents AS d WHERE d.parent = ? ORDER BY d.id LIMIT ?`, params: [query.parent], exact: true };
+    return {
+      sql: `SELECT ${DOCUMENT_COLUMNS} FROM documents AS d WHERE d.parent = ? ORDER BY d.id LIMIT ?`,
+      params: [query.parent],
+      exact: true,
+    };
   }
   let exact = true;
   const terms: Array<{ field: string; key: Buffer | null }> = [
@@ -133,7 +138,9 @@ function querySql(query: WireQuery): { sql: string; params: unknown[]; exact: bo
   terms.forEach((term, index) => {
     const alias = `f${index}`;
     if (index > 0) {
-      joins.push(`JOIN document_fields AS ${alias} ON ${alias}.parent = f0.parent AND ${alias}.id = f0.id AND ${alias}.field = ?`);
+      joins.push(
+        `JOIN document_fields AS ${alias} ON ${alias}.parent = f0.parent AND ${alias}.id = f0.id AND ${alias}.field = ?`,
+      );
       joinParams.push(term.field);
     }
     if (term.key) {
@@ -165,7 +172,8 @@ function orderedScanSql(query: WireQuery, budget: number): { sql: string; params
   const direction = query.orderBy[0].direction === 'desc' ? 'DESC' : 'ASC';
   // CROSS JOIN keeps the ordered entries as the outer loop; their order then needs no sort.
   const filters = query.where.map(
-    (_filter, index) => `CROSS JOIN document_fields AS w${index} ON w${index}.parent = f0.parent AND w${index}.id = f0.id AND w${index}.field = ? AND w${index}.key = ?`,
+    (_filter, index) =>
+      `CROSS JOIN document_fields AS w${index} ON w${index}.parent = f0.parent AND w${index}.id = f0.id AND w${index}.field = ? AND w${index}.key = ?`,
   );
   const sql =
     `SELECT ${DOCUMENT_COLUMNS} FROM (SELECT parent, id, key FROM document_fields WHERE parent = ? AND field = ? ` +
@@ -355,7 +363,8 @@ export class SqliteDocumentDriver implements DocumentDriver {
       )();
     } catch (error) {
       console.error('[server] a commit failed and was rolled back:', error instanceof Error ? error.message : error);
-      for (const pending of batch) pending.reject(new ApiError('unavailable', 'The database could not commit the write'));
+      for (const pending of batch)
+        pending.reject(new ApiError('unavailable', 'The database could not commit the write'));
       return;
     }
     this.seq += 1;
@@ -372,7 +381,12 @@ export class SqliteDocumentDriver implements DocumentDriver {
     batch.forEach((pending, index) => pending.resolve(outcomes[index]));
   }
 
-  private record(changes: Map<string, DocumentChange>, before: StoredDocument | null, after: StoredDocument | null, path: string): void {
+  private record(
+    changes: Map<string, DocumentChange>,
+    before: StoredDocument | null,
+    after: StoredDocument | null,
+    path: string,
+  ): void {
     const known = changes.get(path);
     if (known) known.after = after;
     else changes.set(path, { path, parent: parentAndId(path).parent, before, after });
@@ -383,7 +397,8 @@ export class SqliteDocumentDriver implements DocumentDriver {
     for (const field of before.keys()) if (!after.has(field)) this.statements.removeField.run(parent, id, field);
     for (const [field, key] of after) {
       const old = before.get(field);
-      if (!old || Buffer.compare(keyBuffer(old), keyBuffer(key)) !== 0) this.statements.setField.run(parent, id, field, keyBuffer(key));
+      if (!old || Buffer.compare(keyBuffer(old), keyBuffer(key)) !== 0)
+        this.statements.setField.run(parent, id, field, keyBuffer(key));
     }
   }
 
@@ -414,15 +429,24 @@ export class SqliteDocumentDriver implements DocumentDriver {
       if (data !== null) {
         text = JSON.stringify(data);
         if (text.length > this.limits.maxDocumentBytes && Buffer.byteLength(text) > this.limits.maxDocumentBytes) {
-          throw new ApiError('resource-exhausted', `Document "${mutation.path}" would be larger than ${this.limits.maxDocumentBytes} bytes`);
+          throw new ApiError(
+            'resource-exhausted',
+            `Document "${mutation.path}" would be larger than ${this.limits.maxDocumentBytes} bytes`,
+          );
         }
         entries = fieldEntries(data);
         if (entries.size > this.limits.maxIndexedFields) {
-          throw new ApiError('invalid-argument', `Document "${mutation.path}" would have more than ${this.limits.maxIndexedFields} fields (nested fields included)`);
+          throw new ApiError(
+            'invalid-argument',
+            `Document "${mutation.path}" would have more than ${this.limits.maxIndexedFields} fields (nested fields included)`,
+          );
         }
         const cap = mutation.collectionLimit;
         if (!current && cap !== undefined && (this.statements.collectionSize.get(parent)?.documents ?? 0) >= cap) {
-          throw new ApiError('resource-exhausted', `Collection "${parent}" already holds ${cap} documents, the most it may hold`);
+          throw new ApiError(
+            'resource-exhausted',
+            `Collection "${parent}" already holds ${cap} documents, the most it may hold`,
+          );
         }
       }
     } catch (error) {

@@ -13,9 +13,19 @@ import { storeSearchCases } from './store-search.cases.ts';
 storeSearchCases('the store search', async (catalogue) => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantelle-search-'));
   const database = openSqlite(path.join(dir, 'db.sqlite'), SCHEMA_MIGRATIONS);
-  const driver = new SqliteDocumentDriver(database, { maxDocumentBytes: MAX_DOCUMENT_BYTES, maxIndexedFields: MAX_INDEXED_FIELDS, maxResultLength: MAX_RESULT_BYTES });
+  const driver = new SqliteDocumentDriver(database, {
+    maxDocumentBytes: MAX_DOCUMENT_BYTES,
+    maxIndexedFields: MAX_INDEXED_FIELDS,
+    maxResultLength: MAX_RESULT_BYTES,
+  });
   const put = async (documents: Record<string, WireData | null>): Promise<void> => {
-    const outcomes = await driver.commit(Object.entries(documents).map(([documentPath, data]) => ({ kind: 'mutate' as const, path: documentPath, mutate: () => data })));
+    const outcomes = await driver.commit(
+      Object.entries(documents).map(([documentPath, data]) => ({
+        kind: 'mutate' as const,
+        path: documentPath,
+        mutate: () => data,
+      })),
+    );
     expect(outcomes.every((outcome) => outcome.ok)).toBe(true);
   };
   await put(catalogue);

@@ -7,7 +7,14 @@
 import Database from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
 import type { WireData, WireValue } from '../../wire/values.ts';
-import type { CommitEvent, DocumentDriver, StoreSearch, StoreSearchHit, StoreSearchIndexName, StoredDocument } from './types.ts';
+import type {
+  CommitEvent,
+  DocumentDriver,
+  StoreSearch,
+  StoreSearchHit,
+  StoreSearchIndexName,
+  StoredDocument,
+} from './types.ts';
 
 export const STORE_COLLECTIONS = 'store-collections';
 /** At most this many words of the input are searched for. */
@@ -31,7 +38,11 @@ const RANK = 'bm25(entry_text, 10.0, 4.0, 1.0, 2.0)';
 
 /** The words of a search text, lower-cased, in order, without repeats. */
 export function searchWords(text: string): string[] {
-  const words = text.normalize('NFKC').toLowerCase().match(/[\p{L}\p{N}\p{M}]+/gu) ?? [];
+  const words =
+    text
+      .normalize('NFKC')
+      .toLowerCase()
+      .match(/[\p{L}\p{N}\p{M}]+/gu) ?? [];
   return [...new Set(words)].slice(0, MAX_SEARCH_WORDS);
 }
 
@@ -87,7 +98,12 @@ export function collectionEntry(document: StoredDocument): Entry {
       featured: data.featured === true,
       storeImageUrl: url(data.storeImage),
     },
-    words: { name: text(data.name), tags: tagText(data.tags), description: text(data.description), section: text(data.section) },
+    words: {
+      name: text(data.name),
+      tags: tagText(data.tags),
+      description: text(data.description),
+      section: text(data.section),
+    },
   };
 }
 
@@ -152,12 +168,18 @@ export class SqliteStoreSearch implements StoreSearch {
   private constructor(private readonly driver: DocumentDriver) {
     this.db.exec(SCHEMA);
     this.statements = {
-      insertEntry: this.db.prepare('INSERT INTO entries (path, collection_id, kind, doc_id, source) VALUES (?, ?, ?, ?, ?)'),
-      insertText: this.db.prepare('INSERT INTO entry_text (rowid, name, tags, description, section) VALUES (?, ?, ?, ?, ?)'),
+      insertEntry: this.db.prepare(
+        'INSERT INTO entries (path, collection_id, kind, doc_id, source) VALUES (?, ?, ?, ?, ?)',
+      ),
+      insertText: this.db.prepare(
+        'INSERT INTO entry_text (rowid, name, tags, description, section) VALUES (?, ?, ?, ?, ?)',
+      ),
       entryByPath: this.db.prepare('SELECT rowid FROM entries WHERE path = ?'),
       deleteTextByRow: this.db.prepare('DELETE FROM entry_text WHERE rowid = ?'),
       deleteEntryByRow: this.db.prepare('DELETE FROM entries WHERE rowid = ?'),
-      deleteTextOfCollection: this.db.prepare('DELETE FROM entry_text WHERE rowid IN (SELECT rowid FROM entries WHERE collection_id = ?)'),
+      deleteTextOfCollection: this.db.prepare(
+        'DELETE FROM entry_text WHERE rowid IN (SELECT rowid FROM entries WHERE collection_id = ?)',
+      ),
       deleteEntriesOfCollection: this.db.prepare('DELETE FROM entries WHERE collection_id = ?'),
       search: this.db.prepare(
         `SELECT entries.kind, entries.doc_id, entries.source FROM entry_text JOIN entries ON entries.rowid = entry_text.rowid
@@ -174,7 +196,9 @@ export class SqliteStoreSearch implements StoreSearch {
     if (match === null || limit <= 0) return [];
     await this.work;
     if (this.closed) return [];
-    return this.statements.search.all(match, limit).map((row) => ({ index: row.kind, id: row.doc_id, source: JSON.parse(row.source) as WireData }));
+    return this.statements.search
+      .all(match, limit)
+      .map((row) => ({ index: row.kind, id: row.doc_id, source: JSON.parse(row.source) as WireData }));
   }
 
   close(): void {
@@ -186,7 +210,12 @@ export class SqliteStoreSearch implements StoreSearch {
   private enqueue(step: () => Promise<void>): void {
     this.work = this.work
       .then(() => (this.closed ? undefined : step()))
-      .catch((error: unknown) => console.error('[server] the store search index could not be updated:', error instanceof Error ? error.message : error));
+      .catch((error: unknown) =>
+        console.error(
+          '[server] the store search index could not be updated:',
+          error instanceof Error ? error.message : error,
+        ),
+      );
   }
 
   private async rebuild(): Promise<void> {
@@ -251,7 +280,13 @@ export class SqliteStoreSearch implements StoreSearch {
   }
 
   private insert(entry: Entry): void {
-    const { lastInsertRowid } = this.statements.insertEntry.run(entry.path, entry.collectionId, entry.kind, entry.id, JSON.stringify(entry.source));
+    const { lastInsertRowid } = this.statements.insertEntry.run(
+      entry.path,
+      entry.collectionId,
+      entry.kind,
+      entry.id,
+      JSON.stringify(entry.source),
+    );
     const { name, tags, description, section } = entry.words;
     this.statements.insertText.run(lastInsertRowid, name, tags, description, section);
   }

@@ -21,10 +21,19 @@ const collection = (name: string, extra: WireData = {}): WireData => ({
   storeImage: { url: `/files/${name}.png` },
   ...extra,
 });
-const design = (name: string, extra: WireData = {}): WireData => ({ name, section: 'clip art', image: { url: `/files/${name}-full.png` }, primaryColor: '#abcdef', ...extra });
+const design = (name: string, extra: WireData = {}): WireData => ({
+  name,
+  section: 'clip art',
+  image: { url: `/files/${name}-full.png` },
+  primaryColor: '#abcdef',
+  ...extra,
+});
 
 const CATALOGUE: Record<string, WireData> = {
-  'store-collections/floral': collection('Floral Borders', { tags: ['flowers', 'spring'], description: 'Daisies in rows' }),
+  'store-collections/floral': collection('Floral Borders', {
+    tags: ['flowers', 'spring'],
+    description: 'Daisies in rows',
+  }),
   'store-collections/floral/designs/daisy': design('Daisy Chain'),
   'store-collections/floral/designs/flamingo': design('Flamingo', { section: 'patterns' }),
   'store-collections/party': collection('Party Time', { description: 'Fluffy balloons' }),
@@ -37,13 +46,17 @@ const CATALOGUE: Record<string, WireData> = {
 };
 
 /** The cases, over a search that `start` makes holding `catalogue`. */
-export function storeSearchCases(title: string, start: (catalogue: Record<string, WireData>) => Promise<SearchFixture>): void {
+export function storeSearchCases(
+  title: string,
+  start: (catalogue: Record<string, WireData>) => Promise<SearchFixture>,
+): void {
   describe(title, () => {
     let fixture: SearchFixture;
     const put = (documents: Record<string, WireData | null>): Promise<void> => fixture.put(documents);
     const search = { search: (text: string, limit: number) => fixture.search.search(text, limit) };
     /** Hits as "index/id", best first. */
-    const found = async (text: string, limit = 50): Promise<string[]> => (await search.search(text, limit)).map((hit) => `${hit.index}/${hit.id}`);
+    const found = async (text: string, limit = 50): Promise<string[]> =>
+      (await search.search(text, limit)).map((hit) => `${hit.index}/${hit.id}`);
 
     beforeEach(async () => {
       fixture = await start(CATALOGUE);
@@ -52,7 +65,9 @@ export function storeSearchCases(title: string, start: (catalogue: Record<string
     afterEach(() => fixture.close());
 
     it('finds listed collections and their designs by the start of a word in name, tags or description', async () => {
-      expect((await found('fl')).sort()).toEqual(['store-collections/floral', 'store-collections/party', 'store-designs/flamingo'].sort());
+      expect((await found('fl')).sort()).toEqual(
+        ['store-collections/floral', 'store-collections/party', 'store-designs/flamingo'].sort(),
+      );
       expect(await found('daisies')).toEqual(['store-collections/floral']);
       expect(await found('spring')).toEqual(['store-collections/floral']);
       // Every word must match.
@@ -77,13 +92,27 @@ export function storeSearchCases(title: string, start: (catalogue: Record<string
       expect(collectionHit).toEqual({
         index: 'store-collections',
         id: 'floral',
-        source: { name: 'Floral Borders', description: 'Daisies in rows', tags: ['flowers', 'spring'], primaryColor: '#123456', featured: false, storeImageUrl: '/files/Floral Borders.png' },
+        source: {
+          name: 'Floral Borders',
+          description: 'Daisies in rows',
+          tags: ['flowers', 'spring'],
+          primaryColor: '#123456',
+          featured: false,
+          storeImageUrl: '/files/Floral Borders.png',
+        },
       });
       const [designHit] = await search.search('party hats', 5);
       expect(designHit).toEqual({
         index: 'store-designs',
         id: 'hats',
-        source: { name: 'Party Hats', primaryColor: '#abcdef', section: 'clip art', template: true, imageUrl: '/files/Party Hats-full.png', collectionPath: '/store-collections/party' },
+        source: {
+          name: 'Party Hats',
+          primaryColor: '#abcdef',
+          section: 'clip art',
+          template: true,
+          imageUrl: '/files/Party Hats-full.png',
+          collectionPath: '/store-collections/party',
+        },
       });
     });
 
@@ -105,11 +134,17 @@ export function storeSearchCases(title: string, start: (catalogue: Record<string
       expect(await found('daisy')).toEqual([]);
       expect(await found('flamingo')).toEqual([]);
 
-      await put({ 'store-collections/floral': collection('Floral Borders'), 'store-collections/party/designs/cake': design('Fluffy Cake') });
+      await put({
+        'store-collections/floral': collection('Floral Borders'),
+        'store-collections/party/designs/cake': design('Fluffy Cake'),
+      });
       expect(await found('daisy')).toEqual(['store-designs/daisy']);
       expect(await found('cake')).toEqual(['store-designs/cake']);
 
-      await put({ 'store-collections/party/designs/cake': null, 'store-collections/soon': collection('Flower Market') });
+      await put({
+        'store-collections/party/designs/cake': null,
+        'store-collections/soon': collection('Flower Market'),
+      });
       expect(await found('cake')).toEqual([]);
       expect(await found('bouquet')).toEqual(['store-designs/bouquet']);
 

@@ -55,8 +55,7 @@ export type DocumentMutation =
   | { kind: 'deleteTree'; root: string };
 
 export type MutationOutcome =
-  | { ok: true; path: string; updateTime: Micros | null; deleted: number }
-  | { ok: false; error: ApiError };
+  { ok: true; path: string; updateTime: Micros | null; deleted: number } | { ok: false; error: ApiError };
 
 export interface DocumentRead<T> {
   value: T;
@@ -158,7 +157,12 @@ export interface ObjectStore {
    * `downloadToken` when one is given (seeded objects whose address the app knows); a replaced
    * object keeps the token it had.
    */
-  put(path: string, bytes: ObjectBytes, contentType: string, options?: { downloadToken?: string }): Promise<StoredObject>;
+  put(
+    path: string,
+    bytes: ObjectBytes,
+    contentType: string,
+    options?: { downloadToken?: string },
+  ): Promise<StoredObject>;
   head(path: string): Promise<StoredObject | null>;
   read(path: string): Promise<{ object: StoredObject; body: Readable } | null>;
   /** Resolves false when there was no such object. */

@@ -71,7 +71,9 @@ export class DocumentService {
     const allowed = planned.filter((write) => isAllowed(DOCUMENT_RULES, write.path, 'write', caller));
     const mutations = allowed.map((write) => {
       const parent = write.path.slice(0, write.path.lastIndexOf('/'));
-      return write.mutation.kind === 'mutate' && isUserDataCollection(parent) ? { ...write.mutation, collectionLimit: this.options.collectionDocuments } : write.mutation;
+      return write.mutation.kind === 'mutate' && isUserDataCollection(parent)
+        ? { ...write.mutation, collectionLimit: this.options.collectionDocuments }
+        : write.mutation;
     });
     const outcomes = mutations.length ? await this.driver.commit(mutations) : [];
     let next = 0;
@@ -81,7 +83,11 @@ export class DocumentService {
       }
       const outcome = outcomes[next++];
       if (!outcome.ok) return { ok: false, error: outcome.error.toWire() };
-      return { ok: true, path: outcome.path, updateTime: outcome.updateTime === null ? null : microsToWire(outcome.updateTime) };
+      return {
+        ok: true,
+        path: outcome.path,
+        updateTime: outcome.updateTime === null ? null : microsToWire(outcome.updateTime),
+      };
     });
   }
 }

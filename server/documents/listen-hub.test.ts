@@ -36,7 +36,11 @@ let hub: ListenHub;
 function open(readLimit: number, answerLimit: number): void {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantelle-hub-'));
   database = openSqlite(path.join(dir, 'db.sqlite'), SCHEMA_MIGRATIONS);
-  driver = new SqliteDocumentDriver(database, { maxDocumentBytes: MAX_DOCUMENT_BYTES, maxIndexedFields: MAX_INDEXED_FIELDS, maxResultLength: readLimit });
+  driver = new SqliteDocumentDriver(database, {
+    maxDocumentBytes: MAX_DOCUMENT_BYTES,
+    maxIndexedFields: MAX_INDEXED_FIELDS,
+    maxResultLength: readLimit,
+  });
   hub = new ListenHub(driver, { maxResultLength: answerLimit });
 }
 
@@ -47,7 +51,11 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const set = (documentPath: string, data: Record<string, unknown>) => ({ kind: 'mutate' as const, path: documentPath, mutate: () => data as never });
+const set = (documentPath: string, data: Record<string, unknown>) => ({
+  kind: 'mutate' as const,
+  path: documentPath,
+  mutate: () => data as never,
+});
 const isError = (id: number) => (message: ServerMessage) => message.t === 'error' && message.id === id;
 
 describe('a listener group that cannot write its answer', () => {
@@ -62,11 +70,18 @@ describe('a listener group that cannot write its answer', () => {
     await b.next((message) => message.t === 'document' && message.id === 7);
 
     // One commit: user a's result grows past the bound first, then user b's document changes.
-    await driver.commit([set('users/a/things/b-large', { text: 'x'.repeat(SMALL_ANSWER) }), set('users/b/things/watched', { round: 1 })]);
+    await driver.commit([
+      set('users/a/things/b-large', { text: 'x'.repeat(SMALL_ANSWER) }),
+      set('users/b/things/watched', { round: 1 }),
+    ]);
     const refused = await a.next(isError(1));
-    expect(refused).toMatchObject({ error: { code: 'resource-exhausted', message: expect.stringContaining('ask for fewer') } });
+    expect(refused).toMatchObject({
+      error: { code: 'resource-exhausted', message: expect.stringContaining('ask for fewer') },
+    });
     expect(hub.has(a, 1)).toBe(false);
-    const rounds = b.messages.flatMap((message) => (message.t === 'document' && message.document.data ? [message.document.data.round] : []));
+    const rounds = b.messages.flatMap((message) =>
+      message.t === 'document' && message.document.data ? [message.document.data.round] : [],
+    );
     expect(rounds).toEqual([0, 1]);
 
     // A new listener of the same result is told at once, and the hub goes on.
@@ -84,15 +99,26 @@ describe('a limited listener of large documents', () => {
   it('is given its visible result when the spare documents past it would not fit, and follows removals', async () => {
     // Four documents fit in what the database may read at once; the spare ones past a limit of three do not.
     open(4 * 2100, MAX_RESULT_BYTES);
-    await driver.commit(Array.from({ length: 6 }, (_, index) => set(`users/a/big/d${index}`, { index, text: 'x'.repeat(2000) })));
+    await driver.commit(
+      Array.from({ length: 6 }, (_, index) => set(`users/a/big/d${index}`, { index, text: 'x'.repeat(2000) })),
+    );
     const a = new Connection({ uid: 'a', email: 'a@example.org' });
-    hub.listen(a, 1, { query: { parent: 'users/a/big', where: [], orderBy: [{ field: 'index', direction: 'asc' }], limit: 3 } });
+    hub.listen(a, 1, {
+      query: { parent: 'users/a/big', where: [], orderBy: [{ field: 'index', direction: 'asc' }], limit: 3 },
+    });
     const first = await a.next((message) => message.t === 'query' && message.id === 1);
-    expect(first.t === 'query' && 'documents' in first ? first.documents.map((document) => document.data?.index) : null).toEqual([0, 1, 2]);
+    expect(
+      first.t === 'query' && 'documents' in first ? first.documents.map((document) => document.data?.index) : null,
+    ).toEqual([0, 1, 2]);
 
     await driver.commit([{ kind: 'mutate', path: 'users/a/big/d1', mutate: () => null }]);
     const change = await a.next((message) => message.t === 'query' && 'changes' in message);
-    expect(change).toMatchObject({ changes: [{ type: 'removed', oldIndex: 1 }, { type: 'added', newIndex: 2, document: { data: { index: 3 } } }] });
+    expect(change).toMatchObject({
+      changes: [
+        { type: 'removed', oldIndex: 1 },
+        { type: 'added', newIndex: 2, document: { data: { index: 3 } } },
+      ],
+    });
     expect(a.messages.some((message) => message.t === 'error')).toBe(false);
   });
 });

@@ -224,11 +224,14 @@ class QueryGroup extends Group {
       read = await driver.query({ ...this.query, limit: wanted });
     } catch (error) {
       // Large documents: the spare ones past the visible part are what the result cannot hold.
-      if (!(error instanceof ApiError && error.code === 'resource-exhausted') || wanted === this.query.limit) throw error;
+      if (!(error instanceof ApiError && error.code === 'resource-exhausted') || wanted === this.query.limit)
+        throw error;
       wanted = this.query.limit;
       read = await driver.query(this.query);
     }
-    const entries = read.value.map((document) => this.entryOf(document)).filter((entry): entry is Entry => entry !== null);
+    const entries = read.value
+      .map((document) => this.entryOf(document))
+      .filter((entry): entry is Entry => entry !== null);
     this.held = OrderedList.from(this.identity.compare, entries);
     this.entries.clear();
     for (const entry of entries) this.entries.set(entry.path, entry);
@@ -321,7 +324,9 @@ class QueryGroup extends Group {
     return steps.length ? this.changesBody(steps) : null;
   }
 
-  private changesBody(steps: Array<{ type: Step['type']; oldIndex?: number; newIndex?: number; entry: Entry }>): string {
+  private changesBody(
+    steps: Array<{ type: Step['type']; oldIndex?: number; newIndex?: number; entry: Entry }>,
+  ): string {
     const changes = steps.map((step): WireChange => {
       if (step.type === 'removed') return { type: 'removed', oldIndex: step.oldIndex as number, path: step.entry.path };
       const document = toWireDocument(step.entry.document);
@@ -377,7 +382,8 @@ export class ListenHub {
   /** Adds a listener; its first state is sent as soon as it is known. Throws permission-denied. */
   listen(connection: ListenConnection, id: number, target: ListenTargetChecked): void {
     const readPath = 'document' in target ? target.document : target.query.parent;
-    if (!isAllowed(DOCUMENT_RULES, readPath, 'read', connection.caller)) throw deniedError('read', readPath, connection.caller);
+    if (!isAllowed(DOCUMENT_RULES, readPath, 'read', connection.caller))
+      throw deniedError('read', readPath, connection.caller);
     const group = 'document' in target ? this.documentGroup(target.document) : this.queryGroup(target.query);
     addMember(group.waiting, connection, id);
     let memberships = this.memberships.get(connection);
@@ -467,9 +473,15 @@ export class ListenHub {
       },
       (error: unknown) => {
         if (!(error instanceof ApiError)) {
-          console.error('[server] a listener could not read its state:', error instanceof Error ? error.message : error);
+          console.error(
+            '[server] a listener could not read its state:',
+            error instanceof Error ? error.message : error,
+          );
         }
-        this.fail(group, error instanceof ApiError ? error : new ApiError('unavailable', 'The listener could not read its state'));
+        this.fail(
+          group,
+          error instanceof ApiError ? error : new ApiError('unavailable', 'The listener could not read its state'),
+        );
       },
     );
   }
@@ -479,8 +491,12 @@ export class ListenHub {
     try {
       work();
     } catch (error) {
-      if (!(error instanceof ApiError)) console.error('[server] a listener failed:', error instanceof Error ? error.message : error);
-      this.fail(group, error instanceof ApiError ? error : new ApiError('internal', 'The listener failed on the server'));
+      if (!(error instanceof ApiError))
+        console.error('[server] a listener failed:', error instanceof Error ? error.message : error);
+      this.fail(
+        group,
+        error instanceof ApiError ? error : new ApiError('internal', 'The listener failed on the server'),
+      );
     }
   }
 
@@ -511,7 +527,10 @@ export class ListenHub {
     const touched = new Set<Group>();
     for (const change of event.changes) {
       const documentGroup = this.documentGroups.get(change.path);
-      const groups = [...(documentGroup ? [documentGroup] : []), ...(this.queryGroups.get(change.parent)?.values() ?? [])];
+      const groups = [
+        ...(documentGroup ? [documentGroup] : []),
+        ...(this.queryGroups.get(change.parent)?.values() ?? []),
+      ];
       for (const group of groups) {
         touched.add(group);
         this.guarded(group, () => group.receive(event, change));

@@ -50,7 +50,10 @@ class SocketConnection implements ListenConnection {
     this.clearExpiry();
     if (caller) {
       const delay = Math.max(0, caller.expiresAt * 1000 - Date.now());
-      this.expiryTimer = setTimeout(() => this.socket.close(CLOSE_TOKEN_EXPIRED, 'access token expired'), Math.min(delay, 2 ** 31 - 1));
+      this.expiryTimer = setTimeout(
+        () => this.socket.close(CLOSE_TOKEN_EXPIRED, 'access token expired'),
+        Math.min(delay, 2 ** 31 - 1),
+      );
     }
   }
 
@@ -75,11 +78,13 @@ function parseMessage(raw: string): ClientMessage {
   const record = message as Record<string, unknown>;
   switch (record.t) {
     case 'auth':
-      if (record.token !== null && (typeof record.token !== 'string' || record.token.length > 4096)) throw invalid('"auth" needs a token text or null');
+      if (record.token !== null && (typeof record.token !== 'string' || record.token.length > 4096))
+        throw invalid('"auth" needs a token text or null');
       return { t: 'auth', token: record.token as string | null };
     case 'listen':
     case 'unlisten':
-      if (!Number.isSafeInteger(record.id) || (record.id as number) < 0) throw invalid(`"${record.t}" needs a whole-number id`);
+      if (!Number.isSafeInteger(record.id) || (record.id as number) < 0)
+        throw invalid(`"${record.t}" needs a whole-number id`);
       if (record.t === 'unlisten') return { t: 'unlisten', id: record.id as number };
       if (record.target === null || typeof record.target !== 'object') throw invalid('"listen" needs a target');
       return { t: 'listen', id: record.id as number, target: record.target as ListenTarget };
@@ -92,13 +97,21 @@ function checkedTarget(target: unknown): ListenTargetChecked {
   const record = target as Record<string, unknown>;
   if (typeof record.document === 'string') return { document: checkedDocumentPath(record.document) };
   const query = record.query as Partial<WireQuery> | undefined;
-  if (query && typeof query === 'object' && Array.isArray(query.where) && Array.isArray(query.orderBy) && query.limit !== undefined) {
+  if (
+    query &&
+    typeof query === 'object' &&
+    Array.isArray(query.where) &&
+    Array.isArray(query.orderBy) &&
+    query.limit !== undefined
+  ) {
     const shaped = query as WireQuery;
     for (const filter of shaped.where) {
-      if (filter === null || typeof filter !== 'object' || typeof filter.field !== 'string' || !('value' in filter)) throw invalid('Malformed query filter');
+      if (filter === null || typeof filter !== 'object' || typeof filter.field !== 'string' || !('value' in filter))
+        throw invalid('Malformed query filter');
     }
     for (const order of shaped.orderBy) {
-      if (order === null || typeof order !== 'object' || typeof order.field !== 'string') throw invalid('Malformed query order');
+      if (order === null || typeof order !== 'object' || typeof order.field !== 'string')
+        throw invalid('Malformed query order');
     }
     return { query: checkedQuery(shaped) };
   }
@@ -200,7 +213,10 @@ export function registerListenRoute(app: FastifyInstance, hub: ListenHub, auth: 
           }
           const before = connection.caller?.uid ?? null;
           if (caller && caller.uid !== before && byAccount.get(caller.uid).size >= quotas.socketsPerAccount) {
-            refuse(connection, limitReached(`One account may hold at most ${quotas.socketsPerAccount} live connections`));
+            refuse(
+              connection,
+              limitReached(`One account may hold at most ${quotas.socketsPerAccount} live connections`),
+            );
             return;
           }
           if (before !== null) byAccount.delete(before, connection);
@@ -242,8 +258,10 @@ export function registerListenRoute(app: FastifyInstance, hub: ListenHub, auth: 
           return handle(raw);
         })
         .catch((error: unknown) => {
-          const apiError = error instanceof ApiError ? error : new ApiError('internal', 'The listen message could not be handled');
-          if (!(error instanceof ApiError)) console.error('[server] listen message failed:', error instanceof Error ? error.message : error);
+          const apiError =
+            error instanceof ApiError ? error : new ApiError('internal', 'The listen message could not be handled');
+          if (!(error instanceof ApiError))
+            console.error('[server] listen message failed:', error instanceof Error ? error.message : error);
           connection.sendError(null, apiError);
           connection.close(CLOSE_PROTOCOL_ERROR, 'protocol error');
         });

@@ -8,7 +8,8 @@ import { MAX_QUERY_FIELD_LENGTH, MAX_QUERY_FILTERS, MAX_QUERY_LIMIT } from '../l
 import { checkedCollectionPath } from './writes.ts';
 
 function queryFieldProblem(field: unknown): string | null {
-  if (typeof field === 'string' && field.length > MAX_QUERY_FIELD_LENGTH) return `Field path "${field.slice(0, 64)}..." is longer than ${MAX_QUERY_FIELD_LENGTH} characters`;
+  if (typeof field === 'string' && field.length > MAX_QUERY_FIELD_LENGTH)
+    return `Field path "${field.slice(0, 64)}..." is longer than ${MAX_QUERY_FIELD_LENGTH} characters`;
   return fieldPathProblem(field);
 }
 
@@ -19,14 +20,16 @@ export function checkedQuery(query: WireQuery): WireQuery {
     throw invalid(`A query may have at most ${MAX_QUERY_FILTERS} filters and ${MAX_QUERY_FILTERS} orderings`);
   }
   for (const filter of query.where) {
-    const problem = queryFieldProblem(filter.field) ?? wireValueProblem(filter.value, filter.field, { allowServerTimestamp: false });
+    const problem =
+      queryFieldProblem(filter.field) ?? wireValueProblem(filter.value, filter.field, { allowServerTimestamp: false });
     if (problem) throw invalid(`Query filter: ${problem}`);
     if (filter.op !== '==') throw invalid(`Query filter on "${filter.field}": only "==" is supported`);
   }
   for (const order of query.orderBy) {
     const problem = queryFieldProblem(order.field);
     if (problem) throw invalid(`Query order: ${problem}`);
-    if (order.direction !== 'asc' && order.direction !== 'desc') throw invalid(`Query order on "${order.field}" must be "asc" or "desc"`);
+    if (order.direction !== 'asc' && order.direction !== 'desc')
+      throw invalid(`Query order on "${order.field}" must be "asc" or "desc"`);
   }
   if (query.limit !== null && (!Number.isInteger(query.limit) || query.limit < 1 || query.limit > MAX_QUERY_LIMIT)) {
     throw invalid(`Query limit must be a whole number from 1 to ${MAX_QUERY_LIMIT}; got ${String(query.limit)}`);

@@ -2,7 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { CommitRequest, GetRequest, WireQuery } from '../../wire/protocol.ts';
 import { ENDPOINTS } from '../../wire/protocol.ts';
 import { MAX_DOCUMENT_PATH_BYTES } from '../../wire/paths.ts';
-import { COMMIT_BODY_LIMIT, JSON_BODY_LIMIT, MAX_QUERY_FIELD_LENGTH, MAX_QUERY_FILTERS, MAX_WRITES_PER_COMMIT } from '../limits.ts';
+import {
+  COMMIT_BODY_LIMIT,
+  JSON_BODY_LIMIT,
+  MAX_QUERY_FIELD_LENGTH,
+  MAX_QUERY_FILTERS,
+  MAX_WRITES_PER_COMMIT,
+} from '../limits.ts';
 import { ApiError } from '../errors.ts';
 import { boundedJsonList } from '../result-size.ts';
 import { DOCUMENT_RULES } from '../rules.ts';
@@ -70,7 +76,9 @@ export function registerDocumentRoutes(app: FastifyInstance, documents: Document
     ENDPOINTS.get,
     {
       bodyLimit: JSON_BODY_LIMIT,
-      schema: { body: { type: 'object', required: ['path'], additionalProperties: false, properties: { path: pathSchema } } },
+      schema: {
+        body: { type: 'object', required: ['path'], additionalProperties: false, properties: { path: pathSchema } },
+      },
     },
     async (request) => ({ document: await documents.get(request.body.path, request.caller) }),
   );
@@ -79,7 +87,9 @@ export function registerDocumentRoutes(app: FastifyInstance, documents: Document
     ENDPOINTS.query,
     {
       bodyLimit: JSON_BODY_LIMIT,
-      schema: { body: { type: 'object', required: ['query'], additionalProperties: false, properties: { query: querySchema } } },
+      schema: {
+        body: { type: 'object', required: ['query'], additionalProperties: false, properties: { query: querySchema } },
+      },
     },
     // Written out document by document: an answer too large to send is refused, not built.
     async (request, reply) => {
@@ -106,7 +116,11 @@ export function registerDocumentRoutes(app: FastifyInstance, documents: Document
       },
     },
     async (request) => {
-      if (request.caller) await writes.take(request.caller.uid, request.body.writes.reduce((cost, write) => cost + writeCost(write), 0));
+      if (request.caller)
+        await writes.take(
+          request.caller.uid,
+          request.body.writes.reduce((cost, write) => cost + writeCost(write), 0),
+        );
       return { results: await documents.commit(request.body.writes, request.caller) };
     },
   );

@@ -24,7 +24,8 @@ export function resolveServerTimestamps(value: WireValue, commitTime: Micros): W
   if (isWireServerTimestamp(value)) return microsToWire(commitTime);
   if (isPlainRecord(value) && !isWireTimestamp(value)) {
     const copy: WireData = {};
-    for (const [name, child] of Object.entries(value as WireData)) setOwnField(copy, name, resolveServerTimestamps(child, commitTime));
+    for (const [name, child] of Object.entries(value as WireData))
+      setOwnField(copy, name, resolveServerTimestamps(child, commitTime));
     return copy;
   }
   return value;

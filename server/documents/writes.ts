@@ -33,7 +33,8 @@ function checkedData(data: unknown, path: string): WireData {
 }
 
 function checkedFields(fields: unknown, path: string): WireData {
-  if (fields === null || typeof fields !== 'object' || Array.isArray(fields)) throw invalid(`Update of "${path}": fields must be a record`);
+  if (fields === null || typeof fields !== 'object' || Array.isArray(fields))
+    throw invalid(`Update of "${path}": fields must be a record`);
   const entries = Object.entries(fields);
   if (entries.length === 0) throw invalid(`Update of "${path}" names no field`);
   for (const [fieldPath, value] of entries) {
@@ -55,7 +56,8 @@ export const FIELDS_PER_WRITE = 50;
  * Taken before the write is checked: what it cannot be is counted as what it claims to be.
  */
 export function writeCost(write: WireWrite): number {
-  const record = (value: unknown): value is WireData => value !== null && typeof value === 'object' && !Array.isArray(value);
+  const record = (value: unknown): value is WireData =>
+    value !== null && typeof value === 'object' && !Array.isArray(value);
   let fields = 0;
   if ((write.op === 'set' || write.op === 'create') && record(write.data)) fields = indexedFieldCount(write.data);
   if (write.op === 'update' && record(write.fields)) {

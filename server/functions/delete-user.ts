@@ -29,7 +29,8 @@ export const deleteUser = callableFunction<DeleteUserRequest, DeleteUserAnswer>(
   },
   async run({ caller, data, services }) {
     if (!caller) throw new ApiError('unauthenticated', 'Sign in to delete your account');
-    if (data.uuid !== caller.uid) throw new ApiError('permission-denied', 'An account can only be deleted by its own user');
+    if (data.uuid !== caller.uid)
+      throw new ApiError('permission-denied', 'An account can only be deleted by its own user');
 
     // Sessions first, so that no client of this user writes anything new meanwhile; then files,
     // documents and the account. Each step can run again: a deletion cut short is finished by

@@ -32,7 +32,9 @@ export interface CallableFunction<Data = unknown, Answer = unknown> {
 }
 
 /** Gives a callable function its types: `Data` is what `schema` admits. */
-export function callableFunction<Data, Answer>(definition: CallableFunction<Data, Answer>): CallableFunction<Data, Answer> {
+export function callableFunction<Data, Answer>(
+  definition: CallableFunction<Data, Answer>,
+): CallableFunction<Data, Answer> {
   return definition;
 }
 

@@ -17,8 +17,18 @@ const LISTING_FIELDS = ['featured', 'comingSoon'];
 export function downloadedCopy(catalogue: WireData, collectionId: string, commitTime: number): WireData {
   const copy: WireData = { ...catalogue };
   for (const name of LISTING_FIELDS) delete copy[name];
-  const designsPath = typeof catalogue.designsPath === 'string' && catalogue.designsPath !== '' ? catalogue.designsPath : `${STORE_COLLECTIONS}/${collectionId}`;
-  return { ...copy, fromStore: true, editable: false, active: true, designsPath, timestampDownloaded: microsToWire(commitTime) };
+  const designsPath =
+    typeof catalogue.designsPath === 'string' && catalogue.designsPath !== ''
+      ? catalogue.designsPath
+      : `${STORE_COLLECTIONS}/${collectionId}`;
+  return {
+    ...copy,
+    fromStore: true,
+    editable: false,
+    active: true,
+    designsPath,
+    timestampDownloaded: microsToWire(commitTime),
+  };
 }
 
 export const requestStoreCollection = callableFunction<RequestStoreCollectionRequest, boolean>({
@@ -28,7 +38,12 @@ export const requestStoreCollection = callableFunction<RequestStoreCollectionReq
     additionalProperties: false,
     properties: {
       // One path segment: no "/", not "." or "..", no control characters.
-      collectionId: { type: 'string', minLength: 1, maxLength: 128, pattern: '^(?!\\.\\.?$)[^/\\u0000-\\u001f\\u007f]+$' },
+      collectionId: {
+        type: 'string',
+        minLength: 1,
+        maxLength: 128,
+        pattern: '^(?!\\.\\.?$)[^/\\u0000-\\u001f\\u007f]+$',
+      },
     },
   },
   async run({ caller, data, services }) {

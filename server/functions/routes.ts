@@ -8,14 +8,25 @@ import { ApiError, invalid } from '../errors.ts';
 import { JSON_BODY_LIMIT } from '../limits.ts';
 import { FUNCTION_NAME, type FunctionRegistry, type FunctionServices } from './registry.ts';
 
-export function registerFunctionRoutes(app: FastifyInstance, functions: FunctionRegistry, services: FunctionServices): void {
+export function registerFunctionRoutes(
+  app: FastifyInstance,
+  functions: FunctionRegistry,
+  services: FunctionServices,
+): void {
   for (const [name, callable] of functions) {
     if (!FUNCTION_NAME.test(name)) throw new Error(`"${name}" cannot be a callable function's name`);
     app.post<{ Body: CallRequest }>(
       `${ENDPOINTS.functions}/${name}`,
       {
         bodyLimit: JSON_BODY_LIMIT,
-        schema: { body: { type: 'object', required: ['data'], additionalProperties: false, properties: { data: callable.schema } } },
+        schema: {
+          body: {
+            type: 'object',
+            required: ['data'],
+            additionalProperties: false,
+            properties: { data: callable.schema },
+          },
+        },
       },
       async (request) => {
         const problem = reservedNameProblem(request.body.data, 'data');
@@ -27,7 +38,11 @@ export function registerFunctionRoutes(app: FastifyInstance, functions: Function
     );
   }
 
-  app.post<{ Params: { name: string } }>(`${ENDPOINTS.functions}/:name`, { bodyLimit: JSON_BODY_LIMIT }, async (request) => {
-    throw new ApiError('not-found', `No function named "${request.params.name.slice(0, 64)}"`);
-  });
+  app.post<{ Params: { name: string } }>(
+    `${ENDPOINTS.functions}/:name`,
+    { bodyLimit: JSON_BODY_LIMIT },
+    async (request) => {
+      throw new ApiError('not-found', `No function named "${request.params.name.slice(0, 64)}"`);
+    },
+  );
 }

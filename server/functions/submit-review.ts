@@ -25,7 +25,11 @@ export const submitReview = callableFunction<SubmitReviewRequest, { id: string }
     await services.writes.take(caller.uid, 1);
     const id = randomId(20);
     const [outcome] = await services.documents.driver.commit([
-      { kind: 'mutate', path: `${REVIEWS}/${id}`, mutate: (_current, commitTime) => ({ uid: caller.uid, text: data.text, time: microsToWire(commitTime) }) },
+      {
+        kind: 'mutate',
+        path: `${REVIEWS}/${id}`,
+        mutate: (_current, commitTime) => ({ uid: caller.uid, text: data.text, time: microsToWire(commitTime) }),
+      },
     ]);
     if (!outcome.ok) throw outcome.error;
     return { id };

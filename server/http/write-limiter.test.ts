@@ -7,7 +7,9 @@ describe('WriteLimiter', () => {
     const limiter = new WriteLimiter(60, () => now);
     limiter.take('a', 50);
     limiter.take('a', 10);
-    expect(() => limiter.take('a', 1)).toThrow(expect.objectContaining({ code: 'resource-exhausted', message: expect.stringContaining('try again in 1 s') }));
+    expect(() => limiter.take('a', 1)).toThrow(
+      expect.objectContaining({ code: 'resource-exhausted', message: expect.stringContaining('try again in 1 s') }),
+    );
     limiter.take('b', 60);
     now += 999;
     expect(() => limiter.take('a', 1)).toThrow(expect.objectContaining({ code: 'resource-exhausted' }));
@@ -22,10 +24,14 @@ describe('WriteLimiter', () => {
   it('refuses a request larger than the whole budget without taking anything', () => {
     let now = 0;
     const limiter = new WriteLimiter(10, () => now);
-    expect(() => limiter.take('a', 11)).toThrow(expect.objectContaining({ message: expect.stringContaining('this request alone has 11') }));
+    expect(() => limiter.take('a', 11)).toThrow(
+      expect.objectContaining({ message: expect.stringContaining('this request alone has 11') }),
+    );
     limiter.take('a', 10);
     now += 30_000;
-    expect(() => limiter.take('a', 6)).toThrow(expect.objectContaining({ message: expect.stringContaining('try again in 6 s') }));
+    expect(() => limiter.take('a', 6)).toThrow(
+      expect.objectContaining({ message: expect.stringContaining('try again in 6 s') }),
+    );
     limiter.take('a', 5);
   });
 });

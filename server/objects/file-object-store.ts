@@ -78,7 +78,12 @@ export class FileObjectStore implements ObjectStore {
    * names is kept.
    */
   private removeStrayFiles(): void {
-    const known = new Set(this.db.prepare<[], { blob: string }>('SELECT blob FROM objects').all().map((row) => row.blob));
+    const known = new Set(
+      this.db
+        .prepare<[], { blob: string }>('SELECT blob FROM objects')
+        .all()
+        .map((row) => row.blob),
+    );
     for (const shard of fs.readdirSync(this.blobDir, { withFileTypes: true })) {
       if (!shard.isDirectory()) continue;
       const shardDir = path.join(this.blobDir, shard.name);
@@ -107,7 +112,7 @@ export class FileObjectStore implements ObjectStore {
           size = bytes.length;
         } else {
           for await (const chunk of bytes) {
-            for (let at = 0; at < chunk.length; ) at += (await handle.write(chunk, at)).bytesWritten;
+            for (let at = 0; at < chunk.length;) at += (await handle.write(chunk, at)).bytesWritten;
             size += chunk.length;
           }
         }
@@ -131,11 +136,19 @@ export class FileObjectStore implements ObjectStore {
 
   private removeBlob(blob: string): void {
     fs.promises.rm(this.blobFile(blob), { force: true }).catch((error: unknown) => {
-      console.error('[server] could not remove a replaced object file:', error instanceof Error ? error.message : error);
+      console.error(
+        '[server] could not remove a replaced object file:',
+        error instanceof Error ? error.message : error,
+      );
     });
   }
 
-  async put(objectPath: string, bytes: ObjectBytes, contentType: string, options: { downloadToken?: string } = {}): Promise<StoredObject> {
+  async put(
+    objectPath: string,
+    bytes: ObjectBytes,
+    contentType: string,
+    options: { downloadToken?: string } = {},
+  ): Promise<StoredObject> {
     const { blob, size } = await this.writeBlob(bytes);
     const now = Date.now();
     // Read and replace in one synchronous transaction so two uploads to one path cannot both

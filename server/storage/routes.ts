@@ -53,7 +53,10 @@ function checkedObjectPath(path: unknown, allowRoot = false): string {
 
 function checkAccess(path: string, action: 'read' | 'write', caller: Caller | null): void {
   if (isAllowed(OBJECT_RULES, path, action, caller)) return;
-  throw new ApiError('permission-denied', caller ? `Missing or insufficient permissions to ${action} "${path}"` : `Sign in to ${action} "${path}"`);
+  throw new ApiError(
+    'permission-denied',
+    caller ? `Missing or insufficient permissions to ${action} "${path}"` : `Sign in to ${action} "${path}"`,
+  );
 }
 
 function tokensMatch(given: string, expected: string): boolean {
@@ -86,7 +89,8 @@ export function registerStorageRoutes(app: FastifyInstance, objects: ObjectStore
   app.removeContentTypeParser('text/plain');
   app.addContentTypeParser(UPLOAD_TYPE, (request, body, done) => {
     const length = Number(request.headers['content-length']);
-    if (Number.isFinite(length) && length > MAX_OBJECT_BYTES) done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE(), undefined);
+    if (Number.isFinite(length) && length > MAX_OBJECT_BYTES)
+      done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE(), undefined);
     else done(null, body);
   });
 
@@ -123,28 +127,40 @@ export function registerStorageRoutes(app: FastifyInstance, objects: ObjectStore
     },
   );
 
-  app.post<{ Body: ObjectPathRequest }>(ENDPOINTS.metadata, { bodyLimit: JSON_BODY_LIMIT, schema: { body: pathBody } }, async (request) => {
-    const path = checkedObjectPath(request.body.path);
-    checkAccess(path, 'read', request.caller);
-    const object = await objects.head(path);
-    if (!object) throw new ApiError('not-found', `No object at "${path}"`);
-    return { metadata: toWireMetadata(object) };
-  });
+  app.post<{ Body: ObjectPathRequest }>(
+    ENDPOINTS.metadata,
+    { bodyLimit: JSON_BODY_LIMIT, schema: { body: pathBody } },
+    async (request) => {
+      const path = checkedObjectPath(request.body.path);
+      checkAccess(path, 'read', request.caller);
+      const object = await objects.head(path);
+      if (!object) throw new ApiError('not-found', `No object at "${path}"`);
+      return { metadata: toWireMetadata(object) };
+    },
+  );
 
-  app.post<{ Body: ObjectPathRequest }>(ENDPOINTS.list, { bodyLimit: JSON_BODY_LIMIT, schema: { body: pathBody } }, async (request): Promise<ListAnswer> => {
-    const path = checkedObjectPath(request.body.path, true);
-    checkAccess(path, 'read', request.caller);
-    const folder = await objects.listFolder(path);
-    return { items: folder.objects.map((object) => object.path), prefixes: folder.prefixes };
-  });
+  app.post<{ Body: ObjectPathRequest }>(
+    ENDPOINTS.list,
+    { bodyLimit: JSON_BODY_LIMIT, schema: { body: pathBody } },
+    async (request): Promise<ListAnswer> => {
+      const path = checkedObjectPath(request.body.path, true);
+      checkAccess(path, 'read', request.caller);
+      const folder = await objects.listFolder(path);
+      return { items: folder.objects.map((object) => object.path), prefixes: folder.prefixes };
+    },
+  );
 
-  app.post<{ Body: ObjectPathRequest }>(ENDPOINTS.deleteObject, { bodyLimit: JSON_BODY_LIMIT, schema: { body: pathBody } }, async (request) => {
-    const path = checkedObjectPath(request.body.path);
-    checkAccess(path, 'write', request.caller);
-    if (request.caller) await writes.take(request.caller.uid, 1);
-    if (!(await objects.delete(path))) throw new ApiError('not-found', `No object at "${path}"`);
-    return { ok: true };
-  });
+  app.post<{ Body: ObjectPathRequest }>(
+    ENDPOINTS.deleteObject,
+    { bodyLimit: JSON_BODY_LIMIT, schema: { body: pathBody } },
+    async (request) => {
+      const path = checkedObjectPath(request.body.path);
+      checkAccess(path, 'write', request.caller);
+      if (request.caller) await writes.take(request.caller.uid, 1);
+      if (!(await objects.delete(path))) throw new ApiError('not-found', `No object at "${path}"`);
+      return { ok: true };
+    },
+  );
 }
 
 export function registerDownloadRoute(app: FastifyInstance, objects: ObjectStore): void {
@@ -160,7 +176,8 @@ export function registerDownloadRoute(app: FastifyInstance, objects: ObjectStore
       const token = request.query.token ?? '';
       const object = await objects.head(path);
       // One answer for a missing object and a wrong token: the address reveals nothing.
-      if (!object || !tokensMatch(token, object.downloadToken)) throw new ApiError('not-found', `No object at "${path}" for this token`);
+      if (!object || !tokensMatch(token, object.downloadToken))
+        throw new ApiError('not-found', `No object at "${path}" for this token`);
       const etag = `"${object.updated.toString(36)}-${object.size.toString(36)}"`;
       void reply.headers(DOWNLOAD_HEADERS).header('etag', etag);
       if (request.headers['if-none-match'] === etag) return reply.code(304).send();

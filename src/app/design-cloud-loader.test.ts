@@ -61,15 +61,18 @@ describe('the design cloud loader', () => {
     expect(seenWhenLoaded).toHaveLength(1);
   });
 
-  it.each(['/designer', '/home', '/store'])('the route %s installs the app design cloud before its screen', async (path) => {
-    await freshLoader();
-    const { routes } = await import('@/app/router/routes');
-    const route = routes.find((record) => record.path === path);
-    const component = route?.component as () => Promise<unknown>;
-    expect(installed.count).toBe(0);
-    await component();
-    expect(installed.count).toBe(1);
-  });
+  it.each(['/designer', '/home', '/store'])(
+    'the route %s installs the app design cloud before its screen',
+    async (path) => {
+      await freshLoader();
+      const { routes } = await import('@/app/router/routes');
+      const route = routes.find((record) => record.path === path);
+      const component = route?.component as () => Promise<unknown>;
+      expect(installed.count).toBe(0);
+      await component();
+      expect(installed.count).toBe(1);
+    },
+  );
 
   it('the sign-in routes leave the design cloud alone', async () => {
     await freshLoader();

@@ -8,7 +8,9 @@ type DesignCloudModule = { installAppDesignCloud(): unknown };
 let installing: Promise<void> | null = null;
 
 /** Loads and installs the app's design cloud once; later calls share the first. A failed load is tried again. */
-export function loadDesignCloud(load: () => Promise<DesignCloudModule> = () => import('@/lib/design-cloud')): Promise<void> {
+export function loadDesignCloud(
+  load: () => Promise<DesignCloudModule> = () => import('@/lib/design-cloud'),
+): Promise<void> {
   if (!installing) {
     const attempt = load().then((module) => void module.installAppDesignCloud());
     installing = attempt;

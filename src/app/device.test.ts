@@ -138,7 +138,16 @@ describe('device bridge: start order', () => {
     ask('printer 2');
     expect(calls.at(-1)).toBe('browser 3');
     vi.advanceTimersByTime(1000);
-    expect(calls).toEqual(['onPrintServiceStateChange', 'browser 1', 'browser 2', 'browser 3', 'initialize', 'setVersion(1.5.0)', 'printer 1', 'printer 2']);
+    expect(calls).toEqual([
+      'onPrintServiceStateChange',
+      'browser 1',
+      'browser 2',
+      'browser 3',
+      'initialize',
+      'setVersion(1.5.0)',
+      'printer 1',
+      'printer 2',
+    ]);
   });
 
   it('never initialises the device plugin missing at the ready event, yet runs the other plugins', () => {
@@ -212,7 +221,10 @@ describe('device bridge: plugin lookup', () => {
     const { plugin } = fakePrintingService(calls);
     window.PrintingService = plugin;
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const onPluginReady = bridge.onPluginReady as unknown as (name: string, callback: (plugin: unknown) => void) => void;
+    const onPluginReady = bridge.onPluginReady as unknown as (
+      name: string,
+      callback: (plugin: unknown) => void,
+    ) => void;
     onPluginReady('Missing', () => calls.push('missing'));
     onPluginReady('Widget', () => calls.push('widget'));
     ask('printer');
@@ -264,9 +276,12 @@ describe('device bridge: failing callbacks', () => {
   });
 
   it.each([
-    ['throws', (): never => {
-      throw new Error('initialise refused');
-    }],
+    [
+      'throws',
+      (): never => {
+        throw new Error('initialise refused');
+      },
+    ],
     ['rejects', (): Promise<never> => Promise.reject(new Error('initialise refused'))],
   ])('an initialisation that %s is logged and the queued callbacks still run', async (_how, initialize) => {
     const { plugin } = fakePrintingService(calls);
@@ -297,8 +312,14 @@ describe('device bridge: errors and the 12000 ms watchdog', () => {
     vi.advanceTimersByTime(11999);
     expect(errors).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(warn).toHaveBeenCalledWith("deviceReady didn't fire; this is either a web environment, or something went wrong");
-    expect(errors).toEqual(["A1 Error loading 'Alpha' plugin", "A2 Error loading 'Alpha' plugin", "B Error loading 'Beta' plugin"]);
+    expect(warn).toHaveBeenCalledWith(
+      "deviceReady didn't fire; this is either a web environment, or something went wrong",
+    );
+    expect(errors).toEqual([
+      "A1 Error loading 'Alpha' plugin",
+      "A2 Error loading 'Alpha' plugin",
+      "B Error loading 'Beta' plugin",
+    ]);
     expect(calls).toEqual([]);
   });
 
@@ -317,7 +338,9 @@ describe('device bridge: errors and the 12000 ms watchdog', () => {
     bridge.listenForDeviceReady();
     fireDeviceReady();
     vi.advanceTimersByTime(20000);
-    expect(warn).not.toHaveBeenCalledWith("deviceReady didn't fire; this is either a web environment, or something went wrong");
+    expect(warn).not.toHaveBeenCalledWith(
+      "deviceReady didn't fire; this is either a web environment, or something went wrong",
+    );
   });
 
   it('a plugin missing after the ready event fails its error handler at once and never runs its callback', () => {
@@ -328,7 +351,11 @@ describe('device bridge: errors and the 12000 ms watchdog', () => {
     vi.advanceTimersByTime(1000);
     const onError = vi.fn();
     const callback = vi.fn();
-    (bridge.onPluginReady as unknown as (name: string, options: object, callback: () => void) => void)('Missing', { onError }, callback);
+    (bridge.onPluginReady as unknown as (name: string, options: object, callback: () => void) => void)(
+      'Missing',
+      { onError },
+      callback,
+    );
     expect(onError).toHaveBeenCalledExactlyOnceWith(new Error("Error loading 'Missing' plugin"));
     vi.advanceTimersByTime(60000);
     expect(callback).not.toHaveBeenCalled();

@@ -224,7 +224,12 @@ function onDeviceReady(): void {
   const printer = resolvePlugin(DEVICE_PLUGIN, undefined);
   if (printer !== undefined) runCallback(DEVICE_PLUGIN, start, printer);
   else queueOf(callbackQueue, DEVICE_PLUGIN).push({ callback: start, plugin: undefined, options: {} });
-  requestPlugin('InAppBrowser', { fallback: windowOpener }, (plugin) => installOpenIab(plugin as InAppBrowserPlugin), true);
+  requestPlugin(
+    'InAppBrowser',
+    { fallback: windowOpener },
+    (plugin) => installOpenIab(plugin as InAppBrowserPlugin),
+    true,
+  );
   // The other plugins' callbacks need no initialisation: they run now.
   flushCallbackQueue();
 }

@@ -8,9 +8,7 @@ export type { Disposer, EmitArgs, EventHandler } from 'strallix-data/emitter.ts'
 
 /** A modal address: "all", a uid or tag, or a record naming either. */
 export type ModalAddress =
-  | string
-  | { uid: string; [field: string]: unknown }
-  | { tag: string; [field: string]: unknown };
+  string | { uid: string; [field: string]: unknown } | { tag: string; [field: string]: unknown };
 
 export interface AlertRequest {
   message: string;

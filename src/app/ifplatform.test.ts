@@ -18,8 +18,20 @@ afterEach(() => {
 });
 
 describe('ifplatform', () => {
-  const cases: Array<{ name: string; platform: Platform | undefined; value: IfPlatformValue; arg?: string; shown: boolean }> = [
-    { name: 'exclude hides on the excluded platform', platform: 'web-desktop', value: 'web-desktop', arg: 'exclude', shown: false },
+  const cases: Array<{
+    name: string;
+    platform: Platform | undefined;
+    value: IfPlatformValue;
+    arg?: string;
+    shown: boolean;
+  }> = [
+    {
+      name: 'exclude hides on the excluded platform',
+      platform: 'web-desktop',
+      value: 'web-desktop',
+      arg: 'exclude',
+      shown: false,
+    },
     { name: 'exclude shows on android', platform: 'android', value: 'web-desktop', arg: 'exclude', shown: true },
     { name: 'exclude shows on ios', platform: 'ios', value: 'web-desktop', arg: 'exclude', shown: true },
     { name: 'exclude shows on web', platform: 'web', value: 'web-desktop', arg: 'exclude', shown: true },
@@ -27,7 +39,13 @@ describe('ifplatform', () => {
     { name: 'only hides elsewhere', platform: 'ios', value: 'android', arg: 'only', shown: false },
     { name: 'a list shows on a listed phone', platform: 'ios', value: ['android', 'ios'], arg: 'only', shown: true },
     { name: 'a list hides on the web build', platform: 'web', value: ['android', 'ios'], arg: 'only', shown: false },
-    { name: 'a list hides on the desktop build', platform: 'web-desktop', value: ['android', 'ios'], arg: 'only', shown: false },
+    {
+      name: 'a list hides on the desktop build',
+      platform: 'web-desktop',
+      value: ['android', 'ios'],
+      arg: 'only',
+      shown: false,
+    },
     { name: 'no flag counts as web (only)', platform: undefined, value: 'web', arg: 'only', shown: true },
     { name: 'no flag counts as web (exclude)', platform: undefined, value: 'web', arg: 'exclude', shown: false },
     { name: 'another argument always hides', platform: 'android', value: 'android', arg: 'sometimes', shown: false },

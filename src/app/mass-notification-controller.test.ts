@@ -113,7 +113,11 @@ describe('MassNotificationController', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(alerts).toEqual([]);
     expect(console.warn).toHaveBeenCalledTimes(2);
-    expect(vi.mocked(console.warn).mock.calls.every((call) => call[0] === 'An error occurred while checking for mass notifications')).toBe(true);
+    expect(
+      vi
+        .mocked(console.warn)
+        .mock.calls.every((call) => call[0] === 'An error occurred while checking for mass notifications'),
+    ).toBe(true);
   });
 
   it('schedules one notice when two checks finish close together', async () => {

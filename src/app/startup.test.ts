@@ -50,7 +50,10 @@ vi.mock('@/components/register-widgets', async (importOriginal) => {
   const widgets = await importOriginal<typeof import('@/components/register-widgets')>();
   return {
     ...widgets,
-    registerTextInput: (app: Parameters<typeof widgets.registerTextInput>[0]) => (events.push('text-input'), widgets.registerTextInput(app)),
+    registerTextInput: (app: Parameters<typeof widgets.registerTextInput>[0]) => (
+      events.push('text-input'),
+      widgets.registerTextInput(app)
+    ),
     registerSharedWidgets: (app: Parameters<typeof widgets.registerSharedWidgets>[0]) => (
       events.push('shared widgets'),
       widgets.registerSharedWidgets(app)
@@ -60,14 +63,23 @@ vi.mock('@/components/register-widgets', async (importOriginal) => {
 
 vi.mock('@/app/crash-reporting', async (importOriginal) => {
   const crash = await importOriginal<typeof import('@/app/crash-reporting')>();
-  return { ...crash, initRaygun: (...args: Parameters<typeof crash.initRaygun>) => (events.push('crash reporting'), crash.initRaygun(...args)) };
+  return {
+    ...crash,
+    initRaygun: (...args: Parameters<typeof crash.initRaygun>) => (
+      events.push('crash reporting'),
+      crash.initRaygun(...args)
+    ),
+  };
 });
 
 vi.mock('@/app/version-key', async (importOriginal) => {
   const versionKey = await importOriginal<typeof import('@/app/version-key')>();
   return {
     ...versionKey,
-    resetStorageOnFirstStart: (storage: Storage) => (events.push('version-key reset'), versionKey.resetStorageOnFirstStart(storage)),
+    resetStorageOnFirstStart: (storage: Storage) => (
+      events.push('version-key reset'),
+      versionKey.resetStorageOnFirstStart(storage)
+    ),
   };
 });
 
@@ -101,7 +113,8 @@ function makeContext(config: AppConfiguration = appConfiguration): StartupContex
 
 beforeEach(() => {
   events.length = 0;
-  document.body.innerHTML = '<div id="application-loader"><label>Loading</label></div><div id="application-root"></div>';
+  document.body.innerHTML =
+    '<div id="application-loader"><label>Loading</label></div><div id="application-root"></div>';
   localStorage.clear();
   localStorage.setItem('numLogin', '3');
   auth = fakeAuth();

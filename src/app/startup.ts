@@ -71,7 +71,10 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     // The guard's auth listener comes first of all, so on every change it routes before the session.
     name: 'auth guard',
     run: (context) =>
-      void AuthGuard.install(theRouter(context), context.services.auth, { postAuthPath: '/home', assumeIfUndefined: 'auth' }),
+      void AuthGuard.install(theRouter(context), context.services.auth, {
+        postAuthPath: '/home',
+        assumeIfUndefined: 'auth',
+      }),
   },
   { name: 'translation init', run: () => void initTranslation() },
   { name: 'create app', run: (context) => void (context.app = createApp(AppRoot)) },

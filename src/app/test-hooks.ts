@@ -19,6 +19,9 @@ export interface VantelleTestHooks extends TestHookServices {
   router?: Router;
 }
 
-export function exposeTestHooks(extra: Partial<Omit<VantelleTestHooks, 'appEmitter' | 'onPluginReady'>> = {}, win: Window = window): void {
+export function exposeTestHooks(
+  extra: Partial<Omit<VantelleTestHooks, 'appEmitter' | 'onPluginReady'>> = {},
+  win: Window = window,
+): void {
   win.vantelleTestHooks = { appEmitter, onPluginReady, ...extra };
 }

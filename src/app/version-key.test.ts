@@ -16,10 +16,13 @@ describe('version-key reset', () => {
     expect({ ...localStorage }).toEqual({ Vantelle_version: '0.8.2' });
   });
 
-  it.each(['0.8.2', '1.5.0', ''])('version key holding "%s": nothing is cleared and the value becomes "0.8.2"', (value) => {
-    localStorage.setItem('Vantelle_version', value);
-    localStorage.setItem('numLogin', '4');
-    resetStorageOnFirstStart(localStorage);
-    expect({ ...localStorage }).toEqual({ Vantelle_version: '0.8.2', numLogin: '4' });
-  });
+  it.each(['0.8.2', '1.5.0', ''])(
+    'version key holding "%s": nothing is cleared and the value becomes "0.8.2"',
+    (value) => {
+      localStorage.setItem('Vantelle_version', value);
+      localStorage.setItem('numLogin', '4');
+      resetStorageOnFirstStart(localStorage);
+      expect({ ...localStorage }).toEqual({ Vantelle_version: '0.8.2', numLogin: '4' });
+    },
+  );
 });

@@ -24,12 +24,9 @@ describe('registerWidgets', () => {
     });
     const app = createApp(Root);
     registerWidgets(app);
-    expect(['text-input', 'v-modal', 'overflow-hint', 'fullscreen-text-edit'].map((tag) => !!app.component(tag))).toEqual([
-      true,
-      true,
-      true,
-      true,
-    ]);
+    expect(
+      ['text-input', 'v-modal', 'overflow-hint', 'fullscreen-text-edit'].map((tag) => !!app.component(tag)),
+    ).toEqual([true, true, true, true]);
     const host = document.createElement('div');
     document.body.append(host);
     app.mount(host);

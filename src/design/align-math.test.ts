@@ -3,7 +3,11 @@ import { alignMoves, isAlignDirection, jointLines, type AlignDirection, type Ali
 
 // A node whose visible box is drawn 50 left of and 50 above its position (the default offsets of a
 // shape drawn about its own origin), 100 × 100.
-const offsetShape = (x: number, y: number): AlignItem => ({ x, y, box: { x: x - 100, y: y - 100, width: 100, height: 100 } });
+const offsetShape = (x: number, y: number): AlignItem => ({
+  x,
+  y,
+  box: { x: x - 100, y: y - 100, width: 100, height: 100 },
+});
 const artboard = { width: 500, height: 150 };
 
 describe('one node against the artboard', () => {

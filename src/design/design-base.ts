@@ -384,7 +384,15 @@ export interface AddToLayerOptions {
 }
 
 /** Operations the base class carries itself: everything else on the class is a concern module's. */
-const OWN_OPERATIONS = new Set(['constructor', 'activeLayer', 'lifetime', 'resolvePath', 'finishFirstLoad', 'schedule', 'dispose']);
+const OWN_OPERATIONS = new Set([
+  'constructor',
+  'activeLayer',
+  'lifetime',
+  'resolvePath',
+  'finishFirstLoad',
+  'schedule',
+  'dispose',
+]);
 const CLASS_BUILT_INS = new Set(['length', 'name', 'prototype']);
 
 /**

@@ -3,7 +3,16 @@ import Konva from 'konva';
 import { elementGenerator, HueTurn } from './index.ts';
 import { designerEmitter } from '@/components/designer/designer-bus.ts';
 import { MemoryDesignCloud } from './memory-design-cloud.ts';
-import { DESIGN_PATH, loadDesign, openDesign, pictureOf, pixelAt, pngDataUrl, removeWorkspaces, settle } from './testing/design-fixture.ts';
+import {
+  DESIGN_PATH,
+  loadDesign,
+  openDesign,
+  pictureOf,
+  pixelAt,
+  pngDataUrl,
+  removeWorkspaces,
+  settle,
+} from './testing/design-fixture.ts';
 
 const rect = () => elementGenerator.generate({ className: 'Rect' });
 const layerCount = (data: unknown): number =>
@@ -80,7 +89,13 @@ describe('recording a change', () => {
 
   test('nothing is recorded while the design is still loading', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const slow = [{ attrs: {}, className: 'Group', children: [{ className: 'Image', url: pngDataUrl(4, 4), attrs: { width: 4, height: 4 } }] }];
+    const slow = [
+      {
+        attrs: {},
+        className: 'Group',
+        children: [{ className: 'Image', url: pngDataUrl(4, 4), attrs: { width: 4, height: 4 } }],
+      },
+    ];
     const { design, cloud } = openDesign({ layerGroups: slow });
     design.recordChange();
     await design.designLoadedPromise;
@@ -147,7 +162,9 @@ describe('undo and redo', () => {
   test('an undone design is unsaved from the step until the write of what it restores is confirmed', async () => {
     // A picture makes the load take a while, so the write of the change before can be confirmed meanwhile.
     const picture = { className: 'Image', url: pngDataUrl(40, 40), attrs: { x: 0, y: 0, width: 40, height: 40 } };
-    const { design, cloud } = await loadDesign({ layerGroups: [{ attrs: {}, className: 'Group', children: [picture] }] });
+    const { design, cloud } = await loadDesign({
+      layerGroups: [{ attrs: {}, className: 'Group', children: [picture] }],
+    });
     cloud.hold('writeDocument');
     design.addToLayer(await rect());
     design.undo();
@@ -250,14 +267,18 @@ describe('copy and delete', () => {
     designerEmitter.off('group:select', onGroup);
     await settle();
     const copies = design.selected;
-    expect(copies.map((copy) => [copy.x(), copy.y()])).toEqual([[60, 85], [160, 85], [260, 85]]);
+    expect(copies.map((copy) => [copy.x(), copy.y()])).toEqual([
+      [60, 85],
+      [160, 85],
+      [260, 85],
+    ]);
     expect(copies.every((copy) => copy.parent === design.activeLayer && !sources.includes(copy))).toBe(true);
     expect(cloud.callsOf('writeDocument').length - before).toBe(4);
     expect(groups.at(-1)).toEqual(copies);
     expect(copies.map((copy) => copy.attrs.fill)).toEqual(sources.map((source) => source.attrs.fill));
   });
 
-  test('a copy answers its own taps, not its source\'s', async () => {
+  test("a copy answers its own taps, not its source's", async () => {
     const { design } = await loadDesign();
     const source = await rect();
     design.addToLayer(source);
@@ -273,7 +294,15 @@ describe('copy and delete', () => {
   test('a copied picture keeps its tint and draws like its source', async () => {
     const { design } = await loadDesign();
     const picture = await elementGenerator.generate(
-      { className: 'Image', url: pngDataUrl(20, 20, 'rgb(255, 255, 255)'), attrs: { x: 0, y: 0, offsetX: 0, offsetY: 0, width: 20, height: 20 }, recolorRed: 255, recolorGreen: 0, recolorBlue: 0, recolorAlpha: 1 },
+      {
+        className: 'Image',
+        url: pngDataUrl(20, 20, 'rgb(255, 255, 255)'),
+        attrs: { x: 0, y: 0, offsetX: 0, offsetY: 0, width: 20, height: 20 },
+        recolorRed: 255,
+        recolorGreen: 0,
+        recolorBlue: 0,
+        recolorAlpha: 1,
+      },
       { design },
     );
     design.addToLayer(picture);
@@ -311,14 +340,23 @@ describe('live edits through withSelections', () => {
   const place = { x: 0, y: 0, offsetX: 0, offsetY: 0, width: 40, height: 40 };
 
   /** The colour drawn at an artboard point, read from the print render; each channel rounded to 0 or 255. */
-  async function drawnAt(design: Awaited<ReturnType<typeof loadDesign>>['design'], x: number, y: number): Promise<number[]> {
+  async function drawnAt(
+    design: Awaited<ReturnType<typeof loadDesign>>['design'],
+    x: number,
+    y: number,
+  ): Promise<number[]> {
     return pixelAt(await pictureOf(await design.renderAsUrl()), x, y)
       .slice(0, 3)
       .map((channel) => (channel > 127 ? 255 : 0));
   }
 
   test.each([
-    { what: 'a hue turn of a shape', record: { className: 'Rect', fill: 'rgb(255, 0, 0)', attrs: place }, edit: (node: Konva.Node) => node.hue(120), drawn: [0, 255, 0] },
+    {
+      what: 'a hue turn of a shape',
+      record: { className: 'Rect', fill: 'rgb(255, 0, 0)', attrs: place },
+      edit: (node: Konva.Node) => node.hue(120),
+      drawn: [0, 255, 0],
+    },
     {
       what: 'a tint of a picture',
       record: { className: 'Image', url: pngDataUrl(40, 40, 'rgb(255, 0, 0)'), attrs: place },
@@ -339,7 +377,11 @@ describe('live edits through withSelections', () => {
 
   test('a hue-turned shape made wider is drawn at its new size', async () => {
     const { design } = await loadDesign();
-    const node = await elementGenerator.generate({ className: 'Rect', fill: 'rgb(255, 0, 0)', attrs: { ...place, hue: 120 } });
+    const node = await elementGenerator.generate({
+      className: 'Rect',
+      fill: 'rgb(255, 0, 0)',
+      attrs: { ...place, hue: 120 },
+    });
     design.addToLayer(node);
     design.selectNodes([node]);
     design.withSelections((selected) => selected.width(100));

@@ -8,10 +8,16 @@ const png = new Uint8Array([1, 2, 3]);
 
 function cloudWith(thumbnail: string | undefined, others: { id: string; url?: string }[] = []): MemoryDesignCloud {
   const cloud = new MemoryDesignCloud();
-  cloud.seedDocument(COLLECTION, { name: 'Mine', ...(thumbnail === undefined ? {} : { thumbnail: { url: thumbnail } }) });
+  cloud.seedDocument(COLLECTION, {
+    name: 'Mine',
+    ...(thumbnail === undefined ? {} : { thumbnail: { url: thumbnail } }),
+  });
   cloud.seedDocument(DESIGN, { name: 'd1', image: { url: 'https://x/d1' } });
   for (const other of others) {
-    cloud.seedDocument(`${COLLECTION}/designs/${other.id}`, other.url ? { image: { url: other.url } } : { name: other.id });
+    cloud.seedDocument(
+      `${COLLECTION}/designs/${other.id}`,
+      other.url ? { image: { url: other.url } } : { name: other.id },
+    );
   }
   cloud.seedObject('user_designs/u1/d1/full', png, 'image/png');
   cloud.seedObject('user_designs/u1/d1/included_images/a', png, 'image/png');
@@ -20,7 +26,10 @@ function cloudWith(thumbnail: string | undefined, others: { id: string; url?: st
 }
 
 async function deleting(cloud: MemoryDesignCloud, image: string | undefined = 'https://x/d1') {
-  const { design } = await loadDesign({ name: 'd1', ...(image ? { image: { url: image } } : {}), layerGroups: [] }, { cloud, path: `/${DESIGN}` });
+  const { design } = await loadDesign(
+    { name: 'd1', ...(image ? { image: { url: image } } : {}), layerGroups: [] },
+    { cloud, path: `/${DESIGN}` },
+  );
   return design;
 }
 
@@ -34,7 +43,10 @@ afterEach(() => {
 
 describe('deleting a design', () => {
   test('its document, preview and included pictures go; the thumbnail moves to the first remaining design', async () => {
-    const cloud = cloudWith('https://x/d1', [{ id: 'd2', url: 'https://x/d2' }, { id: 'd3', url: 'https://x/d3' }]);
+    const cloud = cloudWith('https://x/d1', [
+      { id: 'd2', url: 'https://x/d2' },
+      { id: 'd3', url: 'https://x/d3' },
+    ]);
     const design = await deleting(cloud);
     await expect(design.deleteDesign({ user: 'u1', design: 'd1' })).resolves.toBe(true);
     await settle();
@@ -47,10 +59,28 @@ describe('deleting a design', () => {
   });
 
   test.each([
-    { why: 'the last design of its collection', thumbnail: 'https://x/d1', others: [], image: 'https://x/d1', after: '' },
-    { why: 'a design that was not the thumbnail', thumbnail: 'https://x/d9', others: [{ id: 'd2', url: 'https://x/d2' }], image: 'https://x/d1', after: 'https://x/d9' },
+    {
+      why: 'the last design of its collection',
+      thumbnail: 'https://x/d1',
+      others: [],
+      image: 'https://x/d1',
+      after: '',
+    },
+    {
+      why: 'a design that was not the thumbnail',
+      thumbnail: 'https://x/d9',
+      others: [{ id: 'd2', url: 'https://x/d2' }],
+      image: 'https://x/d1',
+      after: 'https://x/d9',
+    },
     { why: 'a design never saved explicitly', thumbnail: '', others: [], image: undefined, after: '' },
-    { why: 'a remaining design without a preview', thumbnail: 'https://x/d1', others: [{ id: 'd2' }], image: 'https://x/d1', after: '' },
+    {
+      why: 'a remaining design without a preview',
+      thumbnail: 'https://x/d1',
+      others: [{ id: 'd2' }],
+      image: 'https://x/d1',
+      after: '',
+    },
   ])('$why: the thumbnail ends as "$after"', async ({ thumbnail, others, image, after }) => {
     const cloud = cloudWith(thumbnail, others);
     const design = await deleting(cloud, image);
@@ -64,7 +94,9 @@ describe('deleting a design', () => {
     const cloud = cloudWith('https://x/d1', [{ id: 'd2', url: 'https://x/d2' }]);
     const design = await deleting(cloud);
     cloud.failNext('deleteDocument', new MemoryCloudError('permission-denied', 'denied'));
-    await expect(design.deleteDesign({ user: 'u1', design: 'd1' })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(design.deleteDesign({ user: 'u1', design: 'd1' })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
     await settle();
     expect(cloud.documents.has(DESIGN)).toBe(true);
     expect(cloud.objects.size).toBe(3);
@@ -84,20 +116,47 @@ describe('deleting a design', () => {
 describe('pointing a collection thumbnail', () => {
   const request = { url: 'https://x/new', user: 'u1' };
   test.each([
-    { why: 'a design in "unsorted" as designPath', extra: { designPath: '/users/u1/collections/unsorted/designs/d1' }, writes: [] },
-    { why: 'a design path elsewhere', extra: { designPath: `/${COLLECTION}/designs/d1` }, writes: [[`${COLLECTION}`, 'https://x/new']] },
-    { why: 'collectionId "unsorted"', extra: { collectionId: 'unsorted' }, writes: [['users/u1/collections/unsorted', 'https://x/new']] },
-    { why: 'a target and another source', extra: { collectionId: 'c2', oldPath: `/${COLLECTION}` }, writes: [['users/u1/collections/c2', 'https://x/new']] },
-    { why: 'the source, whose first design shows the same image', extra: { collectionId: null, oldPath: `/${COLLECTION}` }, writes: [[COLLECTION, 'https://x/d2']] },
+    {
+      why: 'a design in "unsorted" as designPath',
+      extra: { designPath: '/users/u1/collections/unsorted/designs/d1' },
+      writes: [],
+    },
+    {
+      why: 'a design path elsewhere',
+      extra: { designPath: `/${COLLECTION}/designs/d1` },
+      writes: [[`${COLLECTION}`, 'https://x/new']],
+    },
+    {
+      why: 'collectionId "unsorted"',
+      extra: { collectionId: 'unsorted' },
+      writes: [['users/u1/collections/unsorted', 'https://x/new']],
+    },
+    {
+      why: 'a target and another source',
+      extra: { collectionId: 'c2', oldPath: `/${COLLECTION}` },
+      writes: [['users/u1/collections/c2', 'https://x/new']],
+    },
+    {
+      why: 'the source, whose first design shows the same image',
+      extra: { collectionId: null, oldPath: `/${COLLECTION}` },
+      writes: [[COLLECTION, 'https://x/d2']],
+    },
     { why: 'nothing but url and user', extra: {}, writes: [] },
   ])('$why', async ({ extra, writes }) => {
-    const cloud = cloudWith('https://x/new', [{ id: 'd0', url: 'https://x/new' }, { id: 'd2', url: 'https://x/d2' }]);
+    const cloud = cloudWith('https://x/new', [
+      { id: 'd0', url: 'https://x/new' },
+      { id: 'd2', url: 'https://x/d2' },
+    ]);
     cloud.documents.delete(DESIGN);
     cloud.seedDocument('users/u1/collections/unsorted', {});
     cloud.seedDocument('users/u1/collections/c2', {});
     const design = await deleting(cloud);
     await design.updateCollectionPreview({ ...request, ...extra });
-    expect(cloud.callsOf('updateDocument').map((call) => [call.path, (call.data as Record<string, string>)['thumbnail.url']])).toEqual(writes);
+    expect(
+      cloud
+        .callsOf('updateDocument')
+        .map((call) => [call.path, (call.data as Record<string, string>)['thumbnail.url']]),
+    ).toEqual(writes);
   });
 
   test('a source whose only design shows the same image keeps that image', async () => {
@@ -112,6 +171,8 @@ describe('pointing a collection thumbnail', () => {
     const cloud = cloudWith('x');
     const design = await deleting(cloud);
     cloud.failNext('updateDocument', new MemoryCloudError('not-found', 'missing'));
-    await expect(design.updateCollectionPreview({ ...request, collectionId: 'gone' })).rejects.toMatchObject({ code: 'not-found' });
+    await expect(design.updateCollectionPreview({ ...request, collectionId: 'gone' })).rejects.toMatchObject({
+      code: 'not-found',
+    });
   });
 });

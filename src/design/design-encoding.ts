@@ -95,7 +95,10 @@ proto.applySnapshot = async function (
  * built, so a slow picture holds up nothing but the end of the load. The first failure rejects; the
  * nodes still loading are cancelled with the load's signal by the caller.
  */
-DesignController.deserialize = function (groupLayers: NodeRecord | NodeRecord[], context: GenerateContext = {}): Promise<Konva.Group[]> {
+DesignController.deserialize = function (
+  groupLayers: NodeRecord | NodeRecord[],
+  context: GenerateContext = {},
+): Promise<Konva.Group[]> {
   return buildLayerGroups(groupLayers, context, true);
 };
 
@@ -123,7 +126,9 @@ async function buildLayerGroups(
       return layer;
     };
     // Only nodes that wait for a picture or a font are waited for.
-    return nodes.some((node) => node instanceof Promise) ? Promise.all(nodes).then(group) : group(nodes as Konva.Node[]);
+    return nodes.some((node) => node instanceof Promise)
+      ? Promise.all(nodes).then(group)
+      : group(nodes as Konva.Node[]);
   });
   return Promise.all(building);
 }

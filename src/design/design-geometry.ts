@@ -28,7 +28,10 @@ DesignController.shapeDimensions = function (shape: Konva.Node): Dimensions {
 };
 
 proto.centerShapeInArtboard = function <T extends Konva.Node>(this: DesignController, shape: T): T {
-  const corner = DesignController.centerObjectWithin(DesignController.shapeDimensions(shape), this.artboardDimensions());
+  const corner = DesignController.centerObjectWithin(
+    DesignController.shapeDimensions(shape),
+    this.artboardDimensions(),
+  );
   shape.x(corner.x);
   shape.y(corner.y);
   return shape;

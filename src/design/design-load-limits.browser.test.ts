@@ -6,7 +6,7 @@ import Konva from 'konva';
 import { LoadCancelledError, elementGenerator, type NodeRecord } from './index.ts';
 import { openDesign, pngDataUrl, removeWorkspaces } from './testing/design-fixture.ts';
 
-let faces: FontFace[] = [];
+const faces: FontFace[] = [];
 
 /** A web font the page declares but whose file never arrives. */
 function neverArriving(family: string): void {
@@ -20,8 +20,16 @@ function neverArriving(family: string): void {
 }
 
 const layerOf = (...children: NodeRecord[]) => [{ attrs: {}, className: 'Group', children }];
-const textIn = (family: string, text = 'Late'): NodeRecord => ({ attrs: { text, x: 0, y: 0, fontFamily: family }, className: 'Text', fontFamily: family });
-const picture = (): NodeRecord => ({ attrs: { x: 0, y: 0, width: 10, height: 10 }, className: 'Image', url: pngDataUrl(10, 10) });
+const textIn = (family: string, text = 'Late'): NodeRecord => ({
+  attrs: { text, x: 0, y: 0, fontFamily: family },
+  className: 'Text',
+  fontFamily: family,
+});
+const picture = (): NodeRecord => ({
+  attrs: { x: 0, y: 0, width: 10, height: 10 },
+  className: 'Image',
+  url: pngDataUrl(10, 10),
+});
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -60,11 +68,15 @@ describe('a web font that never arrives', () => {
   test('texts in one face wait for one request, and each is given up at the limit', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     neverArriving('Never Arrives B');
-    const { design } = openDesign({ layerGroups: layerOf(textIn('Never Arrives B', 'one'), textIn('Never Arrives B', 'two')) });
+    const { design } = openDesign({
+      layerGroups: layerOf(textIn('Never Arrives B', 'one'), textIn('Never Arrives B', 'two')),
+    });
     await vi.advanceTimersByTimeAsync(30000);
     await design.designLoadedPromise;
     expect(design.activeLayer!.children.map((node) => (node as Konva.Text).text())).toEqual(['one', 'two']);
-    expect(vi.mocked(document.fonts.load).mock.calls.filter(([font]) => font.includes('Never Arrives B'))).toHaveLength(1);
+    expect(vi.mocked(document.fonts.load).mock.calls.filter(([font]) => font.includes('Never Arrives B'))).toHaveLength(
+      1,
+    );
   });
 });
 

@@ -11,7 +11,17 @@ const operations = [...CONCERN_OPERATIONS];
 describe('the base class stand-ins', () => {
   test('cover every operation the class declares besides its own few, class-level ones too', () => {
     const names = operations.map(([name]) => name);
-    expect(names).toEqual(expect.arrayContaining(['hideUi', 'commit', 'recordChange', 'withSelections', 'undo', 'static deserialize', 'static createChangeEvent']));
+    expect(names).toEqual(
+      expect.arrayContaining([
+        'hideUi',
+        'commit',
+        'recordChange',
+        'withSelections',
+        'undo',
+        'static deserialize',
+        'static createChangeEvent',
+      ]),
+    );
     expect(names).not.toEqual(expect.arrayContaining(['resolvePath']));
     expect(names.length).toBeGreaterThan(40);
   });

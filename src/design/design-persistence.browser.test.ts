@@ -40,9 +40,13 @@ afterEach(() => {
   removeWorkspaces();
 });
 
-const designPath = (collection: string, design: string, uid = session.uid) => `/users/${uid}/collections/${collection}/designs/${design}`;
+const designPath = (collection: string, design: string, uid = session.uid) =>
+  `/users/${uid}/collections/${collection}/designs/${design}`;
 
-async function open(path: string, data: DesignDocument): Promise<{ design: DesignController; model: Model<DesignDocument> }> {
+async function open(
+  path: string,
+  data: DesignDocument,
+): Promise<{ design: DesignController; model: Model<DesignDocument> }> {
   const model = strallix.model<DesignDocument>({ path });
   model.update(data);
   const design = new DesignController(workspace(), model, cloud);
@@ -50,7 +54,8 @@ async function open(path: string, data: DesignDocument): Promise<{ design: Desig
   return { design, model };
 }
 
-const rect = (fill = 'rgb(0, 0, 255)') => elementGenerator.generate({ className: 'Rect', fill, x: 0, y: 0, width: 50, height: 50 });
+const rect = (fill = 'rgb(0, 0, 255)') =>
+  elementGenerator.generate({ className: 'Rect', fill, x: 0, y: 0, width: 50, height: 50 });
 
 function nodeCount(layerGroups: unknown): number {
   if (typeof layerGroups !== 'string') return 0;
@@ -76,12 +81,17 @@ describe('recorded changes', () => {
       confirmed.push(count);
     });
     const seen: number[] = [];
-    const stop = onSnapshot(doc(getDocumentDatabase(session.cloud), path), (snapshot) => seen.push(nodeCount(snapshot.get('layerGroups'))));
+    const stop = onSnapshot(doc(getDocumentDatabase(session.cloud), path), (snapshot) =>
+      seen.push(nodeCount(snapshot.get('layerGroups'))),
+    );
     await vi.waitFor(() => expect(seen).toEqual([0]));
     for (let i = 0; i < 3; i++) design.addToLayer(await rect(), { shape: true });
     expect(design.unsavedChanges).toBe(true);
     await saved(design);
-    expect([issued, confirmed]).toEqual([[1, 2, 3], [1, 2, 3]]);
+    expect([issued, confirmed]).toEqual([
+      [1, 2, 3],
+      [1, 2, 3],
+    ]);
     // The database's own record of the commits: each state it reports is later than the one before.
     await vi.waitFor(() => expect(seen[seen.length - 1]).toBe(3));
     expect(seen).toEqual([...seen].sort());
@@ -89,7 +99,12 @@ describe('recorded changes', () => {
 
     const stored = (await cloud.readDocument(path)).data!;
     expect(Object.keys(stored).sort()).toEqual(['artboard', 'image', 'layerGroups', 'name']);
-    expect([stored.name, stored.image, stored.artboard, stored.layerGroups]).toEqual(['Mine', image, { width: 500, color: 'white' }, design.serialize().layerGroups]);
+    expect([stored.name, stored.image, stored.artboard, stored.layerGroups]).toEqual([
+      'Mine',
+      image,
+      { width: 500, color: 'white' },
+      design.serialize().layerGroups,
+    ]);
   });
 
   test('a refused write leaves unsavedChanges true until a later write is confirmed', async () => {
@@ -97,7 +112,12 @@ describe('recorded changes', () => {
     const foreign = designPath('unsorted', 'd1', 'someone-else');
     const { design, model } = await open(foreign, { layerGroups: [] });
     design.addToLayer(await rect());
-    await vi.waitFor(() => expect(error).toHaveBeenCalledWith(`Design at ${foreign} was not saved`, expect.objectContaining({ code: 'permission-denied' })));
+    await vi.waitFor(() =>
+      expect(error).toHaveBeenCalledWith(
+        `Design at ${foreign} was not saved`,
+        expect.objectContaining({ code: 'permission-denied' }),
+      ),
+    );
     expect(design.unsavedChanges).toBe(true);
     expect(design.history.snapshots).toHaveLength(2);
 
@@ -145,12 +165,18 @@ describe('a design too large to save', () => {
   /** Puts `count` shapes on the active layer without recording each one. */
   async function fill(design: DesignController, count: number): Promise<void> {
     for (let i = 0; i < count; i++) {
-      const node = await elementGenerator.generate({ className: i % 2 ? 'Star' : 'Rect', attrs: { x: i % 500, y: i % 150 } });
+      const node = await elementGenerator.generate({
+        className: i % 2 ? 'Star' : 'Rect',
+        attrs: { x: i % 500, y: i % 150 },
+      });
       design.activeLayer!.add(node as never);
       design.setupShape(node);
     }
   }
-  const refusals = () => (console.error as unknown as { mock: { calls: unknown[][] } }).mock.calls.filter(([line]) => String(line).includes('was not saved'));
+  const refusals = () =>
+    (console.error as unknown as { mock: { calls: unknown[][] } }).mock.calls.filter(([line]) =>
+      String(line).includes('was not saved'),
+    );
 
   test('is told once, stays unsaved, and saves again once edits shrink it', async () => {
     const path = designPath('unsorted', uniqueId());
@@ -198,19 +224,32 @@ describe('pictures and previews in file storage', () => {
   test('a picture placed in a design is stored under the user uploads with its type, and draws from there', async () => {
     const name = uniqueId();
     const upload = await uploadImageIntoDesign(session.uid, 'd1', name, pngDataUrl(40, 20, 'rgb(255, 0, 0)'), cloud);
-    expect(upload.metadata).toMatchObject({ name, fullPath: `user_uploads/${session.uid}/${name}`, contentType: 'image/png' });
+    expect(upload.metadata).toMatchObject({
+      name,
+      fullPath: `user_uploads/${session.uid}/${name}`,
+      contentType: 'image/png',
+    });
 
     const jpeg = await new Promise<Blob>((resolve) => {
       const canvas = document.createElement('canvas');
       canvas.toBlob((blob) => resolve(blob!), 'image/jpeg');
     });
-    const file = await uploadImageIntoDesign(session.uid, 'd1', uniqueId(), new File([jpeg], 'photo.jpg', { type: 'image/jpeg' }), cloud);
+    const file = await uploadImageIntoDesign(
+      session.uid,
+      'd1',
+      uniqueId(),
+      new File([jpeg], 'photo.jpg', { type: 'image/jpeg' }),
+      cloud,
+    );
     expect([file.metadata.contentType, file.metadata.size]).toEqual(['image/jpeg', jpeg.size]);
 
     // Placed, stored with the design, and drawn again when the design is reopened from the database.
     const path = designPath('unsorted', uniqueId());
     const { design } = await open(path, { layerGroups: [] });
-    const picture = await elementGenerator.generate({ className: 'Image', url: upload.url, x: 100, y: 75, width: 100, height: 50 }, { design });
+    const picture = await elementGenerator.generate(
+      { className: 'Image', url: upload.url, x: 100, y: 75, width: 100, height: 50 },
+      { design },
+    );
     design.addToLayer(picture);
     await saved(design);
     const reopened = await open(path, (await cloud.readDocument(path)).data as DesignDocument);
@@ -228,7 +267,11 @@ describe('pictures and previews in file storage', () => {
     design.canvas.scale({ x: 2, y: 2 });
 
     const preview = await design.renderAsImage();
-    const record = await replaceUserDesignImage(session.uid, { designPath: model.path, imageDataUrl: preview.src }, cloud);
+    const record = await replaceUserDesignImage(
+      session.uid,
+      { designPath: model.path, imageDataUrl: preview.src },
+      cloud,
+    );
     const metadata = await cloud.getMetadata(`user_designs/${session.uid}/${id}/full`);
     expect(record).toEqual({ filename: 'full', size: metadata.size, type: 'image/png', url: record!.url });
     const stored = (await cloud.readDocument(path)).data!;
@@ -250,7 +293,11 @@ describe('deleting a design', () => {
     design.addToLayer(await rect());
     await saved(design);
     const preview = await design.renderAsImage();
-    const record = await replaceUserDesignImage(session.uid, { designPath: model.path, imageDataUrl: preview.src }, cloud);
+    const record = await replaceUserDesignImage(
+      session.uid,
+      { designPath: model.path, imageDataUrl: preview.src },
+      cloud,
+    );
     model.update({ image: record });
     return { design, url: record!.url };
   }
@@ -268,9 +315,15 @@ describe('deleting a design', () => {
 
     await expect(design.deleteDesign({ user: session.uid, design: gone })).resolves.toBe(true);
     expect((await cloud.readDocument(designPath(collection, gone))).data).toBeUndefined();
-    expect((await cloud.readDocument(collectionPath)).data).toEqual({ name: 'Mine', editable: true, thumbnail: { url: other.url } });
+    expect((await cloud.readDocument(collectionPath)).data).toEqual({
+      name: 'Mine',
+      editable: true,
+      thumbnail: { url: other.url },
+    });
     await vi.waitFor(async () => {
-      await expect(cloud.getMetadata(`user_designs/${session.uid}/${gone}/full`)).rejects.toMatchObject({ code: 'not-found' });
+      await expect(cloud.getMetadata(`user_designs/${session.uid}/${gone}/full`)).rejects.toMatchObject({
+        code: 'not-found',
+      });
       expect(await cloud.listStorageFolder(`user_designs/${session.uid}/${gone}/included_images`)).toEqual([]);
     });
     expect((await fetch(url)).status).toBe(404);
@@ -279,6 +332,8 @@ describe('deleting a design', () => {
 
   test('a deletion the server refuses rejects with its code', async () => {
     const { design } = await open(designPath('c1', 'd1', 'someone-else'), { layerGroups: [] });
-    await expect(design.deleteDesign({ user: 'someone-else', design: 'd1' })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(design.deleteDesign({ user: 'someone-else', design: 'd1' })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
   });
 });

@@ -12,7 +12,11 @@ afterEach(() => {
 
 async function designWithRedSquare(zoom = 1) {
   const opened = await loadDesign({ artboard: { width: 500, color: 'rgb(0, 0, 255)' }, layerGroups: [] });
-  const square = await elementGenerator.generate({ className: 'Rect', fill: 'rgb(255, 0, 0)', attrs: { x: 0, y: 0, offsetX: 0, offsetY: 0 } });
+  const square = await elementGenerator.generate({
+    className: 'Rect',
+    fill: 'rgb(255, 0, 0)',
+    attrs: { x: 0, y: 0, offsetX: 0, offsetY: 0 },
+  });
   opened.design.addToLayer(square);
   opened.design.canvas.scale({ x: zoom, y: zoom });
   opened.design.canvas.position({ x: -37 * zoom, y: 12 });

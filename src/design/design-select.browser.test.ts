@@ -22,7 +22,12 @@ afterEach(() => {
   removeWorkspaces();
 });
 
-async function place(design: DesignController, record: Parameters<typeof elementGenerator.generate>[0], x: number, y: number) {
+async function place(
+  design: DesignController,
+  record: Parameters<typeof elementGenerator.generate>[0],
+  x: number,
+  y: number,
+) {
   const node = await elementGenerator.generate(record);
   design.addToLayer(node);
   node.position({ x, y });
@@ -61,10 +66,34 @@ describe('selecting by tap', () => {
   });
 
   test.each([
-    { why: 'a line', records: [{ type: 'line' }], anchors: ['middle-right', 'bottom-center', 'top-center', 'middle-left'], rotate: true, keepRatio: false },
-    { why: 'a circle', records: [{ className: 'Circle' }], anchors: ['top-right', 'bottom-right', 'top-left', 'bottom-left'], rotate: false, keepRatio: true },
-    { why: 'a circle first, then a rectangle', records: [{ className: 'Circle' }, { className: 'Rect' }], anchors: ['top-right', 'bottom-right', 'top-left', 'bottom-left'], rotate: false, keepRatio: true },
-    { why: 'a rectangle first, then a circle', records: [{ className: 'Rect' }, { className: 'Circle' }], anchors: 8, rotate: true, keepRatio: true },
+    {
+      why: 'a line',
+      records: [{ type: 'line' }],
+      anchors: ['middle-right', 'bottom-center', 'top-center', 'middle-left'],
+      rotate: true,
+      keepRatio: false,
+    },
+    {
+      why: 'a circle',
+      records: [{ className: 'Circle' }],
+      anchors: ['top-right', 'bottom-right', 'top-left', 'bottom-left'],
+      rotate: false,
+      keepRatio: true,
+    },
+    {
+      why: 'a circle first, then a rectangle',
+      records: [{ className: 'Circle' }, { className: 'Rect' }],
+      anchors: ['top-right', 'bottom-right', 'top-left', 'bottom-left'],
+      rotate: false,
+      keepRatio: true,
+    },
+    {
+      why: 'a rectangle first, then a circle',
+      records: [{ className: 'Rect' }, { className: 'Circle' }],
+      anchors: 8,
+      rotate: true,
+      keepRatio: true,
+    },
   ])('the transformer fits $why', async ({ records, anchors, rotate, keepRatio }) => {
     const { design } = await loadDesign();
     const nodes = [];
@@ -91,7 +120,11 @@ describe('selecting by tap', () => {
   test('the artboard background gets one anchor and is never dragged', async () => {
     const { design } = await loadDesign();
     design.selectArtboardBackground();
-    expect([anchorsOf(design), design.transformer!.rotateEnabled(), design.background.draggable()]).toEqual([['middle-right'], false, false]);
+    expect([anchorsOf(design), design.transformer!.rotateEnabled(), design.background.draggable()]).toEqual([
+      ['middle-right'],
+      false,
+      false,
+    ]);
     expect(heard).toEqual([['node:select', design.background]]);
   });
 
@@ -130,7 +163,9 @@ describe('selecting by rubber band', () => {
     expect(design.band.rect?.visible()).toBe(true);
     await settle();
     expect(design.band.rect).toBeNull();
-    expect(design.uiLayerForeground!.find('Rect').filter((rect) => rect.getParent() === design.uiLayerForeground)).toEqual([]);
+    expect(
+      design.uiLayerForeground!.find('Rect').filter((rect) => rect.getParent() === design.uiLayerForeground),
+    ).toEqual([]);
   });
 
   test('in pan mode a drag on the empty canvas moves the view and selects nothing', async () => {
@@ -181,7 +216,7 @@ describe('the selection helpers', () => {
     expect(design.resolveSelectionAttribute((node) => (node.attrs.fill as string | undefined) ?? null)).toBe(result);
   });
 
-  test('a read through withSelections (a text\'s font shown) records nothing, writes nothing and leaves the design saved', async () => {
+  test("a read through withSelections (a text's font shown) records nothing, writes nothing and leaves the design saved", async () => {
     const { design, cloud } = await loadDesign();
     const text = await place(design, { className: 'Text', fontFamily: 'Lobster' }, 10, 10);
     await settle();
@@ -191,7 +226,11 @@ describe('the selection helpers', () => {
     design.withSelections((node) => families.push((node as Konva.Text).fontFamily()));
     await settle();
     expect(families).toEqual(['Lobster']);
-    expect([cloud.callsOf('writeDocument').length, design.history.snapshots.length, design.unsavedChanges]).toEqual([writes, entries, false]);
+    expect([cloud.callsOf('writeDocument').length, design.history.snapshots.length, design.unsavedChanges]).toEqual([
+      writes,
+      entries,
+      false,
+    ]);
     // An edit through the same door is recorded once.
     design.withSelections((node) => (node as Konva.Text).fontFamily('Caveat'));
     await settle();
@@ -219,6 +258,10 @@ describe('the selection helpers', () => {
     design.canvas.scale({ x: 1.5, y: 1.5 });
     const bound = design.canvas.dragBoundFunc()!;
     const ys = [250, 300, -350].map((y) => bound.call(design.canvas, { x: 7, y }, {} as never));
-    expect(ys).toEqual([{ x: 7, y: 250 }, { x: 7, y: 300 }, { x: 7, y: -300 }]);
+    expect(ys).toEqual([
+      { x: 7, y: 250 },
+      { x: 7, y: 300 },
+      { x: 7, y: -300 },
+    ]);
   });
 });

@@ -2,7 +2,12 @@
 // band that selects by area, the canvas's pointer handlers, and the selection events on the designer bus.
 import Konva from 'konva';
 import { DesignController, type TransformerKind } from './design-base.ts';
-import { ARTBOARD_BACKGROUND_ID, ARTBOARD_MAX_WIDTH, ARTBOARD_MIN_WIDTH, BACKGROUND_GROUP_ID } from './design-globals.ts';
+import {
+  ARTBOARD_BACKGROUND_ID,
+  ARTBOARD_MAX_WIDTH,
+  ARTBOARD_MIN_WIDTH,
+  BACKGROUND_GROUP_ID,
+} from './design-globals.ts';
 import { boxBetween, boxesOverlap, stagePoint } from './geometry.ts';
 import { rebuildNodeFilters } from './node-filters.ts';
 import { plainAttrs } from './snapshot-codec.ts';

@@ -28,7 +28,13 @@ test('new text asks the full-screen editor first and resolves before the answer,
   const node = await design.addText();
   expect(requests).toHaveLength(1);
   expect([requests[0].value, requests[0].label]).toEqual(['Text', 'Edit Text']);
-  expect([node.parent, node.text(), node.fontSize(), node.fontFamily(), node.fill()]).toEqual([null, 'Text', 80, 'Arial', 'black']);
+  expect([node.parent, node.text(), node.fontSize(), node.fontFamily(), node.fill()]).toEqual([
+    null,
+    'Text',
+    80,
+    'Arial',
+    'black',
+  ]);
 });
 
 test('a confirmed answer places exactly that text centred in the artboard, recorded once', async () => {

@@ -51,14 +51,22 @@ describe('generating nodes from records', () => {
     await expect(elementGenerator.generate({ className: 'RegularPolygon', attrs: { sides: 5 } })).rejects.toThrow(
       'No map found for config',
     );
-    await expect(elementGenerator.generate({ className: 'RegularPolygon', sides: '3' })).rejects.toThrow('No map found');
+    await expect(elementGenerator.generate({ className: 'RegularPolygon', sides: '3' })).rejects.toThrow(
+      'No map found',
+    );
     expect(warn).toHaveBeenCalledWith('No map found for config', { className: 'RegularPolygon', attrs: { sides: 5 } });
   });
 
   test('a heart keeps its stored place and its sizes as texts; without a place it gets 50, 50', async () => {
     const stored = storedRecords().find((record) => record.subClass === 'heart')!;
     const heart = await elementGenerator.generate(stored);
-    expect([heart.x(), heart.y(), heart.attrs.width, heart.attrs.height, heart.scaleX()]).toEqual([0, 0, '50', '50', -2]);
+    expect([heart.x(), heart.y(), heart.attrs.width, heart.attrs.height, heart.scaleX()]).toEqual([
+      0,
+      0,
+      '50',
+      '50',
+      -2,
+    ]);
     const fresh = await elementGenerator.generate({ className: 'Path', subClass: 'heart' });
     expect([fresh.x(), fresh.y()]).toEqual([50, 50]);
   });
@@ -79,7 +87,11 @@ describe('generating nodes from records', () => {
     const plain = (await elementGenerator.generate({ className: 'Text', attrs: { text: 'A' } })) as Konva.Text;
     expect([plain.fontFamily(), plain.fontStyle(), plain.attrs.fontStyle]).toEqual(['Arial', 'normal', undefined]);
     expect([plain.attrs.width, plain.attrs.height, plain.offsetX(), plain.offsetY()]).toEqual(['auto', 'auto', 0, 0]);
-    const styled = (await elementGenerator.generate({ className: 'Text', fontStyle: 'italic bold', fontFamily: 'Courier New' })) as Konva.Text;
+    const styled = (await elementGenerator.generate({
+      className: 'Text',
+      fontStyle: 'italic bold',
+      fontFamily: 'Courier New',
+    })) as Konva.Text;
     expect([styled.fontFamily(), styled.fontStyle()]).toEqual(['Courier New', 'italic bold']);
   });
 });
@@ -88,21 +100,35 @@ describe('a stored node is the same however its record was written', () => {
   /** What a built node holds: its kind and its attributes in order, with the text's layout. */
   const built = (node: Konva.Node) => ({
     className: node.getClassName(),
-    attrs: JSON.stringify(Object.entries(node.attrs as Record<string, unknown>).map(([key, value]) => [key, value instanceof HTMLImageElement ? 'picture' : value])),
+    attrs: JSON.stringify(
+      Object.entries(node.attrs as Record<string, unknown>).map(([key, value]) => [
+        key,
+        value instanceof HTMLImageElement ? 'picture' : value,
+      ]),
+    ),
     text: node instanceof Konva.Text ? [node.textArr.map((line) => line.text), node.width(), node.height()] : null,
     listeners: Object.keys(node.eventListeners).sort(),
   });
 
   /** The same record with its attributes in a record of no prototype: merged field by field, never taken as they stand. */
-  const fieldByField = (record: NodeRecord): NodeRecord => ({ ...record, attrs: Object.assign(Object.create(null) as object, record.attrs) });
+  const fieldByField = (record: NodeRecord): NodeRecord => ({
+    ...record,
+    attrs: Object.assign(Object.create(null) as object, record.attrs),
+  });
 
-  const reordered = (record: NodeRecord): NodeRecord => ({ ...record, attrs: Object.fromEntries(Object.entries(record.attrs ?? {}).reverse()) });
+  const reordered = (record: NodeRecord): NodeRecord => ({
+    ...record,
+    attrs: Object.fromEntries(Object.entries(record.attrs ?? {}).reverse()),
+  });
   const withoutPlace = (record: NodeRecord): NodeRecord => {
     const { x: _x, y: _y, ...attrs } = record.attrs ?? {};
     return { ...record, attrs };
   };
   const withOwnFill = (record: NodeRecord): NodeRecord => ({ ...record, fill: '#010203', fontFamily: 'Lobster' });
-  const withOtherSizes = (record: NodeRecord): NodeRecord => ({ ...record, attrs: { ...record.attrs, subClass: 'other', width: 7, height: 'auto', offsetX: 3 } });
+  const withOtherSizes = (record: NodeRecord): NodeRecord => ({
+    ...record,
+    attrs: { ...record.attrs, subClass: 'other', width: 7, height: 'auto', offsetX: 3 },
+  });
 
   const cases = storedRecords().flatMap((record) =>
     [
@@ -115,19 +141,50 @@ describe('a stored node is the same however its record was written', () => {
   );
 
   test('what a definition sets after building wins over the values a record states', async () => {
-    const other = { subClass: 'other', width: 7, height: 9, offsetX: 3, offsetY: 4, fontFamily: 'Lobster', fontStyle: 'italic' };
+    const other = {
+      subClass: 'other',
+      width: 7,
+      height: 9,
+      offsetX: 3,
+      offsetY: 4,
+      fontFamily: 'Lobster',
+      fontStyle: 'italic',
+    };
     const sizes = async (record: NodeRecord) => {
       const node = await elementGenerator.generate(record);
-      const { subClass, width, height, offsetX, offsetY, fontFamily, fontStyle } = node.attrs as Record<string, unknown>;
+      const { subClass, width, height, offsetX, offsetY, fontFamily, fontStyle } = node.attrs as Record<
+        string,
+        unknown
+      >;
       return { subClass, width, height, offsetX, offsetY, fontFamily, fontStyle };
     };
-    expect(await sizes({ type: 'line', className: 'Line', attrs: other })).toMatchObject({ subClass: 'line', width: 100, height: 4 });
-    expect(await sizes({ className: 'RegularPolygon', attrs: { ...other, sides: 3 } })).toMatchObject({ subClass: 'triangle' });
-    expect(await sizes({ className: 'Path', subClass: 'heart', attrs: other })).toMatchObject({ subClass: 'heart', width: '50', height: '50' });
-    expect(await sizes({ className: 'Text', attrs: other })).toEqual({
-      subClass: 'other', width: 'auto', height: 'auto', offsetX: 0, offsetY: 0, fontFamily: 'Lobster', fontStyle: 'italic',
+    expect(await sizes({ type: 'line', className: 'Line', attrs: other })).toMatchObject({
+      subClass: 'line',
+      width: 100,
+      height: 4,
     });
-    expect(await sizes({ className: 'Text', attrs: { width: 'auto', height: 'auto', offsetX: 0 } })).toMatchObject({ fontFamily: 'Arial', fontStyle: undefined, offsetY: 0 });
+    expect(await sizes({ className: 'RegularPolygon', attrs: { ...other, sides: 3 } })).toMatchObject({
+      subClass: 'triangle',
+    });
+    expect(await sizes({ className: 'Path', subClass: 'heart', attrs: other })).toMatchObject({
+      subClass: 'heart',
+      width: '50',
+      height: '50',
+    });
+    expect(await sizes({ className: 'Text', attrs: other })).toEqual({
+      subClass: 'other',
+      width: 'auto',
+      height: 'auto',
+      offsetX: 0,
+      offsetY: 0,
+      fontFamily: 'Lobster',
+      fontStyle: 'italic',
+    });
+    expect(await sizes({ className: 'Text', attrs: { width: 'auto', height: 'auto', offsetX: 0 } })).toMatchObject({
+      fontFamily: 'Arial',
+      fontStyle: undefined,
+      offsetY: 0,
+    });
   });
 
   test.each(cases)('%s', async (_why, record) => {
@@ -153,7 +210,11 @@ describe('pictures', () => {
   });
 
   test('an untinted picture is written with recolorAlpha 0 and no channels, and draws in its own colours', async () => {
-    const picture = (await elementGenerator.generate({ className: 'Image', url: pngDataUrl(20, 20, 'rgb(0, 0, 255)'), attrs: { x: 0, y: 0, offsetX: 0, offsetY: 0, width: 20, height: 20 } })) as Konva.Image;
+    const picture = (await elementGenerator.generate({
+      className: 'Image',
+      url: pngDataUrl(20, 20, 'rgb(0, 0, 255)'),
+      attrs: { x: 0, y: 0, offsetX: 0, offsetY: 0, width: 20, height: 20 },
+    })) as Konva.Image;
     const record = elementGenerator.record(picture);
     expect(record.recolorAlpha).toBe(0);
     expect(['recolorRed', 'recolorGreen', 'recolorBlue'].filter((field) => field in record)).toEqual([]);
@@ -163,18 +224,39 @@ describe('pictures', () => {
   test('filters are rebuilt from stored attributes: a tint and a hue turn', async () => {
     const url = pngDataUrl(20, 20, 'rgb(255, 0, 0)');
     const place = { x: 0, y: 0, offsetX: 0, offsetY: 0, width: 20, height: 20 };
-    const tinted = (await elementGenerator.generate({ className: 'Image', url, attrs: place, recolorRed: 0, recolorGreen: 0, recolorBlue: 255, recolorAlpha: 1 })) as Konva.Image;
+    const tinted = (await elementGenerator.generate({
+      className: 'Image',
+      url,
+      attrs: place,
+      recolorRed: 0,
+      recolorGreen: 0,
+      recolorBlue: 255,
+      recolorAlpha: 1,
+    })) as Konva.Image;
     expect(pixelAt(drawn(tinted), 10, 10)).toEqual([0, 0, 255, 255]);
-    const turned = (await elementGenerator.generate({ className: 'Image', url, attrs: { ...place, hue: 120 } })) as Konva.Image;
+    const turned = (await elementGenerator.generate({
+      className: 'Image',
+      url,
+      attrs: { ...place, hue: 120 },
+    })) as Konva.Image;
     expect(turned.filters()).toEqual([HueTurn]);
     expect(pixelAt(drawn(turned), 10, 10)).toEqual([0, 255, 0, 255]);
-    const shape = await elementGenerator.generate({ className: 'Rect', attrs: { ...place, fill: '#ff0000', hue: 240 } });
+    const shape = await elementGenerator.generate({
+      className: 'Rect',
+      attrs: { ...place, fill: '#ff0000', hue: 240 },
+    });
     expect([shape.isCached(), pixelAt(drawn(shape), 10, 10)]).toEqual([true, [0, 0, 255, 255]]);
   });
 
   test('a picture that does not load is left out of the drawing, logged, and its record survives', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const record: NodeRecord = { attrs: { x: 3, width: 40, height: 20 }, className: 'Image', recolorAlpha: 0, url: 'data:image/png;base64,bm90IGEgcGljdHVyZQ==', zIndex: 0 };
+    const record: NodeRecord = {
+      attrs: { x: 3, width: 40, height: 20 },
+      className: 'Image',
+      recolorAlpha: 0,
+      url: 'data:image/png;base64,bm90IGEgcGljdHVyZQ==',
+      zIndex: 0,
+    };
     const node = (await elementGenerator.generate(record)) as Konva.Image;
     expect(node.image()).toBeUndefined();
     expect(error.mock.calls[0][0]).toContain('Picture left out of the design: data:image/png;base64,bm90');

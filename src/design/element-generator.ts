@@ -149,7 +149,10 @@ function ownField(config: NodeRecord, key: string): boolean {
 }
 
 /** The size a picture takes on an artboard: its natural size scaled to fit the background whole. */
-export function getImageScaleForCanvas(picture: HTMLImageElement, design: PictureFitHost | null | undefined): Dimensions {
+export function getImageScaleForCanvas(
+  picture: HTMLImageElement,
+  design: PictureFitHost | null | undefined,
+): Dimensions {
   const natural = { width: picture.naturalWidth || picture.width, height: picture.naturalHeight || picture.height };
   const background = design?.background;
   if (!background) return natural;
@@ -245,7 +248,12 @@ function completeStoredAttrs(start: StartingAttributes, config: NodeRecord): Rec
 }
 
 /** The configuration a node is built from: the starting one, the record's fields, then its own attributes. */
-function mergedConfig(start: StartingConfig, startAttributes: StartingAttributes, config: NodeRecord, fill: string | null): ShapeConfig {
+function mergedConfig(
+  start: StartingConfig,
+  startAttributes: StartingAttributes,
+  config: NodeRecord,
+  fill: string | null,
+): ShapeConfig {
   const complete = completeStoredAttrs(startAttributes, config);
   if (complete) return complete;
   const merged: ShapeConfig = { ...startAttributes.config };
@@ -301,7 +309,12 @@ export class ElementGenerator {
     const rotated = !ownField(config, 'fill') && config.className !== 'Group' && config.className !== 'Image';
     // The turn advances for every such node, also when the record's own fill replaces its colour.
     const fill = rotated ? this.getFill() : null;
-    const merged = mergedConfig(start, rotated ? start.withFill : start.withoutFill, config, rotated && !start.ownFill ? fill : null);
+    const merged = mergedConfig(
+      start,
+      rotated ? start.withFill : start.withoutFill,
+      config,
+      rotated && !start.ownFill ? fill : null,
+    );
     const made = definition.generator(merged, context, config);
     return isPending(made) ? made.then(withFilters) : withFilters(made);
   }
@@ -315,7 +328,10 @@ export class ElementGenerator {
     // The records become text at once, so they may hold the nodes' own attribute records.
     const tree = writeNodeRecord(contentGroup as never, (identity) => this.writerFor(identity), true);
     return {
-      artboard: { width: writtenArtboardWidth(artboard.attrs.width, artboard.clipWidth()), color: background.fill() as string },
+      artboard: {
+        width: writtenArtboardWidth(artboard.attrs.width, artboard.clipWidth()),
+        color: background.fill() as string,
+      },
       layerGroups: JSON.stringify(tree),
     };
   }
@@ -330,11 +346,15 @@ export class ElementGenerator {
   keepSnapshot(design: SerializableDesign, stored: NodeRecord | NodeRecord[] | null): DesignSnapshot {
     const { artboard, background, contentGroup } = design;
     const layers = stored === null ? [] : unwrapFromArtboardGroup(stored);
-    const root: NodeRecord = layers === stored ? { children: Array.isArray(layers) ? layers : [layers] } : (stored as NodeRecord);
+    const root: NodeRecord =
+      layers === stored ? { children: Array.isArray(layers) ? layers : [layers] } : (stored as NodeRecord);
     let tree: NodeRecord | null = keepNodeRecord(contentGroup as never, root, (identity) => this.writerFor(identity));
     let text: string | null = null;
     return {
-      artboard: { width: writtenArtboardWidth(artboard.attrs.width, artboard.clipWidth()), color: background.fill() as string },
+      artboard: {
+        width: writtenArtboardWidth(artboard.attrs.width, artboard.clipWidth()),
+        color: background.fill() as string,
+      },
       get layerGroups(): string {
         if (text === null) {
           text = JSON.stringify(tree);

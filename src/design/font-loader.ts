@@ -93,7 +93,9 @@ export function waitForFont(font: string, options: WaitForFontOptions = {}): Pro
           finish(() => {
             if (!givenUp.has(font)) {
               givenUp.add(font);
-              console.warn(`The font ${font} did not arrive within ${timeoutMs} ms; its texts are drawn in the fallback face`);
+              console.warn(
+                `The font ${font} did not arrive within ${timeoutMs} ms; its texts are drawn in the fallback face`,
+              );
             }
             resolve(false);
           }),

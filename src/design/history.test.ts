@@ -89,7 +89,26 @@ describe('design history', () => {
       history.goForward();
       seen.push(history.activeSnapshot!.n);
     }
-    expect(seen).toEqual(['s8', 's7', 's6', 's5', 's4', 's3', 's2', 's1', 's0', 's1', 's2', 's3', 's4', 's5', 's6', 's7', 's8', 's9']);
+    expect(seen).toEqual([
+      's8',
+      's7',
+      's6',
+      's5',
+      's4',
+      's3',
+      's2',
+      's1',
+      's0',
+      's1',
+      's2',
+      's3',
+      's4',
+      's5',
+      's6',
+      's7',
+      's8',
+      's9',
+    ]);
   });
 
   describe('started with the design as loaded', () => {

@@ -24,12 +24,30 @@ export function turnHue(data: Uint8ClampedArray, degrees: number): void {
     let green = 0;
     let blue = 0;
     switch (Math.floor(hue)) {
-      case 0: red = chroma; green = second; break;
-      case 1: red = second; green = chroma; break;
-      case 2: green = chroma; blue = second; break;
-      case 3: green = second; blue = chroma; break;
-      case 4: red = second; blue = chroma; break;
-      default: red = chroma; blue = second; break;
+      case 0:
+        red = chroma;
+        green = second;
+        break;
+      case 1:
+        red = second;
+        green = chroma;
+        break;
+      case 2:
+        green = chroma;
+        blue = second;
+        break;
+      case 3:
+        green = second;
+        blue = chroma;
+        break;
+      case 4:
+        red = second;
+        blue = chroma;
+        break;
+      default:
+        red = chroma;
+        blue = second;
+        break;
     }
     data[i] = Math.round(red + min);
     data[i + 1] = Math.round(green + min);

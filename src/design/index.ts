@@ -17,7 +17,12 @@ export type {
 export * from './design-globals.ts';
 export type * from './design-types.ts';
 export { DesignHistory, MAX_SNAPSHOTS } from './history.ts';
-export { ElementGenerator, elementGenerator, getImageScaleForCanvas, DEFAULT_SHAPE_CONFIG } from './element-generator.ts';
+export {
+  ElementGenerator,
+  elementGenerator,
+  getImageScaleForCanvas,
+  DEFAULT_SHAPE_CONFIG,
+} from './element-generator.ts';
 export type { GenerateContext, ShapeDefinition, PictureFitHost } from './element-generator.ts';
 export { alignObject } from './nodes-align.ts';
 export { useText } from './design-text.ts';

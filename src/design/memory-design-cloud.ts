@@ -50,7 +50,10 @@ export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 function fitting(path: string, data: DocumentData): DocumentData {
   const text = JSON.stringify(data);
   if (text.length > MAX_DOCUMENT_BYTES && new TextEncoder().encode(text).length > MAX_DOCUMENT_BYTES) {
-    throw new MemoryCloudError('resource-exhausted', `Document "${normal(path)}" would be larger than ${MAX_DOCUMENT_BYTES} bytes`);
+    throw new MemoryCloudError(
+      'resource-exhausted',
+      `Document "${normal(path)}" would be larger than ${MAX_DOCUMENT_BYTES} bytes`,
+    );
   }
   return data;
 }
@@ -60,7 +63,10 @@ const STORABLE_TYPE = /^(image\/[a-z0-9][a-z0-9.+-]*|text\/plain)$/;
 
 function storable(object: StoredObject): StoredObject {
   if (!STORABLE_TYPE.test(object.contentType)) {
-    throw new MemoryCloudError('invalid-argument', `Uploads must be pictures (image/*) or text/plain; got "${object.contentType}"`);
+    throw new MemoryCloudError(
+      'invalid-argument',
+      `Uploads must be pictures (image/*) or text/plain; got "${object.contentType}"`,
+    );
   }
   return object;
 }
@@ -226,7 +232,8 @@ export class MemoryDesignCloud implements DesignCloud {
       const found: CloudDocument[] = [];
       for (const [key, data] of this.documents) {
         if (found.length >= limit) break;
-        if (parentOf(key) === parent) found.push({ id: pathSegments(key).pop() ?? '', path: key, data: cloneDeep(data) });
+        if (parentOf(key) === parent)
+          found.push({ id: pathSegments(key).pop() ?? '', path: key, data: cloneDeep(data) });
       }
       return found;
     });
@@ -307,7 +314,8 @@ export class MemoryDesignModel implements DesignModel {
   }
 
   $getHash(names: string[]): DocumentData {
-    if (typeof names === 'string') throw new Error('$getHash expects an array of string field names, not a single string');
+    if (typeof names === 'string')
+      throw new Error('$getHash expects an array of string field names, not a single string');
     if (!Array.isArray(names)) throw new Error('$getHash expects an array of string field names');
     const out: DocumentData = {};
     for (const name of names) out[name] = cloneDeep(this._data[name]);

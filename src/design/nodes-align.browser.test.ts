@@ -13,19 +13,31 @@ const kinds: [string, NodeRecord][] = [
   ['hexagon', { className: 'RegularPolygon', sides: 6 }],
   ['line', { type: 'line' }],
   ['text', { className: 'Text', attrs: { text: 'Abc' } }],
-  ['flipped picture', { className: 'Image', attrs: { width: 300, height: 90, offsetX: 100, offsetY: 45, scaleX: -0.5, scaleY: 0.5 } }],
+  [
+    'flipped picture',
+    { className: 'Image', attrs: { width: 300, height: 90, offsetX: 100, offsetY: 45, scaleX: -0.5, scaleY: 0.5 } },
+  ],
 ];
 const directions = ['left', 'h-center', 'right', 'top', 'v-center', 'bottom'] as const;
 
 /** Where the node's visible box meets the direction's line, and where that line is. */
-function edge(box: { x: number; y: number; width: number; height: number }, direction: (typeof directions)[number]): number {
+function edge(
+  box: { x: number; y: number; width: number; height: number },
+  direction: (typeof directions)[number],
+): number {
   switch (direction) {
-    case 'left': return box.x;
-    case 'h-center': return box.x + box.width / 2;
-    case 'right': return box.x + box.width;
-    case 'top': return box.y;
-    case 'v-center': return box.y + box.height / 2;
-    case 'bottom': return box.y + box.height;
+    case 'left':
+      return box.x;
+    case 'h-center':
+      return box.x + box.width / 2;
+    case 'right':
+      return box.x + box.width;
+    case 'top':
+      return box.y;
+    case 'v-center':
+      return box.y + box.height / 2;
+    case 'bottom':
+      return box.y + box.height;
   }
 }
 const artboardLine = { left: 0, 'h-center': 250, right: 500, top: 0, 'v-center': 75, bottom: 150 };
@@ -54,7 +66,10 @@ describe.each(kinds)('a %s on its own', (_kind, record) => {
     const other = direction === 'left' || direction === 'h-center' || direction === 'right' ? 'y' : 'x';
     const before = node[other]();
     alignObject(design.selected, direction, design);
-    expect(edge(node.getClientRect({ relativeTo: design.artboard }), direction)).toBeCloseTo(artboardLine[direction], 6);
+    expect(edge(node.getClientRect({ relativeTo: design.artboard }), direction)).toBeCloseTo(
+      artboardLine[direction],
+      6,
+    );
     expect(node[other]()).toBe(before);
   });
 });
@@ -79,10 +94,15 @@ describe('several nodes', () => {
 
   test('aligned on the middle line, their centres meet at the mean of their centres', async () => {
     const { design } = await loadDesign();
-    const nodes = [await placed(design, { className: 'Rect' }, 70, 60), await placed(design, { className: 'Rect' }, 301, 75)];
+    const nodes = [
+      await placed(design, { className: 'Rect' }, 70, 60),
+      await placed(design, { className: 'Rect' }, 301, 75),
+    ];
     design.selectNodes(nodes);
     alignObject(design.selected, 'h-center', design);
-    expect(nodes.map((node) => edge(node.getClientRect({ relativeTo: design.artboard }), 'h-center'))).toEqual([186, 186]);
+    expect(nodes.map((node) => edge(node.getClientRect({ relativeTo: design.artboard }), 'h-center'))).toEqual([
+      186, 186,
+    ]);
   });
 });
 
@@ -102,7 +122,10 @@ test('an unknown direction moves nothing, warns for each node and, having change
   design.selectNodes(nodes);
   alignObject(design.selected, 'middle', design);
   await settle();
-  expect(nodes.map((node) => [node.x(), node.y()])).toEqual([[220, 90], [300, 80]]);
+  expect(nodes.map((node) => [node.x(), node.y()])).toEqual([
+    [220, 90],
+    [300, 80],
+  ]);
   expect(warn).toHaveBeenCalledTimes(2);
   expect(warn.mock.calls[0][0]).toContain('nodes-align');
   expect(cloud.callsOf('writeDocument').length).toBe(writes);

@@ -3,7 +3,12 @@ import { describeAddress, loadPicture } from './picture-loader.ts';
 
 /** A picture element stand-in whose load the test decides. */
 function fakePicture() {
-  const picture = { onload: null as null | (() => void), onerror: null as null | (() => void), crossOrigin: '', src: '' };
+  const picture = {
+    onload: null as null | (() => void),
+    onerror: null as null | (() => void),
+    crossOrigin: '',
+    src: '',
+  };
   return picture;
 }
 
@@ -28,7 +33,10 @@ test('a picture that fails rejects with the address in the message', async () =>
 test('a picture that never answers fails after the time-out, so a load always ends', async () => {
   vi.useFakeTimers();
   const picture = fakePicture();
-  const loading = loadPicture('https://x/slow.png', { timeoutMs: 30000, createImage: () => picture as unknown as HTMLImageElement });
+  const loading = loadPicture('https://x/slow.png', {
+    timeoutMs: 30000,
+    createImage: () => picture as unknown as HTMLImageElement,
+  });
   let settled = false;
   const failed = expect(loading.finally(() => (settled = true))).rejects.toThrow('did not load within 30000 ms');
   await vi.advanceTimersByTimeAsync(29999);

@@ -124,8 +124,7 @@ export function readPointersThroughTransforms(stage: Konva.Stage): void {
     const read = (point: ClientPoint) => toLocal({ x: point.clientX, y: point.clientY });
 
     if ('touches' in event && event.touches !== undefined) {
-      const mapTouches = (list: TouchList) =>
-        Array.from(list, (touch) => ({ id: touch.identifier, ...read(touch) }));
+      const mapTouches = (list: TouchList) => Array.from(list, (touch) => ({ id: touch.identifier, ...read(touch) }));
       stage._pointerPositions = mapTouches(event.touches);
       stage._changedPointerPositions = mapTouches(event.changedTouches ?? event.touches);
       return;

@@ -32,7 +32,7 @@ class Picture {
 
 afterEach(() => vi.restoreAllMocks());
 
-describe('writing records from the nodes\' own attributes', () => {
+describe("writing records from the nodes' own attributes", () => {
   test('values the library counts as defaults are kept, objects it cannot write are not', () => {
     const picture = new Picture('https://x/p.png');
     class Canvas {}
@@ -56,7 +56,11 @@ describe('writing records from the nodes\' own attributes', () => {
   test.each([
     {
       why: 'an image: tint fields after className, zIndex last',
-      node: node('Image', { x: 0, image: new Picture('https://x/p.png'), red: 10, green: 30, blue: 20, alpha: 0.75 }, 2),
+      node: node(
+        'Image',
+        { x: 0, image: new Picture('https://x/p.png'), red: 10, green: 30, blue: 20, alpha: 0.75 },
+        2,
+      ),
       text: '{"attrs":{"x":0,"red":10,"green":30,"blue":20,"alpha":0.75},"className":"Image","recolorAlpha":0.75,"url":"https://x/p.png","recolorRed":10,"recolorBlue":20,"recolorGreen":30,"zIndex":2}',
     },
     {
@@ -97,7 +101,12 @@ describe('writing records from the nodes\' own attributes', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const tree = node('Group', {}, 0, [node('Path', { data: 'M0 0' })]);
     expect(() => writeNodeRecord(tree, kindByClass)).toThrow('No map found for config');
-    expect(warn).toHaveBeenCalledWith('No map found for config', { type: 'Shape', className: 'Path', subClass: undefined, sides: undefined });
+    expect(warn).toHaveBeenCalledWith('No map found for config', {
+      type: 'Shape',
+      className: 'Path',
+      subClass: undefined,
+      sides: undefined,
+    });
   });
 
   test('the identity of a line comes from its subClass', () => {
@@ -118,10 +127,14 @@ describe('writing a tree as text at once', () => {
     expect(JSON.stringify(shared)).toBe(JSON.stringify(writeNodeRecord(tree, kindByClass)));
   });
 
-  test('shares a node\'s own attributes only where nothing is left out', () => {
+  test("shares a node's own attributes only where nothing is left out", () => {
     const plain = { x: 0, fill: 'red' };
     const filtered = { x: 0, filters: [] };
-    expect([plainAttrs(plain, true) === plain, plainAttrs(filtered, true) === filtered, plainAttrs(plain) === plain]).toEqual([true, false, false]);
+    expect([
+      plainAttrs(plain, true) === plain,
+      plainAttrs(filtered, true) === filtered,
+      plainAttrs(plain) === plain,
+    ]).toEqual([true, false, false]);
   });
 });
 
@@ -131,7 +144,11 @@ describe('keeping the record of a node just loaded', () => {
   // The node's attributes as the canvas library may hold them after building it from `stored`.
   const cases: { why: string; live: Record<string, unknown>; holds: boolean }[] = [
     { why: 'the same attributes in the same order', live: stored(), holds: true },
-    { why: 'the same attributes in another order', live: { fill: 'red', x: 0, points: [0, 1, 2, 3], draggable: false }, holds: false },
+    {
+      why: 'the same attributes in another order',
+      live: { fill: 'red', x: 0, points: [0, 1, 2, 3], draggable: false },
+      holds: false,
+    },
     { why: 'one more attribute', live: { ...stored(), className: 'Rect' }, holds: false },
     { why: 'one attribute fewer', live: { x: 0, fill: 'red', points: [0, 1, 2, 3] }, holds: false },
     { why: 'another value', live: { ...stored(), x: 1 }, holds: false },
@@ -167,12 +184,18 @@ describe('keeping the record of a node just loaded', () => {
 
   test('a group is kept with its children, each matched to its own stored record; records that do not fit are not used', () => {
     const tree = node('Group', { id: 'artboard-group' }, 0, [
-      node('Group', { x: 0, className: 'Group' }, 0, [node('Rect', { x: 1, radius: { x: 1 } }, 0), node('Circle', { x: 2 }, 1)]),
+      node('Group', { x: 0, className: 'Group' }, 0, [
+        node('Rect', { x: 1, radius: { x: 1 } }, 0),
+        node('Circle', { x: 2 }, 1),
+      ]),
       node('Group', { x: 5 }, 1, [node('Star', { y: 3 }, 0)]),
     ]);
     const storedTree = {
       attrs: { id: 'artboard-group' },
-      children: [{ attrs: { x: 0 }, children: [{ attrs: { x: 1, radius: { x: 1 } } }, { attrs: { x: 2 } }] }, { attrs: 'not a record' }],
+      children: [
+        { attrs: { x: 0 }, children: [{ attrs: { x: 1, radius: { x: 1 } } }, { attrs: { x: 2 } }] },
+        { attrs: 'not a record' },
+      ],
     };
     const kept = keepNodeRecord(tree, storedTree as never, kindByClass);
     const text = JSON.stringify(kept);
@@ -194,8 +217,16 @@ describe('comparing snapshots', () => {
     ['the same', { artboard, layerGroups: '{"a":1}' }, { artboard: { ...artboard }, layerGroups: '{"a":1}' }],
     ['another content', { artboard, layerGroups: '{"a":1}' }, { artboard, layerGroups: '{"a":2}' }],
     ['another width', { artboard, layerGroups: 'x' }, { artboard: { width: 501, color: 'white' }, layerGroups: 'x' }],
-    ['a colour with a line break', { artboard: { width: 1, color: 'a\nb' }, layerGroups: 'c' }, { artboard: { width: 1, color: 'a' }, layerGroups: 'b\nc' }],
-    ['a line break moved between the parts', { artboard: { width: 1, color: '"' }, layerGroups: '\n' }, { artboard: { width: 1, color: '"\n' }, layerGroups: '' }],
+    [
+      'a colour with a line break',
+      { artboard: { width: 1, color: 'a\nb' }, layerGroups: 'c' },
+      { artboard: { width: 1, color: 'a' }, layerGroups: 'b\nc' },
+    ],
+    [
+      'a line break moved between the parts',
+      { artboard: { width: 1, color: '"' }, layerGroups: '\n' },
+      { artboard: { width: 1, color: '"\n' }, layerGroups: '' },
+    ],
   ])('%s: equal texts exactly when the JSON texts are equal', (_why, a, b) => {
     expect(snapshotText(a) === snapshotText(b)).toBe(JSON.stringify(a) === JSON.stringify(b));
   });
@@ -217,7 +248,11 @@ describe('reading the stored layer groups', () => {
   const layer = { attrs: { x: 0 }, className: 'Group', children: [] };
   test.each([
     { why: 'a list stays a list', stored: [layer], out: [layer] },
-    { why: 'the root gives its children', stored: { attrs: { id: 'artboard-group' }, className: 'Group', children: [layer] }, out: [layer] },
+    {
+      why: 'the root gives its children',
+      stored: { attrs: { id: 'artboard-group' }, className: 'Group', children: [layer] },
+      out: [layer],
+    },
     { why: 'another record is one layer group', stored: layer, out: layer },
     { why: 'a record without attrs stays as it is', stored: { children: [] }, out: { children: [] } },
   ])('$why', ({ stored, out }) => {

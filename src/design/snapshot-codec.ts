@@ -47,7 +47,12 @@ function needsCopy(attrs: Record<string, unknown>): boolean {
   for (const key in attrs) {
     if (key === 'filters') return true;
     const value = attrs[key];
-    if (typeof value === 'object' && value !== null && !Array.isArray(value) && (ArrayBuffer.isView(value) || !isPlainRecord(value))) {
+    if (
+      typeof value === 'object' &&
+      value !== null &&
+      !Array.isArray(value) &&
+      (ArrayBuffer.isView(value) || !isPlainRecord(value))
+    ) {
       return true;
     }
   }
@@ -188,7 +193,10 @@ function detached(attrs: Record<string, unknown>): Record<string, unknown> {
 }
 
 /** The attributes a kept record of a node writes: the stored ones when the node holds exactly those. */
-function keptAttrs(live: Record<string, unknown>, stored: Record<string, unknown> | undefined): Record<string, unknown> {
+function keptAttrs(
+  live: Record<string, unknown>,
+  stored: Record<string, unknown> | undefined,
+): Record<string, unknown> {
   const held = stored && typeof stored === 'object' && isPlainRecord(stored) ? storedAttrsHeld(live, stored) : NOT_HELD;
   if (held === HELD) return stored!;
   return detached(held === HELD_WITH_LISTS ? stored! : plainAttrs(live));
@@ -201,7 +209,11 @@ function keptAttrs(live: Record<string, unknown>, stored: Record<string, unknown
  * is copied; otherwise the node's attributes are copied. `stored` only saves work: a record that does
  * not match the node is never used.
  */
-export function keepNodeRecord(node: CodecNode, stored: NodeRecord | undefined, resolveKind: WriterResolver): NodeRecord {
+export function keepNodeRecord(
+  node: CodecNode,
+  stored: NodeRecord | undefined,
+  resolveKind: WriterResolver,
+): NodeRecord {
   const attrs = keptAttrs(node.attrs, stored?.attrs);
   if (isContainer(node)) {
     const storedChildren = Array.isArray(stored?.children) ? stored.children : [];

@@ -58,7 +58,10 @@ function writtenPositions(data: unknown): { x: number; y: number }[] {
 const PHONES: { why: string; phone: PhoneWorkspaceOptions }[] = [
   { why: 'held upright', phone: { upright: true } },
   { why: 'held upright, while the designer grows in', phone: { upright: true, screenScale: 0.92 } },
-  { why: 'held upright, the workspace lower in the screen', phone: { upright: true, at: { x: 30, y: 80 }, size: { width: 560, height: 240 } } },
+  {
+    why: 'held upright, the workspace lower in the screen',
+    phone: { upright: true, at: { x: 30, y: 80 }, size: { width: 560, height: 240 } },
+  },
   { why: 'held sideways', phone: { upright: false } },
   { why: 'held sideways, while the designer grows in', phone: { upright: false, screenScale: 0.92 } },
 ];
@@ -78,7 +81,7 @@ describe.each(PHONES)('on a phone $why', ({ phone }) => {
     expect(design.transformer?.nodes()).toEqual([]);
   });
 
-  test('a drag moves the shape by the finger\'s movement, and the move is written', async () => {
+  test("a drag moves the shape by the finger's movement, and the move is written", async () => {
     const { design, cloud, left, right, toClient } = await twoShapes(phone);
     const before = box(right);
     const from = screenCentre(right);
@@ -90,7 +93,7 @@ describe.each(PHONES)('on a phone $why', ({ phone }) => {
     expect(writtenPositions(cloud.callsOf('writeDocument').at(-1)?.data)).toEqual([left.position(), right.position()]);
   });
 
-  test('dragging the right-hand anchor of the transformer widens the shape by the finger\'s movement', async () => {
+  test("dragging the right-hand anchor of the transformer widens the shape by the finger's movement", async () => {
     const { design, right, toClient } = await twoShapes(phone);
     design.selectNodes([right]);
     const before = box(right);
@@ -108,11 +111,17 @@ describe.each(PHONES)('on a phone $why', ({ phone }) => {
     const { design, left, toClient } = await twoShapes(phone);
     design.canvas.draggable(false);
     const covered = box(left);
-    drag(design.canvas, { x: covered.x - 10, y: covered.y - 10 }, { x: covered.x + covered.width + 10, y: covered.y + covered.height + 10 }, 4, toClient);
+    drag(
+      design.canvas,
+      { x: covered.x - 10, y: covered.y - 10 },
+      { x: covered.x + covered.width + 10, y: covered.y + covered.height + 10 },
+      4,
+      toClient,
+    );
     expect(design.selected).toEqual([left]);
   });
 
-  test('a finger\'s tap selects and its drag moves, as a mouse does', async () => {
+  test("a finger's tap selects and its drag moves, as a mouse does", async () => {
     const { design, right, toClient } = await twoShapes(phone);
     const at = screenCentre(right);
     touch(design.canvas, 'touchstart', at.x, at.y, toClient);
@@ -120,14 +129,15 @@ describe.each(PHONES)('on a phone $why', ({ phone }) => {
     expect(design.selected).toEqual([right]);
     const before = box(right);
     touch(design.canvas, 'touchstart', at.x, at.y, toClient);
-    for (let step = 1; step <= 4; step++) touch(design.canvas, 'touchmove', at.x - step * 10, at.y + step * 5, toClient);
+    for (let step = 1; step <= 4; step++)
+      touch(design.canvas, 'touchmove', at.x - step * 10, at.y + step * 5, toClient);
     touch(design.canvas, 'touchend', at.x - 40, at.y + 20, toClient);
     expect(box(right).x - before.x).toBeCloseTo(-40, 3);
     expect(box(right).y - before.y).toBeCloseTo(20, 3);
   });
 });
 
-test('on a phone held upright and zoomed to 200 %, a drag moves the shape by the finger\'s movement in design units', async () => {
+test("on a phone held upright and zoomed to 200 %, a drag moves the shape by the finger's movement in design units", async () => {
   const { design, left, toClient } = await twoShapes({ upright: true }, 2);
   const start = left.position();
   const from = screenCentre(left);
@@ -143,7 +153,8 @@ test('on a page that scales the canvas without turning it, the pointer is read a
   const at = toClient(123.5, 77.25);
   const event = new MouseEvent('mousemove');
   Object.defineProperties(event, { clientX: { value: at.x }, clientY: { value: at.y } });
-  const libraryReading = Object.getPrototypeOf(design.canvas).setPointersPositions as Konva.Stage['setPointersPositions'];
+  const libraryReading = Object.getPrototypeOf(design.canvas)
+    .setPointersPositions as Konva.Stage['setPointersPositions'];
   libraryReading.call(design.canvas, event);
   const own = design.canvas.getPointerPosition();
   design.canvas.setPointersPositions(event);

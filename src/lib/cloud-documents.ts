@@ -22,7 +22,17 @@ import {
 } from '@platform/cloud-client';
 import type { CloudCollectionReference, CloudDocumentApi, CloudQuery, CloudQueryConstraint } from 'strallix-data';
 
-export { addDoc, CloudError, collection, deleteDoc, doc, getDoc, getDocs, setDoc, Timestamp } from '@platform/cloud-client';
+export {
+  addDoc,
+  CloudError,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  setDoc,
+  Timestamp,
+} from '@platform/cloud-client';
 export type { DocumentData, DocumentDatabase, DocumentReference } from '@platform/cloud-client';
 
 const CONSTRAINT_KINDS: ReadonlySet<unknown> = new Set(['where', 'orderBy', 'limit']);
@@ -35,7 +45,8 @@ function isQueryConstraint(value: CloudQueryConstraint): value is QueryConstrain
 function queryOf(ref: CloudCollectionReference, ...constraints: CloudQueryConstraint[]): CloudQuery {
   if (!(ref instanceof CollectionReference)) throw new Error('query needs a collection reference made by collection()');
   const checked = constraints.map((constraint) => {
-    if (!isQueryConstraint(constraint)) throw new Error('query constraints must be made by where(), orderBy() or limit()');
+    if (!isQueryConstraint(constraint))
+      throw new Error('query constraints must be made by where(), orderBy() or limit()');
     return constraint;
   });
   return query(ref, ...checked);

@@ -14,7 +14,17 @@ import {
   type CloudApp,
 } from '@platform/cloud-client';
 import { appConfiguration, type AppConfiguration } from '@/app/config';
-import { auth, cloudApp, documentDatabase, functions, installCloudEmulators, querySnapToSimple, SimpleDocument, storage, timestampNow } from './cloud';
+import {
+  auth,
+  cloudApp,
+  documentDatabase,
+  functions,
+  installCloudEmulators,
+  querySnapToSimple,
+  SimpleDocument,
+  storage,
+  timestampNow,
+} from './cloud';
 import { createTestCloud, signUpTestUser, startTestServer, type TestServer } from '../../tests/server/test-server.ts';
 
 const DEBUG_LINE =
@@ -47,17 +57,25 @@ describe('installCloudEmulators', () => {
     setLogLevel('error');
   });
 
-  function install(options: Omit<Parameters<typeof installCloudEmulators>[0], 'firestore' | 'functions' | 'auth'>, withAuth = false): string[] {
+  function install(
+    options: Omit<Parameters<typeof installCloudEmulators>[0], 'firestore' | 'functions' | 'auth'>,
+    withAuth = false,
+  ): string[] {
     const fresh = createTestCloud('http://127.0.0.1:1');
     made.push(fresh);
     clients = fresh;
     const spy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     log = spy;
-    installCloudEmulators({ firestore: getDocumentDatabase(fresh), functions: getFunctions(fresh), auth: withAuth ? getAuth(fresh) : undefined, ...options });
+    installCloudEmulators({
+      firestore: getDocumentDatabase(fresh),
+      functions: getFunctions(fresh),
+      auth: withAuth ? getAuth(fresh) : undefined,
+      ...options,
+    });
     return spy.mock.calls.map((call) => call.join(' '));
   }
 
-  it('points the database at the local machine\'s port and logs which clients it redirected', () => {
+  it("points the database at the local machine's port and logs which clients it redirected", () => {
     const lines = install({ config: configWith({ useEmulators: true, emulators: { firestore: { port: 8080 } } }) });
     expect(getDocumentDatabase(clients).origin).toBe('http://localhost:8080');
     expect(getFunctions(clients).origin).toBeNull();
@@ -66,7 +84,13 @@ describe('installCloudEmulators', () => {
 
   it('redirects every client it is given to the configured host, without the debug line when asked', () => {
     const lines = install(
-      { config: configWith({ useEmulators: true, emulators: { host: '10.0.0.5', firestore: { port: 8080 }, functions: { port: 5001 }, auth: { port: 9099 } } }), debug: false },
+      {
+        config: configWith({
+          useEmulators: true,
+          emulators: { host: '10.0.0.5', firestore: { port: 8080 }, functions: { port: 5001 }, auth: { port: 9099 } },
+        }),
+        debug: false,
+      },
       true,
     );
     expect(getDocumentDatabase(clients).origin).toBe('http://10.0.0.5:8080');

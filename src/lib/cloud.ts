@@ -68,7 +68,13 @@ export interface CloudEmulatorOptions {
   debug?: boolean;
 }
 
-export function installCloudEmulators({ firestore, functions: functionsClient, auth: authClient, config, debug = true }: CloudEmulatorOptions): void {
+export function installCloudEmulators({
+  firestore,
+  functions: functionsClient,
+  auth: authClient,
+  config,
+  debug = true,
+}: CloudEmulatorOptions): void {
   const { useEmulators, emulators } = config.firebase;
   if (!useEmulators || !emulators) return;
   const host = emulators.host ?? 'localhost';

@@ -29,7 +29,13 @@ interface Subject {
 
 const subjects: Array<[string, () => Subject]> = [
   ['the in-memory cloud', () => ({ cloud: new MemoryDesignCloud(), uid: 'u1' })],
-  ['the cloud client on the real server', () => ({ cloud: createDesignCloud({ database: getDocumentDatabase(app), storage: getStorage(app) }), uid: serverUid })],
+  [
+    'the cloud client on the real server',
+    () => ({
+      cloud: createDesignCloud({ database: getDocumentDatabase(app), storage: getStorage(app) }),
+      uid: serverUid,
+    }),
+  ],
 ];
 
 function codeOf(promise: Promise<unknown>): Promise<string> {
@@ -44,7 +50,8 @@ async function bytesAt(url: string): Promise<number[]> {
 }
 
 // The smallest valid PNG: one transparent pixel.
-const PIXEL_PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+const PIXEL_PNG_BASE64 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 const PIXEL_PNG = [...Uint8Array.from(atob(PIXEL_PNG_BASE64), (character) => character.charCodeAt(0))];
 
 describe.each(subjects)('%s', (_name, make) => {
@@ -61,7 +68,11 @@ describe.each(subjects)('%s', (_name, make) => {
       const path = `${collectionPath}/designs/d1`;
       await cloud.writeDocument(`/${path}`, { name: 'Mine', stale: true, artboard: { width: 500, color: 'white' } });
       await cloud.writeDocument(path, { name: 'Mine', artboard: { width: 600 } });
-      expect(await cloud.readDocument(`/${path}`)).toEqual({ id: 'd1', path, data: { name: 'Mine', artboard: { width: 600 } } });
+      expect(await cloud.readDocument(`/${path}`)).toEqual({
+        id: 'd1',
+        path,
+        data: { name: 'Mine', artboard: { width: 600 } },
+      });
     });
 
     test('a merge keeps the other fields, at every depth; a missing document is made', async () => {
@@ -69,15 +80,24 @@ describe.each(subjects)('%s', (_name, make) => {
       await cloud.writeDocument(path, { name: 'Mine', image: { url: 'old', size: 3 }, includedImages: [1, 2] });
       await cloud.mergeDocument(`/${path}`, { image: { url: 'new' }, includedImages: [3] });
       await cloud.mergeDocument(`${collectionPath}/designs/d3`, { image: { url: 'only' } });
-      expect((await cloud.readDocument(path)).data).toEqual({ name: 'Mine', image: { url: 'new', size: 3 }, includedImages: [3] });
+      expect((await cloud.readDocument(path)).data).toEqual({
+        name: 'Mine',
+        image: { url: 'new', size: 3 },
+        includedImages: [3],
+      });
       expect((await cloud.readDocument(`${collectionPath}/designs/d3`)).data).toEqual({ image: { url: 'only' } });
     });
 
     test('a field-path update sets one nested field; a missing document fails with "not-found"', async () => {
       await cloud.writeDocument(collectionPath, { name: 'Mine', thumbnail: { url: 'a', kept: 1 } });
       await cloud.updateDocument(`/${collectionPath}`, { 'thumbnail.url': 'b' });
-      expect((await cloud.readDocument(collectionPath)).data).toEqual({ name: 'Mine', thumbnail: { url: 'b', kept: 1 } });
-      expect(await codeOf(cloud.updateDocument(`users/${uid}/collections/none`, { 'thumbnail.url': 'x' }))).toBe('not-found');
+      expect((await cloud.readDocument(collectionPath)).data).toEqual({
+        name: 'Mine',
+        thumbnail: { url: 'b', kept: 1 },
+      });
+      expect(await codeOf(cloud.updateDocument(`users/${uid}/collections/none`, { 'thumbnail.url': 'x' }))).toBe(
+        'not-found',
+      );
     });
 
     test('a document larger than 1 MiB is refused with "resource-exhausted" and the stored one stays', async () => {
@@ -107,7 +127,8 @@ describe.each(subjects)('%s', (_name, make) => {
       await cloud.writeDocument(`${designs}/a/sub/deeper`, { name: 'not a design' });
       const two = await cloud.listDocuments(`/${designs}`, 2);
       expect(two).toHaveLength(2);
-      for (const listed of two) expect(listed).toEqual({ id: listed.id, path: `${designs}/${listed.id}`, data: { name: listed.id } });
+      for (const listed of two)
+        expect(listed).toEqual({ id: listed.id, path: `${designs}/${listed.id}`, data: { name: listed.id } });
       expect((await cloud.listDocuments(designs, 10)).map((listed) => listed.id).sort()).toEqual(['a', 'b', 'c']);
     });
   });
@@ -116,14 +137,34 @@ describe.each(subjects)('%s', (_name, make) => {
     test('a data URL is stored with its media type; its metadata and download address follow', async () => {
       const path = `user_uploads/${uid}/pixel`;
       await cloud.uploadDataUrl(`/${path}`, `data:image/png;base64,${PIXEL_PNG_BASE64}`);
-      expect(await cloud.getMetadata(path)).toEqual({ name: 'pixel', fullPath: path, size: PIXEL_PNG.length, contentType: 'image/png' });
+      expect(await cloud.getMetadata(path)).toEqual({
+        name: 'pixel',
+        fullPath: path,
+        size: PIXEL_PNG.length,
+        contentType: 'image/png',
+      });
       expect(await bytesAt(await cloud.getDownloadURL(`/${path}`))).toEqual(PIXEL_PNG);
     });
 
     test.each([
-      { what: 'a blob keeps its own type', bytes: () => new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' }), given: undefined, type: 'image/jpeg' },
-      { what: 'bytes take the type given', bytes: () => new Uint8Array([1, 2, 3]), given: 'image/webp', type: 'image/webp' },
-      { what: 'a buffer takes the type given', bytes: () => new Uint8Array([1, 2, 3]).buffer, given: 'text/plain', type: 'text/plain' },
+      {
+        what: 'a blob keeps its own type',
+        bytes: () => new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' }),
+        given: undefined,
+        type: 'image/jpeg',
+      },
+      {
+        what: 'bytes take the type given',
+        bytes: () => new Uint8Array([1, 2, 3]),
+        given: 'image/webp',
+        type: 'image/webp',
+      },
+      {
+        what: 'a buffer takes the type given',
+        bytes: () => new Uint8Array([1, 2, 3]).buffer,
+        given: 'text/plain',
+        type: 'text/plain',
+      },
     ])('raw bytes: $what', async ({ bytes, given, type }) => {
       const path = `user_uploads/${uid}/bytes-${type.replace('/', '-')}`;
       await cloud.uploadBytes(path, bytes(), given);
@@ -132,8 +173,14 @@ describe.each(subjects)('%s', (_name, make) => {
     });
 
     test.each([
-      { what: 'untyped bytes', upload: (c: DesignCloud, path: string) => c.uploadBytes(path, new Uint8Array([1, 2, 3])) },
-      { what: 'a data URL of no picture type', upload: (c: DesignCloud, path: string) => c.uploadDataUrl(path, 'data:application/json,{}') },
+      {
+        what: 'untyped bytes',
+        upload: (c: DesignCloud, path: string) => c.uploadBytes(path, new Uint8Array([1, 2, 3])),
+      },
+      {
+        what: 'a data URL of no picture type',
+        upload: (c: DesignCloud, path: string) => c.uploadDataUrl(path, 'data:application/json,{}'),
+      },
     ])('$what are refused and nothing is stored', async ({ upload }) => {
       const path = `user_uploads/${uid}/refused`;
       expect(await codeOf(upload(cloud, path))).toBe('invalid-argument');
@@ -157,14 +204,25 @@ describe('the cloud client on the real server, failures', () => {
   const cloud = (): DesignCloud => createDesignCloud({ database: getDocumentDatabase(app), storage: getStorage(app) });
 
   test.each([
-    { what: 'a write', call: (c: DesignCloud) => c.writeDocument('/users/someone-else/collections/c1/designs/d1', { name: 'x' }) },
-    { what: 'a merge', call: (c: DesignCloud) => c.mergeDocument('users/someone-else/collections/c1/designs/d1', { image: {} }) },
-    { what: 'an upload', call: (c: DesignCloud) => c.uploadDataUrl('user_uploads/someone-else/p', 'data:text/plain,x') },
-    { what: 'a folder listing', call: (c: DesignCloud) => c.listStorageFolder('user_designs/someone-else/d1/included_images') },
+    {
+      what: 'a write',
+      call: (c: DesignCloud) => c.writeDocument('/users/someone-else/collections/c1/designs/d1', { name: 'x' }),
+    },
+    {
+      what: 'a merge',
+      call: (c: DesignCloud) => c.mergeDocument('users/someone-else/collections/c1/designs/d1', { image: {} }),
+    },
+    {
+      what: 'an upload',
+      call: (c: DesignCloud) => c.uploadDataUrl('user_uploads/someone-else/p', 'data:text/plain,x'),
+    },
+    {
+      what: 'a folder listing',
+      call: (c: DesignCloud) => c.listStorageFolder('user_designs/someone-else/d1/included_images'),
+    },
   ])('$what in another user\'s space is refused with "permission-denied"', async ({ call }) => {
     expect(await codeOf(call(cloud()))).toBe('permission-denied');
   });
-
 
   test('a path the client refuses rejects the promise instead of throwing', async () => {
     const attempt = cloud().writeDocument(`users/${serverUid}/collections`, { name: 'x' });
@@ -176,7 +234,11 @@ describe('the cloud client on the real server, failures', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const path = `users/${serverUid}/collections/c1/designs/absent`;
     await cloud().writeDocument(path, { name: 'x', image: undefined, artboard: { width: 500, color: undefined } });
-    expect((await cloud().readDocument(path)).data).toEqual({ name: 'x', image: null, artboard: { width: 500, color: null } });
+    expect((await cloud().readDocument(path)).data).toEqual({
+      name: 'x',
+      image: null,
+      artboard: { width: 500, color: null },
+    });
     expect(warn).toHaveBeenCalledTimes(2);
     warn.mockRestore();
   });

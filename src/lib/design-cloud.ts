@@ -23,7 +23,12 @@ import {
   type FileStorage,
 } from '@platform/cloud-client';
 import { prepareDataForFirestore } from 'strallix-data';
-import { installDesignCloud, type CloudDocument, type DesignCloud, type DocumentData } from '@/design/design-persistence.ts';
+import {
+  installDesignCloud,
+  type CloudDocument,
+  type DesignCloud,
+  type DocumentData,
+} from '@/design/design-persistence.ts';
 import { documentDatabase, storage } from './cloud.ts';
 
 export interface DesignCloudServices {

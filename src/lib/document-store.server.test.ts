@@ -2,7 +2,13 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CloudError, doc, getDoc, updateDoc } from '@platform/cloud-client';
 import type { Model } from 'strallix-data';
-import { recordWrites, signedInClient, storedDocument, storedDocuments, type SignedInClient } from '../../tests/server/app-data.ts';
+import {
+  recordWrites,
+  signedInClient,
+  storedDocument,
+  storedDocuments,
+  type SignedInClient,
+} from '../../tests/server/app-data.ts';
 import { startTestServer, type TestServer } from '../../tests/server/test-server.ts';
 import { SimpleDocument } from './cloud';
 import { installDocumentStore } from './document-store';
@@ -30,7 +36,9 @@ afterAll(async () => {
 describe('installDocumentStore', () => {
   it('makes the cloud store the default store, once', () => {
     expect(alice.registry.getStore()?.$name).toBe('firestore');
-    expect(() => installDocumentStore(alice.registry, alice.database)).toThrow('Default Store already defined, cannot define another');
+    expect(() => installDocumentStore(alice.registry, alice.database)).toThrow(
+      'Default Store already defined, cannot define another',
+    );
   });
 });
 
@@ -59,13 +67,21 @@ describe('a design model through its life', () => {
         },
         { unsorted: { [id]: 'Star 2' }, c2: {}, c3: {} },
       ],
-      ['copy', () => design.copyTo(`${base}/c2/designs/${id}`, { name: 'Copy' }), { unsorted: { [id]: 'Star 2' }, c2: { [id]: 'Copy' }, c3: {} }],
+      [
+        'copy',
+        () => design.copyTo(`${base}/c2/designs/${id}`, { name: 'Copy' }),
+        { unsorted: { [id]: 'Star 2' }, c2: { [id]: 'Copy' }, c3: {} },
+      ],
       [
         'clone',
         async () => (cloned = await design.clone({ name: 'Clone' })),
         { unsorted: { [id]: 'Star 2', CLONE: 'Clone' }, c2: { [id]: 'Copy' }, c3: {} },
       ],
-      ['move', () => design.moveTo(`${base}/c3/designs/${id}`), { unsorted: { CLONE: 'Clone' }, c2: { [id]: 'Copy' }, c3: { [id]: 'Star 2' } }],
+      [
+        'move',
+        () => design.moveTo(`${base}/c3/designs/${id}`),
+        { unsorted: { CLONE: 'Clone' }, c2: { [id]: 'Copy' }, c3: { [id]: 'Star 2' } },
+      ],
       [
         'save after the move',
         async () => {
@@ -113,16 +129,25 @@ describe('a design model through its life', () => {
     const path = `/users/${alice.user.uid}/collections/unsorted/designs/absent-values`;
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
-      await alice.registry.model<Design>({ path }).create({ name: 'x', note: undefined, artboard: { width: 1, color: undefined } });
-      expect(await storedDocument(server, path)).toEqual({ name: 'x', note: null, artboard: { width: 1, color: null } });
+      await alice.registry
+        .model<Design>({ path })
+        .create({ name: 'x', note: undefined, artboard: { width: 1, color: undefined } });
+      expect(await storedDocument(server, path)).toEqual({
+        name: 'x',
+        note: null,
+        artboard: { width: 1, color: null },
+      });
       expect(warn.mock.calls.map(([line]) => String(line).split(' ')[1])).toEqual(['note', 'color']);
     } finally {
       warn.mockRestore();
     }
   });
 
-  it('fails to save a document that does not exist, with the database\'s not-found error', async () => {
-    const model = alice.registry.model<Design>({ path: `/users/${alice.user.uid}/collections/unsorted/designs/never-made`, data: { name: 'x' } });
+  it("fails to save a document that does not exist, with the database's not-found error", async () => {
+    const model = alice.registry.model<Design>({
+      path: `/users/${alice.user.uid}/collections/unsorted/designs/never-made`,
+      data: { name: 'x' },
+    });
     await expect(model.save()).rejects.toMatchObject({ code: 'not-found' });
     expect(await storedDocument(server, model.path)).toBeNull();
   });
@@ -181,7 +206,10 @@ describe('adding to a collection', () => {
     const given = await store.add(designs, { name: 'given' }, 'given-id');
     expect(chosen.meta.path).toBe(`${designs}/${chosen.meta.id}`);
     expect(given.meta).toMatchObject({ id: 'given-id', path: `${designs}/given-id` });
-    expect(await storedDocuments(server, designs)).toEqual({ [chosen.meta.id]: { name: 'chosen' }, 'given-id': { name: 'given' } });
+    expect(await storedDocuments(server, designs)).toEqual({
+      [chosen.meta.id]: { name: 'chosen' },
+      'given-id': { name: 'given' },
+    });
   });
 });
 
@@ -189,14 +217,20 @@ describe('the store catalogue as a subset', () => {
   it('gives one item per stored document, each with its path and id', async () => {
     // A second and third document beside the seed, written past the rules.
     await server.app.backend.documents.commit(
-      ['aa-first', 'zz-last'].map((id) => ({ kind: 'mutate' as const, path: `store-collections/${id}`, mutate: () => ({ name: id }) })),
+      ['aa-first', 'zz-last'].map((id) => ({
+        kind: 'mutate' as const,
+        path: `store-collections/${id}`,
+        mutate: () => ({ name: id }),
+      })),
     );
     const stored = await storedDocuments(server, 'store-collections');
     const subset = alice.registry.subset({ path: '/store-collections' });
     const difference = await subset.fetch();
 
     expect(subset._definition?.$type).toBe('design-collection-collection');
-    expect(subset._items.map((item) => [item.id, item.path])).toEqual(Object.keys(stored).map((id) => [id, `/store-collections/${id}`]));
+    expect(subset._items.map((item) => [item.id, item.path])).toEqual(
+      Object.keys(stored).map((id) => [id, `/store-collections/${id}`]),
+    );
     expect(difference.additions).toHaveLength(Object.keys(stored).length);
     expect(subset.itemById('getting-started')?.raw()).toMatchObject({ name: 'Getting Started', fromStore: true });
     expect(subset._items.every((item) => item._definition.$type === 'design-collection-model')).toBe(true);
@@ -215,7 +249,14 @@ describe('database references kept in local storage', () => {
     const fetched = await store.fetch('/store-collections/getting-started');
     const subset = await store.fetchSubset('/store-collections/getting-started/designs');
     const record = SimpleDocument(await getDoc(doc(alice.database, 'store-collections/getting-started')));
-    const kept = JSON.parse(JSON.stringify({ document: fetched.meta.ref, collection: subset.meta.ref, item: subset.items[0].meta.ref, simple: record.getRef() }));
+    const kept = JSON.parse(
+      JSON.stringify({
+        document: fetched.meta.ref,
+        collection: subset.meta.ref,
+        item: subset.items[0].meta.ref,
+        simple: record.getRef(),
+      }),
+    );
     expect(kept).toEqual({
       document: 'store-collections/getting-started',
       collection: 'store-collections/getting-started/designs',
@@ -225,11 +266,11 @@ describe('database references kept in local storage', () => {
   });
 });
 
-describe('another user\'s documents', () => {
+describe("another user's documents", () => {
   let bobsPath = '';
   beforeAll(async () => {
     bobsPath = `/users/${bob.user.uid}/collections/unsorted/designs/private`;
-    await bob.registry.model<Design>({ path: bobsPath }).create({ name: 'Bob\'s' });
+    await bob.registry.model<Design>({ path: bobsPath }).create({ name: "Bob's" });
   });
 
   // What the SDK itself rejects with for the same access, to compare the store's failure with.
@@ -253,7 +294,7 @@ describe('another user\'s documents', () => {
     const direct = (await directRefusal(write)) as CloudError;
     expect(failure).toBeInstanceOf(CloudError);
     expect(failure).toMatchObject({ code: 'permission-denied', message: direct.message });
-    expect(await storedDocument(server, bobsPath)).toEqual({ name: 'Bob\'s' });
+    expect(await storedDocument(server, bobsPath)).toEqual({ name: "Bob's" });
   });
 
   it('are refused as a subset, and nothing is written meanwhile', async () => {

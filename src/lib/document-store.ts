@@ -4,6 +4,9 @@ import { documentDatabase } from '@/lib/cloud';
 import { cloudDocumentApi, type DocumentDatabase } from '@/lib/cloud-documents';
 
 /** Runs before the definitions are registered; fails when a default store is already installed. */
-export function installDocumentStore(registry: StrallixRegistry = Strallix, database: DocumentDatabase = documentDatabase): void {
+export function installDocumentStore(
+  registry: StrallixRegistry = Strallix,
+  database: DocumentDatabase = documentDatabase,
+): void {
   registry.use(CloudDocumentStorePlugin, { firestore: database, api: cloudDocumentApi, store: {} });
 }

@@ -11,7 +11,9 @@ export interface CatalogueRecord {
 
 /** The first catalogue collection marked featured, in the database's order; null when none is. */
 export async function queryFeaturedCollection(): Promise<CatalogueRecord | null> {
-  const result = await getDocs(query(collection(documentDatabase, STORE_COLLECTIONS_PATH), where('featured', '==', true)));
+  const result = await getDocs(
+    query(collection(documentDatabase, STORE_COLLECTIONS_PATH), where('featured', '==', true)),
+  );
   const first = result.docs[0];
   return first ? { data: first.data() as Record<string, unknown>, id: first.id, path: first.ref.path } : null;
 }

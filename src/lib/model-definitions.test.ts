@@ -40,16 +40,23 @@ describe('registerModelDefinitions', () => {
 
   it('resolves no definition outside the registered paths', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    expect(() => registry.resolveDefinition('model', { path: '/metadata/x' })).toThrow('No model definition registered for path /metadata/x');
+    expect(() => registry.resolveDefinition('model', { path: '/metadata/x' })).toThrow(
+      'No model definition registered for path /metadata/x',
+    );
     log.mockRestore();
   });
 
   it('gives user models the sub-collection paths of their collections and designs', () => {
     const user = registry.model({ path: '/users/u1' });
-    expect([user.pathForSubcollection('collections'), user.pathForSubcollection('designs')]).toEqual(['/users/u1/collections', '/users/u1/designs']);
+    expect([user.pathForSubcollection('collections'), user.pathForSubcollection('designs')]).toEqual([
+      '/users/u1/collections',
+      '/users/u1/designs',
+    ]);
   });
 
   it('stops a second registration, as start-up must run once', () => {
-    expect(() => registerModelDefinitions(registry)).toThrow('Only one ModelDefinition can be registered per type: design-collection-model');
+    expect(() => registerModelDefinitions(registry)).toThrow(
+      'Only one ModelDefinition can be registered per type: design-collection-model',
+    );
   });
 });

@@ -63,7 +63,9 @@ describe('the user model builder', () => {
     const afterSecond = await userDocument(client);
     expect(afterSecond.timestampCreated).toEqual(afterFirst.timestampCreated);
     expect(afterSecond.timestampUpdated).toEqual(afterFirst.timestampUpdated);
-    expect((afterSecond.timestampLastLogin as Timestamp).toMillis()).toBeGreaterThan((afterFirst.timestampLastLogin as Timestamp).toMillis());
+    expect((afterSecond.timestampLastLogin as Timestamp).toMillis()).toBeGreaterThan(
+      (afterFirst.timestampLastLogin as Timestamp).toMillis(),
+    );
   });
 
   it('keeps other stored fields of the user document', async () => {
@@ -75,7 +77,7 @@ describe('the user model builder', () => {
     expect(await userDocument(client)).toMatchObject({ displayName: 'Ada' });
   });
 
-  it('hands the user\'s identity to the device plugin and to crash reporting', async () => {
+  it("hands the user's identity to the device plugin and to crash reporting", async () => {
     const { build, handedToPlugin, requested, generators } = recordingBuilder(client);
     await build(client.user);
     const identity = { identifier: client.user.uid, isAnonymous: false, email: client.email };
@@ -85,7 +87,7 @@ describe('the user model builder', () => {
   });
 
   it.each([
-    ['the configured ids hold the user\'s', true],
+    ["the configured ids hold the user's", true],
     ['they do not', false],
   ])('flags the model as special when %s, and never stores the flag', async (_case, special) => {
     const ids = special ? ['someone-else', client.user.uid] : ['someone-else', 'another'];
@@ -97,7 +99,7 @@ describe('the user model builder', () => {
 });
 
 describe('a user model builder that cannot read the user document', () => {
-  it('rejects with the database\'s refusal and hands nothing over', async () => {
+  it("rejects with the database's refusal and hands nothing over", async () => {
     const [alice, bob] = await Promise.all([signedInClient(server), signedInClient(server)]);
     try {
       const { build, requested, generators } = recordingBuilder(alice);

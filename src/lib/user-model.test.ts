@@ -68,7 +68,9 @@ describe('the user model builder and the device bridge', () => {
     ]);
 
     // Once the bridge is up, a later sign-in hands its identity over at once.
-    window.PrintingService = fakePrintingService((user) => Promise.resolve(void calls.push(`setUserData(${user.identifier}, ${user.email})`)));
+    window.PrintingService = fakePrintingService((user) =>
+      Promise.resolve(void calls.push(`setUserData(${user.identifier}, ${user.email})`)),
+    );
     await builder()({ uid: 'u2', email: null });
     expect(calls.at(-1)).toBe('setUserData(u2, )');
     expect(store.calls.map((call) => `${call.op} ${call.path}`)).toContain('save /users/u2');
@@ -85,7 +87,9 @@ describe('the sign-in stamp', () => {
     const model = await builder({ leaving })({ uid: 'u3', email: 'c@example.org' });
     expect(model.path).toBe('/users/u3');
     await vi.advanceTimersByTimeAsync(0);
-    const reports = vi.mocked(console.warn).mock.calls.filter((call) => call[0] === 'Could not record the sign-in time');
+    const reports = vi
+      .mocked(console.warn)
+      .mock.calls.filter((call) => call[0] === 'Could not record the sign-in time');
     expect(reports).toHaveLength(warned ? 1 : 0);
   });
 });

@@ -33,7 +33,10 @@ export type UserModel = Model<UserDocument> & { isSpecial: boolean };
 export type UserModelBuilder = (authUser: AuthUserIdentity) => Promise<UserModel>;
 
 /** How the builder reaches the device plugin; the app's bridge unless a test gives its own. */
-export type PrintingServiceRequest = (name: 'PrintingService', callback: (plugin: PrintingServicePlugin) => void) => void;
+export type PrintingServiceRequest = (
+  name: 'PrintingService',
+  callback: (plugin: PrintingServicePlugin) => void,
+) => void;
 
 export interface UserModelBuilderOptions {
   registry?: StrallixRegistry;
@@ -67,7 +70,9 @@ export function createUserModelBuilder({
       requestPrintingService('PrintingService', (plugin) => {
         // A failing plugin must not stop the other callbacks queued with this one.
         try {
-          Promise.resolve(plugin.setUserData({ ...identity })).catch((error: unknown) => console.warn('setUserData failed', error));
+          Promise.resolve(plugin.setUserData({ ...identity })).catch((error: unknown) =>
+            console.warn('setUserData failed', error),
+          );
         } catch (error) {
           console.warn('setUserData failed', error);
         }

@@ -20,7 +20,8 @@ export function playAnimation(container: HTMLElement, animationData: unknown): P
   let destroyed = false;
   loadPlayer().then(
     (lottie) => {
-      if (!destroyed) item = lottie.loadAnimation({ container, renderer: 'svg', loop: true, autoplay: true, animationData });
+      if (!destroyed)
+        item = lottie.loadAnimation({ container, renderer: 'svg', loop: true, autoplay: true, animationData });
     },
     (error: unknown) => console.error('The animation player could not be loaded:', error),
   );

@@ -22,7 +22,8 @@ export const DEVICE_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   SIXTY_MINUTES_UNCAPPED:
     'We noticed your device is still uncapped. Make sure to recap and lock the cube when finished inking. See image quality issues? Use the wiper pad before inking again.',
   THIRTY_MINUTES_UNCAPPED: 'Your device is uncapped! Recap and lock the cube to protect your pen.',
-  THREE_MONTHS_CAPPED: 'Its been a while since you inked with the vantelle app. Use the wiper pad to make sure your pen is ready to go!',
+  THREE_MONTHS_CAPPED:
+    'Its been a while since you inked with the vantelle app. Use the wiper pad to make sure your pen is ready to go!',
   LOW_INK: 'Printer is low on ink. Make sure printer has enough ink',
   lowBattery: 'Low battery',
   veryLowBattery: 'Very low battery',

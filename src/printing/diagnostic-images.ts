@@ -27,8 +27,29 @@ export interface DiagnosticImage {
 
 export const DIAGNOSTIC_IMAGES: readonly DiagnosticImage[] = [
   { value: 'cyan', name: 'help.diagnostic.cyan', url: cyanUrl, encoded: cyanEncoded, height: 150, width: 789 },
-  { value: 'magenta', name: 'help.diagnostic.magenta', url: magentaUrl, encoded: magentaEncoded, height: 150, width: 789 },
+  {
+    value: 'magenta',
+    name: 'help.diagnostic.magenta',
+    url: magentaUrl,
+    encoded: magentaEncoded,
+    height: 150,
+    width: 789,
+  },
   { value: 'yellow', name: 'help.diagnostic.yellow', url: yellowUrl, encoded: yellowEncoded, height: 150, width: 789 },
-  { value: 'long-term', name: 'help.diagnostic.extraLong', url: longTermUrl, encoded: longTermEncoded, height: 150, width: 2631 },
-  { value: 'three-color', name: 'help.diagnostic.threeColor', url: threeColorUrl, encoded: threeColorEncoded, height: 150, width: 526 },
+  {
+    value: 'long-term',
+    name: 'help.diagnostic.extraLong',
+    url: longTermUrl,
+    encoded: longTermEncoded,
+    height: 150,
+    width: 2631,
+  },
+  {
+    value: 'three-color',
+    name: 'help.diagnostic.threeColor',
+    url: threeColorUrl,
+    encoded: threeColorEncoded,
+    height: 150,
+    width: 526,
+  },
 ];

@@ -29,12 +29,30 @@ export const LAST_INK_STEP: InkStepNumber = 6;
 export const SHOW_INK_STEPS_KEY = 'show_ink_installation_steps';
 
 export const INK_STEPS: Readonly<Record<InkStepNumber, InkStep>> = {
-  1: { step: '1', animationData: step1, title: '', text: 'printer.setup.stepUnlock', secondary: 'printer.setup.stepRemoveVantelle' },
+  1: {
+    step: '1',
+    animationData: step1,
+    title: '',
+    text: 'printer.setup.stepUnlock',
+    secondary: 'printer.setup.stepRemoveVantelle',
+  },
   2: { step: '2', animationData: step2, title: '', text: 'printer.setup.stepRemoveInk' },
   3: { step: '3', animationData: step3, title: '', text: 'printer.setup.stepRemoveProtective' },
-  4: { step: '4', animationData: step4, title: '', text: 'printer.setup.stepAlign', secondary: 'printer.setup.stepPrinthead' },
+  4: {
+    step: '4',
+    animationData: step4,
+    title: '',
+    text: 'printer.setup.stepAlign',
+    secondary: 'printer.setup.stepPrinthead',
+  },
   5: { step: '5', animationData: step5, title: '', text: 'printer.setup.stepSlide' },
-  6: { step: '6', animationData: step6, title: '', text: 'printer.setup.stepReplace', secondary: 'printer.setup.stepWipe' },
+  6: {
+    step: '6',
+    animationData: step6,
+    title: '',
+    text: 'printer.setup.stepReplace',
+    secondary: 'printer.setup.stepWipe',
+  },
 };
 
 /** The step `delta` away from `step`, held within the first and the last. */

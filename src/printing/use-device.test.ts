@@ -36,7 +36,9 @@ function fakePlugin(state: PrintServiceState, scanner: { scanning: boolean; devi
   const plugin = {
     state,
     scanner: { ...scanner, scan: () => Promise.resolve([]) },
-    inboundListener: { onUpdate: (handler: (message: PrintServiceMessage) => void) => void inboundHandlers.push(handler) },
+    inboundListener: {
+      onUpdate: (handler: (message: PrintServiceMessage) => void) => void inboundHandlers.push(handler),
+    },
     onPrintServiceStateChange: (handler: (change: PrintServiceStateChange) => void) => void stateHandlers.push(handler),
     initialize: () => Promise.resolve(),
     setVersion: () => Promise.resolve(),
@@ -124,7 +126,14 @@ describe('useDevice: set-up and binding', () => {
       printerName: device.printerName.value,
       printerInkLevel: device.printerInkLevel.value,
       printerBatteryLevel: device.printerBatteryLevel.value,
-    }).toEqual({ connected: false, scanning: false, devices: [], printerName: '', printerInkLevel: 0, printerBatteryLevel: 0 });
+    }).toEqual({
+      connected: false,
+      scanning: false,
+      devices: [],
+      printerName: '',
+      printerInkLevel: 0,
+      printerBatteryLevel: 0,
+    });
   });
 
   it('takes the link and the scanner at the bind but leaves the levels at 0 until the first state change', () => {
@@ -157,7 +166,10 @@ describe('useDevice: set-up and binding', () => {
   });
 
   it('binds at once when first asked after the bridge has run its queue', () => {
-    const printer = fakePlugin(printerState({ connected: true, printerName: 'Vantelle' }), { scanning: false, devices: [] });
+    const printer = fakePlugin(printerState({ connected: true, printerName: 'Vantelle' }), {
+      scanning: false,
+      devices: [],
+    });
     window.PrintingService = printer.plugin;
     shellReady();
     const device = deviceModule.useDevice();
@@ -209,7 +221,12 @@ describe('useDevice: state changes', () => {
   it('takes the battery level and the texts unchanged, and scanning from the change record itself', () => {
     const { printer, device } = boundDevice();
     printer.change({
-      state: printerState({ printerBatteryLevel: 80.5, printerName: 'Vantelle', targetPrinterIdentifier: 'VT-A', printerSerialNumber: 'SN-A' }),
+      state: printerState({
+        printerBatteryLevel: 80.5,
+        printerName: 'Vantelle',
+        targetPrinterIdentifier: 'VT-A',
+        printerSerialNumber: 'SN-A',
+      }),
       scanning: true,
     });
     expect(device.printerBatteryLevel.value).toBe(80.5);
@@ -235,7 +252,10 @@ describe('useDevice: state changes', () => {
     const Screen = defineComponent({
       setup: () => () => {
         renders += 1;
-        return h('p', `${device.connected.value ? 'on' : 'off'} ${device.devices.value.length} ${device.printerInkLevel.value}`);
+        return h(
+          'p',
+          `${device.connected.value ? 'on' : 'off'} ${device.devices.value.length} ${device.printerInkLevel.value}`,
+        );
       },
     });
     const wrapper = mount(Screen);
@@ -258,7 +278,9 @@ describe('useDevice: device messages', () => {
     return printer;
   }
 
-  const contention = (code: string): PrintServiceMessage => ({ data: { type: 'contentionError', numberValue: 0, stringValue: code } });
+  const contention = (code: string): PrintServiceMessage => ({
+    data: { type: 'contentionError', numberValue: 0, stringValue: code },
+  });
 
   const shownCodes = Object.keys(DEVICE_MESSAGES).filter((code) => code !== 'SIX_HUNDRED_INCHES');
 

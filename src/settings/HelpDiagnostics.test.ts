@@ -11,7 +11,10 @@ let wrapper: VueWrapper;
 function mountTab(language = 'en'): VueWrapper {
   localStorage.setItem(PREFERRED_LANGUAGE_KEY, language);
   initTranslation();
-  wrapper = mount(HelpDiagnostics, { global: { plugins: [translationPlugin], directives: { ifplatform } }, attachTo: document.body });
+  wrapper = mount(HelpDiagnostics, {
+    global: { plugins: [translationPlugin], directives: { ifplatform } },
+    attachTo: document.body,
+  });
   return wrapper;
 }
 
@@ -35,7 +38,13 @@ describe('diagnostic test prints', () => {
     mountTab(language);
     expect(wrapper.find('[data-testid="help-diagnostics"]').classes()).toContain(`${language}-lang`);
     const buttons = wrapper.findAll('.diagnostic-button');
-    expect(buttons.map((button) => button.attributes('data-value'))).toEqual(['cyan', 'magenta', 'yellow', 'long-term', 'three-color']);
+    expect(buttons.map((button) => button.attributes('data-value'))).toEqual([
+      'cyan',
+      'magenta',
+      'yellow',
+      'long-term',
+      'three-color',
+    ]);
     if (language === 'en') expect(buttons.map((button) => button.find('.diagnostic-name').text())).toEqual(names);
     if (printWord) expect(buttons.every((button) => button.find('.diagnostic-print').text() === printWord)).toBe(true);
   });

@@ -7,7 +7,14 @@ import type { Platform } from '@/util/detect-platform';
 import type { LanguageCode } from '@/util/translation';
 import { mountScreen } from '@/testing/mount-screen';
 import HelpModal from './HelpModal.vue';
-import { HELP_VIDEOS, PRIVACY_POLICY_ADDRESS, SUPPORT_CONTACT, USER_MANUAL, WARRANTY, cloudDownloadAddress } from './help-settings';
+import {
+  HELP_VIDEOS,
+  PRIVACY_POLICY_ADDRESS,
+  SUPPORT_CONTACT,
+  USER_MANUAL,
+  WARRANTY,
+  cloudDownloadAddress,
+} from './help-settings';
 
 // The animation player as the install tab sees it: which animations are alive.
 const player = vi.hoisted(() => ({ alive: new Set<string>() }));
@@ -23,7 +30,8 @@ let openIab: Mock<OpenIab>;
 let windowOpen: Mock<(url?: string, target?: string, features?: string) => Window | null>;
 
 const find = (testid: string) => wrapper.find(`[data-testid="${testid}"]`);
-const panels = () => ['help-documents', 'help-videos', 'help-install', 'help-contact'].filter((testid) => find(testid).exists());
+const panels = () =>
+  ['help-documents', 'help-videos', 'help-install', 'help-contact'].filter((testid) => find(testid).exists());
 const tab = (label: string) => wrapper.findAll('.tab-bar-tab').find((button) => button.text() === label)!;
 
 async function open(platform: Platform, language: LanguageCode = 'en'): Promise<void> {
@@ -33,7 +41,10 @@ async function open(platform: Platform, language: LanguageCode = 'en'): Promise<
 
 /** Every outside opening so far, as [opener, address, target, options]. */
 function openings(): unknown[][] {
-  return [...openIab.mock.calls.map((call) => ['openIab', ...call]), ...windowOpen.mock.calls.map((call) => ['window', ...call])];
+  return [
+    ...openIab.mock.calls.map((call) => ['openIab', ...call]),
+    ...windowOpen.mock.calls.map((call) => ['window', ...call]),
+  ];
 }
 
 beforeEach(() => {
@@ -54,9 +65,18 @@ describe('the help modal', () => {
   it('opens on the documents tab; a tab shows only its own panel; a new modal starts on documents again', async () => {
     await open('android');
     expect(find('tab-bar-title').text()).toBe('HELP');
-    expect(wrapper.findAll('.tab-bar-tab').map((button) => button.text())).toEqual(['DOCUMENTS', 'VIDEOS', 'INSTALL INK', 'CONTACT']);
+    expect(wrapper.findAll('.tab-bar-tab').map((button) => button.text())).toEqual([
+      'DOCUMENTS',
+      'VIDEOS',
+      'INSTALL INK',
+      'CONTACT',
+    ]);
     expect(panels()).toEqual(['help-documents']);
-    for (const [label, panel] of [['INSTALL INK', 'help-install'], ['CONTACT', 'help-contact'], ['VIDEOS', 'help-videos']]) {
+    for (const [label, panel] of [
+      ['INSTALL INK', 'help-install'],
+      ['CONTACT', 'help-contact'],
+      ['VIDEOS', 'help-videos'],
+    ]) {
       await tab(label).trigger('click');
       expect(panels()).toEqual([panel]);
     }
@@ -100,7 +120,12 @@ describe('the help modal', () => {
 describe('the documents tab', () => {
   it.each<[Platform, LanguageCode, string[], boolean]>([
     ['android', 'en', ['Download User Manual', 'Download Warranty', 'View Privacy Policy'], true],
-    ['android', 'fr', ["Télécharger le manuel d'utilisation", 'Télécharger la garantie', 'Voir la politique de confidentialité'], true],
+    [
+      'android',
+      'fr',
+      ["Télécharger le manuel d'utilisation", 'Télécharger la garantie', 'Voir la politique de confidentialité'],
+      true,
+    ],
     ['ios', 'fr', ["Voir le manuel d'utilisation", 'Voir la garantie', 'Voir la politique de confidentialité'], false],
     ['web', 'en', ['View User Manual', 'View Warranty', 'View Privacy Policy'], false],
     ['web-desktop', 'sp', ['Ver el manual del usuario', 'Ver la garantía', 'Ver la política de privacidad'], false],
@@ -110,7 +135,10 @@ describe('the documents tab', () => {
     expect(buttons.map((button) => button.text())).toEqual(labels);
     const notes = wrapper.findAll('[data-testid="help-documents-note"]');
     expect(notes).toHaveLength(note ? 2 : 0);
-    if (note) expect(notes[0].text()).toMatch(language === 'fr' ? /^Cela ouvrira le navigateur de votre système\./ : /^This will open your system browser\./);
+    if (note)
+      expect(notes[0].text()).toMatch(
+        language === 'fr' ? /^Cela ouvrira le navigateur de votre système\./ : /^This will open your system browser\./,
+      );
   });
 
   it.each<[Platform, (packaged: { manual: string; warranty: string }) => unknown[][]]>([
@@ -146,13 +174,20 @@ describe('the documents tab', () => {
         ['window', PRIVACY_POLICY_ADDRESS, '_blank', 'location=no,noopener'],
       ],
     ],
-  ])('on %s opens the manual, the warranty and the policy where that platform shows them', async (platform, expected) => {
-    await open(platform);
-    if (platform === 'android' || platform === 'ios') window.openIab = openIab;
-    for (const testid of ['help-user-manual', 'help-warranty', 'help-privacy-policy']) await find(testid).trigger('click');
-    const packaged = { manual: new URL(USER_MANUAL.packaged, location.href).href, warranty: new URL(WARRANTY.packaged, location.href).href };
-    expect(openings()).toEqual(expected(packaged));
-  });
+  ])(
+    'on %s opens the manual, the warranty and the policy where that platform shows them',
+    async (platform, expected) => {
+      await open(platform);
+      if (platform === 'android' || platform === 'ios') window.openIab = openIab;
+      for (const testid of ['help-user-manual', 'help-warranty', 'help-privacy-policy'])
+        await find(testid).trigger('click');
+      const packaged = {
+        manual: new URL(USER_MANUAL.packaged, location.href).href,
+        warranty: new URL(WARRANTY.packaged, location.href).href,
+      };
+      expect(openings()).toEqual(expected(packaged));
+    },
+  );
 
   it('on android before the shell is ready, the window opener takes the cloud copy', async () => {
     await open('android');
@@ -161,9 +196,16 @@ describe('the documents tab', () => {
   });
 
   it('downloads the seeded copies: the cloud addresses carry the tokens the seed gives the documents', () => {
-    const tokens = JSON.parse(fs.readFileSync(path.resolve('seed/download-tokens.json'), 'utf8')) as Record<string, string>;
-    expect(cloudDownloadAddress(USER_MANUAL, 'http://127.0.0.1:8080')).toBe(`http://127.0.0.1:8080/files/system/user-manual.pdf?token=${tokens['system/user-manual.pdf']}`);
-    expect(cloudDownloadAddress(WARRANTY, 'http://127.0.0.1:8080')).toBe(`http://127.0.0.1:8080/files/system/warranty.pdf?token=${tokens['system/warranty.pdf']}`);
+    const tokens = JSON.parse(fs.readFileSync(path.resolve('seed/download-tokens.json'), 'utf8')) as Record<
+      string,
+      string
+    >;
+    expect(cloudDownloadAddress(USER_MANUAL, 'http://127.0.0.1:8080')).toBe(
+      `http://127.0.0.1:8080/files/system/user-manual.pdf?token=${tokens['system/user-manual.pdf']}`,
+    );
+    expect(cloudDownloadAddress(WARRANTY, 'http://127.0.0.1:8080')).toBe(
+      `http://127.0.0.1:8080/files/system/warranty.pdf?token=${tokens['system/warranty.pdf']}`,
+    );
     expect(USER_MANUAL.packaged).toMatch(/\/user-manual[^/]*\.pdf/);
   });
 });
@@ -173,42 +215,57 @@ describe('the videos tab', () => {
     ['android', 'en'],
     ['ios', 'fr'],
     ['web', 'sp'],
-  ])('on %s in %s shows the three thumbnails of that language, each opening the same address', async (platform, language) => {
-    await open(platform, language);
-    if (platform !== 'web') window.openIab = openIab;
-    await tab(language === 'en' ? 'VIDEOS' : language === 'fr' ? 'VIDÉOS' : 'VIDEOS').trigger('click');
-    const images = wrapper.findAll('.help-videos-entry img');
-    expect(images.map((image) => image.attributes('src')?.replace(/\?.*$/, '').replace(/^.*\//, ''))).toEqual([1, 2, 3].map((n) => `video_thumb-0${n}-${language}.svg`));
-    expect(images.map((image) => image.attributes('alt'))).toEqual(['overview', 'walkthrough', 'ideas']);
-    for (const button of wrapper.findAll('.help-videos-entry')) await button.trigger('click');
-    const expected = HELP_VIDEOS.map((video) => (platform === 'web' ? ['window', video.url, '_blank', 'noopener'] : ['openIab', video.url, '_system', 'location=no']));
-    expect(openings()).toEqual(expected);
-  });
+  ])(
+    'on %s in %s shows the three thumbnails of that language, each opening the same address',
+    async (platform, language) => {
+      await open(platform, language);
+      if (platform !== 'web') window.openIab = openIab;
+      await tab(language === 'en' ? 'VIDEOS' : language === 'fr' ? 'VIDÉOS' : 'VIDEOS').trigger('click');
+      const images = wrapper.findAll('.help-videos-entry img');
+      expect(images.map((image) => image.attributes('src')?.replace(/\?.*$/, '').replace(/^.*\//, ''))).toEqual(
+        [1, 2, 3].map((n) => `video_thumb-0${n}-${language}.svg`),
+      );
+      expect(images.map((image) => image.attributes('alt'))).toEqual(['overview', 'walkthrough', 'ideas']);
+      for (const button of wrapper.findAll('.help-videos-entry')) await button.trigger('click');
+      const expected = HELP_VIDEOS.map((video) =>
+        platform === 'web'
+          ? ['window', video.url, '_blank', 'noopener']
+          : ['openIab', video.url, '_system', 'location=no'],
+      );
+      expect(openings()).toEqual(expected);
+    },
+  );
 });
 
 describe('the contact tab', () => {
   it.each<[Platform, string, string | undefined]>([
     ['android', '_system', undefined],
     ['ios', '_system', undefined],
-  ])('on %s the e-mail and phone rows open the mail and phone apps; the hours do nothing', async (platform, target, options) => {
-    await open(platform);
-    window.openIab = openIab;
-    await tab('CONTACT').trigger('click');
-    expect(find('help-contact-email').text()).toBe(`Email${SUPPORT_CONTACT.email}`);
-    expect(find('help-contact-phone').text()).toBe(`Phone${SUPPORT_CONTACT.phoneDisplay}`);
-    expect(find('help-contact-hours').text()).toBe('Office HoursMonday-Friday 8am - 5pm MST');
-    for (const testid of ['help-contact-email', 'help-contact-phone', 'help-contact-hours']) await find(testid).trigger('click');
-    expect(openings()).toEqual([
-      ['openIab', `mailto:${SUPPORT_CONTACT.email}`, target, options],
-      ['openIab', `tel:${SUPPORT_CONTACT.phoneInternational}`, target, options],
-    ]);
-    expect(find('help-contact').find('.version').text()).toMatch(/ v1\.5\.0/);
-  });
+  ])(
+    'on %s the e-mail and phone rows open the mail and phone apps; the hours do nothing',
+    async (platform, target, options) => {
+      await open(platform);
+      window.openIab = openIab;
+      await tab('CONTACT').trigger('click');
+      expect(find('help-contact-email').text()).toBe(`Email${SUPPORT_CONTACT.email}`);
+      expect(find('help-contact-phone').text()).toBe(`Phone${SUPPORT_CONTACT.phoneDisplay}`);
+      expect(find('help-contact-hours').text()).toBe('Office HoursMonday-Friday 8am - 5pm MST');
+      for (const testid of ['help-contact-email', 'help-contact-phone', 'help-contact-hours'])
+        await find(testid).trigger('click');
+      expect(openings()).toEqual([
+        ['openIab', `mailto:${SUPPORT_CONTACT.email}`, target, options],
+        ['openIab', `tel:${SUPPORT_CONTACT.phoneInternational}`, target, options],
+      ]);
+      expect(find('help-contact').find('.version').text()).toMatch(/ v1\.5\.0/);
+    },
+  );
 
   it('on the web the same addresses go to a new window', async () => {
     await open('web', 'sp');
     await tab('CONTACTO').trigger('click');
-    expect(find('help-contact-hours').text()).toBe('Horario de atenciónDe lunes a viernes, de 8 a. m. a 5 p. m. (hora de la montaña)');
+    expect(find('help-contact-hours').text()).toBe(
+      'Horario de atenciónDe lunes a viernes, de 8 a. m. a 5 p. m. (hora de la montaña)',
+    );
     await find('help-contact-email').trigger('click');
     await find('help-contact-phone').trigger('click');
     expect(openings()).toEqual([

@@ -18,7 +18,16 @@ let steps: string[];
 const find = (testid: string) => wrapper.find(`[data-testid="${testid}"]`);
 
 function signedInAs(email: string | null): AuthData {
-  return { displayName: null, email, emailVerified: false, isAnonymous: false, metaData: null, phoneNumber: null, photoURL: null, uid: 'uid-1' };
+  return {
+    displayName: null,
+    email,
+    emailVerified: false,
+    isAnonymous: false,
+    metaData: null,
+    phoneNumber: null,
+    photoURL: null,
+    uid: 'uid-1',
+  };
 }
 
 beforeEach(async () => {
@@ -26,7 +35,8 @@ beforeEach(async () => {
   steps = [];
   vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void steps.push(`log ${parts.join(' ')}`));
   accountAuth.signOut.mockImplementation(() => (steps.push('signOut'), new Promise<void>(() => undefined)));
-  for (const event of ['modals:all:close', 'deleteAccount:open'] as const) appEmitter.on(event, () => void steps.push(event));
+  for (const event of ['modals:all:close', 'deleteAccount:open'] as const)
+    appEmitter.on(event, () => void steps.push(event));
   userSession.user.authData = signedInAs('me@example.com');
   ({ wrapper, router } = await mountScreen(SettingsAccount, '/home'));
 });
@@ -54,7 +64,11 @@ describe('the account tab', () => {
   it('shows the language selector at full width and 38 px high, and its buttons', () => {
     const selector = wrapper.find<HTMLElement>('.lang-select').element;
     expect([selector.style.width, selector.style.height]).toEqual(['100%', '38px']);
-    expect(wrapper.findAll('button').map((button) => button.text())).toEqual(['Logout', 'Reset Password', 'Delete Account']);
+    expect(wrapper.findAll('button').map((button) => button.text())).toEqual([
+      'Logout',
+      'Reset Password',
+      'Delete Account',
+    ]);
   });
 
   it('Logout asks for the sign-out, closes the pop-ups and shows the sign-in route without waiting', async () => {

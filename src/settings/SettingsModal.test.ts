@@ -12,8 +12,14 @@ let wrapper: VueWrapper;
 
 const tabs = () => wrapper.findAll('.tab-bar-tab');
 const labels = () => tabs().map((tab) => tab.text());
-const highlighted = () => tabs().filter((tab) => tab.classes('highlighted')).map((tab) => tab.text());
-const panel = () => ['settings-printer', 'help-diagnostics', 'settings-account', 'settings-permissions'].filter((id) => wrapper.find(`[data-testid="${id}"]`).exists());
+const highlighted = () =>
+  tabs()
+    .filter((tab) => tab.classes('highlighted'))
+    .map((tab) => tab.text());
+const panel = () =>
+  ['settings-printer', 'help-diagnostics', 'settings-account', 'settings-permissions'].filter((id) =>
+    wrapper.find(`[data-testid="${id}"]`).exists(),
+  );
 
 async function open(platform: Platform): Promise<void> {
   window.platform = platform;
@@ -78,14 +84,22 @@ describe('the settings modal', () => {
 });
 
 describe('the help tab bar', () => {
-  it('shows the four help tabs in their colours on every platform, starting on its owner\'s tab', async () => {
+  it("shows the four help tabs in their colours on every platform, starting on its owner's tab", async () => {
     for (const platform of ['web-desktop', 'android'] as const) {
       window.platform = platform;
-      const { wrapper: bar } = await mountScreen(VTabs, { path: '/home', props: { category: 'help', active: 'videos' } });
+      const { wrapper: bar } = await mountScreen(VTabs, {
+        path: '/home',
+        props: { category: 'help', active: 'videos' },
+      });
       wrapper = bar;
       expect(wrapper.find('[data-testid="tab-bar-title"]').text()).toBe('HELP');
       expect(labels()).toEqual(['DOCUMENTS', 'VIDEOS', 'INSTALL INK', 'CONTACT']);
-      expect(tabs().map((tab) => /color: (#[0-9A-F]+)/i.exec(tab.attributes('style') ?? '')?.[1])).toEqual(['#F48472', '#E74491', '#AA5CAC', '#1989C8']);
+      expect(tabs().map((tab) => /color: (#[0-9A-F]+)/i.exec(tab.attributes('style') ?? '')?.[1])).toEqual([
+        '#F48472',
+        '#E74491',
+        '#AA5CAC',
+        '#1989C8',
+      ]);
       expect(highlighted()).toEqual(['VIDEOS']);
       expect(wrapper.classes()).toContain('help');
       wrapper.unmount();

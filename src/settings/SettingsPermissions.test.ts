@@ -37,7 +37,11 @@ describe('the permissions panel', () => {
     const open = vi.fn<AppSettingsPlugin['open']>((_page, onSuccess) => onSuccess());
     withShell(open);
     await mountPanel();
-    expect(wrapper.findAll('h3, button, p').map((element) => element.text())).toEqual(['App Permissions', 'App Settings', 'View Privacy Policy']);
+    expect(wrapper.findAll('h3, button, p').map((element) => element.text())).toEqual([
+      'App Permissions',
+      'App Settings',
+      'View Privacy Policy',
+    ]);
     await wrapper.find('[data-testid="settings-permissions-open"]').trigger('click');
     expect(open).toHaveBeenCalledOnce();
     expect(open.mock.calls[0][0]).toBe('application_details');

@@ -21,8 +21,14 @@ export interface HelpVideo {
 
 /** The three help videos, in the order the videos tab shows them; one address for every language. */
 export const HELP_VIDEOS: readonly HelpVideo[] = [
-  { name: 'overview', url: setting('VITE_HELP_VIDEO_OVERVIEW_URL', 'https://videos.vantelle.example/watch/product-overview') },
-  { name: 'walkthrough', url: setting('VITE_HELP_VIDEO_WALKTHROUGH_URL', 'https://videos.vantelle.example/watch/app-walkthrough') },
+  {
+    name: 'overview',
+    url: setting('VITE_HELP_VIDEO_OVERVIEW_URL', 'https://videos.vantelle.example/watch/product-overview'),
+  },
+  {
+    name: 'walkthrough',
+    url: setting('VITE_HELP_VIDEO_WALKTHROUGH_URL', 'https://videos.vantelle.example/watch/app-walkthrough'),
+  },
   { name: 'ideas', url: setting('VITE_HELP_VIDEO_IDEAS_URL', 'https://videos.vantelle.example/watch/project-ideas') },
 ];
 

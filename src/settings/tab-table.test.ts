@@ -16,10 +16,13 @@ describe('the tab table', () => {
     ['settings', true, 'printer', ['account'], 'account'],
     ['help', false, 'videos', ['documents', 'videos', 'install', 'contact'], 'videos'],
     ['help', true, 'documents', ['documents', 'videos', 'install', 'contact'], 'documents'],
-  ] as const)('%s on desktop web %s, asked for %s: shows %j and highlights %s', (category, desktopWeb, active, values, highlighted) => {
-    expect(tabsFor(category, desktopWeb).map((tab) => tab.value)).toEqual(values);
-    expect(firstHighlighted(category, active, desktopWeb)).toBe(highlighted);
-  });
+  ] as const)(
+    '%s on desktop web %s, asked for %s: shows %j and highlights %s',
+    (category, desktopWeb, active, values, highlighted) => {
+      expect(tabsFor(category, desktopWeb).map((tab) => tab.value)).toEqual(values);
+      expect(firstHighlighted(category, active, desktopWeb)).toBe(highlighted);
+    },
+  );
 
   it('colours tabs by their position as shown', () => {
     expect([0, 1, 2, 3, 4].map(tabColor)).toEqual(['#F48472', '#E74491', '#AA5CAC', '#1989C8', '#3BBBC6']);

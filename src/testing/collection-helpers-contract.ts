@@ -54,16 +54,19 @@ export function describeCollectionHelpersContract(name: string, freshUser: () =>
     });
 
     it('refuses a collection without a name at once', () => {
-      expect(() => user.helpers.createNewCollection(user.uid)).toThrow('createNewCollection requires a collectionName, received undefined');
-      expect(() => user.helpers.createNewCollection(user.uid, '')).toThrow('createNewCollection requires a collectionName, received ""');
+      expect(() => user.helpers.createNewCollection(user.uid)).toThrow(
+        'createNewCollection requires a collectionName, received undefined',
+      );
+      expect(() => user.helpers.createNewCollection(user.uid, '')).toThrow(
+        'createNewCollection requires a collectionName, received ""',
+      );
     });
 
     it('writes the unsorted collection once, also under two calls at once, and then hands out its reference', async () => {
       const { helpers, uid } = user;
-      await expect(Promise.all([helpers.assertUnsortedCollection(uid), helpers.assertUnsortedCollection(uid)])).resolves.toEqual([
-        undefined,
-        undefined,
-      ]);
+      await expect(
+        Promise.all([helpers.assertUnsortedCollection(uid), helpers.assertUnsortedCollection(uid)]),
+      ).resolves.toEqual([undefined, undefined]);
       const again = await helpers.assertUnsortedCollection(uid);
       expect([again?.id, again?.path]).toEqual(['unsorted', own('unsorted')]);
       expect(await user.stored(own('unsorted'))).toEqual({
@@ -83,9 +86,17 @@ export function describeCollectionHelpersContract(name: string, freshUser: () =>
     it('reads a collection by its path with or without "/", a missing one as a record without data', async () => {
       await user.seed(own('c1'), { name: 'One' });
       for (const path of [own('c1'), `/${own('c1')}`]) {
-        expect(await user.helpers.getCollection(path)).toMatchObject({ id: 'c1', path: own('c1'), data: { name: 'One' } });
+        expect(await user.helpers.getCollection(path)).toMatchObject({
+          id: 'c1',
+          path: own('c1'),
+          data: { name: 'One' },
+        });
       }
-      expect(await user.helpers.getCollection(own('missing'))).toMatchObject({ id: 'missing', path: own('missing'), data: undefined });
+      expect(await user.helpers.getCollection(own('missing'))).toMatchObject({
+        id: 'missing',
+        path: own('missing'),
+        data: undefined,
+      });
       expect(() => user.helpers.getCollection(`/users/${user.uid}/collections`)).toThrow();
     });
 

@@ -34,7 +34,9 @@ describe('the double beside the design engine', () => {
     const helpers = createMemoryCollectionHelpers(cloud);
     await cloud.writeDocument('/users/u1/collections/unsorted/designs/d1', { name: 'Drawn' });
     const designs = await helpers.getCollectionDesigns('/users/u1/collections/unsorted');
-    expect(designs.map((design) => [design.path, design.data])).toEqual([['users/u1/collections/unsorted/designs/d1', { name: 'Drawn' }]]);
+    expect(designs.map((design) => [design.path, design.data])).toEqual([
+      ['users/u1/collections/unsorted/designs/d1', { name: 'Drawn' }],
+    ]);
     expect(cloud.callsOf('listDocuments').map((call) => call.path)).toEqual(['users/u1/collections/unsorted/designs']);
   });
 

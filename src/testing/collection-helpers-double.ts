@@ -74,14 +74,19 @@ function ownCollection(uid: string, name: string, description: string): Collecti
 
 const byId = (a: CloudDocument, b: CloudDocument): number => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
-export function createMemoryCollectionHelpers(cloud: MemoryDesignCloud = new MemoryDesignCloud()): MemoryCollectionHelpers {
+export function createMemoryCollectionHelpers(
+  cloud: MemoryDesignCloud = new MemoryDesignCloud(),
+): MemoryCollectionHelpers {
   let collections: SimpleDocument[] = [];
   const unsortedAssertions = new Map<string, Promise<DocumentReference | undefined>>();
 
-  const read = (path: string): Promise<SimpleDocument> => cloud.readDocument(checkedPath(path, 'document')).then(simple);
+  const read = (path: string): Promise<SimpleDocument> =>
+    cloud.readDocument(checkedPath(path, 'document')).then(simple);
   // The database lists a collection in id order.
   const list = (path: string): Promise<SimpleDocument[]> =>
-    cloud.listDocuments(checkedPath(path, 'collection'), Number.POSITIVE_INFINITY).then((found) => [...found].sort(byId).map(simple));
+    cloud
+      .listDocuments(checkedPath(path, 'collection'), Number.POSITIVE_INFINITY)
+      .then((found) => [...found].sort(byId).map(simple));
 
   return {
     cloud,
@@ -171,21 +176,26 @@ export const collectionHelpers: MemoryCollectionHelpers = {
   assertUnsortedCollection: (uid) => active.assertUnsortedCollection(uid),
   getCollection: (path) => active.getCollection(path),
   getCollectionDesigns: (path) => active.getCollectionDesigns(path),
-  getDesign: (path: string, designId?: string) => (designId === undefined ? active.getDesign(path) : active.getDesign(path, designId)),
+  getDesign: (path: string, designId?: string) =>
+    designId === undefined ? active.getDesign(path) : active.getDesign(path, designId),
   userOwnsCollection: (uid, collectionId) => active.userOwnsCollection(uid, collectionId),
   deleteCollection: (path) => active.deleteCollection(path),
 };
 
 export const getCollections: CollectionHelpers['getCollections'] = (uid) => collectionHelpers.getCollections(uid);
-export const createNewCollection: CollectionHelpers['createNewCollection'] = (uid, name) => collectionHelpers.createNewCollection(uid, name);
-export const assertUnsortedCollection: CollectionHelpers['assertUnsortedCollection'] = (uid) => collectionHelpers.assertUnsortedCollection(uid);
+export const createNewCollection: CollectionHelpers['createNewCollection'] = (uid, name) =>
+  collectionHelpers.createNewCollection(uid, name);
+export const assertUnsortedCollection: CollectionHelpers['assertUnsortedCollection'] = (uid) =>
+  collectionHelpers.assertUnsortedCollection(uid);
 export const getCollection: CollectionHelpers['getCollection'] = (path) => collectionHelpers.getCollection(path);
-export const getCollectionDesigns: CollectionHelpers['getCollectionDesigns'] = (path) => collectionHelpers.getCollectionDesigns(path);
+export const getCollectionDesigns: CollectionHelpers['getCollectionDesigns'] = (path) =>
+  collectionHelpers.getCollectionDesigns(path);
 export const getDesign: CollectionHelpers['getDesign'] = (path: string, designId?: string) =>
   designId === undefined ? collectionHelpers.getDesign(path) : collectionHelpers.getDesign(path, designId);
 export const userOwnsCollection: CollectionHelpers['userOwnsCollection'] = (uid, collectionId) =>
   collectionHelpers.userOwnsCollection(uid, collectionId);
-export const deleteCollection: CollectionHelpers['deleteCollection'] = (path) => collectionHelpers.deleteCollection(path);
+export const deleteCollection: CollectionHelpers['deleteCollection'] = (path) =>
+  collectionHelpers.deleteCollection(path);
 
 /** The user's collections as the helpers last read them. */
 export function userCollections(): readonly SimpleDocument[] {

@@ -56,7 +56,10 @@ export function standInRoutes(records: readonly RouteRecordRaw[] = appRoutes): R
  * Mounts `screen` and waits for its first loads to settle. The second argument may be the route path
  * alone. Unmount with `wrapper.unmount()`; `expectNoListenersLeft()` then checks the buses are clean.
  */
-export async function mountScreen(screen: Component, pathOrOptions: string | MountScreenOptions = {}): Promise<MountedScreen> {
+export async function mountScreen(
+  screen: Component,
+  pathOrOptions: string | MountScreenOptions = {},
+): Promise<MountedScreen> {
   const options: MountScreenOptions = typeof pathOrOptions === 'string' ? { path: pathOrOptions } : pathOrOptions;
   const { path = '/login', language = 'en', props = {}, popups = false } = options;
 

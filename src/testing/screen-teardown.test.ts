@@ -42,7 +42,12 @@ function openEverything(): void {
   appEmitter.emit('searchBar:open');
   appEmitter.emit('walkthrough:show');
   appEmitter.emit('alert:show', { message: 'Hello' });
-  appEmitter.emit('unsaved-changes:alert:show', { message: 'Leave?', alertSaveTask: noop, alertCloseTask: noop, alertCancel: noop });
+  appEmitter.emit('unsaved-changes:alert:show', {
+    message: 'Leave?',
+    alertSaveTask: noop,
+    alertCloseTask: noop,
+    alertCancel: noop,
+  });
   appEmitter.emit('toast:show', 'Printer Connected');
   appEmitter.emit('printPreview:show', { imageUrl: 'data:image/png;base64,' });
   appEmitter.emit('collection-detail:show', { fullscreen: false, collectionPath: '/store-collections/s1' });
@@ -77,7 +82,12 @@ describe('no bus listener is left when it unmounts', () => {
     ['the full-screen text editor', FullscreenTextEdit, { path: '/home' }, true],
     ['the collection detail view', CollectionDetailModal, { path: '/home', user: 'u1' }, true],
     ['the collection picker', CollectionPicker, { path: '/home' }, true],
-    ['the print preview', PrintPreview, { path: '/home', props: { showPreview: true, previewImg: 'data:image/png;base64,' } }, true],
+    [
+      'the print preview',
+      PrintPreview,
+      { path: '/home', props: { showPreview: true, previewImg: 'data:image/png;base64,' } },
+      true,
+    ],
     ['the search bar', SearchBar, { path: '/home', user: 'u1' }, false],
     ['the help modal', HelpModal, { path: '/home' }, false],
     ['the tutorial walkthrough', Walkthrough, { path: '/home' }, false],

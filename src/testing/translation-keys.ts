@@ -63,7 +63,11 @@ function templatePattern(template: string): RegExp {
 }
 
 /** Whether the table answers a use: a text for a call, a fitting text for a template, a text or group for a constant. */
-export function keyUseResolves(table: TranslationTable, use: KeyUse, keys: readonly string[] = listKeys(table)): boolean {
+export function keyUseResolves(
+  table: TranslationTable,
+  use: KeyUse,
+  keys: readonly string[] = listKeys(table),
+): boolean {
   switch (use.kind) {
     case 'call':
       return lookupText(table, use.key) !== null;

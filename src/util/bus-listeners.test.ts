@@ -97,7 +97,9 @@ describe('useBusListeners', () => {
     expect(bus.listenerCount()).toBe(0);
   });
 
-  it('refuses to run outside a component\'s setup', () => {
-    expect(() => useBusListeners(new Emitter<AppEvents>(), {})).toThrow('useBusListeners must be called in the setup of a component');
+  it("refuses to run outside a component's setup", () => {
+    expect(() => useBusListeners(new Emitter<AppEvents>(), {})).toThrow(
+      'useBusListeners must be called in the setup of a component',
+    );
   });
 });

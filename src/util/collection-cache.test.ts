@@ -1,12 +1,24 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { addItemsToCache, CachedCollection, CachedCollectionArray, collectionSearchDoc, type SearchDoc } from './collection-cache';
+import {
+  addItemsToCache,
+  CachedCollection,
+  CachedCollectionArray,
+  collectionSearchDoc,
+  type SearchDoc,
+} from './collection-cache';
 
 afterEach(() => {
   localStorage.clear();
   vi.restoreAllMocks();
 });
 
-const doc = (ref: string, name: string): SearchDoc => ({ id: ref, path: `users/u/collections/${ref}`, ref, name, description: ' ' });
+const doc = (ref: string, name: string): SearchDoc => ({
+  id: ref,
+  path: `users/u/collections/${ref}`,
+  ref,
+  name,
+  description: ' ',
+});
 const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null') as unknown;
 
 describe('the collection cache', () => {
@@ -58,7 +70,11 @@ describe('addItemsToCache', () => {
   it('appends after what is stored and keeps the first document of each ref', () => {
     addItemsToCache([doc('a', 'first'), doc('b', 'B')]);
     addItemsToCache(new Set([doc('a', 'later'), doc('c', 'C')]));
-    expect((stored('collectionIndex') as SearchDoc[]).map((item) => `${item.ref}:${item.name}`)).toEqual(['a:first', 'b:B', 'c:C']);
+    expect((stored('collectionIndex') as SearchDoc[]).map((item) => `${item.ref}:${item.name}`)).toEqual([
+      'a:first',
+      'b:B',
+      'c:C',
+    ]);
   });
 
   it('keeps one of the documents without a ref, and reads the plural type names', () => {
@@ -76,13 +92,24 @@ describe('search documents of collections', () => {
     ['no description is one blank', {}, {}, ' '],
     ['an empty description is one blank', { description: '' }, {}, ' '],
   ])('%s', (_what, data, options, description) => {
-    expect(collectionSearchDoc({ id: 'c', path: 'p/c', data: { name: 'N', ...data } }, options).description).toBe(description);
+    expect(collectionSearchDoc({ id: 'c', path: 'p/c', data: { name: 'N', ...data } }, options).description).toBe(
+      description,
+    );
   });
 
   it('orders the fields as stored and leaves tags out when the collection has none (home) or gives empty text (store)', () => {
-    expect(Object.keys(collectionSearchDoc({ id: 'c', path: 'p/c', data: { name: 'N', tags: ['t'] } }))).toEqual(['id', 'path', 'ref', 'tags', 'name', 'description']);
+    expect(Object.keys(collectionSearchDoc({ id: 'c', path: 'p/c', data: { name: 'N', tags: ['t'] } }))).toEqual([
+      'id',
+      'path',
+      'ref',
+      'tags',
+      'name',
+      'description',
+    ]);
     expect(collectionSearchDoc({ id: 'c', path: 'p/c', data: { name: 'N' } })).not.toHaveProperty('tags');
-    expect(collectionSearchDoc({ id: 'c', path: '/store-collections/c', data: { name: 'N' } }, { emptyTags: '' }).tags).toBe('');
+    expect(
+      collectionSearchDoc({ id: 'c', path: '/store-collections/c', data: { name: 'N' } }, { emptyTags: '' }).tags,
+    ).toBe('');
     expect(collectionSearchDoc({ id: '', location: 'loc/x', data: {} })).toMatchObject({ path: 'loc/x', ref: 'loc/x' });
   });
 });

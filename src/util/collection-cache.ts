@@ -144,7 +144,11 @@ const TYPE_NAMES: Record<string, string> = { collections: 'collection', designs:
  * Appends search documents to the list kept under "{type}Index", keeping the first document of
  * each `ref` (a stored one is never replaced by a later one).
  */
-export function addItemsToCache(items: Iterable<SearchDoc>, type = 'collection', storage: Storage = window.localStorage): void {
+export function addItemsToCache(
+  items: Iterable<SearchDoc>,
+  type = 'collection',
+  storage: Storage = window.localStorage,
+): void {
   const name = TYPE_NAMES[type] ?? type;
   const key = `${name}Index`;
   const stored = readJson(storage, key);
@@ -166,9 +170,14 @@ export function collectionSearchDoc(
 ): SearchDoc {
   const data = record.data ?? {};
   const path = record.path ?? record.location ?? '';
-  const description = typeof data.description === 'string' && data.description !== '' ? data.description.replace(/\r\n|\r|\n/g, ' ') : ' ';
+  const description =
+    typeof data.description === 'string' && data.description !== ''
+      ? data.description.replace(/\r\n|\r|\n/g, ' ')
+      : ' ';
   const doc: SearchDoc = { id: record.id, path, ref: record.id || path, name: data.name, description };
   const tags = data.tags ?? options.emptyTags;
   // Field order as stored: id, path, ref, tags, name, description.
-  return tags === undefined ? doc : { id: doc.id, path: doc.path, ref: doc.ref, tags, name: doc.name, description: doc.description };
+  return tags === undefined
+    ? doc
+    : { id: doc.id, path: doc.path, ref: doc.ref, tags, name: doc.name, description: doc.description };
 }

@@ -6,7 +6,11 @@ let cloud: CacheableDocument[];
 let storeAnswer: { results?: StoreSearchHit[] } | null;
 let index: CollectionSearchIndex;
 
-const collection = (uid: string, id: string, data: Record<string, unknown>): CacheableDocument => ({ id, path: `users/${uid}/collections/${id}`, data });
+const collection = (uid: string, id: string, data: Record<string, unknown>): CacheableDocument => ({
+  id,
+  path: `users/${uid}/collections/${id}`,
+  data,
+});
 
 function newIndex(): CollectionSearchIndex {
   const built = new CollectionSearchIndex(new CachedCollectionArray(), {
@@ -39,7 +43,13 @@ describe('the local index', () => {
 
   it("finds the user's collections once they are fetched, by word starts in name, tags and description", async () => {
     cloud = [
-      collection('u1', 'unsorted', { name: 'Unsorted', description: 'The default collection for new designs', editable: true, fromStore: false, primaryColor: 'whitesmoke' }),
+      collection('u1', 'unsorted', {
+        name: 'Unsorted',
+        description: 'The default collection for new designs',
+        editable: true,
+        fromStore: false,
+        primaryColor: 'whitesmoke',
+      }),
       collection('u1', 'trip', { name: 'Summer Trip', tags: ['beach', 'holiday'], description: 'Flags' }),
     ];
     await index.fetchUserCollections('u1');
@@ -82,7 +92,7 @@ describe('the local index', () => {
     expect(index.cache.collections.map((cached) => cached.path)).toEqual(['users/u2/collections/c']);
   });
 
-  it("shows nothing of an earlier account of the phone from the moment the next one opens the bar, whether the read is slow or fails", async () => {
+  it('shows nothing of an earlier account of the phone from the moment the next one opens the bar, whether the read is slow or fails', async () => {
     cloud = [collection('u1', 'a', { name: 'Alpha' })];
     await index.fetchUserCollections('u1');
     let answer: (documents: CacheableDocument[]) => void = () => undefined;
@@ -124,11 +134,25 @@ describe('catalogue hits', () => {
   it('turn collections and designs into search results', () => {
     const results = normalizeElasticResults([
       { _index: 'store-collections', _id: 'c1', _source: { name: 'N', storeImageUrl: 'u', primaryColor: '#111' } },
-      { _index: 'store-designs', _id: 'd1', _source: { name: 'D', imageUrl: 'i', collectionPath: '/store-collections/c1' } },
+      {
+        _index: 'store-designs',
+        _id: 'd1',
+        _source: { name: 'D', imageUrl: 'i', collectionPath: '/store-collections/c1' },
+      },
     ]);
     expect(results).toEqual([
-      { type: 'collection', id: 'c1', collectionPath: '/store-collections/c1', data: { name: 'N', primaryColor: '#111', thumbnail: 'u', fromStore: true } },
-      { type: 'design', id: 'd1', collectionPath: '/store-collections/c1', data: { name: 'D', collectionPath: '/store-collections/c1', thumbnail: 'i', fromStore: true } },
+      {
+        type: 'collection',
+        id: 'c1',
+        collectionPath: '/store-collections/c1',
+        data: { name: 'N', primaryColor: '#111', thumbnail: 'u', fromStore: true },
+      },
+      {
+        type: 'design',
+        id: 'd1',
+        collectionPath: '/store-collections/c1',
+        data: { name: 'D', collectionPath: '/store-collections/c1', thumbnail: 'i', fromStore: true },
+      },
     ]);
   });
 
@@ -137,7 +161,10 @@ describe('catalogue hits', () => {
     expect((await index.searchStore('n')).map((hit) => hit.id)).toEqual(['c1']);
     storeAnswer = null;
     expect(await index.searchStore('n')).toEqual([]);
-    const failing = new CollectionSearchIndex(new CachedCollectionArray(), { getCollections: async () => [], callSearchStore: () => Promise.reject(new Error('down')) });
+    const failing = new CollectionSearchIndex(new CachedCollectionArray(), {
+      getCollections: async () => [],
+      callSearchStore: () => Promise.reject(new Error('down')),
+    });
     await expect(failing.searchStore('n')).rejects.toThrow('down');
   });
 });

@@ -74,11 +74,19 @@ export function normalizeElasticResults(hits: readonly StoreSearchHit[]): Search
   return hits.map((hit) => {
     const { storeImageUrl, imageUrl: designImage, ...rest } = hit._source ?? {};
     if (hit._index === STORE_COLLECTIONS_INDEX) {
-      const data = { ...rest, thumbnail: typeof storeImageUrl === 'string' ? storeImageUrl : '', fromStore: true } as SearchResultData;
+      const data = {
+        ...rest,
+        thumbnail: typeof storeImageUrl === 'string' ? storeImageUrl : '',
+        fromStore: true,
+      } as SearchResultData;
       if (designImage !== undefined) data.imageUrl = designImage;
       return { type: 'collection', id: hit._id, collectionPath: `/${STORE_COLLECTIONS_INDEX}/${hit._id}`, data };
     }
-    const data = { ...rest, thumbnail: typeof designImage === 'string' ? designImage : '', fromStore: true } as SearchResultData;
+    const data = {
+      ...rest,
+      thumbnail: typeof designImage === 'string' ? designImage : '',
+      fromStore: true,
+    } as SearchResultData;
     if (storeImageUrl !== undefined) data.storeImageUrl = storeImageUrl;
     return { type: 'design', id: hit._id, collectionPath: String(rest.collectionPath ?? ''), data };
   });
@@ -151,8 +159,17 @@ export class CollectionSearchIndex {
   }
 
   search(query: string): SearchResult[] {
-    const hits = this.index.search(query, { fields: ['name', 'tags', 'description'], boost: { name: 1, tags: 1, description: 2 }, combineWith: 'OR', prefix: true });
-    return normalizeLunrSearchResults(hits.map((hit) => this.documents.get(String(hit.id))).filter((document): document is IndexedDocument => !!document));
+    const hits = this.index.search(query, {
+      fields: ['name', 'tags', 'description'],
+      boost: { name: 1, tags: 1, description: 2 },
+      combineWith: 'OR',
+      prefix: true,
+    });
+    return normalizeLunrSearchResults(
+      hits
+        .map((hit) => this.documents.get(String(hit.id)))
+        .filter((document): document is IndexedDocument => !!document),
+    );
   }
 
   async searchStore(query: string): Promise<SearchResult[]> {

@@ -10,7 +10,15 @@ const ids = (items: { id: string }[]) => items.map((item) => item.id);
 
 describe('name order', () => {
   it('compares lower-cased names by code units, keeps equal names in their order, and puts nameless ones last', () => {
-    const items = [named('b', 'banana'), named('none'), named('A', 'Apple'), named('a', 'apple'), named('Z', 'Zebra'), named('e', 'Éclair'), named('n2')];
+    const items = [
+      named('b', 'banana'),
+      named('none'),
+      named('A', 'Apple'),
+      named('a', 'apple'),
+      named('Z', 'Zebra'),
+      named('e', 'Éclair'),
+      named('n2'),
+    ];
     expect(ids(alphabetizeByName(items))).toEqual(['A', 'a', 'b', 'Z', 'e', 'none', 'n2']);
   });
 
@@ -34,7 +42,13 @@ describe('name order', () => {
 
 describe('download order of the home strip', () => {
   it('puts the latest download first, by seconds and then nanoseconds; never-downloaded ones follow in their order', () => {
-    const items = [downloaded('own1'), downloaded('old', 99, 9), downloaded('own2'), downloaded('new', 100, 5), downloaded('newer', 100, 6)];
+    const items = [
+      downloaded('own1'),
+      downloaded('old', 99, 9),
+      downloaded('own2'),
+      downloaded('new', 100, 5),
+      downloaded('newer', 100, 6),
+    ];
     const sorted = sortByDownloadTime(items);
     expect(ids(sorted)).toEqual(['newer', 'new', 'old', 'own1', 'own2']);
     // The screen's own list stays as the database gave it.

@@ -49,7 +49,9 @@ describe('uploads', () => {
   test('a failed preview upload is logged and resolves with nothing', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     cloud.failNext('uploadDataUrl');
-    await expect(replaceUserDesignImage('u1', { designPath: DESIGN, imageDataUrl: pngDataUrl(5, 5) })).resolves.toBeUndefined();
+    await expect(
+      replaceUserDesignImage('u1', { designPath: DESIGN, imageDataUrl: pngDataUrl(5, 5) }),
+    ).resolves.toBeUndefined();
     expect(error).toHaveBeenCalledOnce();
     expect(cloud.callsOf('mergeDocument')).toEqual([]);
   });

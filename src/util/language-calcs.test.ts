@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { getLongestNavLabelLength, getWebNavWidth, isLanguageCode, languageFromBrowser, listKeys, lookupText, type TranslationTable } from './language-calcs';
+import {
+  getLongestNavLabelLength,
+  getWebNavWidth,
+  isLanguageCode,
+  languageFromBrowser,
+  listKeys,
+  lookupText,
+  type TranslationTable,
+} from './language-calcs';
 
 const table: TranslationTable = {
   common: {
@@ -98,7 +106,13 @@ describe('navigation widths', () => {
     [{ 'common.nav.settings': 'Parame\u0301tres' }, 10, '157.50px'],
     [{ 'common.nav.settings': 'Configuraciónes' }, 15, '232.50px'],
   ])('%o: longest label %i, width %s', (labels, longest, width) => {
-    const $t = tableWith({ 'common.nav.home': 'Home', 'common.nav.create': 'Create', 'common.nav.store': 'Store', 'common.nav.help': 'Help', ...labels });
+    const $t = tableWith({
+      'common.nav.home': 'Home',
+      'common.nav.create': 'Create',
+      'common.nav.store': 'Store',
+      'common.nav.help': 'Help',
+      ...labels,
+    });
     expect(getLongestNavLabelLength($t)).toBe(longest);
     expect(getWebNavWidth($t)).toBe(width);
   });

@@ -61,7 +61,11 @@ describe('general messages', () => {
   ];
 
   it('queues, in document order, the messages of this platform and version not queued before', () => {
-    const result = reconcileNotifications({ generalMessages: messages }, local({ generalMessages: [messages[0]] }), android);
+    const result = reconcileNotifications(
+      { generalMessages: messages },
+      local({ generalMessages: [messages[0]] }),
+      android,
+    );
     expect(result.queued).toEqual([{ type: 'general', identifier: 'phones', message: 'Phones' }]);
     expect(result.local.generalMessages.map((m) => m.identifier)).toEqual(['all', 'phones']);
   });
@@ -79,7 +83,12 @@ describe('general messages', () => {
   });
 
   it('lets valid general messages through when the upgrade fields are not valid versions', () => {
-    const remote = { minNotificationVersion: 'latest', latestVersion: null, latestVersionMessage: 'Update!', generalMessages: messages };
+    const remote = {
+      minNotificationVersion: 'latest',
+      latestVersion: null,
+      latestVersionMessage: 'Update!',
+      generalMessages: messages,
+    };
     const result = reconcileNotifications(remote, local(), android);
     expect(result.queued.map((n) => n.identifier)).toEqual(['all', 'phones']);
     expect(result.local.lastShownUpgradeMessage).toBeNull();
@@ -95,7 +104,9 @@ describe('general messages', () => {
   });
 
   it('skips entries that are not messages', () => {
-    const remote = { generalMessages: [null, 'text', { identifier: '', message: 'x' }, { identifier: 'ok', message: 'Fine' }] };
+    const remote = {
+      generalMessages: [null, 'text', { identifier: '', message: 'x' }, { identifier: 'ok', message: 'Fine' }],
+    };
     expect(reconcileNotifications(remote, local(), android).queued.map((n) => n.identifier)).toEqual(['ok']);
   });
 });
@@ -105,7 +116,10 @@ describe('local record', () => {
     [null, emptyLocalRecord()],
     ['{not json', emptyLocalRecord()],
     ['{"generalMessages":"x","lastShownUpgradeMessage":"y"}', emptyLocalRecord()],
-    ['{"generalMessages":[{"identifier":"a","message":"A"}],"lastShownUpgradeMessage":5}', { generalMessages: [{ identifier: 'a', message: 'A' }], lastShownUpgradeMessage: 5 }],
+    [
+      '{"generalMessages":[{"identifier":"a","message":"A"}],"lastShownUpgradeMessage":5}',
+      { generalMessages: [{ identifier: 'a', message: 'A' }], lastShownUpgradeMessage: 5 },
+    ],
   ])('%s reads as %o', (text, record) => {
     expect(parseLocalRecord(text)).toEqual(record);
   });

@@ -104,7 +104,10 @@ export function shouldShowUpgradeMessage(
  * Whether a message admits this app's version: both bounds inclusive, an absent bound no limit. A
  * bound that is present but not a semantic version admits nothing, so a typo never widens a message.
  */
-export function generalMessageAppliesToVersion(message: Pick<GeneralMessage, 'minVersion' | 'maxVersion'>, appVersion: string): boolean {
+export function generalMessageAppliesToVersion(
+  message: Pick<GeneralMessage, 'minVersion' | 'maxVersion'>,
+  appVersion: string,
+): boolean {
   const { minVersion, maxVersion } = message;
   if (minVersion !== undefined && minVersion !== null) {
     const min = validVersion(minVersion);
@@ -125,7 +128,9 @@ export function generalMessageAppliesToPlatform(message: Pick<GeneralMessage, 'p
 
 function isGeneralMessage(value: unknown): value is GeneralMessage {
   const message = value as Partial<GeneralMessage> | null;
-  return !!message && typeof message === 'object' && nonEmptyText(message.identifier) && typeof message.message === 'string';
+  return (
+    !!message && typeof message === 'object' && nonEmptyText(message.identifier) && typeof message.message === 'string'
+  );
 }
 
 export interface Reconciliation {
@@ -153,7 +158,11 @@ export function reconcileNotifications(
   let changed = false;
 
   if (shouldShowUpgradeMessage(remote, local, context)) {
-    queued.push({ type: 'latestVersion', identifier: String(remote.latestVersion), message: String(remote.latestVersionMessage) });
+    queued.push({
+      type: 'latestVersion',
+      identifier: String(remote.latestVersion),
+      message: String(remote.latestVersionMessage),
+    });
     lastShownUpgradeMessage = context.now;
     changed = true;
   }

@@ -14,7 +14,13 @@ describe('ruler ticks and labels by artboard width', () => {
     { width: 100, inch: 6, inchLabels: ['0'], cm: 10, cmLabels: ['0'] },
     { width: 121, inch: 8, inchLabels: ['0'], cm: 12, cmLabels: ['0', '1'] },
     { width: 500, inch: 30, inchLabels: ['0', '1'], cm: 48, cmLabels: ['0', '1', '2', '3', '4'] },
-    { width: 4267, inch: 257, inchLabels: Array.from({ length: 17 }, (_, k) => String(k)), cm: 407, cmLabels: Array.from({ length: 41 }, (_, k) => String(k)) },
+    {
+      width: 4267,
+      inch: 257,
+      inchLabels: Array.from({ length: 17 }, (_, k) => String(k)),
+      cm: 407,
+      cmLabels: Array.from({ length: 41 }, (_, k) => String(k)),
+    },
   ])('width $width', ({ width, inch, cm, ...expected }) => {
     expect(inchTicks(width)).toHaveLength(inch);
     expect(centimetreTicks(width)).toHaveLength(cm);

@@ -28,13 +28,19 @@ describe('ruler labels', () => {
     { width: 121, inches: 1, centimetres: 2 },
     { width: 500, inches: 2, centimetres: 5 },
     { width: 4267, inches: 17, centimetres: 41 },
-  ])('an artboard $width wide shows inches 0..$inches-1 and centimetres 0..$centimetres-1', async ({ width, inches, centimetres }) => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { design } = await loadDesign({ artboard: { width, color: 'white' }, layerGroups: [] }, { size: { width: 4400, height: 400 } });
-    const drawn = labelsDrawn(() => design.uiLayerForeground!.draw());
-    expect(drawn.inches).toEqual(Array.from({ length: inches }, (_, k) => String(k)));
-    expect(drawn.centimetres).toEqual(Array.from({ length: centimetres }, (_, k) => String(k)));
-  });
+  ])(
+    'an artboard $width wide shows inches 0..$inches-1 and centimetres 0..$centimetres-1',
+    async ({ width, inches, centimetres }) => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const { design } = await loadDesign(
+        { artboard: { width, color: 'white' }, layerGroups: [] },
+        { size: { width: 4400, height: 400 } },
+      );
+      const drawn = labelsDrawn(() => design.uiLayerForeground!.draw());
+      expect(drawn.inches).toEqual(Array.from({ length: inches }, (_, k) => String(k)));
+      expect(drawn.centimetres).toEqual(Array.from({ length: centimetres }, (_, k) => String(k)));
+    },
+  );
 
   test('the ruler follows its group width without being rebuilt', () => {
     const ruler = createRuler(100, 10, 20, '#E1E1E1');

@@ -2,7 +2,14 @@
 // class names, so a template only has to put `stateClasses` on its root for the look to follow.
 
 import { onMounted, onUnmounted, shallowRef, type ShallowRef } from 'vue';
-import { createActor, createMachine, type Actor, type AnyStateMachine, type SnapshotFrom, type StateValue } from 'xstate';
+import {
+  createActor,
+  createMachine,
+  type Actor,
+  type AnyStateMachine,
+  type SnapshotFrom,
+  type StateValue,
+} from 'xstate';
 
 /** One state of a widget machine: plain transitions by event name to a sibling state, maybe children. */
 export interface StateDefinition {

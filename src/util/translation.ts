@@ -38,7 +38,13 @@ const plainTextCompiler: MessageCompiler = (message, context) => {
   return () => text;
 };
 
-type AppI18n = I18n<Record<LanguageCode, TranslationTable>, Record<string, never>, Record<string, never>, LanguageCode, false>;
+type AppI18n = I18n<
+  Record<LanguageCode, TranslationTable>,
+  Record<string, never>,
+  Record<string, never>,
+  LanguageCode,
+  false
+>;
 
 let i18n: AppI18n | null = null;
 let currentLanguage: LanguageCode | null = null;

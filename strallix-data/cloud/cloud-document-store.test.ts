@@ -3,7 +3,13 @@ import { CloudDocumentStore } from './cloud-document-store.ts';
 import { CloudDocumentStorePlugin, DataPlugin } from './cloud-document-store-plugin.ts';
 import { StrallixRegistry } from '../registry.ts';
 import { registerSampleDefinitions } from '../testing/sample-definitions.ts';
-import { createFakeCloudDocuments, FakeCloudError, FakeServerTimestamp, FakeTimestamp, type FakeCloudDocuments } from '../testing/fake-cloud-documents.ts';
+import {
+  createFakeCloudDocuments,
+  FakeCloudError,
+  FakeServerTimestamp,
+  FakeTimestamp,
+  type FakeCloudDocuments,
+} from '../testing/fake-cloud-documents.ts';
 import { MemoryDataStore } from '../testing/memory-data-store.ts';
 import type { CloudDocumentApi } from './document-api.ts';
 
@@ -18,13 +24,16 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const dbCalls = () => cloud.databaseCalls().map(({ fn, path, data }) => (data === undefined ? { fn, path } : { fn, path, data }));
+const dbCalls = () =>
+  cloud.databaseCalls().map(({ fn, path, data }) => (data === undefined ? { fn, path } : { fn, path, data }));
 
 describe('one database call per operation', () => {
   it('save updates the stored document with the prepared record', async () => {
     cloud.seed('users/u1', { name: 'old', kept: true, artboard: { width: 1, color: 'red' } });
     await store.save('/users/u1', { name: 'x', note: undefined, artboard: { width: 2 } });
-    expect(dbCalls()).toEqual([{ fn: 'updateDoc', path: 'users/u1', data: { name: 'x', note: null, artboard: { width: 2 } } }]);
+    expect(dbCalls()).toEqual([
+      { fn: 'updateDoc', path: 'users/u1', data: { name: 'x', note: null, artboard: { width: 2 } } },
+    ]);
     expect(cloud.read('users/u1')).toEqual({ name: 'x', note: null, kept: true, artboard: { width: 2 } });
     expect(console.warn).toHaveBeenCalledTimes(1);
     expect(console.warn).toHaveBeenCalledWith(expect.stringMatching(/^\[FIRESTORE_NO_UNDEFINED\] note in /));
@@ -43,7 +52,13 @@ describe('one database call per operation', () => {
     expect(dbCalls()).toEqual([{ fn: 'setDoc', path: 'users/u1/collections/c1', data: { name: 'C' } }]);
     expect(cloud.read('users/u1/collections/c1')).toEqual({ name: 'C' });
     expect(snapshot.data).toEqual({ name: 'C' });
-    expect(snapshot.meta).toMatchObject({ sourceType: 'store', sourceName: 'firestore', path: '/users/u1/collections/c1', id: 'c1', exists: true });
+    expect(snapshot.meta).toMatchObject({
+      sourceType: 'store',
+      sourceName: 'firestore',
+      path: '/users/u1/collections/c1',
+      id: 'c1',
+      exists: true,
+    });
   });
 
   it('add without an id lets the database choose one', async () => {
@@ -137,13 +152,29 @@ describe('one database call per operation', () => {
 describe('bad paths fail at once and reach no database', () => {
   it.each<[string, () => unknown, string]>([
     ['add to a document path', () => store.add('/users/u1', {}), "Can only 'add' to a collection path"],
-    ['create at a collection path', () => store.create('/users/u1/collections', {}), "Can only 'add' to a collection path"],
-    ['delete a collection', () => store.delete('/users/u1/collections'), 'Deleting Firestore Collections not yet supported: /users/u1/collections'],
+    [
+      'create at a collection path',
+      () => store.create('/users/u1/collections', {}),
+      "Can only 'add' to a collection path",
+    ],
+    [
+      'delete a collection',
+      () => store.delete('/users/u1/collections'),
+      'Deleting Firestore Collections not yet supported: /users/u1/collections',
+    ],
     ['save with a doubled slash', () => store.save('/users//u1', {}), "Path should not contain '//': /users//u1"],
     ['fetch with undefined', () => store.fetch('/users/undefined'), 'Path may not contain undefined: /users/undefined'],
     ['listen to an empty path', () => store.listen(''), 'Invalid path: '],
-    ['fetchSubset with a doubled slash', () => store.fetchSubset('//store-collections'), "Path should not contain '//': //store-collections"],
-    ['add under an id with a slash', () => store.add('/users', {}, 'a/b'), 'A document id must be one path segment, not: a/b'],
+    [
+      'fetchSubset with a doubled slash',
+      () => store.fetchSubset('//store-collections'),
+      "Path should not contain '//': //store-collections",
+    ],
+    [
+      'add under an id with a slash',
+      () => store.add('/users', {}, 'a/b'),
+      'A document id must be one path segment, not: a/b',
+    ],
   ])('%s', (_title, call, message) => {
     expect(call).toThrow(message);
     expect(cloud.databaseCalls()).toEqual([]);
@@ -169,7 +200,10 @@ describe('database failures reach the caller unchanged', () => {
     const strallix = new StrallixRegistry();
     strallix.use(CloudDocumentStorePlugin, { firestore: cloud.db, api: cloud.api, store: {} });
     registerSampleDefinitions(strallix);
-    const design = strallix.model({ path: '/users/u1/collections/unsorted/designs/d1', data: { name: 'D', image: { url: undefined } } });
+    const design = strallix.model({
+      path: '/users/u1/collections/unsorted/designs/d1',
+      data: { name: 'D', image: { url: undefined } },
+    });
     await design.create();
     design.$set('name', undefined);
     await design.save();
@@ -239,9 +273,9 @@ describe('the plugin', () => {
 
   it('an alternative store before any default is refused', () => {
     const strallix = new StrallixRegistry();
-    expect(() => strallix.use(CloudDocumentStorePlugin, { firestore: cloud.db, api: cloud.api, store: { fallback: true } })).toThrow(
-      'Cannot define an alternative Store before a default is defined',
-    );
+    expect(() =>
+      strallix.use(CloudDocumentStorePlugin, { firestore: cloud.db, api: cloud.api, store: { fallback: true } }),
+    ).toThrow('Cannot define an alternative Store before a default is defined');
   });
 
   it('the base plugin has nothing to install', () => {

@@ -98,14 +98,18 @@ export class CloudDocumentStore extends DataStore {
       return this.api.setDoc(ref, prepared).then(() => this.wrapSnapshot(documentPath, ref, prepared));
     }
     const collectionRef = this.api.collection(this.db, target);
-    return this.api.addDoc(collectionRef, prepared).then((ref) => this.wrapSnapshot(Path.resolve(target, ref.id).full, ref, prepared));
+    return this.api
+      .addDoc(collectionRef, prepared)
+      .then((ref) => this.wrapSnapshot(Path.resolve(target, ref.id).full, ref, prepared));
   }
 
   override fetchSubset(path: string, { query }: FetchSubsetOptions = {}): Promise<SubsetSnapshot> {
     const target = checked(path);
     const source = (query as CloudQuery | undefined) ?? this.api.collection(this.db, target);
     return this.api.getDocs(source).then((result) => {
-      const items = result.docs.map((document) => this.wrapSnapshot(Path.resolve(target, document.id).full, document.ref, document.data()));
+      const items = result.docs.map((document) =>
+        this.wrapSnapshot(Path.resolve(target, document.id).full, document.ref, document.data()),
+      );
       return this.wrapSubsetSnapshot(target, source, items);
     });
   }
@@ -120,7 +124,12 @@ export class CloudDocumentStore extends DataStore {
     return prepareDataForFirestore(data);
   }
 
-  wrapSnapshot(path: string, ref: CloudDocumentReference, data: DocumentData | undefined, { exists = true }: WrapOptions = {}): ModelSnapshot {
+  wrapSnapshot(
+    path: string,
+    ref: CloudDocumentReference,
+    data: DocumentData | undefined,
+    { exists = true }: WrapOptions = {},
+  ): ModelSnapshot {
     return { data, meta: { sourceType: 'store', sourceName: CLOUD_STORE_NAME, id: ref.id, exists, path, ref } };
   }
 

@@ -10,15 +10,26 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('absent values become null, at any depth, each with a warning', () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown>, string[]]>([
-    ['a top-level field', { name: 'x', note: undefined }, { name: 'x', note: null }, ['note in {"name":"x","note":null}']],
+    [
+      'a top-level field',
+      { name: 'x', note: undefined },
+      { name: 'x', note: null },
+      ['note in {"name":"x","note":null}'],
+    ],
     [
       'two fields: later ones are left out of the text, earlier ones show null',
       { a: undefined, b: 1, c: undefined },
       { a: null, b: 1, c: null },
       ['a in {"a":null,"b":1}', 'c in {"a":null,"b":1,"c":null}'],
     ],
-    ['a nested field', { artboard: { width: undefined, color: 'red' } }, { artboard: { width: null, color: 'red' } }, ['width in {"width":null,"color":"red"}']],
+    [
+      'a nested field',
+      { artboard: { width: undefined, color: 'red' } },
+      { artboard: { width: null, color: 'red' } },
+      ['width in {"width":null,"color":"red"}'],
+    ],
     ['a list element', { list: [1, undefined, 3] }, { list: [1, null, 3] }, ['1 in [1,null,3]']],
+    // eslint-disable-next-line no-sparse-arrays -- the hole is the case
     ['a hole in a list', { list: [1, , 3] }, { list: [1, null, 3] }, ['1 in [1,null,3]']],
     [
       'records in lists in records',
@@ -30,7 +41,9 @@ describe('absent values become null, at any depth, each with a warning', () => {
   ])('%s', (_title, input, expected, messages) => {
     const prepared = prepareDataForFirestore(input);
     expect(prepared).toEqual(expected);
-    expect(warn.mock.calls.map((call) => call[0])).toEqual(messages.map((message) => `[FIRESTORE_NO_UNDEFINED] ${message} was undefined`));
+    expect(warn.mock.calls.map((call) => call[0])).toEqual(
+      messages.map((message) => `[FIRESTORE_NO_UNDEFINED] ${message} was undefined`),
+    );
   });
 
   it('writes a copy and leaves the given record alone', () => {

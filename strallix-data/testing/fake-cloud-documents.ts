@@ -15,7 +15,15 @@ import type {
 } from '../cloud/document-api.ts';
 
 /** The functions that reach the database; the others only build references and queries. */
-export const DATABASE_FUNCTIONS = ['getDoc', 'getDocs', 'setDoc', 'updateDoc', 'addDoc', 'deleteDoc', 'onSnapshot'] as const;
+export const DATABASE_FUNCTIONS = [
+  'getDoc',
+  'getDocs',
+  'setDoc',
+  'updateDoc',
+  'addDoc',
+  'deleteDoc',
+  'onSnapshot',
+] as const;
 export type DatabaseFunction = (typeof DATABASE_FUNCTIONS)[number];
 
 export interface FakeApiCall {
@@ -195,7 +203,9 @@ export interface FakeCloudDocuments {
   openListeners(): number;
 }
 
-export function createFakeCloudDocuments({ now = () => Date.now() }: FakeCloudDocumentsOptions = {}): FakeCloudDocuments {
+export function createFakeCloudDocuments({
+  now = () => Date.now(),
+}: FakeCloudDocumentsOptions = {}): FakeCloudDocuments {
   const db = new FakeDocumentDatabase();
   const docs = new Map<string, CloudDocumentData>();
   const calls: FakeApiCall[] = [];
@@ -236,14 +246,18 @@ export function createFakeCloudDocuments({ now = () => Date.now() }: FakeCloudDo
   const resolveServerValues = (value: unknown): unknown => {
     if (value instanceof FakeServerTimestamp) return FakeTimestamp.fromMillis(now());
     if (Array.isArray(value)) return value.map(resolveServerValues);
-    if (isPlainRecord(value)) return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, resolveServerValues(inner)]));
+    if (isPlainRecord(value))
+      return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, resolveServerValues(inner)]));
     return value;
   };
 
   const checkData = (fn: string, data: CloudDocumentData): CloudDocumentData => {
     const absent = findAbsent(data, '');
     if (absent !== undefined) {
-      throw new FakeCloudError('invalid-argument', `Function ${fn}() called with invalid data. Unsupported field value: undefined (found in field ${absent})`);
+      throw new FakeCloudError(
+        'invalid-argument',
+        `Function ${fn}() called with invalid data. Unsupported field value: undefined (found in field ${absent})`,
+      );
     }
     return resolveServerValues(copyData(data)) as CloudDocumentData;
   };
@@ -261,7 +275,8 @@ export function createFakeCloudDocuments({ now = () => Date.now() }: FakeCloudDo
   const mergeInto = (target: CloudDocumentData, source: CloudDocumentData): CloudDocumentData => {
     const merged: CloudDocumentData = { ...target };
     for (const [key, value] of Object.entries(source)) {
-      merged[key] = isPlainRecord(value) && isPlainRecord(merged[key]) ? mergeInto(merged[key] as CloudDocumentData, value) : value;
+      merged[key] =
+        isPlainRecord(value) && isPlainRecord(merged[key]) ? mergeInto(merged[key] as CloudDocumentData, value) : value;
     }
     return merged;
   };

@@ -1,6 +1,11 @@
 // Test helpers of strallix-data, for its own tests and the app's.
 export { MemoryDataStore, MemoryStoreError, memoryKey } from './memory-data-store.ts';
-export type { MemoryStoreCall, MemoryStoreOperation, MemoryStoreQuery, MemoryDataStoreOptions } from './memory-data-store.ts';
+export type {
+  MemoryStoreCall,
+  MemoryStoreOperation,
+  MemoryStoreQuery,
+  MemoryDataStoreOptions,
+} from './memory-data-store.ts';
 export {
   createFakeCloudDocuments,
   FakeCloudError,
@@ -9,7 +14,12 @@ export {
   FakeDocumentDatabase,
   DATABASE_FUNCTIONS,
 } from './fake-cloud-documents.ts';
-export type { FakeCloudDocuments, FakeApiCall, FakeCloudDocumentsOptions, DatabaseFunction } from './fake-cloud-documents.ts';
+export type {
+  FakeCloudDocuments,
+  FakeApiCall,
+  FakeCloudDocumentsOptions,
+  DatabaseFunction,
+} from './fake-cloud-documents.ts';
 export {
   registerSampleDefinitions,
   sampleDesignDefinition,

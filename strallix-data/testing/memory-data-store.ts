@@ -142,7 +142,10 @@ export class MemoryDataStore extends DataStore {
         .filter((documentKey) => Path.getParentPath(documentKey) === key)
         .filter((documentKey) => keep(copyData(this.docs.get(documentKey)!), documentKey))
         .map((documentKey) => this.snapshot(documentKey));
-      return { items, meta: { sourceType: 'store', sourceName: this.name, id: Path.getBasename(key), exists: true, path: key } };
+      return {
+        items,
+        meta: { sourceType: 'store', sourceName: this.name, id: Path.getBasename(key), exists: true, path: key },
+      };
     });
   }
 
@@ -180,7 +183,13 @@ export class MemoryDataStore extends DataStore {
     const data = this.docs.get(key);
     return {
       data: data && copyData(data),
-      meta: { sourceType: 'store', sourceName: this.name, id: Path.getBasename(key), exists: data !== undefined, path: key },
+      meta: {
+        sourceType: 'store',
+        sourceName: this.name,
+        id: Path.getBasename(key),
+        exists: data !== undefined,
+        path: key,
+      },
     };
   }
 

@@ -39,7 +39,12 @@ export const sampleCollectionCollectionDefinition: CollectionDefinition = {
 export const sampleUserDefinition: ModelDefinition = {
   $type: 'user',
   $name: 'User',
-  data: { timestampCreated: 'timestamp', timestampUpdated: 'timestamp', timestampLastLogin: 'timestamp', email: String },
+  data: {
+    timestampCreated: 'timestamp',
+    timestampUpdated: 'timestamp',
+    timestampLastLogin: 'timestamp',
+    email: String,
+  },
   subCollections: { collections: 'collections', designs: 'designs' },
 };
 

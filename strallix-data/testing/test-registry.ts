@@ -8,7 +8,10 @@ export interface TestRegistry {
   store: MemoryDataStore;
 }
 
-export function createTestRegistry({ definitions = true, ...storeOptions }: MemoryDataStoreOptions & { definitions?: boolean } = {}): TestRegistry {
+export function createTestRegistry({
+  definitions = true,
+  ...storeOptions
+}: MemoryDataStoreOptions & { definitions?: boolean } = {}): TestRegistry {
   const strallix = new StrallixRegistry();
   const store = new MemoryDataStore(storeOptions);
   strallix.addStore(store);

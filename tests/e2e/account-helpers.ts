@@ -71,11 +71,17 @@ export async function keepLoggedFailures(page: Page): Promise<() => Promise<stri
       };
     }
   });
-  return async () => JSON.parse(await page.evaluate(() => sessionStorage.getItem('e2e-logged-failures') ?? '[]')) as string[];
+  return async () =>
+    JSON.parse(await page.evaluate(() => sessionStorage.getItem('e2e-logged-failures') ?? '[]')) as string[];
 }
 
 /** Makes a new account on the sign-up screen, as a user does, and waits for the home screen. */
-export async function signUpThroughScreens(page: Page, platform: E2EPlatform, email = freshEmail(), password = PASSWORD): Promise<string> {
+export async function signUpThroughScreens(
+  page: Page,
+  platform: E2EPlatform,
+  email = freshEmail(),
+  password = PASSWORD,
+): Promise<string> {
   const alerts = acceptAlerts(page);
   const before = alerts.length;
   await page.goto(appUrl(platform, '/'));
@@ -122,9 +128,12 @@ export async function storeUserData(serverUrl: string, email: string, password: 
     const { user } = await signInWithEmailAndPassword(getAuth(cloud), email, password);
     const database = getDocumentDatabase(cloud);
     await setDoc(doc(database, 'users', user.uid, 'collections', 'e2e-collection'), { name: 'Kept by the test' });
-    await setDoc(doc(database, 'users', user.uid, 'collections', 'e2e-collection', 'designs', 'd1'), { name: 'A design' });
+    await setDoc(doc(database, 'users', user.uid, 'collections', 'e2e-collection', 'designs', 'd1'), {
+      name: 'A design',
+    });
     const storage = getStorage(cloud);
-    const picture = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
+    const picture =
+      'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
     await uploadString(ref(storage, `user_uploads/${user.uid}/e2e.png`), picture, 'data_url');
     await uploadString(ref(storage, `user_designs/${user.uid}/d1/full`), picture, 'data_url');
     return user.uid;
@@ -147,14 +156,18 @@ export function storedForUser(dataDir: string, uid: string): StoredForUser {
   try {
     const account = (main.prepare('SELECT count(*) AS n FROM accounts WHERE uid = ?').get(uid) as { n: number }).n;
     const documents = (
-      main.prepare('SELECT path FROM documents WHERE path = ? OR (path >= ? AND path < ?) ORDER BY path').all(`users/${uid}`, ...under(`users/${uid}`)) as {
+      main
+        .prepare('SELECT path FROM documents WHERE path = ? OR (path >= ? AND path < ?) ORDER BY path')
+        .all(`users/${uid}`, ...under(`users/${uid}`)) as {
         path: string;
       }[]
     ).map((row) => row.path);
     const objectPaths = ['user_uploads', 'user_designs'].flatMap((folder) =>
-      (objects.prepare('SELECT path FROM objects WHERE path >= ? AND path < ? ORDER BY path').all(...under(`${folder}/${uid}`)) as { path: string }[]).map(
-        (row) => row.path,
-      ),
+      (
+        objects
+          .prepare('SELECT path FROM objects WHERE path >= ? AND path < ? ORDER BY path')
+          .all(...under(`${folder}/${uid}`)) as { path: string }[]
+      ).map((row) => row.path),
     );
     return { account, documents, objects: objectPaths };
   } finally {

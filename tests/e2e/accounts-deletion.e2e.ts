@@ -12,7 +12,9 @@ import {
 } from './account-helpers.ts';
 import { appUrl, expect, serverDataDir, test } from './fixtures.ts';
 
-test('Delete Account, "Yes, Continue": the sign-in screen, the old sign-in refused, nothing of the user left', async ({ page }) => {
+test('Delete Account, "Yes, Continue": the sign-in screen, the old sign-in refused, nothing of the user left', async ({
+  page,
+}) => {
   const email = await signUpThroughScreens(page, 'android');
   // Home has made sure of the user's "Unsorted" collection once its strip shows.
   await expect(page.getByTestId('home-collection').first()).toBeVisible();
@@ -44,7 +46,9 @@ test('Delete Account, "Yes, Continue": the sign-in screen, the old sign-in refus
   expect(storedForUser(serverDataDir('android'), uid)).toEqual({ account: 0, documents: [], objects: [] });
 
   await signInThroughScreen(page, email, PASSWORD);
-  await expect(page.getByTestId('login-password').locator('.primary-input-message')).toHaveText('Invalid email/password combination');
+  await expect(page.getByTestId('login-password').locator('.primary-input-message')).toHaveText(
+    'Invalid email/password combination',
+  );
   expect(routeOf(page, 'android')).toBe('/login');
 });
 

@@ -71,7 +71,9 @@ const LANGUAGES = ['en', 'fr', 'sp'];
 
 for (const size of SIZES) {
   for (const language of LANGUAGES) {
-    test(`sign-up at ${size.width} × ${size.height} in "${language}" with every error line: all in the card, nothing covered`, async ({ page }) => {
+    test(`sign-up at ${size.width} × ${size.height} in "${language}" with every error line: all in the card, nothing covered`, async ({
+      page,
+    }) => {
       await page.setViewportSize(size);
       await page.addInitScript((code) => localStorage.setItem('preferredLanguage', code), language);
       await page.goto(routeUrl('android', '/login/signup'));

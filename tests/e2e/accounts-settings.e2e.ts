@@ -10,7 +10,11 @@ const TABLE: [E2EPlatform, string[], string][] = [
   ['web-desktop', ['ACCOUNT'], 'ACCOUNT'],
 ];
 
-const PANELS: Record<string, string> = { PRINTER: 'settings-printer', DIAGNOSTICS: 'help-diagnostics', ACCOUNT: 'settings-account' };
+const PANELS: Record<string, string> = {
+  PRINTER: 'settings-printer',
+  DIAGNOSTICS: 'help-diagnostics',
+  ACCOUNT: 'settings-account',
+};
 
 for (const [platform, tabs, first] of TABLE) {
   test(`on ${platform} the settings show ${tabs.join(', ')} and open on ${first}`, async ({ page }) => {
@@ -36,10 +40,13 @@ for (const [platform, tabs, first] of TABLE) {
   });
 }
 
-test('the panel takes 80 % of a wide screen and 85 % of a narrow one; the strip left of it closes it', async ({ page }) => {
+test('the panel takes 80 % of a wide screen and 85 % of a narrow one; the strip left of it closes it', async ({
+  page,
+}) => {
   await signUpThroughScreens(page, 'android');
   await openSettings(page);
-  const panelWidth = async (): Promise<number | undefined> => (await page.getByTestId('settings-modal').getByRole('dialog').boundingBox())?.width;
+  const panelWidth = async (): Promise<number | undefined> =>
+    (await page.getByTestId('settings-modal').getByRole('dialog').boundingBox())?.width;
   await expect.poll(panelWidth).toBe(1024);
   await page.setViewportSize({ width: 600, height: 400 });
   await expect.poll(panelWidth).toBe(510);

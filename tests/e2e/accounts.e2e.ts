@@ -15,7 +15,9 @@ import {
 import { appUrl, expect, serverDataDir, test } from './fixtures.ts';
 
 test.describe('a new user', () => {
-  test('signs up with fields checked on leaving them, signs out from the account tab, signs in again', async ({ page }) => {
+  test('signs up with fields checked on leaving them, signs out from the account tab, signs in again', async ({
+    page,
+  }) => {
     const email = freshEmail();
     const alerts = acceptAlerts(page);
     const logs: string[] = [];
@@ -56,17 +58,23 @@ test.describe('a new user', () => {
     await expect(page.getByTestId('settings-modal')).toHaveCount(0);
 
     await signInThroughScreen(page, email, 'a-wrong-password-1');
-    await expect(page.getByTestId('login-password').locator('.primary-input-message')).toHaveText('Invalid email/password combination');
+    await expect(page.getByTestId('login-password').locator('.primary-input-message')).toHaveText(
+      'Invalid email/password combination',
+    );
     await signInThroughScreen(page, email, PASSWORD);
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await openAccountTab(page);
     await expect(page.getByTestId('settings-account-email')).toHaveText(email);
     // Nothing the app wrote to the log holds a password that was typed.
     expect(logs.some((line) => line.includes('Auth ERROR: auth/wrong-password'))).toBe(true);
-    expect(logs.filter((line) => [PASSWORD, 'abcdef', 'a-wrong-password-1'].some((secret) => line.includes(secret)))).toEqual([]);
+    expect(
+      logs.filter((line) => [PASSWORD, 'abcdef', 'a-wrong-password-1'].some((secret) => line.includes(secret))),
+    ).toEqual([]);
   });
 
-  test('a wrong password shows "Invalid email/password combination"; an unknown address shows the same', async ({ page }) => {
+  test('a wrong password shows "Invalid email/password combination"; an unknown address shows the same', async ({
+    page,
+  }) => {
     const email = await signUpThroughScreens(page, 'web');
     await openAccountTab(page);
     await page.getByTestId('settings-account-logout').click();
@@ -84,7 +92,9 @@ test.describe('a new user', () => {
     expect(routeOf(page, 'web')).toBe('/login');
   });
 
-  test('a double tap on SIGN UP makes one account; the reload after "Account Created" logs no failure', async ({ page }) => {
+  test('a double tap on SIGN UP makes one account; the reload after "Account Created" logs no failure', async ({
+    page,
+  }) => {
     const alerts = acceptAlerts(page);
     const loggedFailures = await keepLoggedFailures(page);
     const signUps: string[] = [];
@@ -104,7 +114,7 @@ test.describe('a new user', () => {
     expect((await loggedFailures()).filter((line) => !line.includes('[Plugin:'))).toEqual([]);
   });
 
-  test('Enter past the disabled SIGN UP button still gets the server\'s answer shown', async ({ page }) => {
+  test("Enter past the disabled SIGN UP button still gets the server's answer shown", async ({ page }) => {
     await page.goto(routeUrl('web-desktop', '/login/signup'));
     const signup = page.getByTestId('signup-screen');
     await signup.getByLabel('Email').fill(freshEmail());
@@ -113,7 +123,9 @@ test.describe('a new user', () => {
     await expect(signup.getByRole('button', { name: 'SIGN UP' })).toBeDisabled();
     await signup.getByLabel('Password', { exact: true }).press('Enter');
     // The server holds the same minimum as the screen.
-    await expect(page.getByTestId('signup-password').locator('.primary-input-message')).toHaveText('* Password minimum 7 characters');
+    await expect(page.getByTestId('signup-password').locator('.primary-input-message')).toHaveText(
+      '* Password minimum 7 characters',
+    );
     await expect(page.getByTestId('auth-waiting-spinner')).toHaveCount(0);
     expect(routeOf(page, 'web-desktop')).toBe('/login/signup');
   });
@@ -130,7 +142,9 @@ test.describe('password reset', () => {
     await expect(reset.getByRole('button', { name: 'SUBMIT' })).toBeEnabled();
   });
 
-  test('a known address gets the alert, the sign-in screen, and a mail whose link sets a new password', async ({ page }) => {
+  test('a known address gets the alert, the sign-in screen, and a mail whose link sets a new password', async ({
+    page,
+  }) => {
     const email = await signUpThroughScreens(page, 'ios');
     await openAccountTab(page);
     await page.getByTestId('settings-account-logout').click();
@@ -157,7 +171,9 @@ test.describe('password reset', () => {
 
     await page.goto(appUrl('ios', '/'));
     await signInThroughScreen(page, email, PASSWORD);
-    await expect(page.getByTestId('login-password').locator('.primary-input-message')).toHaveText('Invalid email/password combination');
+    await expect(page.getByTestId('login-password').locator('.primary-input-message')).toHaveText(
+      'Invalid email/password combination',
+    );
     await signInThroughScreen(page, email, newPassword);
     await expect(page.getByTestId('home-screen')).toBeVisible();
   });
@@ -175,7 +191,9 @@ test.describe('language', () => {
     await expect(login.getByRole('button', { name: 'CRÉER UN COMPTE' })).toBeVisible();
     // The screen's error texts stay English.
     await signInThroughScreen(page, freshEmail('nobody'), 'whatever-1');
-    await expect(page.getByTestId('login-password').locator('.primary-input-message')).toHaveText('Invalid email/password combination');
+    await expect(page.getByTestId('login-password').locator('.primary-input-message')).toHaveText(
+      'Invalid email/password combination',
+    );
   });
 
   test('the selector in the account tab reloads the app in French, with the settings closed', async ({ page }) => {
@@ -195,22 +213,32 @@ test.describe('language', () => {
 });
 
 test.describe('the sign-in card', () => {
-  test('on a 731 × 411 screen it is 520 px wide and three quarters of the height, with the narrow columns', async ({ page }) => {
+  test('on a 731 × 411 screen it is 520 px wide and three quarters of the height, with the narrow columns', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 731, height: 411 });
     await page.goto(appUrl('android', '/'));
     const card = await page.getByTestId('auth-card').boundingBox();
     expect(card?.width).toBe(520);
     expect(card?.height).toBeCloseTo(308.25, 0);
-    const columns = await page.getByTestId('login-screen').locator('.auth-column').evaluateAll((elements) => elements.map((e) => e.getBoundingClientRect().width));
+    const columns = await page
+      .getByTestId('login-screen')
+      .locator('.auth-column')
+      .evaluateAll((elements) => elements.map((e) => e.getBoundingClientRect().width));
     expect(columns[1]).toBeGreaterThanOrEqual(200);
     expect(columns[1]).toBeLessThan(columns[0] + 1);
   });
 
-  test('on a wide screen it is at most 650 × 350 with equal columns; moving to reset and back keeps the frame', async ({ page }) => {
+  test('on a wide screen it is at most 650 × 350 with equal columns; moving to reset and back keeps the frame', async ({
+    page,
+  }) => {
     await page.goto(appUrl('web', '/'));
     const card = await page.getByTestId('auth-card').boundingBox();
     expect([card?.width, card?.height]).toEqual([650, 350]);
-    const columns = await page.getByTestId('login-screen').locator('.auth-column').evaluateAll((elements) => elements.map((e) => e.getBoundingClientRect().width));
+    const columns = await page
+      .getByTestId('login-screen')
+      .locator('.auth-column')
+      .evaluateAll((elements) => elements.map((e) => e.getBoundingClientRect().width));
     expect(columns[0]).toBeCloseTo(columns[1], 1);
 
     const login = page.getByTestId('login-screen');

@@ -58,7 +58,13 @@ test.describe('layout', () => {
     const root = await page.evaluate(() => {
       const element = document.querySelector('#application-root') as HTMLElement;
       const box = element.getBoundingClientRect();
-      return { transform: getComputedStyle(element).transform, width: element.offsetWidth, height: element.offsetHeight, left: box.left, top: box.top };
+      return {
+        transform: getComputedStyle(element).transform,
+        width: element.offsetWidth,
+        height: element.offsetHeight,
+        left: box.left,
+        top: box.top,
+      };
     });
     // rotate(-90deg): cos 0, sin -1
     expect(root.transform).toBe('matrix(0, -1, 1, 0, 0, 0)');
@@ -69,7 +75,9 @@ test.describe('layout', () => {
   test('a landscape screen is not turned', async ({ page }) => {
     await page.goto(appUrl('android', '/'));
     await expect(page.getByTestId('login-screen')).toBeVisible();
-    expect(await page.evaluate(() => getComputedStyle(document.querySelector('#application-root') as HTMLElement).transform)).toBe('none');
+    expect(
+      await page.evaluate(() => getComputedStyle(document.querySelector('#application-root') as HTMLElement).transform),
+    ).toBe('none');
   });
 });
 
@@ -91,7 +99,9 @@ test.describe('pop-up host', () => {
     expect(await page.evaluate(() => (window as Counted).closeTaskRuns)).toBe(1);
   });
 
-  test('alerts, the unsaved-changes prompt and toasts lie above an open print preview and the screen', async ({ page }) => {
+  test('alerts, the unsaved-changes prompt and toasts lie above an open print preview and the screen', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 731, height: 411 });
     await page.goto(appUrl('android', '/'));
     await expect(page.getByTestId('login-screen')).toBeVisible();
@@ -104,7 +114,10 @@ test.describe('pop-up host', () => {
       counted.closeTaskRuns = 0;
       const hooks = window.vantelleTestHooks;
       hooks?.appEmitter.emit('printPreview:show', { imageUrl: '', fromStore: false });
-      hooks?.appEmitter.emit('alert:show', { message: 'Cover open', alertCloseTask: () => void (counted.closeTaskRuns = 1) });
+      hooks?.appEmitter.emit('alert:show', {
+        message: 'Cover open',
+        alertCloseTask: () => void (counted.closeTaskRuns = 1),
+      });
     });
     await expect(page.getByTestId('print-preview')).toBeVisible();
     // A click lands only when nothing lies over the button.

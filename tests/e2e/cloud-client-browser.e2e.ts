@@ -14,11 +14,18 @@ async function sdkScript(): Promise<string> {
     build: {
       write: false,
       minify: false,
-      lib: { entry: new URL('../../platform/cloud-client/index.ts', import.meta.url).pathname, formats: ['iife'], name: 'CloudClient', fileName: 'cloud-client' },
+      lib: {
+        entry: new URL('../../platform/cloud-client/index.ts', import.meta.url).pathname,
+        formats: ['iife'],
+        name: 'CloudClient',
+        fileName: 'cloud-client',
+      },
     },
   });
   const results = Array.isArray(output) ? output : [output];
-  const chunk = results.flatMap((result) => ('output' in result ? result.output : [])).find((item) => item.type === 'chunk');
+  const chunk = results
+    .flatMap((result) => ('output' in result ? result.output : []))
+    .find((item) => item.type === 'chunk');
   if (!chunk || chunk.type !== 'chunk') throw new Error('The SDK did not build');
   bundle = chunk.code;
   return bundle;
@@ -42,7 +49,8 @@ test('signs up, listens and keeps its session across a reload in Chromium', asyn
 
   const first = await page.evaluate(
     async ({ settings, email }) => {
-      const sdk = (window as unknown as { CloudClient: typeof import('../../platform/cloud-client/index.ts') }).CloudClient;
+      const sdk = (window as unknown as { CloudClient: typeof import('../../platform/cloud-client/index.ts') })
+        .CloudClient;
       const app = sdk.initializeCloud(settings);
       const { user } = await sdk.createUserWithEmailAndPassword(sdk.getAuth(app), email, 'browser-password-1');
       const db = sdk.getDocumentDatabase(app);
@@ -75,13 +83,18 @@ test('signs up, listens and keeps its session across a reload in Chromium', asyn
   await page.reload();
   await page.addScriptTag({ content: script });
   const afterReload = await page.evaluate(async (settings) => {
-    const sdk = (window as unknown as { CloudClient: typeof import('../../platform/cloud-client/index.ts') }).CloudClient;
+    const sdk = (window as unknown as { CloudClient: typeof import('../../platform/cloud-client/index.ts') })
+      .CloudClient;
     const app = sdk.initializeCloud(settings);
     const auth = sdk.getAuth(app);
     const reports: Array<string | null> = [];
-    await new Promise<void>((resolve) => sdk.onAuthStateChanged(auth, (user) => (reports.push(user?.uid ?? null), resolve())));
+    await new Promise<void>((resolve) =>
+      sdk.onAuthStateChanged(auth, (user) => (reports.push(user?.uid ?? null), resolve())),
+    );
     const uid = reports[0] as string;
-    const name = (await sdk.getDoc(sdk.doc(sdk.getDocumentDatabase(app), `/users/${uid}/collections/unsorted`))).get('name');
+    const name = (await sdk.getDoc(sdk.doc(sdk.getDocumentDatabase(app), `/users/${uid}/collections/unsorted`))).get(
+      'name',
+    );
     await sdk.signOut(auth);
     return { reports, name, signedOut: auth.currentUser === null };
   }, SETTINGS);

@@ -33,7 +33,11 @@ test('a download address loads into an image on another origin and its canvas ex
   const cloud = initializeCloud(SETTINGS, { serverUrl: server, WebSocket, storage: memoryStorage() });
   let url: string;
   try {
-    const { user } = await createUserWithEmailAndPassword(getAuth(cloud), `e2e-${crypto.randomBytes(6).toString('hex')}@example.com`, 'e2e-password-1');
+    const { user } = await createUserWithEmailAndPassword(
+      getAuth(cloud),
+      `e2e-${crypto.randomBytes(6).toString('hex')}@example.com`,
+      'e2e-password-1',
+    );
     const picture = ref(getStorage(cloud), `user_uploads/${user.uid}/two-pixels.png`);
     await uploadString(picture, `data:image/png;base64,${TWO_PIXELS}`, 'data_url');
     url = await getDownloadURL(picture);

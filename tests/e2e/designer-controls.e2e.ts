@@ -90,8 +90,11 @@ function shownNodes(page: Page): Promise<ShownNode[]> {
       getClientRect(options: { relativeTo: Node }): { x: number; y: number; width: number; height: number };
       nodes?: () => Node[];
     };
-    const stage = (window as unknown as { Konva: { stages: (Node & { findOne(selector: string): Node | undefined; find(selector: string): Node[] })[] } })
-      .Konva.stages[0];
+    const stage = (
+      window as unknown as {
+        Konva: { stages: (Node & { findOne(selector: string): Node | undefined; find(selector: string): Node[] })[] };
+      }
+    ).Konva.stages[0];
     const artboard = stage.findOne('#artboard-group')!;
     const held = stage.find('Transformer')[0]?.nodes?.() ?? [];
     const nodes = (artboard.children ?? []).flatMap((group) => group.children ?? []);
@@ -124,10 +127,12 @@ async function tapNode(page: Page, index: number): Promise<void> {
 
 /** Swipes a drawer's row to its end, as a user does to reach the controls past the screen's edge. */
 async function scrollRowToEnd(page: Page, uid: string): Promise<void> {
-  await drawer(page, uid).locator('.inner-content').evaluate((row) => {
-    row.style.scrollBehavior = 'auto';
-    row.scrollLeft = row.scrollWidth;
-  });
+  await drawer(page, uid)
+    .locator('.inner-content')
+    .evaluate((row) => {
+      row.style.scrollBehavior = 'auto';
+      row.scrollLeft = row.scrollWidth;
+    });
 }
 
 async function dragOnPage(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
@@ -141,10 +146,16 @@ async function dragOnPage(page: Page, from: { x: number; y: number }, to: { x: n
 const panel = (page: Page, uid: 'color' | 'font' | 'customizations' | 'shapes') =>
   uid === 'shapes' ? page.locator('.modal.shapes-modal') : page.locator(`.modal#color-modal:has(${PANEL_MARK[uid]})`);
 
-const PANEL_MARK = { color: '.color-modal-header', font: '.font-list-container', customizations: '.customizations' } as const;
+const PANEL_MARK = {
+  color: '.color-modal-header',
+  font: '.font-list-container',
+  customizations: '.customizations',
+} as const;
 
 test.describe('text', () => {
-  test('Tools > Text places a centred text; size, bold, italic and a catalogue font are drawn and stored', async ({ page }) => {
+  test('Tools > Text places a centred text; size, bold, italic and a catalogue font are drawn and stored', async ({
+    page,
+  }) => {
     const design = await openOwnDesign(page);
     await openDrawer(page, 'tools');
     await drawer(page, 'tools').getByRole('button', { name: 'Text' }).click();
@@ -180,20 +191,25 @@ test.describe('text', () => {
     expect([names[0], names.at(-1)]).toEqual(['Abril Fatface', 'Yesteryear']);
     expect(names.indexOf('Sue Ellen Francisco')).toBe(names.indexOf('Suez One') + 1);
     // Each row is written in its own family, and the browser loaded that family's face for it.
-    const unloaded = await page.evaluate(async (faceless) => {
-      await document.fonts.ready;
-      const rows = [...document.querySelectorAll<HTMLElement>('.font-name')];
-      const missing: string[] = [];
-      for (const row of rows) {
-        const name = row.textContent ?? '';
-        if (getComputedStyle(row).fontFamily.replace(/"/g, '') !== name) missing.push(`${name}: styled otherwise`);
-        if (faceless.includes(name)) continue;
-        await document.fonts.load(`18px "${name}"`, name);
-        const face = [...document.fonts].find((font) => font.family.replace(/"/g, '').toLowerCase() === name.toLowerCase() && font.status === 'loaded');
-        if (!face) missing.push(name);
-      }
-      return missing;
-    }, ['Allerta Stencil', 'Cutive Regular', 'Satisfy', 'Vidaloka']);
+    const unloaded = await page.evaluate(
+      async (faceless) => {
+        await document.fonts.ready;
+        const rows = [...document.querySelectorAll<HTMLElement>('.font-name')];
+        const missing: string[] = [];
+        for (const row of rows) {
+          const name = row.textContent ?? '';
+          if (getComputedStyle(row).fontFamily.replace(/"/g, '') !== name) missing.push(`${name}: styled otherwise`);
+          if (faceless.includes(name)) continue;
+          await document.fonts.load(`18px "${name}"`, name);
+          const face = [...document.fonts].find(
+            (font) => font.family.replace(/"/g, '').toLowerCase() === name.toLowerCase() && font.status === 'loaded',
+          );
+          if (!face) missing.push(name);
+        }
+        return missing;
+      },
+      ['Allerta Stencil', 'Cutive Regular', 'Satisfy', 'Vidaloka'],
+    );
     expect(unloaded).toEqual([]);
 
     await fonts.locator('.font-container', { hasText: /^Lobster$/ }).click();
@@ -218,9 +234,16 @@ test.describe('text', () => {
     await expect.poll(async () => (await storedNodes(design))[0]?.attrs.fontFamily).toBe('Lobster');
     await reloadDesigner(page);
     const [reloaded] = await shownNodes(page);
-    expect([reloaded.attrs.text, reloaded.attrs.fontSize, reloaded.attrs.fontStyle, reloaded.attrs.fontFamily]).toEqual(['Hi', 40, 'italic bold', 'Lobster']);
+    expect([reloaded.attrs.text, reloaded.attrs.fontSize, reloaded.attrs.fontStyle, reloaded.attrs.fontFamily]).toEqual(
+      ['Hi', 40, 'italic bold', 'Lobster'],
+    );
     const [stored] = await storedNodes(design);
-    expect([stored.attrs.text, stored.attrs.fontSize, stored.attrs.fontStyle, stored.attrs.fontFamily]).toEqual(['Hi', 40, 'italic bold', 'Lobster']);
+    expect([stored.attrs.text, stored.attrs.fontSize, stored.attrs.fontStyle, stored.attrs.fontFamily]).toEqual([
+      'Hi',
+      40,
+      'italic bold',
+      'Lobster',
+    ]);
   });
 });
 
@@ -245,13 +268,19 @@ test.describe('arrange, align, flip and copy', () => {
     await arrange.getByRole('button', { name: 'Move Up' }).click();
 
     // Recorded at once: leaving straight after keeps the new order.
-    await expect.poll(async () => (await storedNodes(design)).map((node) => node.attrs.fill)).toEqual(['#111111', '#333333', '#222222']);
+    await expect
+      .poll(async () => (await storedNodes(design)).map((node) => node.attrs.fill))
+      .toEqual(['#111111', '#333333', '#222222']);
     await reloadDesigner(page);
     expect(await fills()).toEqual(['#111111', '#333333', '#222222']);
   });
 
   test('the six alignments, flip and a copy of three selected shapes, all stored', async ({ page }) => {
-    const design = await openOwnDesign(page, [rect('#111111', 40, 20), rect('#222222', 200, 60), rect('#333333', 360, 30, { rotation: 20 })]);
+    const design = await openOwnDesign(page, [
+      rect('#111111', 40, 20),
+      rect('#222222', 200, 60),
+      rect('#333333', 360, 30, { rotation: 20 }),
+    ]);
     await tapNode(page, 0);
     await drawer(page, 'shape-controls').getByRole('button', { name: 'Align' }).click();
     const align = drawer(page, 'align-controls');
@@ -284,17 +313,24 @@ test.describe('arrange, align, flip and copy', () => {
       const stage = (window as unknown as { Konva: { stages: { findOne(selector: string): Node }[] } }).Konva.stages[0];
       return stage.findOne('#artboard-background').getClientRect();
     });
-    await dragOnPage(page, { x: frame.x + artboard.x - 10, y: frame.y + artboard.y - 10 }, {
-      x: frame.x + artboard.x + artboard.width + 10,
-      y: frame.y + artboard.y + artboard.height + 10,
-    });
+    await dragOnPage(
+      page,
+      { x: frame.x + artboard.x - 10, y: frame.y + artboard.y - 10 },
+      {
+        x: frame.x + artboard.x + artboard.width + 10,
+        y: frame.y + artboard.y + artboard.height + 10,
+      },
+    );
     await expect.poll(() => openDrawers(page)).toEqual(['shape-controls']);
     const before = await shownNodes(page);
     await drawer(page, 'shape-controls').getByRole('button', { name: 'Copy' }).click();
     await expect.poll(async () => (await shownNodes(page)).length).toBe(6);
     const after = await shownNodes(page);
     for (let at = 0; at < 3; at++) {
-      expect([after[at + 3].attrs.x, after[at + 3].attrs.y]).toEqual([Number(before[at].attrs.x) + 10, Number(before[at].attrs.y) + 10]);
+      expect([after[at + 3].attrs.x, after[at + 3].attrs.y]).toEqual([
+        Number(before[at].attrs.x) + 10,
+        Number(before[at].attrs.y) + 10,
+      ]);
       expect(after[at + 3].attrs.fill).toBe(before[at].attrs.fill);
     }
     expect(after.map((node) => node.selected)).toEqual([false, false, false, true, true, true]);
@@ -302,12 +338,16 @@ test.describe('arrange, align, flip and copy', () => {
     await expect.poll(async () => (await storedNodes(design)).length).toBe(6);
     await reloadDesigner(page);
     const reloaded = await shownNodes(page);
-    expect(reloaded.map((node) => [node.attrs.x, node.attrs.y, node.attrs.scaleX ?? 1])).toEqual(after.map((node) => [node.attrs.x, node.attrs.y, node.attrs.scaleX ?? 1]));
+    expect(reloaded.map((node) => [node.attrs.x, node.attrs.y, node.attrs.scaleX ?? 1])).toEqual(
+      after.map((node) => [node.attrs.x, node.attrs.y, node.attrs.scaleX ?? 1]),
+    );
   });
 });
 
 test.describe('opacity and hue', () => {
-  test('More on a picture sets its hue and opacity, which are stored; More on a rectangle offers opacity only', async ({ page }) => {
+  test('More on a picture sets its hue and opacity, which are stored; More on a rectangle offers opacity only', async ({
+    page,
+  }) => {
     const design = await openOwnDesign(page, [rect('#2a9d8f', 20, 20, { width: 40, height: 40 })]);
     await addPicture(page, pngFile(120, 60, [230, 40, 40]));
     await tapNode(page, 1);
@@ -325,11 +365,24 @@ test.describe('opacity and hue', () => {
     await expect.poll(async () => (await shownNodes(page))[1].attrs).toMatchObject({ hue: 120, opacity: 0.5 });
     // The picture is drawn turned: its red is green now, at half strength over the white artboard.
     const pixel = await page.evaluate(async () => {
-      type Node = { toDataURL(options: object): string; getClientRect(): { x: number; y: number; width: number; height: number } };
-      const stage = (window as unknown as { Konva: { stages: (Node & { find(selector: string): Node[]; findOne(selector: string): Node })[] } }).Konva.stages[0];
+      type Node = {
+        toDataURL(options: object): string;
+        getClientRect(): { x: number; y: number; width: number; height: number };
+      };
+      const stage = (
+        window as unknown as {
+          Konva: { stages: (Node & { find(selector: string): Node[]; findOne(selector: string): Node })[] };
+        }
+      ).Konva.stages[0];
       const picture = stage.find('Image')[0];
       const box = picture.getClientRect();
-      const url = stage.toDataURL({ x: box.x + box.width / 2, y: box.y + box.height / 2, width: 1, height: 1, pixelRatio: 1 });
+      const url = stage.toDataURL({
+        x: box.x + box.width / 2,
+        y: box.y + box.height / 2,
+        width: 1,
+        height: 1,
+        pixelRatio: 1,
+      });
       const image = new Image();
       image.src = url;
       await image.decode();
@@ -355,7 +408,12 @@ test.describe('opacity and hue', () => {
 
     await tapNode(page, 0);
     await expect(panel(page, 'customizations')).toHaveCount(0);
-    await expect(drawer(page, 'shape-controls').locator('.control-heading')).toHaveText(['FILL', 'Stroke', 'THICKNESS ', 'More']);
+    await expect(drawer(page, 'shape-controls').locator('.control-heading')).toHaveText([
+      'FILL',
+      'Stroke',
+      'THICKNESS ',
+      'More',
+    ]);
     await scrollRowToEnd(page, 'shape-controls');
     await drawer(page, 'shape-controls').getByTestId('more-section').click();
     await expect(panel(page, 'customizations').locator('label')).toHaveText(['Opacity']);
@@ -363,7 +421,9 @@ test.describe('opacity and hue', () => {
 });
 
 test.describe('colours', () => {
-  test('PICK: 78 swatches, the fifth palette colour fills, no colour hides; the wheel applies on release; three quick taps apply the first and the last', async ({ page }) => {
+  test('PICK: 78 swatches, the fifth palette colour fills, no colour hides; the wheel applies on release; three quick taps apply the first and the last', async ({
+    page,
+  }) => {
     await page.clock.install();
     const design = await openOwnDesign(page, [rect('#111111', 200, 40)]);
     await tapNode(page, 0);
@@ -397,7 +457,9 @@ test.describe('colours', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.5, { steps: 5 });
-    await expect.poll(() => header.evaluate((element) => getComputedStyle(element).backgroundColor)).not.toBe(headerBefore);
+    await expect
+      .poll(() => header.evaluate((element) => getComputedStyle(element).backgroundColor))
+      .not.toBe(headerBefore);
     expect((await shownNodes(page))[0].attrs).toMatchObject({ fill: '#00AEEF', opacity: 0 });
     await page.mouse.up();
     await expect.poll(async () => (await shownNodes(page))[0].attrs.fill).toMatch(/^#[0-9a-f]{6}$/);
@@ -428,7 +490,9 @@ test.describe('colours', () => {
     expect((await shownNodes(page))[0].attrs).toMatchObject({ fill: '#CF1289', opacity: 1 });
   });
 
-  test('the stroke swatch and the stroke slider set the outline, 0 to 5; the Canvas fill colours the artboard', async ({ page }) => {
+  test('the stroke swatch and the stroke slider set the outline, 0 to 5; the Canvas fill colours the artboard', async ({
+    page,
+  }) => {
     const design = await openOwnDesign(page, [rect('#111111', 200, 40)]);
     await tapNode(page, 0);
     await expect.poll(() => openDrawers(page)).toEqual(['shape-controls']);
@@ -455,25 +519,44 @@ test.describe('colours', () => {
     await expect.poll(() => openDrawers(page)).toEqual(['canvas']);
     await drawer(page, 'canvas').locator('.color-picker-container').click();
     await panel(page, 'color').locator('.color-grid .swatch').nth(4).click();
-    await expect.poll(async () => (await design.cloud.read(design.path))?.artboard).toEqual({ width: 500, color: '#FFF200' });
+    await expect
+      .poll(async () => (await design.cloud.read(design.path))?.artboard)
+      .toEqual({ width: 500, color: '#FFF200' });
 
-    await expect.poll(async () => (await storedNodes(design))[0].attrs).toMatchObject({ stroke: '#EC008C', strokeWidth: 4 });
+    await expect
+      .poll(async () => (await storedNodes(design))[0].attrs)
+      .toMatchObject({ stroke: '#EC008C', strokeWidth: 4 });
     await reloadDesigner(page);
     expect((await shownNodes(page))[0].attrs).toMatchObject({ stroke: '#EC008C', strokeWidth: 4 });
-    expect(await page.evaluate(() => {
-      type Node = { attrs: { fill: string } };
-      return (window as unknown as { Konva: { stages: { findOne(selector: string): Node }[] } }).Konva.stages[0].findOne('#artboard-background').attrs.fill;
-    })).toBe('#FFF200');
+    expect(
+      await page.evaluate(() => {
+        type Node = { attrs: { fill: string } };
+        return (
+          window as unknown as { Konva: { stages: { findOne(selector: string): Node }[] } }
+        ).Konva.stages[0].findOne('#artboard-background').attrs.fill;
+      }),
+    ).toBe('#FFF200');
   });
 });
 
 test.describe('shapes', () => {
-  test('Rectangle twice gives two rectangles at (100, 75) in different greys; the panel stays open', async ({ page }) => {
+  test('Rectangle twice gives two rectangles at (100, 75) in different greys; the panel stays open', async ({
+    page,
+  }) => {
     const design = await openOwnDesign(page);
     await openDrawer(page, 'tools');
     await drawer(page, 'tools').getByRole('button', { name: 'Shapes' }).click();
     const shapes = panel(page, 'shapes');
-    await expect(shapes.locator('.shape')).toHaveText(['Line', 'Rectangle', 'Circle', 'Ellipse', 'Triangle', 'Star', 'Heart', 'Hexagon']);
+    await expect(shapes.locator('.shape')).toHaveText([
+      'Line',
+      'Rectangle',
+      'Circle',
+      'Ellipse',
+      'Triangle',
+      'Star',
+      'Heart',
+      'Hexagon',
+    ]);
     await shapes.locator('.shape', { hasText: 'Rectangle' }).click();
     await shapes.locator('.shape', { hasText: 'Rectangle' }).click();
     await expect.poll(async () => (await shownNodes(page)).length).toBe(2);

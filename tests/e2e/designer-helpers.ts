@@ -82,7 +82,10 @@ export async function userCloud(email: string, platform: E2EPlatform = PLATFORM)
       return snapshot.exists() ? snapshot.data() : undefined;
     },
     async list(collectionPath) {
-      return (await getDocs(collection(database, collectionPath))).docs.map((entry) => ({ id: entry.id, data: entry.data() ?? {} }));
+      return (await getDocs(collection(database, collectionPath))).docs.map((entry) => ({
+        id: entry.id,
+        data: entry.data() ?? {},
+      }));
     },
     async write(path, data) {
       await setDoc(doc(database, path), data);
@@ -204,7 +207,9 @@ export function stageSummary(page: Page): Promise<StageSummary> {
 export async function nodeCentreOnPage(page: Page, index: number): Promise<{ x: number; y: number }> {
   return page.evaluate((at) => {
     type Node = { children?: Node[]; getClientRect(): { x: number; y: number; width: number; height: number } };
-    const stage = (window as unknown as { Konva: { stages: (Node & { findOne(s: string): Node; container(): HTMLElement })[] } }).Konva.stages[0];
+    const stage = (
+      window as unknown as { Konva: { stages: (Node & { findOne(s: string): Node; container(): HTMLElement })[] } }
+    ).Konva.stages[0];
     const nodes = (stage.findOne('#artboard-group').children ?? []).flatMap((group) => group.children ?? []);
     const box = nodes[at].getClientRect();
     const frame = stage.container().getBoundingClientRect();
@@ -230,7 +235,9 @@ export function drawer(page: Page, uid: string): Locator {
 /** The uids of the drawers that are open. */
 export function openDrawers(page: Page): Promise<string[]> {
   return page.$$eval('.drawer', (drawers) =>
-    drawers.filter((element) => element.querySelector('.drawer-tab')).map((element) => element.getAttribute('data-drawer') ?? ''),
+    drawers
+      .filter((element) => element.querySelector('.drawer-tab'))
+      .map((element) => element.getAttribute('data-drawer') ?? ''),
   );
 }
 
@@ -247,7 +254,10 @@ export function headerTab(page: Page, id: string): Locator {
 /** Opens a header list and taps one of its rows. */
 export async function fileMenu(page: Page, row: 'RENAME' | 'MOVE' | 'DELETE' | 'NEW'): Promise<void> {
   if (!(await page.locator('#file').isVisible())) await headerTab(page, 'file-tab').click();
-  await page.locator('#file').getByRole('button', { name: new RegExp(`^${row}$`, 'i') }).click();
+  await page
+    .locator('#file')
+    .getByRole('button', { name: new RegExp(`^${row}$`, 'i') })
+    .click();
 }
 
 /** Answers the full-screen text editor as the user does. */
@@ -283,7 +293,17 @@ export function ownDesign(name = 'Mine'): DocumentData {
           className: 'Group',
           children: [
             {
-              attrs: { stroke: 'black', strokeWidth: 0, x: 150, y: 40, width: 200, height: 70, offsetX: 0, offsetY: 0, fill: '#e63946' },
+              attrs: {
+                stroke: 'black',
+                strokeWidth: 0,
+                x: 150,
+                y: 40,
+                width: 200,
+                height: 70,
+                offsetX: 0,
+                offsetY: 0,
+                fill: '#e63946',
+              },
               className: 'Rect',
               zIndex: 0,
             },

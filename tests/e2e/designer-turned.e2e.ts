@@ -16,7 +16,17 @@ test.afterEach(async () => {
 type NodeRecord = { attrs: Record<string, unknown>; className: string; children?: NodeRecord[] };
 
 const RECT: NodeRecord = {
-  attrs: { stroke: 'black', strokeWidth: 0, x: 150, y: 40, width: 120, height: 60, offsetX: 0, offsetY: 0, fill: '#e63946' },
+  attrs: {
+    stroke: 'black',
+    strokeWidth: 0,
+    x: 150,
+    y: 40,
+    width: 120,
+    height: 60,
+    offsetX: 0,
+    offsetY: 0,
+    fill: '#e63946',
+  },
   className: 'Rect',
 };
 const CIRCLE: NodeRecord = {
@@ -37,7 +47,9 @@ async function storedNodes(cloud: UserCloud, path: string): Promise<NodeRecord[]
 async function pageOfStagePoint(page: Page, node: number): Promise<{ x: number; y: number }> {
   return page.evaluate((index) => {
     type Node = { children?: Node[]; getClientRect(): { x: number; y: number; width: number; height: number } };
-    const stage = (window as unknown as { Konva: { stages: (Node & { findOne(s: string): Node; content: HTMLElement })[] } }).Konva.stages[0];
+    const stage = (
+      window as unknown as { Konva: { stages: (Node & { findOne(s: string): Node; content: HTMLElement })[] } }
+    ).Konva.stages[0];
     const nodes = (stage.findOne('#artboard-group').children ?? []).flatMap((group) => group.children ?? []);
     const box = nodes[index].getClientRect();
     const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -46,7 +58,9 @@ async function pageOfStagePoint(page: Page, node: number): Promise<{ x: number; 
   }, node);
 }
 
-test('on a phone held upright, a tap selects the shape under the finger and a drag moves it where the finger goes', async ({ page }) => {
+test('on a phone held upright, a tap selects the shape under the finger and a drag moves it where the finger goes', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 731, height: 411 });
   const { cloud } = await signedIn(page);
   clouds.push(cloud);
@@ -70,7 +84,9 @@ test('on a phone held upright, a tap selects the shape under the finger and a dr
   await page.setViewportSize({ width: 360, height: 640 });
   await openDesigner(page, { path: `/${path}` });
   // The app is shown turned: its screen is laid out 640 wide.
-  expect(await page.evaluate(() => getComputedStyle(document.getElementById('application-root')!).transform)).not.toBe('none');
+  expect(await page.evaluate(() => getComputedStyle(document.getElementById('application-root')!).transform)).not.toBe(
+    'none',
+  );
   await expect.poll(() => page.evaluate(() => document.getElementById('application-root')!.offsetWidth)).toBe(640);
 
   const rect = await pageOfStagePoint(page, 0);
@@ -80,7 +96,12 @@ test('on a phone held upright, a tap selects the shape under the finger and a dr
     page.evaluate(() => {
       type Stage = { findOne(s: string): { nodes(): { getClassName(): string }[] } | undefined };
       const stage = (window as unknown as { Konva: { stages: Stage[] } }).Konva.stages[0];
-      return stage.findOne('Transformer')?.nodes().map((node) => node.getClassName()) ?? [];
+      return (
+        stage
+          .findOne('Transformer')
+          ?.nodes()
+          .map((node) => node.getClassName()) ?? []
+      );
     });
   expect(await selected()).toEqual(['Rect']);
 
@@ -90,10 +111,12 @@ test('on a phone held upright, a tap selects the shape under the finger and a dr
   await page.mouse.move(rect.x - 7, rect.y - 20, { steps: 4 });
   await page.mouse.move(rect.x - 15, rect.y - 40, { steps: 4 });
   await page.mouse.up();
-  await expect.poll(async () => (await storedNodes(cloud, path)).map((node) => [node.className, node.attrs.x, node.attrs.y])).toEqual([
-    ['Rect', 190, 25],
-    ['Circle', 400, 75],
-  ]);
+  await expect
+    .poll(async () => (await storedNodes(cloud, path)).map((node) => [node.className, node.attrs.x, node.attrs.y]))
+    .toEqual([
+      ['Rect', 190, 25],
+      ['Circle', 400, 75],
+    ]);
 
   // A finger's tap on the other shape moves the selection to it.
   const circle = await pageOfStagePoint(page, 1);

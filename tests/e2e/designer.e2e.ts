@@ -44,7 +44,9 @@ async function signIn(page: Parameters<typeof signedIn>[0]) {
 const unsavedPrompt = (page: Parameters<typeof signedIn>[0]) => page.getByTestId('unsaved-prompt');
 
 test.describe('opening and leaving', () => {
-  test('a new design opens from the Create menu on a white 500 × 150 artboard with the ruler; leaving it untouched asks nothing', async ({ page }) => {
+  test('a new design opens from the Create menu on a white 500 × 150 artboard with the ruler; leaving it untouched asks nothing', async ({
+    page,
+  }) => {
     await signIn(page);
     await page.getByTestId('menu-button').click();
     await page.getByTestId('nav-menu').locator('[data-path="designer"]').click();
@@ -66,7 +68,9 @@ test.describe('opening and leaving', () => {
     await addPicture(page, pngFile(100, 50));
 
     await leaveToHome(page);
-    await expect(page.getByTestId('unsaved-prompt-message')).toHaveText('Your design has unsaved changes. Are you sure you would like to leave?');
+    await expect(page.getByTestId('unsaved-prompt-message')).toHaveText(
+      'Your design has unsaved changes. Are you sure you would like to leave?',
+    );
     await page.getByTestId('unsaved-prompt-cancel').click();
     await expect(unsavedPrompt(page)).toHaveCount(0);
     await expect(page.getByTestId('designer-screen')).toBeVisible();
@@ -102,7 +106,9 @@ test.describe('opening and leaving', () => {
     await expect(page.getByTestId('alert-message')).toHaveText(
       'This design cannot be opened: it is not in your collections or in the store.',
     );
-    expect(await page.evaluate(() => (window as unknown as { Konva?: { stages: unknown[] } }).Konva?.stages.length ?? 0)).toBe(0);
+    expect(
+      await page.evaluate(() => (window as unknown as { Konva?: { stages: unknown[] } }).Konva?.stages.length ?? 0),
+    ).toBe(0);
     await page.getByTestId('alert-ok').click();
 
     await openDesigner(page, { path: TEMPLATE_PATH });
@@ -117,7 +123,10 @@ test.describe('opening and leaving', () => {
 });
 
 /** Loads a designer address that is refused: the screen shows, with an alert and no canvas. */
-async function openDesignerExpectingAlert(page: Parameters<typeof signedIn>[0], query: Record<string, string>): Promise<void> {
+async function openDesignerExpectingAlert(
+  page: Parameters<typeof signedIn>[0],
+  query: Record<string, string>,
+): Promise<void> {
   const { designerUrl } = await import('./designer-helpers.ts');
   await page.goto(designerUrl(query));
   await expect(page.getByTestId('designer-screen')).toBeVisible();
@@ -146,7 +155,9 @@ async function dragOnPage(
 }
 
 test.describe('saving and filing', () => {
-  test('SAVE: nothing to save on an empty design; then a name, a new collection, and the design is there with its preview', async ({ page }) => {
+  test('SAVE: nothing to save on an empty design; then a name, a new collection, and the design is there with its preview', async ({
+    page,
+  }) => {
     const { cloud } = await signIn(page);
     await openDesigner(page);
     await headerTab(page, 'save-tab').click();
@@ -157,7 +168,10 @@ test.describe('saving and filing', () => {
     await headerTab(page, 'save-tab').click();
     await typeIntoEditor(page, 'Design Name', 'Party');
     await expect(picker(page)).toBeVisible();
-    await expect(picker(page).locator('.collection-picker-row')).toHaveText(['Current Location: Unsorted', 'Add Collection']);
+    await expect(picker(page).locator('.collection-picker-row')).toHaveText([
+      'Current Location: Unsorted',
+      'Add Collection',
+    ]);
     await picker(page).getByTestId('collection-picker-new').click();
     await typeIntoEditor(page, 'New Collection Name', '  Cards  ');
     await expect(picker(page)).toHaveCount(0);
@@ -165,20 +179,33 @@ test.describe('saving and filing', () => {
     const collections = await cloud.list(`users/${cloud.uid}/collections`);
     const cards = collections.find((entry) => entry.data.name === 'Cards');
     expect(cards, 'the new collection, its name trimmed').toBeTruthy();
-    await expect.poll(async () => (await cloud.list(`users/${cloud.uid}/collections/${cards!.id}/designs`)).length).toBe(1);
+    await expect
+      .poll(async () => (await cloud.list(`users/${cloud.uid}/collections/${cards!.id}/designs`)).length)
+      .toBe(1);
     const [saved] = await cloud.list(`users/${cloud.uid}/collections/${cards!.id}/designs`);
-    expect(saved.data).toMatchObject({ name: 'Party', section: '', fromStore: false, image: { url: expect.any(String) } });
-    expect(await cloud.files(`user_designs/${cloud.uid}/${saved.id}`)).toEqual([`user_designs/${cloud.uid}/${saved.id}/full`]);
-    await expect.poll(async () => (await cloud.read(`users/${cloud.uid}/collections/${cards!.id}`))?.thumbnail).toEqual({
-      url: (saved.data.image as { url: string }).url,
+    expect(saved.data).toMatchObject({
+      name: 'Party',
+      section: '',
+      fromStore: false,
+      image: { url: expect.any(String) },
     });
+    expect(await cloud.files(`user_designs/${cloud.uid}/${saved.id}`)).toEqual([
+      `user_designs/${cloud.uid}/${saved.id}/full`,
+    ]);
+    await expect
+      .poll(async () => (await cloud.read(`users/${cloud.uid}/collections/${cards!.id}`))?.thumbnail)
+      .toEqual({
+        url: (saved.data.image as { url: string }).url,
+      });
     await expect.poll(async () => await cloud.list(`users/${cloud.uid}/collections/unsorted/designs`)).toEqual([]);
 
     const before = await stageSummary(page);
     await openDesigner(page, { path: `users/${cloud.uid}/collections/${cards!.id}/designs/${saved.id}` });
     const reopened = await stageSummary(page);
     expect(reopened.artboard).toEqual(before.artboard);
-    expect(reopened.nodes.map(({ src: _src, ...node }) => node)).toEqual(before.nodes.map(({ src: _src, ...node }) => node));
+    expect(reopened.nodes.map(({ src: _src, ...node }) => node)).toEqual(
+      before.nodes.map(({ src: _src, ...node }) => node),
+    );
     // The design is no longer new: SAVE asks for no name.
     await headerTab(page, 'save-tab').click();
     await expect(page.getByText('Saving')).toHaveCount(0);
@@ -211,7 +238,9 @@ test.describe('saving and filing', () => {
     ]);
     await picker(page).getByRole('button', { name: 'Second' }).click();
     // A move writes the copy first, then deletes the document it left.
-    await expect.poll(async () => await cloud.read(`${base}/second/designs/${designId}`)).toMatchObject({ name: 'Renamed' });
+    await expect
+      .poll(async () => await cloud.read(`${base}/second/designs/${designId}`))
+      .toMatchObject({ name: 'Renamed' });
     await expect.poll(async () => await cloud.read(`${base}/first/designs/${designId}`)).toBeUndefined();
 
     await fileMenu(page, 'DELETE');
@@ -223,19 +252,32 @@ test.describe('saving and filing', () => {
 });
 
 test.describe('copies of store templates', () => {
-  test('a template opened as a copy shows the template and becomes the user\'s own on its first save', async ({ page }) => {
+  test("a template opened as a copy shows the template and becomes the user's own on its first save", async ({
+    page,
+  }) => {
     const { cloud } = await signIn(page);
     const template = await cloud.read(TEMPLATE_PATH);
     await openDesigner(page, { path: TEMPLATE_PATH.slice(1), copy: 'true' });
-    expect((await stageSummary(page)).nodes.map((node) => node.className)).toEqual(['RegularPolygon', 'RegularPolygon', 'Rect', 'Text']);
+    expect((await stageSummary(page)).nodes.map((node) => node.className)).toEqual([
+      'RegularPolygon',
+      'RegularPolygon',
+      'Rect',
+      'Text',
+    ]);
 
     await headerTab(page, 'save-tab').click();
     await expect(page.locator('.fullscreen-text-edit input')).toHaveValue('Ribbon Banner');
     await typeIntoEditor(page, 'Design Name', 'My banner');
-    await picker(page).getByRole('button', { name: /Unsorted/ }).click();
+    await picker(page)
+      .getByRole('button', { name: /Unsorted/ })
+      .click();
     await expect(picker(page)).toHaveCount(0);
 
-    await expect.poll(async () => (await cloud.list(`users/${cloud.uid}/collections/unsorted/designs`)).map((entry) => entry.data.name)).toEqual(['My banner']);
+    await expect
+      .poll(async () =>
+        (await cloud.list(`users/${cloud.uid}/collections/unsorted/designs`)).map((entry) => entry.data.name),
+      )
+      .toEqual(['My banner']);
     const [copy] = await cloud.list(`users/${cloud.uid}/collections/unsorted/designs`);
     expect(copy.data).toMatchObject({ section: '', fromStore: false, template: true, artboard: template?.artboard });
     expect(await cloud.read(TEMPLATE_PATH)).toEqual(template);
@@ -243,7 +285,9 @@ test.describe('copies of store templates', () => {
 });
 
 test.describe('pictures', () => {
-  test('a PNG picked under Tools > Images is placed fitted to the artboard and stored under the user\'s uploads', async ({ page }) => {
+  test("a PNG picked under Tools > Images is placed fitted to the artboard and stored under the user's uploads", async ({
+    page,
+  }) => {
     const { cloud } = await signIn(page);
     await openDesigner(page);
 
@@ -256,7 +300,11 @@ test.describe('pictures', () => {
     });
     const placed = addPicture(page, pngFile(1000, 300));
     await expect(page.getByTestId('designer-loading')).toBeVisible();
-    for (const target of [page.locator('#file-tab > .header-trigger'), page.getByTestId('canvas-tab'), drawer(page, 'tools').locator('.drawer-tab')]) {
+    for (const target of [
+      page.locator('#file-tab > .header-trigger'),
+      page.getByTestId('canvas-tab'),
+      drawer(page, 'tools').locator('.drawer-tab'),
+    ]) {
       const box = (await target.boundingBox())!;
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     }
@@ -268,24 +316,57 @@ test.describe('pictures', () => {
 
     await addPicture(page, pngFile(100, 50));
     const [wide, small] = (await stageSummary(page)).nodes;
-    expect(wide).toMatchObject({ className: 'Image', x: 200, y: 75, width: 500, height: 150, offsetX: 200, offsetY: 75 });
-    expect(small).toMatchObject({ className: 'Image', x: 200, y: 75, width: 300, height: 150, offsetX: 100, offsetY: 75 });
+    expect(wide).toMatchObject({
+      className: 'Image',
+      x: 200,
+      y: 75,
+      width: 500,
+      height: 150,
+      offsetX: 200,
+      offsetY: 75,
+    });
+    expect(small).toMatchObject({
+      className: 'Image',
+      x: 200,
+      y: 75,
+      width: 300,
+      height: 150,
+      offsetX: 100,
+      offsetY: 75,
+    });
     expect(wide.name).toMatch(/^[0-9a-f]{32}$/);
 
     const uploads = await cloud.files(`user_uploads/${cloud.uid}`);
-    expect(uploads.sort()).toEqual([`user_uploads/${cloud.uid}/${wide.name}`, `user_uploads/${cloud.uid}/${small.name}`].sort());
+    expect(uploads.sort()).toEqual(
+      [`user_uploads/${cloud.uid}/${wide.name}`, `user_uploads/${cloud.uid}/${small.name}`].sort(),
+    );
     const [design] = await cloud.list(`users/${cloud.uid}/collections/unsorted/designs`);
     await expect
-      .poll(async () => ((await cloud.read(`users/${cloud.uid}/collections/unsorted/designs/${design.id}`))?.includedImages as { name: string }[]).map((entry) => entry.name))
+      .poll(async () =>
+        (
+          (await cloud.read(`users/${cloud.uid}/collections/unsorted/designs/${design.id}`))?.includedImages as {
+            name: string;
+          }[]
+        ).map((entry) => entry.name),
+      )
       .toEqual([small.name, wide.name]);
   });
 
-  test('Import places another design\'s picture; Tools > Import asks for a collection, then for its design', async ({ page }) => {
+  test("Import places another design's picture; Tools > Import asks for a collection, then for its design", async ({
+    page,
+  }) => {
     const { cloud } = await signIn(page);
     const sourceId = newId();
-    const url = await cloud.upload(`user_designs/${cloud.uid}/${sourceId}/full`, pngFile(600, 150, [20, 120, 200]), 'image/png');
+    const url = await cloud.upload(
+      `user_designs/${cloud.uid}/${sourceId}/full`,
+      pngFile(600, 150, [20, 120, 200]),
+      'image/png',
+    );
     await cloud.write(`users/${cloud.uid}/collections/first`, { name: 'First', editable: true });
-    await cloud.write(`users/${cloud.uid}/collections/first/designs/${sourceId}`, { ...ownDesign('Source'), image: { url, filename: 'full', size: 1, type: 'image/png' } });
+    await cloud.write(`users/${cloud.uid}/collections/first/designs/${sourceId}`, {
+      ...ownDesign('Source'),
+      image: { url, filename: 'full', size: 1, type: 'image/png' },
+    });
 
     await openDesigner(page, { importDesign: `/users/${cloud.uid}/collections/first/designs/${sourceId}` });
     await expect.poll(async () => (await stageSummary(page)).nodes.length).toBe(1);
@@ -308,8 +389,15 @@ test.describe('pictures', () => {
 });
 
 /** The stage point drawn at the centre of the view. */
-function pointAtCentre(stage: { scale: number; position: { x: number; y: number }; size: { width: number; height: number } }) {
-  return { x: (stage.size.width / 2 - stage.position.x) / stage.scale, y: (stage.size.height / 2 - stage.position.y) / stage.scale };
+function pointAtCentre(stage: {
+  scale: number;
+  position: { x: number; y: number };
+  size: { width: number; height: number };
+}) {
+  return {
+    x: (stage.size.width / 2 - stage.position.x) / stage.scale,
+    y: (stage.size.height / 2 - stage.position.y) / stage.scale,
+  };
 }
 
 test.describe('zoom and pan', () => {
@@ -342,7 +430,9 @@ test.describe('zoom and pan', () => {
     await expect(page.locator('#zoom-percent')).toHaveText('180%');
   });
 
-  test('in pan mode a drag on the empty stage moves the view; in select mode it selects what it covers', async ({ page }) => {
+  test('in pan mode a drag on the empty stage moves the view; in select mode it selects what it covers', async ({
+    page,
+  }) => {
     const { cloud } = await signIn(page);
     const designId = newId();
     await cloud.write(`users/${cloud.uid}/collections/first`, { name: 'First', editable: true });
@@ -369,7 +459,9 @@ test.describe('zoom and pan', () => {
 });
 
 test.describe('the print hand-over', () => {
-  test('without a printer Print shows "Disconnected"; once the printer connects Print hands the preview a JPEG of the artboard', async ({ page }) => {
+  test('without a printer Print shows "Disconnected"; once the printer connects Print hands the preview a JPEG of the artboard', async ({
+    page,
+  }) => {
     await signIn(page);
     await openDesigner(page);
     const button = page.getByTestId('print-button');
@@ -389,7 +481,10 @@ test.describe('the print hand-over', () => {
     await button.click();
     const preview = page.getByTestId('print-preview');
     await expect(preview).toBeVisible();
-    await expect(preview.getByTestId('print-image-strip').locator('img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    await expect(preview.getByTestId('print-image-strip').locator('img')).toHaveAttribute(
+      'src',
+      /^data:image\/jpeg;base64,/,
+    );
     expect(await stageSummary(page).then((stage) => stage.ruler)).toBe(true);
 
     // The end of a print job offers the handed-over picture as a download, named as the JPEG it is.
@@ -404,7 +499,9 @@ test.describe('the print hand-over', () => {
   });
 });
 
-test('on the desktop web build no printer ever connects: no status icon, and Print always shows the pop-up', async ({ page }) => {
+test('on the desktop web build no printer ever connects: no status icon, and Print always shows the pop-up', async ({
+  page,
+}) => {
   const { signUpThroughScreens, freshEmail } = await import('./account-helpers.ts');
   const { designerUrl } = await import('./designer-helpers.ts');
   await signUpThroughScreens(page, 'web-desktop', freshEmail('designer-desktop'));
@@ -420,7 +517,9 @@ test('on the desktop web build no printer ever connects: no status icon, and Pri
 });
 
 test.describe('layout', () => {
-  test('one header list and one drawer at a time; a selection opens the Shape drawer and closes the lists', async ({ page }) => {
+  test('one header list and one drawer at a time; a selection opens the Shape drawer and closes the lists', async ({
+    page,
+  }) => {
     const { cloud } = await signIn(page);
     const designId = newId();
     await cloud.write(`users/${cloud.uid}/collections/first`, { name: 'First', editable: true });
@@ -457,10 +556,13 @@ test.describe('layout', () => {
 
     // The print button is drawn over the drawers.
     const print = (await page.getByTestId('print-button').boundingBox())!;
-    const onTop = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="print-button"]') !== null, {
-      x: print.x + print.width / 2,
-      y: print.y + print.height / 2,
-    });
+    const onTop = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="print-button"]') !== null,
+      {
+        x: print.x + print.width / 2,
+        y: print.y + print.height / 2,
+      },
+    );
     expect(onTop).toBe(true);
   });
 
@@ -476,7 +578,12 @@ test.describe('layout', () => {
     await expect(page.locator('#undo-tab .tab-label')).toBeVisible();
     expect(await printPictureText(page)).toBe('IMPRIMER');
     await openDrawer(page, 'tools');
-    await expect(drawer(page, 'tools').locator('.drawer-action-label')).toHaveText(['Formes', 'Texte', 'Importer', 'Images']);
+    await expect(drawer(page, 'tools').locator('.drawer-action-label')).toHaveText([
+      'Formes',
+      'Texte',
+      'Importer',
+      'Images',
+    ]);
   });
 
   test('a 360 × 640 phone held upright shows the designer a quarter turn round, in landscape', async ({ page }) => {
@@ -486,7 +593,11 @@ test.describe('layout', () => {
     const turned = await page.evaluate(() => {
       const root = document.querySelector('#application-root') as HTMLElement;
       const designer = document.querySelector('#designer') as HTMLElement;
-      return { transform: getComputedStyle(root).transform, width: designer.offsetWidth, height: designer.offsetHeight };
+      return {
+        transform: getComputedStyle(root).transform,
+        width: designer.offsetWidth,
+        height: designer.offsetHeight,
+      };
     });
     expect(turned).toEqual({ transform: 'matrix(0, -1, 1, 0, 0, 0)', width: 640, height: 360 });
     const stage = await stageSummary(page);

@@ -36,7 +36,9 @@ function askForPrinter(page: Page, who: string): Promise<void> {
 }
 
 test.describe('device bridge with the simulated phone', () => {
-  test('subscribes at "deviceready", initialises 1000 ms later, then runs the queued callbacks in order', async ({ page }) => {
+  test('subscribes at "deviceready", initialises 1000 ms later, then runs the queued callbacks in order', async ({
+    page,
+  }) => {
     await openHeldApp(page);
     await askForPrinter(page, 'first');
     await askForPrinter(page, 'second');
@@ -74,7 +76,9 @@ test.describe('device bridge with the simulated phone', () => {
     expect(ranAtOnce).toBe(true);
   });
 
-  test('a queued callback that throws is logged, and the callbacks after it still reach the printer', async ({ page }) => {
+  test('a queued callback that throws is logged, and the callbacks after it still reach the printer', async ({
+    page,
+  }) => {
     const errors: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(message.text());
@@ -100,7 +104,8 @@ test.describe('device bridge with the simulated phone', () => {
       window.vantelleTestHooks?.appEmitter.on('toast:show', (message) => void shown.push(message));
       window.deviceSimulator?.fireDeviceReady();
     });
-    const toasts = (): Promise<string[]> => page.evaluate(() => [...(window as unknown as { toasts: string[] }).toasts]);
+    const toasts = (): Promise<string[]> =>
+      page.evaluate(() => [...(window as unknown as { toasts: string[] }).toasts]);
 
     await page.evaluate(() => {
       window.deviceSimulator?.emitStateChange({ evaluation: 'OK' });
@@ -126,7 +131,9 @@ test.describe('device bridge with the simulated phone', () => {
     await page.clock.runFor(1000);
     const count = (): Promise<number> => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts.length);
 
-    await page.evaluate(() => window.vantelleTestHooks?.onPluginReady('PrintingService', (plugin) => void plugin.setTargetDevice('VT-7F3A21')));
+    await page.evaluate(() =>
+      window.vantelleTestHooks?.onPluginReady('PrintingService', (plugin) => void plugin.setTargetDevice('VT-7F3A21')),
+    );
     await page.clock.runFor(1499);
     expect(await count()).toBe(0);
     await page.clock.runFor(1);
@@ -146,7 +153,9 @@ test.describe('device bridge with the simulated phone', () => {
     expect(await count()).toBe(2);
   });
 
-  test('the web build has no shell: the watchdog warns after 12000 ms and nothing reaches a plugin', async ({ page }) => {
+  test('the web build has no shell: the watchdog warns after 12000 ms and nothing reaches a plugin', async ({
+    page,
+  }) => {
     const warnings: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'warning') warnings.push(message.text());

@@ -15,7 +15,11 @@ async function keepOutsidePagesHome(context: BrowserContext): Promise<string[]> 
 
 /** What the app handed to the phone shell's in-app browser. */
 function inAppBrowserCalls(page: Page): Promise<unknown[][]> {
-  return page.evaluate(() => (window.deviceSimulator?.callLog() ?? []).filter((call) => call.operation === 'InAppBrowser.open').map((call) => call.args));
+  return page.evaluate(() =>
+    (window.deviceSimulator?.callLog() ?? [])
+      .filter((call) => call.operation === 'InAppBrowser.open')
+      .map((call) => call.args),
+  );
 }
 
 async function openHelp(page: Page): Promise<void> {
@@ -24,7 +28,10 @@ async function openHelp(page: Page): Promise<void> {
   await expect(page.getByTestId('tab-bar').getByRole('tab', { selected: true })).toHaveText('DOCUMENTS');
 }
 
-test('on android the documents download through the system browser from storage, and contact opens mail and phone', async ({ page, context }) => {
+test('on android the documents download through the system browser from storage, and contact opens mail and phone', async ({
+  page,
+  context,
+}) => {
   await keepOutsidePagesHome(context);
   await signUpThroughScreens(page, 'android');
   await openHelp(page);
@@ -40,7 +47,10 @@ test('on android the documents download through the system browser from storage,
   await expect.poll(() => inAppBrowserCalls(page)).toHaveLength(2);
   const [[manual, manualTarget, manualOptions], [warranty]] = (await inAppBrowserCalls(page)) as string[][];
   expect([manualTarget, manualOptions]).toEqual(['_system', 'location=no']);
-  for (const [address, name] of [[manual, 'user-manual.pdf'], [warranty, 'warranty.pdf']]) {
+  for (const [address, name] of [
+    [manual, 'user-manual.pdf'],
+    [warranty, 'warranty.pdf'],
+  ]) {
     expect(new URL(address).pathname).toBe(`/files/system/${name}`);
     const response = await page.request.get(address);
     expect(response.status()).toBe(200);
@@ -73,12 +83,18 @@ test('on android the documents download through the system browser from storage,
   await openHelp(page);
 });
 
-test('on the web the packaged documents open in a new window, and the videos show their thumbnails', async ({ page, context }) => {
+test('on the web the packaged documents open in a new window, and the videos show their thumbnails', async ({
+  page,
+  context,
+}) => {
   const asked = await keepOutsidePagesHome(context);
   await signUpThroughScreens(page, 'web');
   await openHelp(page);
   await expect(page.getByTestId('help-documents-note')).toHaveCount(0);
-  for (const [testid, name] of [['help-user-manual', 'user-manual'], ['help-warranty', 'warranty']]) {
+  for (const [testid, name] of [
+    ['help-user-manual', 'user-manual'],
+    ['help-warranty', 'warranty'],
+  ]) {
     const opened = page.waitForEvent('popup');
     await page.getByTestId(testid).click();
     const popup = await opened;
@@ -98,7 +114,9 @@ test('on the web the packaged documents open in a new window, and the videos sho
   for (const [index, name] of ['overview', 'walkthrough', 'ideas'].entries()) {
     await expect(thumbnails.nth(index)).toHaveAttribute('alt', name);
     await expect(thumbnails.nth(index)).toHaveAttribute('src', new RegExp(`video_thumb-0${index + 1}-en[^/]*\\.svg$`));
-    await expect.poll(() => thumbnails.nth(index).evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => thumbnails.nth(index).evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
   }
   const video = page.waitForEvent('popup');
   await thumbnails.nth(1).click();

@@ -2,7 +2,16 @@
 // the home screen's one-time questions, and a look at the route.
 import type { Page } from '@playwright/test';
 import WebSocket from 'ws';
-import { closeCloud, doc, getAuth, getDocumentDatabase, initializeCloud, memoryStorage, setDoc, signInWithEmailAndPassword } from '../../platform/cloud-client/index.ts';
+import {
+  closeCloud,
+  doc,
+  getAuth,
+  getDocumentDatabase,
+  initializeCloud,
+  memoryStorage,
+  setDoc,
+  signInWithEmailAndPassword,
+} from '../../platform/cloud-client/index.ts';
 import { TEST_PROJECT_SETTINGS } from '../server/test-project.ts';
 import { freshEmail, PASSWORD, routeOf, signUpThroughScreens } from './account-helpers.ts';
 import { expect } from './fixtures.ts';
@@ -38,7 +47,10 @@ export async function signUpByHook(page: Page, serverUrl: string): Promise<strin
   await page.goto(new URL('/', serverUrl).toString());
   await expect(page.getByTestId('login-screen')).toBeVisible();
   const email = freshEmail('home');
-  await page.evaluate(([address, password]) => window.vantelleTestHooks?.signUp?.(address, password), [email, PASSWORD] as const);
+  await page.evaluate(([address, password]) => window.vantelleTestHooks?.signUp?.(address, password), [
+    email,
+    PASSWORD,
+  ] as const);
   await expect(page.getByTestId('home-screen')).toBeVisible();
   await storeAnswers(page);
   return email;
@@ -75,7 +87,11 @@ export async function skipInkSteps(page: Page): Promise<void> {
 }
 
 /** Makes collections of the user's own, as the collection picker would, through a client of the test. */
-export async function addOwnCollections(serverUrl: string, email: string, collections: Record<string, { name: string; description?: string }>): Promise<void> {
+export async function addOwnCollections(
+  serverUrl: string,
+  email: string,
+  collections: Record<string, { name: string; description?: string }>,
+): Promise<void> {
   const cloud = initializeCloud(TEST_PROJECT_SETTINGS, { serverUrl, WebSocket, storage: memoryStorage() });
   try {
     const { user } = await signInWithEmailAndPassword(getAuth(cloud), email, PASSWORD);

@@ -27,7 +27,10 @@ function appSize(page: Page): Promise<{ width: number; height: number }> {
 
 /** Layout width and height of an element, in the app's own frame. */
 function layoutSize(locator: Locator): Promise<{ width: number; height: number }> {
-  return locator.evaluate((element) => ({ width: (element as HTMLElement).offsetWidth, height: (element as HTMLElement).offsetHeight }));
+  return locator.evaluate((element) => ({
+    width: (element as HTMLElement).offsetWidth,
+    height: (element as HTMLElement).offsetHeight,
+  }));
 }
 
 /** Whether every element lies on screen inside the frame element, allowing a pixel of rounding. */
@@ -90,14 +93,23 @@ for (const size of SIZES) {
     // A name of 18 units stands whole under its box.
     const name = page.locator('[data-testid="home-collection"][data-collection-id="party"] .home-collection-name');
     expect(await name.evaluate((element) => (element as HTMLElement).innerText)).toBe(EIGHTEEN.toUpperCase());
-    expect(await name.evaluate((element) => element.scrollWidth <= element.clientWidth && element.scrollHeight <= element.clientHeight)).toBe(true);
+    expect(
+      await name.evaluate(
+        (element) => element.scrollWidth <= element.clientWidth && element.scrollHeight <= element.clientHeight,
+      ),
+    ).toBe(true);
 
     // However long its name, the detail view keeps its close button on screen.
     await page.locator('[data-testid="home-collection"][data-collection-id="long"]').click();
     const sheet = page.getByTestId('collection-detail');
     await expect(sheet.getByTestId('collection-detail-name')).toContainText('A collection whose name');
     await expect(sheet).not.toHaveClass(/enter/);
-    expect(await allInside(sheet.getByTestId('collection-detail-close').or(sheet.getByTestId('collection-detail-more')), page.locator('body'))).toBe(true);
+    expect(
+      await allInside(
+        sheet.getByTestId('collection-detail-close').or(sheet.getByTestId('collection-detail-more')),
+        page.locator('body'),
+      ),
+    ).toBe(true);
     await sheet.getByTestId('collection-detail-close').click();
     await expect(sheet).toHaveCount(0);
 
@@ -107,7 +119,13 @@ for (const size of SIZES) {
     await expect(tiles.first()).toBeVisible();
     for (const tile of await tiles.all()) {
       const id = String(await tile.getAttribute('data-collection-id'));
-      expect(await allInside(tile.locator('.collection-tile-name, .collection-tile-description'), tile.locator('.collection-tile-panel')), id).toBe(true);
+      expect(
+        await allInside(
+          tile.locator('.collection-tile-name, .collection-tile-description'),
+          tile.locator('.collection-tile-panel'),
+        ),
+        id,
+      ).toBe(true);
     }
 
     // The detail view shows its three rows at 17.5 % of the app's height, none cut off at the
@@ -117,7 +135,8 @@ for (const size of SIZES) {
     const designs = sheet.getByTestId('collection-detail-design');
     await expect(designs).toHaveCount(4);
     for (const design of await designs.all()) await expect(design).toBeVisible();
-    for (const design of await designs.all()) expect((await layoutSize(design)).height).toBeCloseTo(app.height * 0.175, -0.5);
+    for (const design of await designs.all())
+      expect((await layoutSize(design)).height).toBeCloseTo(app.height * 0.175, -0.5);
     const grid = sheet.getByTestId('collection-detail-grid');
     expect(await allInside(grid, sheet)).toBe(true);
     const rows = await grid.locator('.collection-detail-rows').evaluate((element) => {

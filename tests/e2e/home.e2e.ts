@@ -11,7 +11,10 @@ import { goToRoute, newUserAtHome, routeWithQuery, signUpByHook, stripNames } fr
 
 /** What the android server's database answers, read straight from its file. */
 function onServer<Row>(sql: string, ...parameters: string[]): Row[] {
-  const db = new Database(path.join(serverDataDir('android'), 'vantelle.sqlite'), { readonly: true, fileMustExist: true });
+  const db = new Database(path.join(serverDataDir('android'), 'vantelle.sqlite'), {
+    readonly: true,
+    fileMustExist: true,
+  });
   try {
     return db.prepare(sql).all(...parameters) as Row[];
   } finally {
@@ -21,7 +24,9 @@ function onServer<Row>(sql: string, ...parameters: string[]): Row[] {
 import { startServer, type RunningServer } from './servers.ts';
 
 test.describe('a new user', () => {
-  test('answers the notice and the privacy gate, then sees "Unsorted" and the featured tile, which leads to the store', async ({ page }) => {
+  test('answers the notice and the privacy gate, then sees "Unsorted" and the featured tile, which leads to the store', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 640, height: 360 });
     // Before the end-of-support switch: the first notice, whose text needs scrolling at this size.
     await page.clock.setFixedTime(new Date('2025-06-01T12:00:00'));
@@ -98,7 +103,9 @@ test.describe('in French and Spanish', () => {
     ['fr', 'Avis'],
     ['sp', 'Aviso'],
   ] as const) {
-    test(`the notices read in English where the ${language} table has no words, never as bare keys`, async ({ page }) => {
+    test(`the notices read in English where the ${language} table has no words, never as bare keys`, async ({
+      page,
+    }) => {
       await newUserAtHome(page);
       await page.evaluate((code) => {
         localStorage.setItem('preferredLanguage', code);
@@ -126,7 +133,9 @@ test.describe('in French and Spanish', () => {
 });
 
 test.describe('a user on the second day of use who has opened the designer', () => {
-  test('is asked for a rating once: YES goes to the phone, NO leads to feedback that the server keeps', async ({ page }) => {
+  test('is asked for a rating once: YES goes to the phone, NO leads to feedback that the server keeps', async ({
+    page,
+  }) => {
     const email = await newUserAtHome(page);
     const [{ uid }] = onServer<{ uid: string }>('SELECT uid FROM accounts WHERE email = ?', email);
     await page.evaluate(() => {
@@ -140,7 +149,13 @@ test.describe('a user on the second day of use who has opened the designer', () 
     await expect(page.locator('#application-loader')).toHaveCount(0);
 
     await prompt.getByRole('button', { name: 'YES' }).click();
-    await expect.poll(() => page.evaluate(() => window.deviceSimulator!.callLog().filter((call) => call.operation === 'triggerReview').length)).toBe(1);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => window.deviceSimulator!.callLog().filter((call) => call.operation === 'triggerReview').length,
+        ),
+      )
+      .toBe(1);
     await expect(prompt).toContainText('ENJOYING THE APP?');
 
     await prompt.getByRole('button', { name: 'NO' }).click();
@@ -149,7 +164,10 @@ test.describe('a user on the second day of use who has opened the designer', () 
     await prompt.getByPlaceholder('Message').fill(words);
     await prompt.getByRole('button', { name: 'SUMBIT FEEDBACK' }).click();
     await expect(prompt.getByTestId('rate-app-status')).toHaveText('Thank You!');
-    const kept = onServer<{ data: string }>("SELECT data FROM documents WHERE parent = 'reviews' AND instr(data, ?) > 0", words);
+    const kept = onServer<{ data: string }>(
+      "SELECT data FROM documents WHERE parent = 'reviews' AND instr(data, ?) > 0",
+      words,
+    );
     expect(kept).toHaveLength(1);
     expect(kept[0].data).toContain(uid);
     await prompt.getByTestId('rate-app-close').click();
@@ -226,7 +244,9 @@ test.describe('without the server', () => {
     await expect(page.getByTestId('home-retry')).toHaveCount(0);
     await page.clock.runFor(100);
     const retry = page.getByTestId('home-retry');
-    await expect(retry).toContainText('No network connection or connection too poor. Check your internet connection and try again.');
+    await expect(retry).toContainText(
+      'No network connection or connection too poor. Check your internet connection and try again.',
+    );
     await expect(retry.getByRole('button', { name: 'Try Again' })).toBeEnabled();
 
     server = await start();

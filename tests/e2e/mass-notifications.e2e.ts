@@ -14,7 +14,13 @@ const SEEDED_DOCUMENT = {
   latestVersionMessage: 'There is a newer app.',
   generalMessages: [
     { identifier: 'e2e-ios-only', message: 'Only on the iPhone', platforms: ['ios'] },
-    { identifier: 'e2e-welcome', message: NOTICE, platforms: ['android', 'ios'], minVersion: '1.0.0', maxVersion: '1.5.0' },
+    {
+      identifier: 'e2e-welcome',
+      message: NOTICE,
+      platforms: ['android', 'ios'],
+      minVersion: '1.0.0',
+      maxVersion: '1.5.0',
+    },
   ],
 };
 
@@ -24,7 +30,10 @@ let seedDir: string;
 test.beforeAll(async () => {
   seedDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantelle-e2e-seed-'));
   fs.mkdirSync(path.join(seedDir, 'documents', 'metadata'), { recursive: true });
-  fs.writeFileSync(path.join(seedDir, 'documents', 'metadata', 'mass-notifications.json'), JSON.stringify(SEEDED_DOCUMENT));
+  fs.writeFileSync(
+    path.join(seedDir, 'documents', 'metadata', 'mass-notifications.json'),
+    JSON.stringify(SEEDED_DOCUMENT),
+  );
   server = await startServer('android', { VANTELLE_SEED_DIR: seedDir });
 });
 
@@ -40,15 +49,21 @@ test('a seeded general message shows 3 s after home loads, once, and not again a
   await page.clock.pauseAt(start + 1000);
   await page.goto(new URL('/', server.url).toString());
   await expect(page.getByTestId('login-screen')).toBeVisible();
-  await page.evaluate(
-    ([email, password]) => window.vantelleTestHooks?.signUp?.(email, password),
-    [`e2e-${randomUUID()}@example.org`, 'correct-horse-battery-7'] as const,
-  );
+  await page.evaluate(([email, password]) => window.vantelleTestHooks?.signUp?.(email, password), [
+    `e2e-${randomUUID()}@example.org`,
+    'correct-horse-battery-7',
+  ] as const);
   await expect(page.getByTestId('home-screen')).toBeVisible();
 
   // The check has read the document once the message is recorded as queued on this phone.
   const queued = (): Promise<string[]> =>
-    page.evaluate(() => (JSON.parse(localStorage.getItem('mass-notifications') ?? '{"generalMessages":[]}').generalMessages as { identifier: string }[]).map((m) => m.identifier));
+    page.evaluate(() =>
+      (
+        JSON.parse(localStorage.getItem('mass-notifications') ?? '{"generalMessages":[]}').generalMessages as {
+          identifier: string;
+        }[]
+      ).map((m) => m.identifier),
+    );
   await expect.poll(queued).toEqual(['e2e-welcome']);
 
   await page.clock.runFor(2900);

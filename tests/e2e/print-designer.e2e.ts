@@ -7,7 +7,9 @@ import { openDesigner } from './designer-helpers.ts';
 import { skipInkSteps } from './home-helpers.ts';
 import { openDiagnosticPrint, sendToPrinter, settleTransitions, snapshot } from './printer-helpers.ts';
 
-test('from the designer: Print opens the preview with the artboard, Send prints it, the end downloads the picture', async ({ page }) => {
+test('from the designer: Print opens the preview with the artboard, Send prints it, the end downloads the picture', async ({
+  page,
+}) => {
   await page.clock.install();
   await signUpThroughScreens(page, 'android');
   await skipInkSteps(page);
@@ -32,7 +34,12 @@ test('from the designer: Print opens the preview with the artboard, Send prints 
   await page.clock.runFor(2100);
   await expect(page.getByTestId('print-sent')).toHaveText('SENT!');
   expect((await download).suggestedFilename()).toBe('stage.jpg');
-  expect((await snapshot(page)).lastPrint).toMatchObject({ operation: 'printImageWithSpooling', width: 500, height: 150, options: { copies: 1 } });
+  expect((await snapshot(page)).lastPrint).toMatchObject({
+    operation: 'printImageWithSpooling',
+    width: 500,
+    height: 150,
+    options: { copies: 1 },
+  });
 
   await page.getByTestId('print-done').click();
   await settleTransitions(page);
@@ -40,7 +47,9 @@ test('from the designer: Print opens the preview with the artboard, Send prints 
   await expect(page.getByTestId('designer-screen')).toBeVisible();
 });
 
-test('a diagnostic print started from the settings over the designer downloads nothing; the designer\'s next print does', async ({ page }) => {
+test("a diagnostic print started from the settings over the designer downloads nothing; the designer's next print does", async ({
+  page,
+}) => {
   await page.clock.install();
   await signUpThroughScreens(page, 'android');
   await skipInkSteps(page);

@@ -1,7 +1,17 @@
 // Printing as a user meets it: the print preview opened from a diagnostic test print, sent to the
 // simulated printer on a paused clock, against the real server.
 import { expect, test } from './fixtures.ts';
-import { closeSettings, linkPrinter, openDiagnosticPrint, openSignedIn, pluginCalls, sendToPrinter, settleShown, settleTransitions, snapshot } from './printer-helpers.ts';
+import {
+  closeSettings,
+  linkPrinter,
+  openDiagnosticPrint,
+  openSignedIn,
+  pluginCalls,
+  sendToPrinter,
+  settleShown,
+  settleTransitions,
+  snapshot,
+} from './printer-helpers.ts';
 
 test.describe('print preview', () => {
   test('with no printer: "Disconnected", Send disabled, and CONNECT leads to the printer tab', async ({ page }) => {
@@ -22,7 +32,9 @@ test.describe('print preview', () => {
     await expect(page.getByTestId('settings-connect-printer')).toBeVisible();
   });
 
-  test('on android: INFINITE and Send run the progress bar to "SENT!"; the printer got 255 copies through the spooling call', async ({ page }) => {
+  test('on android: INFINITE and Send run the progress bar to "SENT!"; the printer got 255 copies through the spooling call', async ({
+    page,
+  }) => {
     await openSignedIn(page, 'android');
     await linkPrinter(page);
     await openDiagnosticPrint(page, 'long-term');
@@ -50,7 +62,12 @@ test.describe('print preview', () => {
     await expect(page.getByTestId('how-to-print')).toContainText('STEP 1');
 
     const printed = (await snapshot(page)).lastPrint;
-    expect(printed).toMatchObject({ operation: 'printImageWithSpooling', width: 2631, height: 150, options: { copies: 255, printDirection: 'leftToRight', imageType: 'image/jpeg' } });
+    expect(printed).toMatchObject({
+      operation: 'printImageWithSpooling',
+      width: 2631,
+      height: 150,
+      options: { copies: 255, printDirection: 'leftToRight', imageType: 'image/jpeg' },
+    });
     expect(printed?.imageDataUrl.startsWith('data:image/jpeg;base64,')).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('printNum'))).toBe('1');
 
@@ -67,7 +84,11 @@ test.describe('print preview', () => {
     await expect(page.getByTestId('print-count')).toHaveText('print 1 time');
     await page.clock.runFor(2500);
     await expect(page.getByTestId('print-sent')).toBeVisible();
-    expect((await snapshot(page)).lastPrint).toMatchObject({ operation: 'printImage', width: 526, options: { copies: 1 } });
+    expect((await snapshot(page)).lastPrint).toMatchObject({
+      operation: 'printImage',
+      width: 526,
+      options: { copies: 1 },
+    });
     await page.getByTestId('print-preview-close').click();
     await settleTransitions(page);
     await openDiagnosticPrint(page, 'yellow');
@@ -78,16 +99,22 @@ test.describe('print preview', () => {
   test('a refused print shows the alert box with its message, then the preview again', async ({ page }) => {
     const { alerts } = await openSignedIn(page);
     await linkPrinter(page);
-    await page.evaluate(() => window.deviceSimulator?.setFailure('print', { kind: 'reject', message: 'The print head is too hot' }));
+    await page.evaluate(() =>
+      window.deviceSimulator?.setFailure('print', { kind: 'reject', message: 'The print head is too hot' }),
+    );
     await openDiagnosticPrint(page, 'magenta');
     await sendToPrinter(page);
     await page.clock.runFor(200);
-    await expect.poll(() => alerts).toEqual(['Account Created', 'An error occurred while trying to print image:The print head is too hot']);
+    await expect
+      .poll(() => alerts)
+      .toEqual(['Account Created', 'An error occurred while trying to print image:The print head is too hot']);
     await expect(page.getByTestId('print-send')).toBeEnabled();
     await expect(page.getByTestId('print-progress-line')).toHaveCount(0);
   });
 
-  test('at every phone size, upright ones turned included, the picture takes a third of the sheet and the waiting ring shows whole', async ({ page }) => {
+  test('at every phone size, upright ones turned included, the picture takes a third of the sheet and the waiting ring shows whole', async ({
+    page,
+  }) => {
     await openSignedIn(page);
     await linkPrinter(page);
     await openDiagnosticPrint(page, 'long-term');
@@ -102,7 +129,12 @@ test.describe('print preview', () => {
     ]) {
       await page.setViewportSize(size);
       const where = `${size.width} x ${size.height}`;
-      const share = await page.getByTestId('print-image-strip').evaluate((strip) => (strip as HTMLElement).offsetHeight / (strip.closest('.print-preview') as HTMLElement).offsetHeight);
+      const share = await page
+        .getByTestId('print-image-strip')
+        .evaluate(
+          (strip) =>
+            (strip as HTMLElement).offsetHeight / (strip.closest('.print-preview') as HTMLElement).offsetHeight,
+        );
       expect(share, where).toBeGreaterThan(0.3);
       expect(share, where).toBeLessThanOrEqual(0.36);
       const boxes = await page.evaluate(() =>
@@ -113,16 +145,25 @@ test.describe('print preview', () => {
       );
       const [ringBox, line, strip] = boxes;
       expect(ringBox, where).toMatchObject({ left: expect.any(Number) });
-      expect(ringBox!.left >= 0 && ringBox!.top >= 0 && ringBox!.right <= size.width && ringBox!.bottom <= size.height, where).toBe(true);
+      expect(
+        ringBox!.left >= 0 && ringBox!.top >= 0 && ringBox!.right <= size.width && ringBox!.bottom <= size.height,
+        where,
+      ).toBe(true);
       for (const other of [line!, strip!]) {
-        const apart = ringBox!.right <= other.left || other.right <= ringBox!.left || ringBox!.bottom <= other.top || other.bottom <= ringBox!.top;
+        const apart =
+          ringBox!.right <= other.left ||
+          other.right <= ringBox!.left ||
+          ringBox!.bottom <= other.top ||
+          other.bottom <= ringBox!.top;
         expect(apart, where).toBe(true);
       }
     }
     await expect(ring).toBeVisible();
   });
 
-  test('the printer switched off in the middle of a send: the alert box says so, then the preview; no "SENT!"', async ({ page }) => {
+  test('the printer switched off in the middle of a send: the alert box says so, then the preview; no "SENT!"', async ({
+    page,
+  }) => {
     const { alerts } = await openSignedIn(page);
     await linkPrinter(page);
     await openDiagnosticPrint(page, 'long-term');
@@ -131,7 +172,9 @@ test.describe('print preview', () => {
     await expect(page.getByTestId('print-progress-line')).toHaveText('SENDING TO PRINTER');
     await page.evaluate(() => window.deviceSimulator?.disconnect());
     await page.clock.runFor(200);
-    await expect.poll(() => alerts).toEqual(['Account Created', 'An error occurred while trying to print image:The printer was switched off']);
+    await expect
+      .poll(() => alerts)
+      .toEqual(['Account Created', 'An error occurred while trying to print image:The printer was switched off']);
     await expect(page.getByTestId('printer-line')).toHaveText(/Printer Status:\s*Disconnected/);
     await expect(page.getByTestId('print-send')).toBeDisabled();
     await expect(page.getByTestId('print-sent')).toHaveCount(0);
@@ -146,7 +189,9 @@ test.describe('print preview', () => {
     await page.clock.runFor(1000);
     await page.evaluate(() => window.deviceSimulator?.sendDeviceMessage('DOOR_OPEN'));
     await settleTransitions(page);
-    await expect(page.getByTestId('alert-message')).toHaveText('The Ink cover has been removed! Make sure it is securely on the printer before you print!');
+    await expect(page.getByTestId('alert-message')).toHaveText(
+      'The Ink cover has been removed! Make sure it is securely on the printer before you print!',
+    );
     // A click at the OK button's place reaches the button, not the sheet beneath it.
     await page.getByTestId('alert-ok').click();
     await settleTransitions(page);
@@ -154,7 +199,9 @@ test.describe('print preview', () => {
     await expect(page.getByTestId('print-progress-line')).toHaveText('SENDING TO PRINTER');
   });
 
-  test('a device message shows its alert above every pop-up a user may have open, and OK dismisses it there', async ({ page }) => {
+  test('a device message shows its alert above every pop-up a user may have open, and OK dismisses it there', async ({
+    page,
+  }) => {
     await openSignedIn(page);
     const showsAbove = async (popup: string): Promise<void> => {
       await expect(page.getByTestId(popup)).toBeVisible();

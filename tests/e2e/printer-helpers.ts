@@ -19,7 +19,11 @@ export interface SignedInPrinterApp {
  * Signs a new account up on the build and waits for the home screen, with the simulator set up as
  * given; then stops the page's clock, so the test moves time on itself with `page.clock.runFor`.
  */
-export async function openSignedIn(page: Page, platform: E2EPlatform = 'android', simulator: DeviceSimulatorOptions = {}): Promise<SignedInPrinterApp> {
+export async function openSignedIn(
+  page: Page,
+  platform: E2EPlatform = 'android',
+  simulator: DeviceSimulatorOptions = {},
+): Promise<SignedInPrinterApp> {
   await page.addInitScript((options) => {
     window.deviceSimulatorOptions = options;
   }, simulator);
@@ -75,7 +79,10 @@ export async function closeSettings(page: Page): Promise<void> {
 }
 
 /** Opens the print preview with a diagnostic test print, as a user does from the settings. */
-export async function openDiagnosticPrint(page: Page, value: 'cyan' | 'magenta' | 'yellow' | 'long-term' | 'three-color'): Promise<void> {
+export async function openDiagnosticPrint(
+  page: Page,
+  value: 'cyan' | 'magenta' | 'yellow' | 'long-term' | 'three-color',
+): Promise<void> {
   // The preview opens over the settings, which are still there when it closes.
   if ((await page.getByTestId('settings-modal').count()) === 0) await openPrinterTab(page);
   await page.getByTestId('tab-bar').getByRole('tab', { name: 'DIAGNOSTICS' }).click();
@@ -91,11 +98,16 @@ export async function openDiagnosticPrint(page: Page, value: 'cyan' | 'magenta' 
 export async function sendToPrinter(page: Page): Promise<void> {
   const before = (await pluginCalls(page)).filter((call) => call.startsWith('printImage')).length;
   await page.getByTestId('print-send').click();
-  await expect.poll(async () => (await pluginCalls(page)).filter((call) => call.startsWith('printImage')).length).toBe(before + 1);
+  await expect
+    .poll(async () => (await pluginCalls(page)).filter((call) => call.startsWith('printImage')).length)
+    .toBe(before + 1);
 }
 
 /** Links the simulated printer at once, as if it had been paired before. */
-export async function linkPrinter(page: Page, levels: { inkLevel?: number; batteryLevel?: number } = {}): Promise<void> {
+export async function linkPrinter(
+  page: Page,
+  levels: { inkLevel?: number; batteryLevel?: number } = {},
+): Promise<void> {
   await page.evaluate(
     ({ identifier, levels }) => {
       window.deviceSimulator?.connect(identifier);
@@ -113,7 +125,10 @@ export async function chooseLanguage(page: Page, code: 'fr' | 'sp'): Promise<voi
   await page.clock.resume();
   await page.getByTestId('printer-status-icon').click();
   await page.locator('[data-tab="account"]').click();
-  await Promise.all([page.waitForEvent('load'), page.getByTestId('settings-account').getByRole('combobox').selectOption(code)]);
+  await Promise.all([
+    page.waitForEvent('load'),
+    page.getByTestId('settings-account').getByRole('combobox').selectOption(code),
+  ]);
   await expect(page.getByTestId('app-root')).toHaveClass(new RegExp(`\\blang-${code}\\b`));
   await expect(page.getByTestId('home-screen')).toBeVisible();
   await page.waitForFunction(() => window.deviceSimulator?.snapshot().initialised === true);

@@ -17,7 +17,9 @@ async function showViewer(page: Page): Promise<void> {
   await expect(page.getByTestId('ink-installation')).toBeVisible();
 }
 
-test('six steps with their animation, arrows and dots; Skip stores "false", opens the settings and stops the player', async ({ page }) => {
+test('six steps with their animation, arrows and dots; Skip stores "false", opens the settings and stops the player', async ({
+  page,
+}) => {
   await openSignedIn(page);
   await page.evaluate((key) => localStorage.setItem(key, 'true'), KEY);
   await showViewer(page);

@@ -15,7 +15,9 @@ function wordClearance(repeatSwitch: Locator): Promise<number> {
   });
 }
 
-test('in Spanish: the set-up title, the battery line, the ink label and the repeat switch read whole', async ({ page }) => {
+test('in Spanish: the set-up title, the battery line, the ink label and the repeat switch read whole', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 640, height: 360 });
   await openSignedIn(page);
   await chooseLanguage(page, 'sp');

@@ -24,9 +24,13 @@ test('each of the sixteen device codes shows its alert text, but SIX_HUNDRED_INC
   }
 });
 
-test('an unknown code shows "An error occurred (CODE)", as text; a later message replaces one on screen', async ({ page }) => {
+test('an unknown code shows "An error occurred (CODE)", as text; a later message replaces one on screen', async ({
+  page,
+}) => {
   await openSignedIn(page);
-  await page.evaluate(() => window.deviceSimulator?.sendDeviceMessage('<img src=x onerror="window.injected=1">NOZZLE_JAM'));
+  await page.evaluate(() =>
+    window.deviceSimulator?.sendDeviceMessage('<img src=x onerror="window.injected=1">NOZZLE_JAM'),
+  );
   await settleTransitions(page);
   const message = page.getByTestId('alert-message');
   await expect(message).toHaveText('An error occurred (<img src=x onerror="window.injected=1">NOZZLE_JAM)');
@@ -41,7 +45,11 @@ test('an unknown code shows "An error occurred (CODE)", as text; a later message
   // Messages of other types are not the device's codes: nothing shows.
   await page.getByTestId('alert-ok').click();
   await settleTransitions(page);
-  await page.evaluate(() => window.deviceSimulator?.sendInboundMessage({ data: { type: 'printerStatus', numberValue: 0, stringValue: 'LOW_INK' } }));
+  await page.evaluate(() =>
+    window.deviceSimulator?.sendInboundMessage({
+      data: { type: 'printerStatus', numberValue: 0, stringValue: 'LOW_INK' },
+    }),
+  );
   await settleTransitions(page);
   await expect(page.getByTestId('alert-modal')).toHaveCount(0);
 });

@@ -22,12 +22,16 @@ const PINK = 'rgb(237, 69, 151)';
 const TIMED_OUT = 'Printer Settings Timed Out. Task may not be complete or may have failed.';
 
 function scanOnce(page: Page): Promise<void> {
-  return page.evaluate(() => window.vantelleTestHooks?.onPluginReady('PrintingService', (plugin) => void plugin.scanner.scan()));
+  return page.evaluate(() =>
+    window.vantelleTestHooks?.onPluginReady('PrintingService', (plugin) => void plugin.scanner.scan()),
+  );
 }
 
 /** The rows of the connect panel's device table, as the user reads them. */
 async function rows(page: Page): Promise<string[]> {
-  return page.locator('.device-row').evaluateAll((found) => found.map((row) => (row as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
+  return page
+    .locator('.device-row')
+    .evaluateAll((found) => found.map((row) => (row as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
 }
 
 function warnings(page: Page): string[] {
@@ -39,7 +43,9 @@ function warnings(page: Page): string[] {
 }
 
 test.describe('printer status icon', () => {
-  test('grey pulse while scanning with nobody in range, pink once a printer is found, gone once connected', async ({ page }) => {
+  test('grey pulse while scanning with nobody in range, pink once a printer is found, gone once connected', async ({
+    page,
+  }) => {
     await openSignedIn(page, 'android', { devices: [] });
     const icon = page.getByTestId('printer-status-icon');
     const pulse = icon.getByTestId('scanning-pulse');
@@ -53,7 +59,9 @@ test.describe('printer status icon', () => {
 
     await page.evaluate(
       (identifier) =>
-        window.deviceSimulator?.setDevices([{ identifier, serialNumber: 'VT0001207', isAcceptingConnections: true, inkLevel: 70, batteryLevel: 90 }]),
+        window.deviceSimulator?.setDevices([
+          { identifier, serialNumber: 'VT0001207', isAcceptingConnections: true, inkLevel: 70, batteryLevel: 90 },
+        ]),
       READY_PRINTER,
     );
     await scanOnce(page);
@@ -71,7 +79,9 @@ test.describe('printer status icon', () => {
     await expect(page.getByTestId('settings-printer')).toBeVisible();
   });
 
-  test('the web build has no plugin: the disconnected printer and no dot; the desktop web build shows no icon', async ({ page }) => {
+  test('the web build has no plugin: the disconnected printer and no dot; the desktop web build shows no icon', async ({
+    page,
+  }) => {
     await signUpThroughScreens(page, 'web');
     await expect(page.getByTestId('printer-status-icon')).toHaveAccessibleName('Printer Disconnected');
     await expect(page.getByTestId('scanning-pulse')).toHaveCount(0);
@@ -82,11 +92,17 @@ test.describe('printer status icon', () => {
   });
 });
 
-test('every icon-only button the user meets has a name: the bar, the menu, the pop-ups\' close buttons', async ({ page }) => {
+test("every icon-only button the user meets has a name: the bar, the menu, the pop-ups' close buttons", async ({
+  page,
+}) => {
   await openSignedIn(page, 'android');
   await page.setViewportSize({ width: 731, height: 411 });
   const names = (scope: ReturnType<Page['locator']>): Promise<string[]> =>
-    scope.getByRole('button').evaluateAll((buttons) => buttons.map((button) => (button.getAttribute('aria-label') ?? (button as HTMLElement).innerText).trim()));
+    scope
+      .getByRole('button')
+      .evaluateAll((buttons) =>
+        buttons.map((button) => (button.getAttribute('aria-label') ?? (button as HTMLElement).innerText).trim()),
+      );
   expect(await names(page.getByTestId('app-bar'))).toEqual(['Menu', 'Search', 'Help', 'Printer Disconnected']);
   await page.getByRole('button', { name: 'Help' }).click();
   await settleShown(page, 'help-modal');
@@ -111,11 +127,17 @@ test.describe('printer tab', () => {
     await expect(page.getByTestId('searching-line')).toHaveText('(Searching...)');
 
     // Each is "Not Ready" until 3000 ms after the first data arrive (80 ms).
-    await expect.poll(() => rows(page)).toEqual([`Vantelle™ ${READY_SERIAL} Not Ready`, `Vantelle™ ${BUSY_SERIAL} Not Ready`]);
+    await expect
+      .poll(() => rows(page))
+      .toEqual([`Vantelle™ ${READY_SERIAL} Not Ready`, `Vantelle™ ${BUSY_SERIAL} Not Ready`]);
     await page.clock.runFor(3000 + 79);
-    await expect.poll(() => rows(page)).toEqual([`Vantelle™ ${READY_SERIAL} Not Ready`, `Vantelle™ ${BUSY_SERIAL} Not Ready`]);
+    await expect
+      .poll(() => rows(page))
+      .toEqual([`Vantelle™ ${READY_SERIAL} Not Ready`, `Vantelle™ ${BUSY_SERIAL} Not Ready`]);
     await page.clock.runFor(1);
-    await expect.poll(() => rows(page)).toEqual([`Vantelle™ ${READY_SERIAL} Connect`, `Vantelle™ ${BUSY_SERIAL} Not Ready`]);
+    await expect
+      .poll(() => rows(page))
+      .toEqual([`Vantelle™ ${READY_SERIAL} Connect`, `Vantelle™ ${BUSY_SERIAL} Not Ready`]);
     await expect(page.getByTestId('working-heading')).toHaveCount(0);
 
     await page.locator('.device-row').first().getByRole('button', { name: 'Connect' }).click();
@@ -139,24 +161,34 @@ test.describe('printer tab', () => {
     await expect(page.getByTestId('printer-not-connected')).toBeVisible();
   });
 
-  test('a connect that fails: the scan restarts, the printer is offered again about 6 s later, the time-out warns at 20 s', async ({ page }) => {
+  test('a connect that fails: the scan restarts, the printer is offered again about 6 s later, the time-out warns at 20 s', async ({
+    page,
+  }) => {
     const warned = warnings(page);
     await openSignedIn(page);
     await openPrinterTab(page);
     await page.getByTestId('connect-a-printer').click();
     await page.clock.runFor(10000);
-    await page.evaluate(() => window.deviceSimulator?.setFailure('connect', { kind: 'reject', message: 'Out of range' }));
+    await page.evaluate(() =>
+      window.deviceSimulator?.setFailure('connect', { kind: 'reject', message: 'Out of range' }),
+    );
     await page.locator('.device-row').first().getByRole('button', { name: 'Connect' }).click();
     warned.length = 0;
 
     // Refused after the link time (1.5 s); the next scan 3 s later refreshes, and 3 s after that the
     // panel stops working. A refused printer is not saved: it stays on offer, to be tried again.
     await page.clock.runFor(1500);
-    await expect.poll(() => rows(page)).toEqual([`Vantelle™ ${READY_SERIAL} Not Ready`, `Vantelle™ ${BUSY_SERIAL} Not Ready`]);
+    await expect
+      .poll(() => rows(page))
+      .toEqual([`Vantelle™ ${READY_SERIAL} Not Ready`, `Vantelle™ ${BUSY_SERIAL} Not Ready`]);
     await page.clock.runFor(6000);
-    await expect.poll(() => rows(page)).toEqual([`Vantelle™ ${READY_SERIAL} Not Ready`, `Vantelle™ ${BUSY_SERIAL} Not Ready`]);
+    await expect
+      .poll(() => rows(page))
+      .toEqual([`Vantelle™ ${READY_SERIAL} Not Ready`, `Vantelle™ ${BUSY_SERIAL} Not Ready`]);
     await page.clock.runFor(200);
-    await expect.poll(() => rows(page)).toEqual([`Vantelle™ ${READY_SERIAL} Connect`, `Vantelle™ ${BUSY_SERIAL} Not Ready`]);
+    await expect
+      .poll(() => rows(page))
+      .toEqual([`Vantelle™ ${READY_SERIAL} Connect`, `Vantelle™ ${BUSY_SERIAL} Not Ready`]);
     await expect(page.getByTestId('saved-printer')).toHaveCount(0);
     expect((await snapshot(page)).state.targetPrinterIdentifier).toBe('');
     expect(warned).not.toContain(TIMED_OUT);
@@ -171,7 +203,9 @@ test.describe('printer tab', () => {
     await expect(page.getByTestId('connected-bar')).toHaveText(/Connected to Vantelle\s*Delete/);
   });
 
-  test('a connect that hangs ends with the time-out; the printer it saved, out of reach, can still be forgotten', async ({ page }) => {
+  test('a connect that hangs ends with the time-out; the printer it saved, out of reach, can still be forgotten', async ({
+    page,
+  }) => {
     const warned = warnings(page);
     await openSignedIn(page);
     await openPrinterTab(page);

@@ -20,7 +20,9 @@ test.beforeEach(async ({ page }) => {
   await newUserAtHome(page);
 });
 
-test('"fl" shows the catalogue\'s hits 1000 ms after the last key, and a hit opens its collection above the panel', async ({ page }) => {
+test('"fl" shows the catalogue\'s hits 1000 ms after the last key, and a hit opens its collection above the panel', async ({
+  page,
+}) => {
   await openSearch(page);
   const bar = page.getByTestId('search-bar');
   await expect(bar.getByTestId('search-no-results')).toHaveText('NO RESULTS');
@@ -40,7 +42,9 @@ test('"fl" shows the catalogue\'s hits 1000 ms after the last key, and a hit ope
   const collections = bar.getByTestId('search-hit-collection');
   await expect(collections.filter({ hasText: 'Floral Borders' })).toHaveCount(1);
   await expect(bar.getByTestId('search-spinner')).toHaveCount(0);
-  const designs = await bar.getByTestId('search-hit-design').evaluateAll((hits) => hits.map((hit) => hit.getAttribute('data-design-id')));
+  const designs = await bar
+    .getByTestId('search-hit-design')
+    .evaluateAll((hits) => hits.map((hit) => hit.getAttribute('data-design-id')));
   expect(designs).toEqual(expect.arrayContaining(['flamingo', 'flying-kites', 'flower-frame']));
   // The catalogue's hidden collections are not found.
   await expect(collections.filter({ hasText: 'Flashback' })).toHaveCount(0);
@@ -63,7 +67,9 @@ test('"fl" shows the catalogue\'s hits 1000 ms after the last key, and a hit ope
   await expect(page.getByTestId('search-hit-collection')).toHaveCount(0);
 });
 
-test("the field's own clear control empties the hits, as deleting the text does, while a search waits or after it", async ({ page }) => {
+test("the field's own clear control empties the hits, as deleting the text does, while a search waits or after it", async ({
+  page,
+}) => {
   await openSearch(page);
   // The panel has slid in: the clear control is where the field's end is drawn.
   await expect(page.locator('.search-layer')).not.toHaveClass(/enter/);
@@ -112,7 +118,9 @@ test("finds the user's own collections too, and a design hit opens the collectio
   await page.clock.resume();
   await own.click();
   await expect(page.getByTestId('collection-detail').getByTestId('collection-detail-name')).toHaveText('Unsorted');
-  await expect(page.getByTestId('collection-detail').getByTestId('collection-detail-empty')).toHaveText('No designs in collection');
+  await expect(page.getByTestId('collection-detail').getByTestId('collection-detail-empty')).toHaveText(
+    'No designs in collection',
+  );
   await page.getByTestId('collection-detail-close').click();
 
   await pauseClock(page);
@@ -123,5 +131,7 @@ test("finds the user's own collections too, and a design hit opens the collectio
   await expect(hit).toHaveCount(1);
   await page.clock.resume();
   await hit.click();
-  await expect(page.getByTestId('collection-detail').getByTestId('collection-detail-name')).toHaveText('Getting Started');
+  await expect(page.getByTestId('collection-detail').getByTestId('collection-detail-name')).toHaveText(
+    'Getting Started',
+  );
 });

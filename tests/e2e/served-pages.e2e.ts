@@ -69,7 +69,11 @@ test('the start page, designer and store load with compressed, cached assets', a
 async function resetLinkFor(platform: E2EPlatform): Promise<string> {
   const email = freshEmail('reset-look');
   const call = (path: string, body: unknown) =>
-    fetch(appUrl(platform, path), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    fetch(appUrl(platform, path), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
   expect((await call('/auth/sign-up', { email, password: PASSWORD })).status).toBe(200);
   expect((await call('/auth/send-reset', { email })).status).toBe(200);
   let link: string | null = null;
@@ -85,7 +89,9 @@ for (const platform of ['web', 'android'] as const) {
     expect(await logo.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
     const save = page.getByRole('button', { name: 'Save password' });
     expect(await save.evaluate((button) => getComputedStyle(button).backgroundImage)).toContain('linear-gradient');
-    expect(await page.evaluate(async () => (await document.fonts.load('600 1em Montserrat')).length)).toBeGreaterThan(0);
+    expect(await page.evaluate(async () => (await document.fonts.load('600 1em Montserrat')).length)).toBeGreaterThan(
+      0,
+    );
     expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toMatch(/^"?Montserrat/);
 
     const newPassword = 'another-new-password-3';

@@ -12,10 +12,10 @@ async function signUpFresh(page: Page): Promise<string> {
   const email = `e2e-${randomUUID()}@example.org`;
   await page.goto(appUrl('android', '/'));
   await expect(page.getByTestId('login-screen')).toBeVisible();
-  await page.evaluate(
-    ([address, password]) => window.vantelleTestHooks?.signUp?.(address, password),
-    [email, PASSWORD] as const,
-  );
+  await page.evaluate(([address, password]) => window.vantelleTestHooks?.signUp?.(address, password), [
+    email,
+    PASSWORD,
+  ] as const);
   await expect(page.getByTestId('home-screen')).toBeVisible();
   return email;
 }
@@ -56,7 +56,14 @@ test.describe('signed in', () => {
     await expect(page.getByTestId('designer-screen')).toBeVisible();
     // The screen opened what the query names: a copy of the store template, with its four shapes.
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { Konva?: { stages: { find(s: string): unknown[] }[] } }).Konva?.stages[0]?.find('Shape').length))
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (window as unknown as { Konva?: { stages: { find(s: string): unknown[] }[] } }).Konva?.stages[0]?.find(
+              'Shape',
+            ).length,
+        ),
+      )
       .toBeGreaterThanOrEqual(4);
     expect(routePath(page)).toBe(`/designer?path=${encodeURIComponent(path)}&copy=true`);
     // It was held back until the saved session had been read, then resumed.
@@ -89,7 +96,9 @@ test.describe('app bar and menus', () => {
     await expect(page.getByTestId('store-screen')).toBeVisible();
   });
 
-  test('below 1000 px the menu button shows; its Settings row opens the settings and closes the menu', async ({ page }) => {
+  test('below 1000 px the menu button shows; its Settings row opens the settings and closes the menu', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 999, height: 600 });
     await signUpFresh(page);
     await expect(page.getByTestId('web-nav-menu')).toBeHidden();
@@ -103,7 +112,9 @@ test.describe('app bar and menus', () => {
     expect(routePath(page)).toBe('/home');
   });
 
-  test('the Create row opens the designer, whose address hides the bar; leaving it brings the bar back', async ({ page }) => {
+  test('the Create row opens the designer, whose address hides the bar; leaving it brings the bar back', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 800, height: 480 });
     await signUpFresh(page);
     await page.getByTestId('menu-button').click();

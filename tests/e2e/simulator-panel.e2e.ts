@@ -37,7 +37,10 @@ test.describe('simulator control panel', () => {
     await page.getByTestId('sim-send-message').click();
     await page.getByTestId('sim-message-custom').fill('SOMETHING_NEW');
     await page.getByTestId('sim-send-message').click();
-    expect(await frame.evaluate(() => (window as unknown as { received: string[] }).received)).toEqual(['DOOR_OPEN', 'SOMETHING_NEW']);
+    expect(await frame.evaluate(() => (window as unknown as { received: string[] }).received)).toEqual([
+      'DOOR_OPEN',
+      'SOMETHING_NEW',
+    ]);
 
     await page.getByTestId('sim-batteryLevel-VT-7F3A21').fill('15');
     await page.getByTestId('sim-batteryLevel-VT-7F3A21').press('Enter');
@@ -62,7 +65,11 @@ test.describe('simulator control panel', () => {
       ctx.fillRect(20, 20, 200, 110);
       const image = canvas.toDataURL('image/jpeg');
       window.vantelleTestHooks?.onPluginReady('PrintingService', (plugin) => {
-        void plugin.printImageWithSpooling(image, { copies: 2, printDirection: 'leftToRight', imageType: 'image/jpeg' });
+        void plugin.printImageWithSpooling(image, {
+          copies: 2,
+          printDirection: 'leftToRight',
+          imageType: 'image/jpeg',
+        });
       });
     });
     // 600 columns at 250 per second, then two copies of 1.5 s with a 1.5 s pause between them.
@@ -70,7 +77,9 @@ test.describe('simulator control panel', () => {
     await expect(page.getByTestId('sim-last-strip')).toBeVisible();
     await expect(page.getByTestId('sim-last-strip')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
     await page.clock.runFor(4600);
-    await expect(page.getByTestId('sim-last-strip-caption')).toHaveText('600 × 150 px, 2 of 2 copies printed (printImageWithSpooling)');
+    await expect(page.getByTestId('sim-last-strip-caption')).toHaveText(
+      '600 × 150 px, 2 of 2 copies printed (printImageWithSpooling)',
+    );
     await expect(page.getByTestId('sim-call-log')).toContainText('printImageWithSpooling("data:image/jpeg;base64,');
     await expect(page.getByTestId('sim-call-log')).toContainText('setVersion("1.5.0")');
   });
@@ -86,7 +95,9 @@ test.describe('simulator control panel', () => {
       });
     });
     await page.clock.runFor(1500);
-    await expect.poll(() => frame.evaluate(() => (window as unknown as { refusal?: string }).refusal)).toBe('Simulated failure: Connect');
+    await expect
+      .poll(() => frame.evaluate(() => (window as unknown as { refusal?: string }).refusal))
+      .toBe('Simulated failure: Connect');
     await expect(page.getByTestId('sim-status')).toContainText('CONNECTION_FAILED');
   });
 });

@@ -24,7 +24,10 @@ test.describe('loading overlay', () => {
       await expect(page.getByTestId('app-root')).toBeAttached();
       const overlay = page.locator('#application-loader');
       await expect(overlay).toBeAttached();
-      expect(await overlay.evaluate((el) => [el.style.animationName, el.style.animationDuration])).toEqual(['fadeout', '1.5s']);
+      expect(await overlay.evaluate((el) => [el.style.animationName, el.style.animationDuration])).toEqual([
+        'fadeout',
+        '1.5s',
+      ]);
       await page.clock.runFor(1499);
       await expect(overlay).toBeAttached();
       await page.clock.runFor(1);
@@ -50,14 +53,24 @@ test.describe('loading overlay', () => {
   test('the sign-in screen loads no screen but its own, and no code of the canvas library', async ({ page }) => {
     const scripts: Promise<{ url: string; body: string }>[] = [];
     page.on('response', (response) => {
-      if (response.request().resourceType() === 'script') scripts.push(response.text().then((body) => ({ url: response.url(), body })));
+      if (response.request().resourceType() === 'script')
+        scripts.push(response.text().then((body) => ({ url: response.url(), body })));
     });
     await page.goto(appUrl('web', '/'));
     await expect(page.getByTestId('login-screen').locator('input[type="email"]')).toBeVisible();
     const loaded = await Promise.all(scripts);
     // Marks of other screens' own code: the canvas library's warnings and the other screens' elements.
-    const elsewhere = ['Konva warning: ', 'designer-screen', 'home-screen', 'store-screen', 'settings-modal-close', 'delete-account-confirm'];
-    const found = loaded.flatMap(({ url, body }) => elsewhere.filter((mark) => body.includes(mark)).map((mark) => `${mark} in ${new URL(url).pathname}`));
+    const elsewhere = [
+      'Konva warning: ',
+      'designer-screen',
+      'home-screen',
+      'store-screen',
+      'settings-modal-close',
+      'delete-account-confirm',
+    ];
+    const found = loaded.flatMap(({ url, body }) =>
+      elsewhere.filter((mark) => body.includes(mark)).map((mark) => `${mark} in ${new URL(url).pathname}`),
+    );
     expect(found).toEqual([]);
   });
 
@@ -75,7 +88,9 @@ test.describe('loading overlay', () => {
 
 test.describe('build flags and analytics', () => {
   for (const platform of ['android', 'ios', 'web', 'web-desktop'] as const) {
-    test(`the ${platform} build sets its flags and queues analytics without loading anything remote`, async ({ page }) => {
+    test(`the ${platform} build sets its flags and queues analytics without loading anything remote`, async ({
+      page,
+    }) => {
       const origins = new Set<string>();
       page.on('request', (request) => origins.add(new URL(request.url()).origin));
       await page.goto(appUrl(platform, '/'));
@@ -86,7 +101,12 @@ test.describe('build flags and analytics', () => {
         analytics: window.analyticsQueue?.map((command) => command[0]),
         measurementId: window.analyticsQueue?.find((command) => command[0] === 'config')?.[1],
       }));
-      expect(globals).toEqual({ platform, environment: 'production', analytics: ['js', 'config'], measurementId: 'G-LOCAL000000' });
+      expect(globals).toEqual({
+        platform,
+        environment: 'production',
+        analytics: ['js', 'config'],
+        measurementId: 'G-LOCAL000000',
+      });
       expect([...origins]).toEqual([new URL(appUrl(platform)).origin]);
     });
   }
@@ -98,7 +118,11 @@ test.describe('address clean-up', () => {
     // The shortened address is loaded as a new document (the router may then move a signed-out
     // visitor on to the sign-in area).
     await expect
-      .poll(() => page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.name ?? ''))
+      .poll(() =>
+        page.evaluate(
+          () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.name ?? '',
+        ),
+      )
       .toMatch(/\/home\?x=1$/);
     await expect(page.getByTestId('app-root')).toBeAttached();
   });
@@ -106,7 +130,11 @@ test.describe('address clean-up', () => {
   test('on web, /app/index.html becomes /app/', async ({ page }) => {
     await page.goto(appUrl('web', '/app/index.html'));
     await expect
-      .poll(() => page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.name ?? ''))
+      .poll(() =>
+        page.evaluate(
+          () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.name ?? '',
+        ),
+      )
       .toMatch(/\/app\/$/);
   });
 
@@ -114,7 +142,9 @@ test.describe('address clean-up', () => {
     await page.goto(appUrl('web', '/INDEX.HTML'));
     await expect(page.getByTestId('app-root')).toBeAttached();
     // The document stays the one asked for (the router then sends a signed-out visitor to sign in).
-    const loaded = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).name);
+    const loaded = await page.evaluate(
+      () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).name,
+    );
     expect(new URL(loaded).pathname).toBe('/INDEX.HTML');
   });
 

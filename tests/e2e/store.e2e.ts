@@ -21,7 +21,10 @@ test.beforeEach(async ({ page }) => {
 test('the store lists the active collections, featured first and then by name, none inactive', async ({ page }) => {
   await newUserAtHome(page);
   await openStore(page);
-  const ids = await page.getByTestId('store-tiles').getByTestId('collection-tile').evaluateAll((tiles) => tiles.map((entry) => entry.getAttribute('data-collection-id')));
+  const ids = await page
+    .getByTestId('store-tiles')
+    .getByTestId('collection-tile')
+    .evaluateAll((tiles) => tiles.map((entry) => entry.getAttribute('data-collection-id')));
   // "Party Time" and "PARTY TIME" differ only in case: they keep the order they were read in.
   expect(ids).toEqual(['getting-started', 'floral-borders', 'flower-market', 'party-time', 'party-time-bold']);
   await expect(page.getByTestId('store-terms')).toHaveText('Terms & Conditions');
@@ -44,19 +47,27 @@ test('a coming-soon tile wobbles its tag for 800 ms and opens nothing', async ({
   await expect(detail(page)).toHaveCount(0);
 });
 
-test('a collection opens with its tabs and three rows; DOWNLOAD adds it, and it leads the home strip', async ({ page }) => {
+test('a collection opens with its tabs and three rows; DOWNLOAD adds it, and it leads the home strip', async ({
+  page,
+}) => {
   await newUserAtHome(page);
   await openStore(page);
   await tile(page, 'getting-started').click();
   const sheet = detail(page);
   await expect(sheet.getByTestId('collection-detail-name')).toHaveText('Getting Started');
-  await expect(sheet.getByTestId('collection-detail-tabs').getByRole('button')).toHaveText(['Clip Art', 'Patterns', 'Templates']);
+  await expect(sheet.getByTestId('collection-detail-tabs').getByRole('button')).toHaveText([
+    'Clip Art',
+    'Patterns',
+    'Templates',
+  ]);
   const rows = sheet.getByTestId('collection-detail-row');
   await expect(rows).toHaveCount(3);
   // Four clip-art pictures of different widths spread over the three rows.
   await expect(sheet.getByTestId('collection-detail-design')).toHaveCount(4);
   for (const row of await rows.all()) await expect(row.getByTestId('collection-detail-design').first()).toBeVisible();
-  const heights = await sheet.getByTestId('collection-detail-design').evaluateAll((pictures) => pictures.map((picture) => Math.round(picture.getBoundingClientRect().height)));
+  const heights = await sheet
+    .getByTestId('collection-detail-design')
+    .evaluateAll((pictures) => pictures.map((picture) => Math.round(picture.getBoundingClientRect().height)));
   expect(new Set(heights).size).toBe(1);
 
   await sheet.getByTestId('collection-detail-tabs').getByRole('button', { name: 'Patterns' }).click();
@@ -79,7 +90,9 @@ test('a collection opens with its tabs and three rows; DOWNLOAD adds it, and it 
   await expect.poll(() => stripNames(page)).toEqual(['GETTING STARTED', 'UNSORTED']);
 });
 
-test('in a collection of the user, a template opens in the designer as a copy and a design opens the print preview', async ({ page }) => {
+test('in a collection of the user, a template opens in the designer as a copy and a design opens the print preview', async ({
+  page,
+}) => {
   await newUserAtHome(page);
   await openStore(page);
   await tile(page, 'getting-started').click();
@@ -93,7 +106,10 @@ test('in a collection of the user, a template opens in the designer as a copy an
   const preview = page.getByTestId('print-preview');
   await expect(preview).toBeVisible();
   // The preview shows the design's own picture; for a store design it offers to make a new one from it.
-  await expect(preview.getByTestId('print-image-strip').locator('img')).toHaveAttribute('src', (await flamingo.getAttribute('src'))!);
+  await expect(preview.getByTestId('print-image-strip').locator('img')).toHaveAttribute(
+    'src',
+    (await flamingo.getAttribute('src'))!,
+  );
   await expect(preview.getByTestId('print-preview-create')).toBeVisible();
   await expect(sheet).toBeVisible();
   await preview.getByTestId('print-preview-close').click();
@@ -102,10 +118,12 @@ test('in a collection of the user, a template opens in the designer as a copy an
   await sheet.getByTestId('collection-detail-tabs').getByRole('button', { name: 'Templates' }).click();
   await sheet.locator('[data-design-id="name-tag"]').click();
   await expect(detail(page)).toHaveCount(0);
-  await expect.poll(() => routeWithQuery(page, 'android')).toEqual({
-    path: '/designer',
-    query: { path: 'store-collections/getting-started/designs/name-tag', copy: 'true' },
-  });
+  await expect
+    .poll(() => routeWithQuery(page, 'android'))
+    .toEqual({
+      path: '/designer',
+      query: { path: 'store-collections/getting-started/designs/name-tag', copy: 'true' },
+    });
   // The designer shows the template's own content: its 400-wide artboard and its three shapes.
   await designerReady(page);
   const stage = await stageSummary(page);
@@ -132,7 +150,9 @@ test('the downloaded collection opens from the home strip with its designs and w
   await expect(sheet.getByTestId('collection-detail-more')).toHaveCount(0);
 });
 
-test('a get that cannot reach the server, and a deletion that fails, tell the user so in their language', async ({ page }) => {
+test('a get that cannot reach the server, and a deletion that fails, tell the user so in their language', async ({
+  page,
+}) => {
   const email = await newUserAtHome(page);
   await addOwnCollections(appUrl('android'), email, { trip: { name: 'Trip' } });
   await page.evaluate(() => localStorage.setItem('preferredLanguage', 'fr'));
@@ -144,7 +164,9 @@ test('a get that cannot reach the server, and a deletion that fails, tell the us
   const sheet = detail(page);
   await page.route('**/api/functions/requestStoreCollection', (route) => route.abort('connectionrefused'));
   await sheet.getByTestId('collection-detail-get').click();
-  await expect(page.getByTestId('alert-message')).toHaveText("La collection n'a pas pu être ajoutée à vos collections. Veuillez réessayer.");
+  await expect(page.getByTestId('alert-message')).toHaveText(
+    "La collection n'a pas pu être ajoutée à vos collections. Veuillez réessayer.",
+  );
   await page.getByTestId('alert-ok').click();
   // The spinner has gone and the button waits for another try.
   await expect(sheet.getByTestId('collection-detail-spinner')).toHaveCount(0);
@@ -156,7 +178,9 @@ test('a get that cannot reach the server, and a deletion that fails, tell the us
   await page.route('**/api/documents/commit', (route) => route.abort('connectionrefused'));
   await sheet.getByTestId('collection-detail-more').click();
   await sheet.getByTestId('collection-detail-delete').click();
-  await expect(page.getByTestId('alert-message')).toHaveText("La collection n'a pas pu être supprimée. Veuillez réessayer.");
+  await expect(page.getByTestId('alert-message')).toHaveText(
+    "La collection n'a pas pu être supprimée. Veuillez réessayer.",
+  );
   await page.getByTestId('alert-ok').click();
   await expect(sheet).toBeVisible();
   await expect(page.getByTestId('home-strip').locator('[data-collection-id="trip"]')).toHaveCount(1);

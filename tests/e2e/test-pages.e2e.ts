@@ -1,7 +1,9 @@
 import { appUrl, expect, test } from './fixtures.ts';
 
-const PHONE_AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
-const DESKTOP_AGENT = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36';
+const PHONE_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
+const DESKTOP_AGENT =
+  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36';
 
 test.describe('test gateway', () => {
   for (const [kind, userAgent, target] of [
@@ -16,7 +18,9 @@ test.describe('test gateway', () => {
       await page.goto(appUrl('android', '/gateway.html'));
       await expect(page).toHaveTitle('Vantelle Test Site - Test Gateway');
       await expect(page.getByRole('heading')).toHaveText('Vantelle Testing Gateway');
-      await expect(page.locator('#gateway-status')).toHaveText(kind === 'phone' ? 'Redirecting to mobile...' : 'Redirecting to desktop...');
+      await expect(page.locator('#gateway-status')).toHaveText(
+        kind === 'phone' ? 'Redirecting to mobile...' : 'Redirecting to desktop...',
+      );
       await page.clock.runFor(999);
       expect(new URL(page.url()).pathname).toBe('/gateway.html');
       await page.clock.runFor(1);

@@ -18,14 +18,22 @@ function starPixels(page: Page): Promise<number> {
       if (!context || canvas.width === 0 || canvas.height === 0) continue;
       const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
       for (let index = 0; index < data.length; index += 4) {
-        if (Math.abs(data[index] - 0x72) < 4 && Math.abs(data[index + 1] - 0xbc) < 4 && Math.abs(data[index + 2] - 0xd4) < 4 && data[index + 3] > 250) count += 1;
+        if (
+          Math.abs(data[index] - 0x72) < 4 &&
+          Math.abs(data[index + 1] - 0xbc) < 4 &&
+          Math.abs(data[index + 2] - 0xd4) < 4 &&
+          data[index + 3] > 250
+        )
+          count += 1;
       }
     }
     return count;
   });
 }
 
-test('the tour opens the designer, adds its star, shows the preview with repeat on, then the store, and exit closes it', async ({ page }) => {
+test('the tour opens the designer, adds its star, shows the preview with repeat on, then the store, and exit closes it', async ({
+  page,
+}) => {
   test.setTimeout(60_000);
   await signUpThroughScreens(page, 'android');
   await expect(page.locator('#application-loader')).toHaveCount(0);
@@ -50,7 +58,10 @@ test('the tour opens the designer, adds its star, shows the preview with repeat 
   await nextStep(page, 19);
   const preview = page.getByTestId('print-preview');
   await expect(preview).toBeVisible();
-  await expect(preview.getByTestId('print-image-strip').locator('img')).toHaveAttribute('src', /walkthrough-photo[^/]*\.png$/);
+  await expect(preview.getByTestId('print-image-strip').locator('img')).toHaveAttribute(
+    'src',
+    /walkthrough-photo[^/]*\.png$/,
+  );
   await expect(preview.getByTestId('print-preview-edit')).toBeVisible();
   await nextStep(page, 20);
   await expect(preview.getByTestId('repeat-switch')).toHaveAttribute('aria-checked', 'true');

@@ -18,7 +18,10 @@ async function nextStep(page: Page, step: number): Promise<void> {
 
 /** The test id of the nearest element that has one, under a point of the screen. */
 function hitAt(page: Page, x: number, y: number): Promise<string | null> {
-  return page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('[data-testid]')?.getAttribute('data-testid') ?? null, [x, y]);
+  return page.evaluate(
+    ([px, py]) => document.elementFromPoint(px, py)?.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
+    [x, y],
+  );
 }
 
 test('the box sits and points where each step says, over a scrim that leaves the top bar free', async ({ page }) => {
@@ -33,7 +36,9 @@ test('the box sits and points where each step says, over a scrim that leaves the
   expect(await card.evaluate((element) => getComputedStyle(element, '::after').display)).toBe('none');
 
   const help = await page.getByTestId('help-button').boundingBox();
-  expect(await hitAt(page, (help?.x ?? 0) + (help?.width ?? 0) / 2, (help?.y ?? 0) + (help?.height ?? 0) / 2)).toBe('help-button');
+  expect(await hitAt(page, (help?.x ?? 0) + (help?.width ?? 0) / 2, (help?.y ?? 0) + (help?.height ?? 0) / 2)).toBe(
+    'help-button',
+  );
   expect(await hitAt(page, 60, 650)).toBe('walkthrough-scrim');
 
   // A small phone: 45 % by 55 % of the area; step 2 sits top left with its pointer on the top edge.
@@ -46,12 +51,26 @@ test('the box sits and points where each step says, over a scrim that leaves the
   expect(box?.height).toBeCloseTo(357 * 0.55, 0);
   const pointer = await card.evaluate((element) => {
     const style = getComputedStyle(element, '::after');
-    return { left: style.left, bottom: parseFloat(style.bottom), base: style.borderLeftWidth, depth: style.borderBottomWidth, color: style.borderBottomColor };
+    return {
+      left: style.left,
+      bottom: parseFloat(style.bottom),
+      base: style.borderLeftWidth,
+      depth: style.borderBottomWidth,
+      color: style.borderBottomColor,
+    };
   });
-  expect(pointer).toEqual({ left: '30px', bottom: expect.closeTo(box?.height ?? 0, 1), base: '15px', depth: '20px', color: 'rgba(0, 0, 0, 0.9)' });
+  expect(pointer).toEqual({
+    left: '30px',
+    bottom: expect.closeTo(box?.height ?? 0, 1),
+    base: '15px',
+    depth: '20px',
+    color: 'rgba(0, 0, 0, 0.9)',
+  });
 });
 
-test('the close icon ends the tour at any step, leaving the screen as it is; showing it again starts at step 1', async ({ page }) => {
+test('the close icon ends the tour at any step, leaving the screen as it is; showing it again starts at step 1', async ({
+  page,
+}) => {
   await signUpThroughScreens(page, 'android');
   await showTour(page);
   for (let step = 2; step <= 7; step += 1) await nextStep(page, step);

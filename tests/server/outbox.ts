@@ -11,7 +11,9 @@ export interface OutboxMail {
 }
 
 function decodeQuotedPrintable(text: string): string {
-  return text.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_match, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  return text
+    .replace(/=\r?\n/g, '')
+    .replace(/=([0-9A-F]{2})/g, (_match, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 }
 
 function header(raw: string, name: string): string {
@@ -29,7 +31,12 @@ export function readOutbox(dataDir: string): OutboxMail[] {
     .sort()
     .map((name) => {
       const raw = fs.readFileSync(path.join(folder, name), 'utf8');
-      return { file: path.join(folder, name), to: header(raw, 'To'), subject: header(raw, 'Subject'), body: decodeQuotedPrintable(raw) };
+      return {
+        file: path.join(folder, name),
+        to: header(raw, 'To'),
+        subject: header(raw, 'Subject'),
+        body: decodeQuotedPrintable(raw),
+      };
     });
 }
 

@@ -29,7 +29,12 @@ export function findPostgresBinaries(root = '/usr/lib/postgresql'): string | nul
   if (!fs.existsSync(root)) return null;
   const versions = fs
     .readdirSync(root)
-    .filter((name) => /^\d+(\.\d+)?$/.test(name) && fs.existsSync(path.join(root, name, 'bin', 'initdb')) && fs.existsSync(path.join(root, name, 'bin', 'postgres')))
+    .filter(
+      (name) =>
+        /^\d+(\.\d+)?$/.test(name) &&
+        fs.existsSync(path.join(root, name, 'bin', 'initdb')) &&
+        fs.existsSync(path.join(root, name, 'bin', 'postgres')),
+    )
     .sort((a, b) => Number(b) - Number(a));
   return versions.length ? path.join(root, versions[0], 'bin') : null;
 }
@@ -46,7 +51,9 @@ function runAs(): RunAs | null {
     const found = spawnSync('id', [flag, 'postgres'], { encoding: 'utf8' });
     const value = Number(found.stdout.trim());
     if (found.status !== 0 || !Number.isInteger(value)) {
-      throw new Error('PostgreSQL cannot run as root, and there is no "postgres" system user to run it as (Debian\'s postgresql package makes one)');
+      throw new Error(
+        'PostgreSQL cannot run as root, and there is no "postgres" system user to run it as (Debian\'s postgresql package makes one)',
+      );
     }
     return value;
   };
@@ -65,7 +72,14 @@ function freePort(): Promise<number> {
 }
 
 /** Starts the server; resolves once it accepts connections, rejects with its log if it stops first. */
-function startServer(binDir: string, dataDir: string, socketDir: string, port: number, options: ClusterOptions, user: RunAs | null): Promise<ChildProcess> {
+function startServer(
+  binDir: string,
+  dataDir: string,
+  socketDir: string,
+  port: number,
+  options: ClusterOptions,
+  user: RunAs | null,
+): Promise<ChildProcess> {
   const settings = [
     'listen_addresses=127.0.0.1',
     `port=${port}`,
@@ -74,12 +88,16 @@ function startServer(binDir: string, dataDir: string, socketDir: string, port: n
     'shared_buffers=128MB',
     ...(options.durable ? [] : ['fsync=off', 'full_page_writes=off']),
   ];
-  const child = spawn(path.join(binDir, 'postgres'), ['-D', dataDir, ...settings.flatMap((setting) => ['-c', setting])], {
-    cwd: socketDir,
-    env: { ...process.env, LC_ALL: 'C' },
-    stdio: ['ignore', 'ignore', 'pipe'],
-    ...(user ?? {}),
-  });
+  const child = spawn(
+    path.join(binDir, 'postgres'),
+    ['-D', dataDir, ...settings.flatMap((setting) => ['-c', setting])],
+    {
+      cwd: socketDir,
+      env: { ...process.env, LC_ALL: 'C' },
+      stdio: ['ignore', 'ignore', 'pipe'],
+      ...(user ?? {}),
+    },
+  );
   return new Promise((resolve, reject) => {
     let log = '';
     const onLog = (chunk: Buffer): void => {
@@ -91,7 +109,8 @@ function startServer(binDir: string, dataDir: string, socketDir: string, port: n
         resolve(child);
       }
     };
-    const onExit = (code: number | null): void => reject(new Error(`PostgreSQL stopped (${String(code)}) before accepting connections:\n${log}`));
+    const onExit = (code: number | null): void =>
+      reject(new Error(`PostgreSQL stopped (${String(code)}) before accepting connections:\n${log}`));
     child.stderr?.on('data', onLog);
     child.once('exit', onExit);
   });
@@ -99,7 +118,10 @@ function startServer(binDir: string, dataDir: string, socketDir: string, port: n
 
 export async function startPostgresCluster(options: ClusterOptions = {}): Promise<PostgresCluster> {
   const binDir = findPostgresBinaries();
-  if (!binDir) throw new Error("PostgreSQL is not installed: no /usr/lib/postgresql/*/bin/initdb (install Debian's postgresql package)");
+  if (!binDir)
+    throw new Error(
+      "PostgreSQL is not installed: no /usr/lib/postgresql/*/bin/initdb (install Debian's postgresql package)",
+    );
   const user = runAs();
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vantelle-postgres-'));
   const dataDir = path.join(root, 'data');
@@ -114,7 +136,17 @@ export async function startPostgresCluster(options: ClusterOptions = {}): Promis
   try {
     const init = spawnSync(
       path.join(binDir, 'initdb'),
-      ['-D', dataDir, '-U', USER, '--auth=scram-sha-256', `--pwfile=${passwordFile}`, '--encoding=UTF8', '--locale=C', '--no-sync'],
+      [
+        '-D',
+        dataDir,
+        '-U',
+        USER,
+        '--auth=scram-sha-256',
+        `--pwfile=${passwordFile}`,
+        '--encoding=UTF8',
+        '--locale=C',
+        '--no-sync',
+      ],
       { cwd: root, encoding: 'utf8', env: { ...process.env, LC_ALL: 'C' }, ...(user ?? {}) },
     );
     if (init.status !== 0) throw new Error(`initdb failed:\n${init.stdout}${init.stderr}`);

@@ -13,7 +13,14 @@ export interface ServerProcess {
 
 function start(args: string[], env: NodeJS.ProcessEnv, ready: RegExp): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
-    env: { ...process.env, VANTELLE_HOST: '127.0.0.1', VANTELLE_PORT: '0', VANTELLE_APP_DIR: '', VANTELLE_SEED_DIR: '', ...env },
+    env: {
+      ...process.env,
+      VANTELLE_HOST: '127.0.0.1',
+      VANTELLE_PORT: '0',
+      VANTELLE_APP_DIR: '',
+      VANTELLE_SEED_DIR: '',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -44,7 +51,11 @@ export function startServerProcess(env: NodeJS.ProcessEnv): Promise<ServerProces
 
 /** `npm run start:cluster`: `count` server processes behind one port. */
 export function startClusterProcess(count: number, env: NodeJS.ProcessEnv): Promise<ServerProcess> {
-  return start(['scripts/start-cluster.ts'], { VANTELLE_PROCESSES: String(count), ...env }, /Vantelle cluster: \d+ processes listening on (http:\/\/\S+)/);
+  return start(
+    ['scripts/start-cluster.ts'],
+    { VANTELLE_PROCESSES: String(count), ...env },
+    /Vantelle cluster: \d+ processes listening on (http:\/\/\S+)/,
+  );
 }
 
 /** The process ids the cluster reported starting, in order. */

@@ -1,6 +1,12 @@
 // Test clients' project settings and accounts, free of Node modules: tests in the browser share them
 // with the Node helpers of test-server.ts.
-import { createUserWithEmailAndPassword, getAuth, type CloudApp, type CloudSettings, type User } from '../../platform/cloud-client/index.ts';
+import {
+  createUserWithEmailAndPassword,
+  getAuth,
+  type CloudApp,
+  type CloudSettings,
+  type User,
+} from '../../platform/cloud-client/index.ts';
 
 export const TEST_PROJECT_SETTINGS: CloudSettings = {
   apiKey: 'test-api-key',
@@ -27,7 +33,10 @@ export interface TestUser {
 }
 
 /** Signs up a new account with a unique e-mail; the cloud is then signed in as it. */
-export async function signUpTestUser(cloud: CloudApp, options: { email?: string; password?: string } = {}): Promise<TestUser> {
+export async function signUpTestUser(
+  cloud: CloudApp,
+  options: { email?: string; password?: string } = {},
+): Promise<TestUser> {
   const email = options.email ?? uniqueEmail();
   const password = options.password ?? TEST_PASSWORD;
   const { user } = await createUserWithEmailAndPassword(getAuth(cloud), email, password);

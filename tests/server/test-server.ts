@@ -39,7 +39,10 @@ export async function testPostgresUrl(): Promise<string> {
   if (process.env.VANTELLE_TEST_POSTGRES_URL) return process.env.VANTELLE_TEST_POSTGRES_URL;
   const { inject } = await import('vitest');
   const url = inject('postgresUrl');
-  if (!url) throw new Error('No PostgreSQL for this run: the "server-postgres" project starts one (tests/server/postgres.global-setup.ts)');
+  if (!url)
+    throw new Error(
+      'No PostgreSQL for this run: the "server-postgres" project starts one (tests/server/postgres.global-setup.ts)',
+    );
   return url;
 }
 
@@ -65,7 +68,12 @@ async function databaseFor(dataDir: string): Promise<TestDatabase> {
   if (known) return known;
   const adminUrl = await testPostgresUrl();
   const name = `vantelle_test_${crypto.randomBytes(6).toString('hex')}`;
-  const made = { adminUrl, name, url: await createDatabase(adminUrl, name), tokenSecret: crypto.randomBytes(32).toString('base64url') };
+  const made = {
+    adminUrl,
+    name,
+    url: await createDatabase(adminUrl, name),
+    tokenSecret: crypto.randomBytes(32).toString('base64url'),
+  };
   databasesByFolder.set(dataDir, made);
   return made;
 }
@@ -115,7 +123,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     dataDir,
     seedDir: options.seed === false ? null : path.join(repositoryRoot, 'seed'),
     // Tests make many accounts, and sign in to them, from one address.
-    rateLimits: { ...base.rateLimits, signUp: { max: 10_000, windowMs: 60_000 }, signInPerAddress: { max: 10_000, windowMs: 60_000 } },
+    rateLimits: {
+      ...base.rateLimits,
+      signUp: { max: 10_000, windowMs: 60_000 },
+      signInPerAddress: { max: 10_000, windowMs: 60_000 },
+    },
     ...(database ? { databaseUrl: database.url, tokenSecret: database.tokenSecret, databasePoolSize: 4 } : {}),
     ...options.settings,
   });

@@ -57,7 +57,13 @@ function newDeviceId(existing: SimPrinter[]): SimPrinter {
     const hex = (0x5a1000 + n * 0x111).toString(16).toUpperCase();
     const identifier = `VT-${hex}`;
     if (!taken.has(identifier)) {
-      return { identifier, serialNumber: `VT${String(9000000 + n).padStart(7, '0')}`, isAcceptingConnections: true, inkLevel: 100, batteryLevel: 100 };
+      return {
+        identifier,
+        serialNumber: `VT${String(9000000 + n).padStart(7, '0')}`,
+        isAcceptingConnections: true,
+        inkLevel: 100,
+        batteryLevel: 100,
+      };
     }
   }
 }
@@ -113,7 +119,11 @@ export class ControlPanel {
     const table = el(
       'table',
       { className: 'sim-table' },
-      el('thead', {}, el('tr', {}, ...['Identifier', 'Serial', 'Accepting', 'Ink %', 'Battery %', ''].map((h) => el('th', {}, h)))),
+      el(
+        'thead',
+        {},
+        el('tr', {}, ...['Identifier', 'Serial', 'Accepting', 'Ink %', 'Battery %', ''].map((h) => el('th', {}, h))),
+      ),
       this.deviceRows,
     );
     fragment.append(
@@ -182,7 +192,9 @@ export class ControlPanel {
           { className: 'sim-row' },
           codeSelect,
           customCode,
-          button('Send', 'sim-send-message', () => this.control().sendDeviceMessage(customCode.value.trim() || codeSelect.value)),
+          button('Send', 'sim-send-message', () =>
+            this.control().sendDeviceMessage(customCode.value.trim() || codeSelect.value),
+          ),
         ),
       ),
     );
@@ -191,7 +203,11 @@ export class ControlPanel {
     fragment.append(
       section(
         'Calls',
-        el('div', { className: 'sim-row' }, button('Clear', 'sim-clear-log', () => this.control().clearCallLog())),
+        el(
+          'div',
+          { className: 'sim-row' },
+          button('Clear', 'sim-clear-log', () => this.control().clearCallLog()),
+        ),
         this.logList,
       ),
     );
@@ -212,11 +228,17 @@ export class ControlPanel {
     const { state } = snapshot;
     const lines: Array<[string, string]> = [
       ['Shell', snapshot.deviceReadyFired ? 'ready ("deviceready" fired)' : 'starting'],
-      ['Plugin', snapshot.initialised ? `initialised${snapshot.version ? `, app v${snapshot.version}` : ''}` : 'not initialised'],
+      [
+        'Plugin',
+        snapshot.initialised ? `initialised${snapshot.version ? `, app v${snapshot.version}` : ''}` : 'not initialised',
+      ],
       ['Evaluation', snapshot.evaluation],
       ['Printer', state.connected ? `${state.printerName} ${state.printerSerialNumber}` : 'none connected'],
       ['Saved printer', state.targetPrinterIdentifier || 'none'],
-      ['Ink / battery', state.connected ? `${state.printerInkLevel.toFixed(1)} % / ${state.printerBatteryLevel.toFixed(1)} %` : '–'],
+      [
+        'Ink / battery',
+        state.connected ? `${state.printerInkLevel.toFixed(1)} % / ${state.printerBatteryLevel.toFixed(1)} %` : '–',
+      ],
       ['Scanner', `${snapshot.scanning ? 'scanning' : 'idle'}, ${snapshot.devices.length} seen`],
       ['User', snapshot.userData ? snapshot.userData.email || snapshot.userData.identifier : 'none'],
     ];
@@ -231,13 +253,19 @@ export class ControlPanel {
     const rows = snapshot.world.map((device) => {
       const update = (change: Partial<SimPrinter>): void => {
         const current = this.control().snapshot().world;
-        this.control().setDevices(current.map((item) => (item.identifier === device.identifier ? { ...item, ...change } : item)));
+        this.control().setDevices(
+          current.map((item) => (item.identifier === device.identifier ? { ...item, ...change } : item)),
+        );
       };
       const accepting = el('input', { type: 'checkbox', testid: `sim-accepting-${device.identifier}` });
       accepting.checked = device.isAcceptingConnections;
       accepting.addEventListener('change', () => update({ isAcceptingConnections: accepting.checked }));
       const level = (field: 'inkLevel' | 'batteryLevel'): HTMLInputElement => {
-        const input = el('input', { type: 'number', value: String(Math.round(device[field] * 10) / 10), testid: `sim-${field}-${device.identifier}` });
+        const input = el('input', {
+          type: 'number',
+          value: String(Math.round(device[field] * 10) / 10),
+          testid: `sim-${field}-${device.identifier}`,
+        });
         input.min = '0';
         input.max = '100';
         input.addEventListener('change', () => {
@@ -260,7 +288,11 @@ export class ControlPanel {
           {},
           button('Link now', `sim-link-${device.identifier}`, () => this.control().connect(device.identifier)),
           button('Remove', `sim-remove-${device.identifier}`, () =>
-            this.control().setDevices(this.control().snapshot().world.filter((item) => item.identifier !== device.identifier)),
+            this.control().setDevices(
+              this.control()
+                .snapshot()
+                .world.filter((item) => item.identifier !== device.identifier),
+            ),
           ),
         ),
       );

@@ -31,10 +31,20 @@ const notifications = {
 
 beforeAll(async () => {
   server = await startTestServer({ seed: false });
-  pool = await openPostgres({ url: server.databaseUrl as string, poolSize: 2, applicationName: 'vantelle test follower' });
+  pool = await openPostgres({
+    url: server.databaseUrl as string,
+    poolSize: 2,
+    applicationName: 'vantelle test follower',
+  });
   feed = new CommitFeed(pool, notifications, 'follower');
   await feed.start();
-  feed.onCommit((event: CommitEvent) => seen.push({ seq: event.seq, paths: event.changes.map((change) => change.path), values: event.changes.map((change) => change.after?.data.n) }));
+  feed.onCommit((event: CommitEvent) =>
+    seen.push({
+      seq: event.seq,
+      paths: event.changes.map((change) => change.path),
+      values: event.changes.map((change) => change.after?.data.n),
+    }),
+  );
   feed.onLost(() => (lost += 1));
 });
 
@@ -97,7 +107,12 @@ it('waits with a commit of its own for the commits before it', async () => {
   const own = await commit('things/f', 8);
   // Handed over as this process's own commit: delivered as given, after the one it missed.
   feed.offer({ seq: own, commitTime: 1, changes: [{ path: 'own/x', parent: 'own', before: null, after: null }] });
-  await vi.waitFor(() => expect(seen.slice(before).map((event) => [event.seq, event.paths])).toEqual([[other, ['things/e']], [own, ['own/x']]]));
+  await vi.waitFor(() =>
+    expect(seen.slice(before).map((event) => [event.seq, event.paths])).toEqual([
+      [other, ['things/e']],
+      [own, ['own/x']],
+    ]),
+  );
 });
 
 it('reads the commits heard of while a read of the log is out, and loses none of them', async () => {
@@ -117,7 +132,12 @@ it('reads the commits heard of while a read of the log is out, and loses none of
   const second = await commit('things/k', 13);
   hear(second);
   release();
-  await vi.waitFor(() => expect(seen.slice(before).map((event) => [event.seq, event.values])).toEqual([[first, [12]], [second, [13]]]));
+  await vi.waitFor(() =>
+    expect(seen.slice(before).map((event) => [event.seq, event.values])).toEqual([
+      [first, [12]],
+      [second, [13]],
+    ]),
+  );
   expect(lost).toBe(0);
   spy.mockRestore();
 });

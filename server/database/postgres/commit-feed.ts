@@ -113,7 +113,8 @@ export class CommitFeed {
   }
 
   private deliverWaiting(): void {
-    for (let next = this.waiting.get(this.delivered + 1); next; next = this.waiting.get(this.delivered + 1)) this.deliver(next);
+    for (let next = this.waiting.get(this.delivered + 1); next; next = this.waiting.get(this.delivered + 1))
+      this.deliver(next);
   }
 
   /** Reads what is missing from the log, one read at a time. */
@@ -155,7 +156,11 @@ export class CommitFeed {
           gap = true;
           break;
         }
-        this.deliver({ seq: row.seq, commitTime: row.commit_time, changes: JSON.parse(row.changes) as CommitEvent['changes'] });
+        this.deliver({
+          seq: row.seq,
+          commitTime: row.commit_time,
+          changes: JSON.parse(row.changes) as CommitEvent['changes'],
+        });
       }
       this.deliverWaiting();
       if (!gap && rows.length === PAGE) continue;
@@ -169,7 +174,9 @@ export class CommitFeed {
   }
 
   private lose(): void {
-    console.error(`[server] commits ${this.delivered + 1} to ${this.newest} are no longer in the commit log; live listeners start again`);
+    console.error(
+      `[server] commits ${this.delivered + 1} to ${this.newest} are no longer in the commit log; live listeners start again`,
+    );
     this.delivered = this.newest;
     for (const seq of [...this.waiting.keys()]) if (seq <= this.delivered) this.waiting.delete(seq);
     this.deliverWaiting();

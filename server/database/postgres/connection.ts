@@ -9,7 +9,10 @@ export type PoolClient = pg.PoolClient;
 
 const INT8 = 20;
 const parsers = {
-  getTypeParser: ((oid: number, format?: string) => (oid === INT8 && format !== 'binary' ? Number : pg.types.getTypeParser(oid, format as 'text'))) as typeof pg.types.getTypeParser,
+  getTypeParser: ((oid: number, format?: string) =>
+    oid === INT8 && format !== 'binary'
+      ? Number
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
 export interface PostgresOptions {
@@ -36,7 +39,9 @@ async function migrate(client: PoolClient): Promise<void> {
     let version = found.rows[0]?.version ?? 0;
     if (found.rows.length === 0) await client.query('INSERT INTO vantelle_schema (version) VALUES (0)');
     if (version > POSTGRES_SCHEMA.length) {
-      throw new Error(`The database was made by a newer server (schema ${version}; this one knows ${POSTGRES_SCHEMA.length})`);
+      throw new Error(
+        `The database was made by a newer server (schema ${version}; this one knows ${POSTGRES_SCHEMA.length})`,
+      );
     }
     for (; version < POSTGRES_SCHEMA.length; version += 1) await client.query(POSTGRES_SCHEMA[version]);
     await client.query('UPDATE vantelle_schema SET version = $1', [version]);
@@ -57,7 +62,9 @@ export async function openPostgres(options: PostgresOptions): Promise<Pool> {
     try {
       const encoding = await client.query<{ server_encoding: string }>('SHOW server_encoding');
       if (encoding.rows[0]?.server_encoding !== 'UTF8') {
-        throw new Error(`The database must use the UTF8 encoding (it uses ${encoding.rows[0]?.server_encoding ?? 'an unknown one'})`);
+        throw new Error(
+          `The database must use the UTF8 encoding (it uses ${encoding.rows[0]?.server_encoding ?? 'an unknown one'})`,
+        );
       }
       await migrate(client);
     } finally {

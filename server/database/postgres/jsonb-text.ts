@@ -28,7 +28,8 @@ function mapTexts(value: WireValue, change: (text: string) => string): WireValue
   if (Array.isArray(value)) return value.map((item) => mapTexts(item, change));
   if (isPlainRecord(value)) {
     const copy: WireData = {};
-    for (const [name, child] of Object.entries(value)) setOwnField(copy, change(name), mapTexts(child as WireValue, change));
+    for (const [name, child] of Object.entries(value))
+      setOwnField(copy, change(name), mapTexts(child as WireValue, change));
     return copy;
   }
   return value;

@@ -44,7 +44,10 @@ export class Notifications {
         try {
           handler(message.payload ?? '');
         } catch (error) {
-          console.error('[server] a notification could not be handled:', error instanceof Error ? error.message : error);
+          console.error(
+            '[server] a notification could not be handled:',
+            error instanceof Error ? error.message : error,
+          );
         }
       }
     });
@@ -55,7 +58,9 @@ export class Notifications {
       if (this.client === client) this.client = null;
       client.end().catch(() => undefined);
       if (this.closed) return;
-      console.error(`[server] the database notification connection broke${error ? ` (${error.message})` : ''}; connecting again`);
+      console.error(
+        `[server] the database notification connection broke${error ? ` (${error.message})` : ''}; connecting again`,
+      );
       this.retryLater();
     };
     client.on('error', fail);
@@ -86,7 +91,10 @@ export class Notifications {
           for (const handler of this.reconnectHandlers) handler();
         },
         (error: unknown) => {
-          console.error('[server] could not listen for database notifications:', error instanceof Error ? error.message : error);
+          console.error(
+            '[server] could not listen for database notifications:',
+            error instanceof Error ? error.message : error,
+          );
           this.pause = Math.min(this.pause * 2, LONGEST_PAUSE_MS);
           this.retryLater();
         },

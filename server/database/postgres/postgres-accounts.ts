@@ -15,7 +15,13 @@ interface AccountRow {
 
 function toAccount(row: AccountRow | undefined): AccountRecord | null {
   if (!row) return null;
-  return { uid: row.uid, email: row.email, passwordHash: row.password_hash, createdAt: row.created_at, lastSignInAt: row.last_sign_in_at };
+  return {
+    uid: row.uid,
+    email: row.email,
+    passwordHash: row.password_hash,
+    createdAt: row.created_at,
+    lastSignInAt: row.last_sign_in_at,
+  };
 }
 
 const UNIQUE_VIOLATION = '23505';
@@ -25,15 +31,13 @@ export class PostgresAccountStore implements AccountStore {
 
   async createAccount(account: AccountRecord): Promise<void> {
     try {
-      await this.pool.query('INSERT INTO accounts (uid, email, password_hash, created_at, last_sign_in_at) VALUES ($1, $2, $3, $4, $5)', [
-        account.uid,
-        account.email,
-        account.passwordHash,
-        account.createdAt,
-        account.lastSignInAt,
-      ]);
+      await this.pool.query(
+        'INSERT INTO accounts (uid, email, password_hash, created_at, last_sign_in_at) VALUES ($1, $2, $3, $4, $5)',
+        [account.uid, account.email, account.passwordHash, account.createdAt, account.lastSignInAt],
+      );
     } catch (error) {
-      if (sqlState(error) === UNIQUE_VIOLATION) throw new ApiError('auth/email-already-in-use', 'The email address is already in use by another account.');
+      if (sqlState(error) === UNIQUE_VIOLATION)
+        throw new ApiError('auth/email-already-in-use', 'The email address is already in use by another account.');
       throw error;
     }
   }
@@ -55,23 +59,25 @@ export class PostgresAccountStore implements AccountStore {
   }
 
   async createSession(session: SessionRecord, refreshTokenHash: string, at: number): Promise<void> {
-    await this.pool.query('INSERT INTO sessions (session_id, uid, refresh_token_hash, created_at) VALUES ($1, $2, $3, $4)', [
-      session.sessionId,
-      session.uid,
-      refreshTokenHash,
-      at,
-    ]);
+    await this.pool.query(
+      'INSERT INTO sessions (session_id, uid, refresh_token_hash, created_at) VALUES ($1, $2, $3, $4)',
+      [session.sessionId, session.uid, refreshTokenHash, at],
+    );
   }
 
   async findSessionByRefreshHash(refreshTokenHash: string): Promise<SessionRecord | null> {
-    const { rows } = await this.pool.query<{ session_id: string; uid: string }>('SELECT session_id, uid FROM sessions WHERE refresh_token_hash = $1', [
-      refreshTokenHash,
-    ]);
+    const { rows } = await this.pool.query<{ session_id: string; uid: string }>(
+      'SELECT session_id, uid FROM sessions WHERE refresh_token_hash = $1',
+      [refreshTokenHash],
+    );
     return rows[0] ? { sessionId: rows[0].session_id, uid: rows[0].uid } : null;
   }
 
   async sessionIsLive(sessionId: string, uid: string): Promise<boolean> {
-    const { rows } = await this.pool.query('SELECT 1 FROM sessions WHERE session_id = $1 AND uid = $2', [sessionId, uid]);
+    const { rows } = await this.pool.query('SELECT 1 FROM sessions WHERE session_id = $1 AND uid = $2', [
+      sessionId,
+      uid,
+    ]);
     return rows.length > 0;
   }
 
@@ -84,14 +90,18 @@ export class PostgresAccountStore implements AccountStore {
   }
 
   async createResetToken(tokenHash: string, uid: string, expiresAt: number): Promise<void> {
-    await this.pool.query('INSERT INTO reset_tokens (token_hash, uid, expires_at) VALUES ($1, $2, $3)', [tokenHash, uid, expiresAt]);
+    await this.pool.query('INSERT INTO reset_tokens (token_hash, uid, expires_at) VALUES ($1, $2, $3)', [
+      tokenHash,
+      uid,
+      expiresAt,
+    ]);
   }
 
   async findResetToken(tokenHash: string, now: number): Promise<string | null> {
-    const { rows } = await this.pool.query<{ uid: string }>('SELECT uid FROM reset_tokens WHERE token_hash = $1 AND used_at IS NULL AND expires_at > $2', [
-      tokenHash,
-      now,
-    ]);
+    const { rows } = await this.pool.query<{ uid: string }>(
+      'SELECT uid FROM reset_tokens WHERE token_hash = $1 AND used_at IS NULL AND expires_at > $2',
+      [tokenHash, now],
+    );
     return rows[0]?.uid ?? null;
   }
 

@@ -25,11 +25,13 @@ export interface PostgresBackendOptions {
 
 function sessionEvents(pool: Pool, notifications: Notifications, processId: string): SharedEvents<EndedSessions> {
   return {
-    publish: (ended) => notify(pool, SESSIONS_CHANNEL, JSON.stringify({ uid: ended.uid, sessionId: ended.sessionId, from: processId })),
+    publish: (ended) =>
+      notify(pool, SESSIONS_CHANNEL, JSON.stringify({ uid: ended.uid, sessionId: ended.sessionId, from: processId })),
     subscribe(listener) {
       return notifications.on(SESSIONS_CHANNEL, (payload) => {
         const event = JSON.parse(payload) as EndedSessions & { from: string };
-        if (event.from !== processId && typeof event.uid === 'string') listener({ uid: event.uid, sessionId: typeof event.sessionId === 'string' ? event.sessionId : null });
+        if (event.from !== processId && typeof event.uid === 'string')
+          listener({ uid: event.uid, sessionId: typeof event.sessionId === 'string' ? event.sessionId : null });
       });
     },
   };
@@ -46,7 +48,10 @@ function onceMarker(pool: Pool): OnceMarker {
           const done = await client.query('SELECT 1 FROM server_marks WHERE name = $1', [name]);
           if (done.rows.length) return false;
           const details = await work();
-          await client.query('INSERT INTO server_marks (name, details) VALUES ($1, $2)', [name, JSON.stringify({ at: new Date().toISOString(), ...details })]);
+          await client.query('INSERT INTO server_marks (name, details) VALUES ($1, $2)', [
+            name,
+            JSON.stringify({ at: new Date().toISOString(), ...details }),
+          ]);
           return true;
         } finally {
           await client.query('SELECT pg_advisory_unlock($1)', [ONCE_LOCK]);
@@ -63,7 +68,10 @@ export async function openPostgresBackend(options: PostgresBackendOptions): Prom
   const processId = randomId(12);
   const applicationName = `vantelle ${processId}`;
   const pool = await openPostgres({ url: options.url, poolSize: options.poolSize, applicationName });
-  const notifications = new Notifications(connectionConfig({ ...options, applicationName: `vantelle-listen ${processId}` }), [COMMIT_CHANNEL, SESSIONS_CHANNEL]);
+  const notifications = new Notifications(
+    connectionConfig({ ...options, applicationName: `vantelle-listen ${processId}` }),
+    [COMMIT_CHANNEL, SESSIONS_CHANNEL],
+  );
   const feed = new CommitFeed(pool, notifications, processId);
   try {
     await notifications.start();

@@ -23,7 +23,10 @@ export function postgresRateLimitStore(pool: Pool, now: () => number = Date.now)
     counted += 1;
     if (counted % PRUNE_EVERY !== 0) return;
     pool.query('DELETE FROM rate_limit_counters WHERE window_end <= $1', [now()]).catch((error: unknown) => {
-      console.error('[server] could not prune the rate-limit counters:', error instanceof Error ? error.message : error);
+      console.error(
+        '[server] could not prune the rate-limit counters:',
+        error instanceof Error ? error.message : error,
+      );
     });
   };
 
@@ -31,12 +34,17 @@ export function postgresRateLimitStore(pool: Pool, now: () => number = Date.now)
     private readonly namespace: string;
 
     constructor(options: RouteOptions = {}) {
-      this.namespace = options.routeInfo ? `${String(options.routeInfo.method ?? '')} ${options.routeInfo.url ?? ''}` : '';
+      this.namespace = options.routeInfo
+        ? `${String(options.routeInfo.method ?? '')} ${options.routeInfo.url ?? ''}`
+        : '';
     }
 
     private key(key: string): Buffer {
       // A digest: keys hold what clients send (an e-mail), of any length.
-      return crypto.createHash('sha256').update(JSON.stringify([this.namespace, key])).digest();
+      return crypto
+        .createHash('sha256')
+        .update(JSON.stringify([this.namespace, key]))
+        .digest();
     }
 
     incr(key: string, callback: Callback, timeWindow: number): void {
@@ -92,7 +100,10 @@ export class PostgresWriteBudget implements WriteBudget {
           );
     this.prune(at);
     if (rows.length) return;
-    const left = await this.pool.query<{ left_writes: number }>(`SELECT ${refilled} AS left_writes FROM write_budgets AS b WHERE uid = $1`, [uid, at, this.perMinute]);
+    const left = await this.pool.query<{ left_writes: number }>(
+      `SELECT ${refilled} AS left_writes FROM write_budgets AS b WHERE uid = $1`,
+      [uid, at, this.perMinute],
+    );
     const budget = left.rows[0]?.left_writes ?? this.perMinute;
     const wait = Math.max(1, Math.ceil(((count - budget) * WINDOW_MS) / this.perMinute / 1000));
     throw new ApiError(

@@ -35,7 +35,13 @@ describe('commits of two processes', () => {
         return { by };
       },
     });
-    const tries = await Promise.all(Array.from({ length: 10 }, (_, index) => (index % 2 ? first : second).app.backend.documents.commit([create(`try ${index}`)]).then(([outcome]) => outcomeOf(outcome))));
+    const tries = await Promise.all(
+      Array.from({ length: 10 }, (_, index) =>
+        (index % 2 ? first : second).app.backend.documents
+          .commit([create(`try ${index}`)])
+          .then(([outcome]) => outcomeOf(outcome)),
+      ),
+    );
     // The first to lock the path creates it; every later one finds it.
     expect(tries.filter((result) => result === 'ok')).toHaveLength(1);
     expect(tries.filter((result) => result === 'already-exists')).toHaveLength(9);
@@ -43,10 +49,17 @@ describe('commits of two processes', () => {
   });
 
   it('keep a new capped collection within its cap when both fill it at once', async () => {
-    const add = (index: number): DocumentMutation => ({ kind: 'mutate', path: `capped/d${index}`, collectionLimit: 3, mutate: () => ({ index }) });
+    const add = (index: number): DocumentMutation => ({
+      kind: 'mutate',
+      path: `capped/d${index}`,
+      collectionLimit: 3,
+      mutate: () => ({ index }),
+    });
     // One commit of ten each, at the same moment, into a collection neither has seen.
     const [fromFirst, fromSecond] = await Promise.all(
-      [first, second].map((server, which) => server.app.backend.documents.commit(Array.from({ length: 10 }, (_, index) => add(which * 10 + index)))),
+      [first, second].map((server, which) =>
+        server.app.backend.documents.commit(Array.from({ length: 10 }, (_, index) => add(which * 10 + index))),
+      ),
     );
     const results = [...fromFirst, ...fromSecond].map(outcomeOf);
     expect(results.filter((result) => result === 'ok')).toHaveLength(3);
@@ -62,14 +75,26 @@ describe('the longest path', () => {
     const parent = 'things';
     const longest = `${parent}/${random(MAX_POSTGRES_DOCUMENT_PATH_BYTES - parent.length - 1)}`;
     const value = random(4000);
-    const [kept] = await first.app.backend.documents.commit([{ kind: 'mutate', path: longest, mutate: () => ({ value, nested: { value } }) }]);
+    const [kept] = await first.app.backend.documents.commit([
+      { kind: 'mutate', path: longest, mutate: () => ({ value, nested: { value } }) },
+    ]);
     expect(outcomeOf(kept)).toBe('ok');
-    const found = await second.app.backend.documents.query({ parent, where: [{ field: 'value', op: '==', value }], orderBy: [{ field: 'nested.value', direction: 'desc' }], limit: 5 });
+    const found = await second.app.backend.documents.query({
+      parent,
+      where: [{ field: 'value', op: '==', value }],
+      orderBy: [{ field: 'nested.value', direction: 'desc' }],
+      limit: 5,
+    });
     expect(found.value.map((document) => document.path)).toEqual([longest]);
 
     const longer = `${longest}x`;
-    const [refused] = await first.app.backend.documents.commit([{ kind: 'mutate', path: longer, mutate: () => ({ value: 1 }) }]);
-    expect(refused.ok ? null : refused.error).toMatchObject({ code: 'invalid-argument', message: expect.stringContaining(`${MAX_POSTGRES_DOCUMENT_PATH_BYTES} bytes`) });
+    const [refused] = await first.app.backend.documents.commit([
+      { kind: 'mutate', path: longer, mutate: () => ({ value: 1 }) },
+    ]);
+    expect(refused.ok ? null : refused.error).toMatchObject({
+      code: 'invalid-argument',
+      message: expect.stringContaining(`${MAX_POSTGRES_DOCUMENT_PATH_BYTES} bytes`),
+    });
     expect((await first.app.backend.documents.get(longer)).value).toBeNull();
   });
 });
@@ -77,6 +102,8 @@ describe('the longest path', () => {
 describe('the token secret', () => {
   it('must be set when the database is PostgreSQL', async () => {
     const settings = defaultSettings({ seedDir: null, databaseUrl: first.databaseUrl, tokenSecret: null });
-    await expect(createServer(settings)).rejects.toThrow(/VANTELLE_TOKEN_SECRET must be set with VANTELLE_DATABASE_URL/);
+    await expect(createServer(settings)).rejects.toThrow(
+      /VANTELLE_TOKEN_SECRET must be set with VANTELLE_DATABASE_URL/,
+    );
   });
 });

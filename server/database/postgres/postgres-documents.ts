@@ -21,7 +21,16 @@ import { ApiError, invalid } from '../../errors.ts';
 import { fieldEntries, keyBuffer, NO_ENTRIES, type FieldEntries } from '../field-index.ts';
 import { subtreeEnd } from '../sqlite.ts';
 import type { DocumentLimits } from '../sqlite-documents.ts';
-import type { CommitEvent, DocumentChange, DocumentDriver, DocumentMutation, DocumentRead, Micros, MutationOutcome, StoredDocument } from '../types.ts';
+import type {
+  CommitEvent,
+  DocumentChange,
+  DocumentDriver,
+  DocumentMutation,
+  DocumentRead,
+  Micros,
+  MutationOutcome,
+  StoredDocument,
+} from '../types.ts';
 import { isRetryable, type Pool, type PoolClient } from './connection.ts';
 import { COMMIT_CHANNEL, type CommitFeed } from './commit-feed.ts';
 import { fromJsonb, jsonbForm } from './jsonb-text.ts';
@@ -64,7 +73,11 @@ function parentAndId(path: string): { parent: string; id: string } {
 
 /** The field index's name for a collection's field. */
 export function fieldScope(parent: string, field: string): Buffer {
-  return crypto.createHash('sha256').update(JSON.stringify([parent, field])).digest().subarray(0, 16);
+  return crypto
+    .createHash('sha256')
+    .update(JSON.stringify([parent, field]))
+    .digest()
+    .subarray(0, 16);
 }
 
 /** A 64-bit lock key for a document path. */
@@ -259,7 +272,8 @@ export class PostgresDocumentDriver implements DocumentDriver {
         result = await this.commitBatch(batch);
       } catch (error) {
         console.error('[server] a commit failed and was rolled back:', error instanceof Error ? error.message : error);
-        for (const pending of batch) pending.reject(new ApiError('unavailable', 'The database could not commit the write'));
+        for (const pending of batch)
+          pending.reject(new ApiError('unavailable', 'The database could not commit the write'));
         continue;
       }
       if (result.event) this.feed.offer(result.event);
@@ -300,7 +314,10 @@ export class PostgresDocumentDriver implements DocumentDriver {
   }
 
   private async read(client: PoolClient, paths: string[], slots: Map<string, Slot>): Promise<void> {
-    const { rows } = await client.query<DocumentRow>(`SELECT ${COLUMNS} FROM documents AS d WHERE d.path = ANY($1::text[])`, [paths]);
+    const { rows } = await client.query<DocumentRow>(
+      `SELECT ${COLUMNS} FROM documents AS d WHERE d.path = ANY($1::text[])`,
+      [paths],
+    );
     const found = new Map(rows.map((row) => [row.path, toDocument(row)]));
     for (const path of paths) {
       if (slots.has(path)) continue;
@@ -317,13 +334,24 @@ export class PostgresDocumentDriver implements DocumentDriver {
     const slots = new Map<string, Slot>();
     await this.read(client, paths, slots);
 
-    const capped = [...new Set(mutations.flatMap((mutation) => (mutation.kind === 'mutate' && mutation.collectionLimit !== undefined ? [parentAndId(mutation.path).parent] : [])))];
+    const capped = [
+      ...new Set(
+        mutations.flatMap((mutation) =>
+          mutation.kind === 'mutate' && mutation.collectionLimit !== undefined
+            ? [parentAndId(mutation.path).parent]
+            : [],
+        ),
+      ),
+    ];
     const sizes = new Map<string, number>();
     if (capped.length) {
       // Each capped collection's size row is made if missing and locked: commits that may add to
       // one collection count one after another, wherever they run.
       capped.sort(compareTexts);
-      await client.query('INSERT INTO collection_sizes (parent, documents) SELECT parent, 0 FROM unnest($1::text[]) AS parent ON CONFLICT (parent) DO NOTHING', [capped]);
+      await client.query(
+        'INSERT INTO collection_sizes (parent, documents) SELECT parent, 0 FROM unnest($1::text[]) AS parent ON CONFLICT (parent) DO NOTHING',
+        [capped],
+      );
       const { rows } = await client.query<{ parent: string; documents: number }>(
         'SELECT parent, documents FROM collection_sizes WHERE parent = ANY($1::text[]) ORDER BY parent FOR UPDATE',
         [capped],
@@ -333,7 +361,8 @@ export class PostgresDocumentDriver implements DocumentDriver {
 
     // Each document's time moves forward, whichever process wrote it last.
     let commitTime = Math.max(now, this.lastCommitTime + 1);
-    for (const slot of slots.values()) if (slot.original) commitTime = Math.max(commitTime, slot.original.updateTime + 1);
+    for (const slot of slots.values())
+      if (slot.original) commitTime = Math.max(commitTime, slot.original.updateTime + 1);
     const deltas = new Map<string, number>();
     const changes = new Map<string, DocumentChange>();
     const resize = (parent: string, by: number): void => void deltas.set(parent, (deltas.get(parent) ?? 0) + by);
@@ -347,8 +376,12 @@ export class PostgresDocumentDriver implements DocumentDriver {
     for (const pending of batch) {
       const results: MutationOutcome[] = [];
       for (const mutation of pending.mutations) {
-        if (mutation.kind === 'deleteTree') results.push(await this.deleteTree(client, mutation.root, slots, resize, record));
-        else results.push(this.apply(mutation, commitTime, slots.get(mutation.path) as Slot, sizes, deltas, resize, record));
+        if (mutation.kind === 'deleteTree')
+          results.push(await this.deleteTree(client, mutation.root, slots, resize, record));
+        else
+          results.push(
+            this.apply(mutation, commitTime, slots.get(mutation.path) as Slot, sizes, deltas, resize, record),
+          );
       }
       outcomes.push(results);
     }
@@ -380,19 +413,29 @@ export class PostgresDocumentDriver implements DocumentDriver {
       data = mutation.mutate(current, commitTime);
       if (data !== null) {
         if (byteLength(mutation.path) > MAX_POSTGRES_DOCUMENT_PATH_BYTES) {
-          throw invalid(`Document path "${mutation.path.slice(0, 64)}..." is longer than ${MAX_POSTGRES_DOCUMENT_PATH_BYTES} bytes, the most this database keeps`);
+          throw invalid(
+            `Document path "${mutation.path.slice(0, 64)}..." is longer than ${MAX_POSTGRES_DOCUMENT_PATH_BYTES} bytes, the most this database keeps`,
+          );
         }
         json = JSON.stringify(data);
         if (json.length > this.limits.maxDocumentBytes && Buffer.byteLength(json) > this.limits.maxDocumentBytes) {
-          throw new ApiError('resource-exhausted', `Document "${mutation.path}" would be larger than ${this.limits.maxDocumentBytes} bytes`);
+          throw new ApiError(
+            'resource-exhausted',
+            `Document "${mutation.path}" would be larger than ${this.limits.maxDocumentBytes} bytes`,
+          );
         }
         entries = fieldEntries(data);
         if (entries.size > this.limits.maxIndexedFields) {
-          throw invalid(`Document "${mutation.path}" would have more than ${this.limits.maxIndexedFields} fields (nested fields included)`);
+          throw invalid(
+            `Document "${mutation.path}" would have more than ${this.limits.maxIndexedFields} fields (nested fields included)`,
+          );
         }
         const cap = mutation.collectionLimit;
         if (!current && cap !== undefined && (sizes.get(parent) ?? 0) + (deltas.get(parent) ?? 0) >= cap) {
-          throw new ApiError('resource-exhausted', `Collection "${parent}" already holds ${cap} documents, the most it may hold`);
+          throw new ApiError(
+            'resource-exhausted',
+            `Collection "${parent}" already holds ${cap} documents, the most it may hold`,
+          );
         }
       }
     } catch (error) {
@@ -410,7 +453,14 @@ export class PostgresDocumentDriver implements DocumentDriver {
       }
       return { ok: true, path: mutation.path, updateTime: null, deleted: current ? 1 : 0 };
     }
-    slot.current = { path: mutation.path, parent, id, data, createTime: current ? current.createTime : commitTime, updateTime: commitTime };
+    slot.current = {
+      path: mutation.path,
+      parent,
+      id,
+      data,
+      createTime: current ? current.createTime : commitTime,
+      updateTime: commitTime,
+    };
     slot.json = json;
     slot.entries = entries;
     slot.touched = true;
@@ -426,7 +476,10 @@ export class PostgresDocumentDriver implements DocumentDriver {
     resize: (parent: string, by: number) => void,
     record: (path: string, slot: Slot) => void,
   ): Promise<MutationOutcome> {
-    const { rows } = await client.query<{ path: string }>('SELECT path FROM documents WHERE path = $1 OR (path >= $2 AND path < $3)', [root, `${root}/`, subtreeEnd(root)]);
+    const { rows } = await client.query<{ path: string }>(
+      'SELECT path FROM documents WHERE path = $1 OR (path >= $2 AND path < $3)',
+      [root, `${root}/`, subtreeEnd(root)],
+    );
     const unknown = rows.map((row) => row.path).filter((path) => !slots.has(path));
     if (unknown.length) {
       // Locked after the paths this commit locked first; a deadlock this may cause runs the commit again.
@@ -451,7 +504,15 @@ export class PostgresDocumentDriver implements DocumentDriver {
 
   /** Writes the commit's outcome: documents, their field index, collection sizes. */
   private async write(client: PoolClient, slots: Map<string, Slot>, deltas: Map<string, number>): Promise<void> {
-    const upsert = { path: [] as string[], parent: [] as string[], id: [] as string[], data: [] as string[], escaped: [] as boolean[], created: [] as number[], updated: [] as number[] };
+    const upsert = {
+      path: [] as string[],
+      parent: [] as string[],
+      id: [] as string[],
+      data: [] as string[],
+      escaped: [] as boolean[],
+      created: [] as number[],
+      updated: [] as number[],
+    };
     const removed: string[] = [];
     const unindex = { scope: [] as Buffer[], id: [] as string[] };
     const index = { scope: [] as Buffer[], id: [] as string[], key: [] as Buffer[] };

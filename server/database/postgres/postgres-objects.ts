@@ -26,7 +26,14 @@ interface ObjectRow {
 }
 
 function toObject(row: ObjectRow): StoredObject {
-  return { path: row.path, size: row.size, contentType: row.content_type, downloadToken: row.download_token, created: row.created, updated: row.updated };
+  return {
+    path: row.path,
+    size: row.size,
+    contentType: row.content_type,
+    downloadToken: row.download_token,
+    created: row.created,
+    updated: row.updated,
+  };
 }
 
 async function* chunksOf(bytes: ObjectBytes): AsyncGenerator<Buffer> {
@@ -61,14 +68,26 @@ export class PostgresObjectStore implements ObjectStore {
     await this.pool.query('DELETE FROM object_blobs WHERE NOT complete AND started < $1', [now - UNFINISHED_MS]);
   }
 
-  async put(path: string, bytes: ObjectBytes, contentType: string, options: { downloadToken?: string } = {}): Promise<StoredObject> {
-    const { rows } = await this.pool.query<{ id: number }>('INSERT INTO object_blobs (started) VALUES ($1) RETURNING id', [Date.now()]);
+  async put(
+    path: string,
+    bytes: ObjectBytes,
+    contentType: string,
+    options: { downloadToken?: string } = {},
+  ): Promise<StoredObject> {
+    const { rows } = await this.pool.query<{ id: number }>(
+      'INSERT INTO object_blobs (started) VALUES ($1) RETURNING id',
+      [Date.now()],
+    );
     const blob = rows[0].id;
     let size = 0;
     try {
       let index = 0;
       for await (const chunk of chunksOf(bytes)) {
-        await this.pool.query('INSERT INTO object_chunks (blob, index, bytes) VALUES ($1, $2, $3)', [blob, index, chunk]);
+        await this.pool.query('INSERT INTO object_chunks (blob, index, bytes) VALUES ($1, $2, $3)', [
+          blob,
+          index,
+          chunk,
+        ]);
         index += 1;
         size += chunk.length;
       }
@@ -111,12 +130,11 @@ export class PostgresObjectStore implements ObjectStore {
     const pool = this.pool;
     async function* body(): AsyncGenerator<Buffer> {
       yield* first;
-      for (let next = first.length; next < chunks; ) {
-        const page = await pool.query<{ bytes: Buffer }>('SELECT bytes FROM object_chunks WHERE blob = $1 AND index >= $2 ORDER BY index LIMIT $3', [
-          row.blob,
-          next,
-          CHUNKS_PER_READ,
-        ]);
+      for (let next = first.length; next < chunks;) {
+        const page = await pool.query<{ bytes: Buffer }>(
+          'SELECT bytes FROM object_chunks WHERE blob = $1 AND index >= $2 ORDER BY index LIMIT $3',
+          [row.blob, next, CHUNKS_PER_READ],
+        );
         // The object was replaced or deleted while it was being sent: the answer is cut, not wrong.
         if (page.rows.length === 0) throw new Error(`The object "${path}" changed while it was being read`);
         for (const found of page.rows) yield found.bytes;
@@ -146,7 +164,10 @@ export class PostgresObjectStore implements ObjectStore {
     const { rows } =
       folder === ''
         ? await this.pool.query<ObjectRow>('SELECT * FROM objects ORDER BY path')
-        : await this.pool.query<ObjectRow>('SELECT * FROM objects WHERE path >= $1 AND path < $2 ORDER BY path', [`${folder}/`, subtreeEnd(folder)]);
+        : await this.pool.query<ObjectRow>('SELECT * FROM objects WHERE path >= $1 AND path < $2 ORDER BY path', [
+            `${folder}/`,
+            subtreeEnd(folder),
+          ]);
     const start = folder === '' ? 0 : folder.length + 1;
     const objects: StoredObject[] = [];
     const prefixes = new Set<string>();

@@ -8,7 +8,15 @@
 // locale) is never used. What the user types only ever becomes quoted prefix lexemes.
 import crypto from 'node:crypto';
 import type { WireData } from '../../../wire/values.ts';
-import { catalogueTarget, collectionEntry, designEntry, isListed, searchWords, STORE_COLLECTIONS, type Entry } from '../sqlite-search.ts';
+import {
+  catalogueTarget,
+  collectionEntry,
+  designEntry,
+  isListed,
+  searchWords,
+  STORE_COLLECTIONS,
+  type Entry,
+} from '../sqlite-search.ts';
 import type { DocumentChange, StoreSearch, StoreSearchHit, StoreSearchIndexName, StoredDocument } from '../types.ts';
 import type { Pool, PoolClient } from './connection.ts';
 import { fromJsonb, jsonbForm } from './jsonb-text.ts';
@@ -86,7 +94,12 @@ export class PostgresStoreSearch implements StoreSearch {
   async search(text: string, limit: number): Promise<StoreSearchHit[]> {
     const query = searchQuery(text);
     if (query === null || limit <= 0) return [];
-    const { rows } = await this.pool.query<{ kind: StoreSearchIndexName; doc_id: string; source: WireData; escaped: boolean }>(
+    const { rows } = await this.pool.query<{
+      kind: StoreSearchIndexName;
+      doc_id: string;
+      source: WireData;
+      escaped: boolean;
+    }>(
       `SELECT kind, doc_id, source, escaped FROM store_search, CAST($1 AS tsquery) AS query
        WHERE words @@ query ORDER BY ts_rank(words, query) DESC, position LIMIT $2`,
       [query, limit],
@@ -111,7 +124,10 @@ export class PostgresStoreSearch implements StoreSearch {
     const touched = [...new Set([...collections, ...designs.keys()])].sort();
     if (touched.length === 0) return;
     // One commit at a time per collection, so a collection's listing and its designs agree.
-    await client.query('SELECT pg_advisory_xact_lock(key) FROM (SELECT key FROM unnest($1::bigint[]) AS key ORDER BY key) AS sorted', [touched.map(lockKey)]);
+    await client.query(
+      'SELECT pg_advisory_xact_lock(key) FROM (SELECT key FROM unnest($1::bigint[]) AS key ORDER BY key) AS sorted',
+      [touched.map(lockKey)],
+    );
     for (const collectionId of touched) {
       const own = await this.read(client, 'path = $1', `${STORE_COLLECTIONS}/${collectionId}`);
       const listed = own.length > 0 && isListed(own[0].data);
@@ -125,15 +141,28 @@ export class PostgresStoreSearch implements StoreSearch {
         await client.query('DELETE FROM store_search WHERE path = ANY($1::text[])', [paths]);
         if (!listed) continue;
         const present = await this.read(client, 'path = ANY($1::text[])', paths);
-        await this.insert(client, present.map((design) => designEntry(collectionId, design)));
+        await this.insert(
+          client,
+          present.map((design) => designEntry(collectionId, design)),
+        );
       }
     }
   }
 
   /** Documents as this commit has left them (its own writes included), in id order. */
   private async read(client: PoolClient, condition: string, value: string | string[]): Promise<StoredDocument[]> {
-    const { rows } = await client.query<DocumentRow>(`SELECT path, parent, id, data, escaped, create_time, update_time FROM documents WHERE ${condition} ORDER BY id`, [value]);
-    return rows.map((row) => ({ path: row.path, parent: row.parent, id: row.id, data: fromJsonb(row.data, row.escaped), createTime: row.create_time, updateTime: row.update_time }));
+    const { rows } = await client.query<DocumentRow>(
+      `SELECT path, parent, id, data, escaped, create_time, update_time FROM documents WHERE ${condition} ORDER BY id`,
+      [value],
+    );
+    return rows.map((row) => ({
+      path: row.path,
+      parent: row.parent,
+      id: row.id,
+      data: fromJsonb(row.data, row.escaped),
+      createTime: row.create_time,
+      updateTime: row.update_time,
+    }));
   }
 
   private async insert(client: PoolClient, entries: Entry[]): Promise<void> {

@@ -27,7 +27,10 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   localStorage.setItem(PREFERRED_LANGUAGE_KEY, 'en');
   initTranslation();
-  wrapper = mount(GlobalPopups, { global: { plugins: [translationPlugin], directives: { ifplatform } }, attachTo: document.body });
+  wrapper = mount(GlobalPopups, {
+    global: { plugins: [translationPlugin], directives: { ifplatform } },
+    attachTo: document.body,
+  });
 });
 
 afterEach(() => {
@@ -84,7 +87,11 @@ describe('alert card', () => {
 
 describe('unsaved-changes prompt', () => {
   function openPrompt() {
-    const tasks = { alertSaveTask: vi.fn<() => void>(), alertCloseTask: vi.fn<() => void>(), alertCancel: vi.fn<() => void>() };
+    const tasks = {
+      alertSaveTask: vi.fn<() => void>(),
+      alertCloseTask: vi.fn<() => void>(),
+      alertCancel: vi.fn<() => void>(),
+    };
     appEmitter.emit('unsaved-changes:alert:show', { message: 'Your design has unsaved changes.', ...tasks });
     return tasks;
   }
@@ -128,13 +135,23 @@ describe('unsaved-changes prompt', () => {
 
 describe('pop-up flags', () => {
   it('"modals:all:close" hides the host\'s modals but leaves the prompt and the search bar open', async () => {
-    for (const event of ['settings:show', 'help:show', 'searchBar:open', 'deleteAccount:open'] as const) appEmitter.emit(event);
+    for (const event of ['settings:show', 'help:show', 'searchBar:open', 'deleteAccount:open'] as const)
+      appEmitter.emit(event);
     appEmitter.emit('printPreview:show', { imageUrl: 'data:image/png;base64,AA==' });
     appEmitter.emit('toast:show', 'hi');
     appEmitter.emit('alert:show', { message: 'a' });
     await emit('unsaved-changes:alert:show', { message: 'm' });
     await emit('modals:all:close');
-    const open = ['settings-modal', 'help-modal', 'search-bar', 'delete-account', 'print-preview', 'toast', 'alert-modal', 'unsaved-prompt'].filter(shown);
+    const open = [
+      'settings-modal',
+      'help-modal',
+      'search-bar',
+      'delete-account',
+      'print-preview',
+      'toast',
+      'alert-modal',
+      'unsaved-prompt',
+    ].filter(shown);
     expect(open).toEqual(['search-bar', 'unsaved-prompt']);
   });
 
@@ -163,7 +180,11 @@ describe('pop-up flags', () => {
   });
 
   it('hands the print preview its image and clears it on hide', async () => {
-    await emit('printPreview:show', { imageUrl: 'data:image/png;base64,AA==', designPath: 'store-collections/c/designs/d', fromStore: true });
+    await emit('printPreview:show', {
+      imageUrl: 'data:image/png;base64,AA==',
+      designPath: 'store-collections/c/designs/d',
+      fromStore: true,
+    });
     expect(wrapper.find('[data-testid="print-image-strip"] img').attributes('src')).toBe('data:image/png;base64,AA==');
     await emit('printPreview:hide');
     expect(shown('print-preview')).toBe(false);

@@ -21,9 +21,30 @@ describe('the stacking table', () => {
   });
 
   it.each<[PopupLayerName, PopupLayerName[]]>([
-    ['alert-card', ['print-preview', 'print-preview-scrim', 'print-preview-waiting', 'collection-picker', 'fullscreen-text-editor', 'settings-modal', 'modal']],
+    [
+      'alert-card',
+      [
+        'print-preview',
+        'print-preview-scrim',
+        'print-preview-waiting',
+        'collection-picker',
+        'fullscreen-text-editor',
+        'settings-modal',
+        'modal',
+      ],
+    ],
     ['alert-scrim', ['print-preview', 'print-preview-waiting', 'fullscreen-text-editor']],
-    ['unsaved-prompt', ['print-preview', 'print-preview-waiting', 'fullscreen-text-editor', 'unsaved-prompt-scrim', 'walkthrough-scrim', 'walkthrough-card']],
+    [
+      'unsaved-prompt',
+      [
+        'print-preview',
+        'print-preview-waiting',
+        'fullscreen-text-editor',
+        'unsaved-prompt-scrim',
+        'walkthrough-scrim',
+        'walkthrough-card',
+      ],
+    ],
     ['unsaved-prompt-scrim', ['walkthrough', 'walkthrough-scrim', 'walkthrough-card']],
     ['walkthrough-card', ['walkthrough-scrim', 'walkthrough', 'print-preview', 'alert-card', 'toast']],
     ['toast', ['print-preview', 'print-preview-waiting', 'fullscreen-text-editor', 'alert-scrim']],
@@ -36,7 +57,9 @@ describe('the stacking table', () => {
     const root = document.createElement('div');
     installPopupLayers(root);
     expect(root.style.getPropertyValue('--layer-alert-card')).toBe(String(popupLayer('alert-card')));
-    expect(POPUP_LAYERS.every(({ name, zIndex }) => root.style.getPropertyValue(`--layer-${name}`) === String(zIndex))).toBe(true);
+    expect(
+      POPUP_LAYERS.every(({ name, zIndex }) => root.style.getPropertyValue(`--layer-${name}`) === String(zIndex)),
+    ).toBe(true);
   });
 
   it('every layer a style sheet reads is in the table, and no pop-up sets a number of its own', () => {
@@ -45,8 +68,11 @@ describe('the stacking table', () => {
     const ownNumbers: string[] = [];
     for (const file of styleFiles(SRC)) {
       const text = fs.readFileSync(file, 'utf8');
-      for (const match of text.matchAll(/var\(--layer-([a-z-]+)/g)) if (!known.has(match[1])) unknown.push(`${path.relative(SRC, file)}: ${match[1]}`);
-      const inHost = /[/\\](app[/\\]popups|components[/\\](alert-modal|toast|modal|fullscreen-text-edit))[/\\]/.test(file);
+      for (const match of text.matchAll(/var\(--layer-([a-z-]+)/g))
+        if (!known.has(match[1])) unknown.push(`${path.relative(SRC, file)}: ${match[1]}`);
+      const inHost = /[/\\](app[/\\]popups|components[/\\](alert-modal|toast|modal|fullscreen-text-edit))[/\\]/.test(
+        file,
+      );
       if (inHost && /z-index:\s*\d/.test(text)) ownNumbers.push(path.relative(SRC, file));
     }
     expect(unknown).toEqual([]);

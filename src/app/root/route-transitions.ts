@@ -16,7 +16,8 @@ export function routeChangeLook(fromPath: string, toPath: string, toName: string
   const currentPage = toName;
   if (fromPath === '/store' && toPath === '/home') return { currentPage, transitionName: 'nav-slide-left' };
   if (fromPath === '/home' && toPath === '/store') return { currentPage, transitionName: 'nav-slide-right' };
-  if (toPath === '/designer') return { currentPage, transitionMode: 'out-in', transitionName: 'scale', showTopBar: false };
+  if (toPath === '/designer')
+    return { currentPage, transitionMode: 'out-in', transitionName: 'scale', showTopBar: false };
   if (fromPath === '/designer') return { currentPage, transitionName: 'nav-slide-right', showTopBar: true };
   // Any screen of the sign-in area, not only its first: signing in from the sign-up screen also
   // lands on home, which needs its bar.

@@ -19,8 +19,22 @@ describe('usage counters', () => {
     ['a count without a start time goes up, not back to 1', null, '6', day(3), String(day(3)), '7'],
     ['an unreadable start time counts as none', 'garbage', '2', day(3), String(day(3)), '3'],
     ['an unreadable count starts again at 1', String(day(2)), 'NaN', day(3), String(day(3)), '1'],
-    ['the same day of the next month is another day', String(day(3)), '4', new Date(2024, 6, 3, 12).getTime(), String(new Date(2024, 6, 3, 12).getTime()), '5'],
-    ['the same date a year later is another day', String(day(3)), '4', new Date(2025, 5, 3, 12).getTime(), String(new Date(2025, 5, 3, 12).getTime()), '5'],
+    [
+      'the same day of the next month is another day',
+      String(day(3)),
+      '4',
+      new Date(2024, 6, 3, 12).getTime(),
+      String(new Date(2024, 6, 3, 12).getTime()),
+      '5',
+    ],
+    [
+      'the same date a year later is another day',
+      String(day(3)),
+      '4',
+      new Date(2025, 5, 3, 12).getTime(),
+      String(new Date(2025, 5, 3, 12).getTime()),
+      '5',
+    ],
   ];
 
   it.each(cases)('%s', (_name, storedStart, storedCount, now, start, count) => {

@@ -55,7 +55,12 @@ describe('AuthGuard at the first auth state', () => {
     ['/login', false, '/login', 'Resuming attempted routing'],
     ['/login/reset', false, '/login/reset', 'Resuming attempted routing'],
     ['/', true, '/', 'Resuming attempted routing'],
-    ['/designer?path=users/u1/collections/c/designs/d&copy=true', true, '/designer?path=users/u1/collections/c/designs/d&copy=true', 'Resuming attempted routing'],
+    [
+      '/designer?path=users/u1/collections/c/designs/d&copy=true',
+      true,
+      '/designer?path=users/u1/collections/c/designs/d&copy=true',
+      'Resuming attempted routing',
+    ],
     ['/delete-account', true, '/delete-account', 'Resuming attempted routing'],
     ['/', false, '/login', 'Router: No session'],
     ['/store', false, '/login', 'Router: No session'],
@@ -65,24 +70,25 @@ describe('AuthGuard at the first auth state', () => {
   ];
   const orders = ['navigation first', 'answer first'] as const;
 
-  it.each(outcomes.flatMap(([target, signedIn, end, decision]) => orders.map((order) => [target, signedIn, end, decision, order] as const)))(
-    'held back %s, signed in %s: ends at %s after "%s" (%s)',
-    async (target, signedIn, end, decision, order) => {
-      if (target && order === 'navigation first') {
-        void router.push(target);
-        await settle();
-        expect(router.currentRoute.value.matched).toEqual([]); // nothing shown while held back
-      }
-      auth.report(signedIn ? authUser('u1') : null);
-      if (target && order === 'answer first') void router.push(target);
+  it.each(
+    outcomes.flatMap(([target, signedIn, end, decision]) =>
+      orders.map((order) => [target, signedIn, end, decision, order] as const),
+    ),
+  )('held back %s, signed in %s: ends at %s after "%s" (%s)', async (target, signedIn, end, decision, order) => {
+    if (target && order === 'navigation first') {
+      void router.push(target);
       await settle();
+      expect(router.currentRoute.value.matched).toEqual([]); // nothing shown while held back
+    }
+    auth.report(signedIn ? authUser('u1') : null);
+    if (target && order === 'answer first') void router.push(target);
+    await settle();
 
-      expect(router.currentRoute.value.fullPath).toBe(end);
-      expect(router.hasCheckedForSession).toBe(true);
-      expect(router.deferredRouting).toBeNull();
-      expect(logs.filter((line) => DECISIONS.includes(line))).toEqual([decision]);
-    },
-  );
+    expect(router.currentRoute.value.fullPath).toBe(end);
+    expect(router.hasCheckedForSession).toBe(true);
+    expect(router.deferredRouting).toBeNull();
+    expect(logs.filter((line) => DECISIONS.includes(line))).toEqual([decision]);
+  });
 });
 
 describe('AuthGuard around the first auth state', () => {
@@ -131,24 +137,34 @@ describe('AuthGuard around the first auth state', () => {
     expect(router.isAuthenticatedRoute('/no-such-screen')).toBe(true);
     expect(router.isAuthenticatedRoute('/delete-account')).toBe(true);
 
-    const open = AuthGuard.install(createRouter({ history: createMemoryHistory(), routes: withStubScreens(routes) }), fakeAuth(), {
-      postAuthPath: '/home',
-      assumeIfUndefined: 'public',
-    });
+    const open = AuthGuard.install(
+      createRouter({ history: createMemoryHistory(), routes: withStubScreens(routes) }),
+      fakeAuth(),
+      {
+        postAuthPath: '/home',
+        assumeIfUndefined: 'public',
+      },
+    );
     expect(open.isPublicRoute('/store')).toBe(true);
   });
 
   it('warns when installed without a post-sign-in path, and keeps a default for settings given as nothing', () => {
     const warn = vi.mocked(console.warn);
-    const bare = AuthGuard.install(createRouter({ history: createMemoryHistory(), routes: [] }), fakeAuth(), { loginPath: null });
+    const bare = AuthGuard.install(createRouter({ history: createMemoryHistory(), routes: [] }), fakeAuth(), {
+      loginPath: null,
+    });
     expect(warn).toHaveBeenCalledWith('You must pass in postAuthPath with the AuthGuard.install options');
     expect(bare.authGuardSettings.loginPath).toBe('/login');
   });
 
   it('takes the post-sign-in path from a function of the router and the user', async () => {
-    const custom = AuthGuard.install(createRouter({ history: createMemoryHistory(), routes: withStubScreens(routes) }), auth, {
-      postAuthPath: async (_router, user) => (user?.uid === 'u2' ? '/store' : '/home'),
-    });
+    const custom = AuthGuard.install(
+      createRouter({ history: createMemoryHistory(), routes: withStubScreens(routes) }),
+      auth,
+      {
+        postAuthPath: async (_router, user) => (user?.uid === 'u2' ? '/store' : '/home'),
+      },
+    );
     void custom.push('/login');
     await settle();
     auth.report(authUser('u2'));

@@ -3,12 +3,7 @@
 // resumed, redirected or replaced. After that it keeps signed-out users out of the screens that need
 // an account and signed-in users out of the sign-in area. It only shapes what the user sees; the
 // server's access rules decide what they may touch.
-import type {
-  NavigationGuardNext,
-  RouteLocationNormalized,
-  RouteLocationRaw,
-  Router,
-} from 'vue-router';
+import type { NavigationGuardNext, RouteLocationNormalized, RouteLocationRaw, Router } from 'vue-router';
 import type { AuthSource, AuthUser } from '@/app/session/auth-source';
 
 export type PostAuthPath = string | ((router: GuardedRouter, user: AuthUser | null) => string | Promise<string>);

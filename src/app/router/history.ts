@@ -9,6 +9,9 @@ export function hashBase(location: Pick<Location, 'host' | 'pathname'>): string 
   return base.includes('#') ? base : `${base}#`;
 }
 
-export function routerHistory(platform: Platform | undefined, location: Pick<Location, 'host' | 'pathname'> = window.location): RouterHistory {
+export function routerHistory(
+  platform: Platform | undefined,
+  location: Pick<Location, 'host' | 'pathname'> = window.location,
+): RouterHistory {
   return platform === 'web' ? createWebHistory() : createWebHashHistory(hashBase(location));
 }

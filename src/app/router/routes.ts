@@ -23,9 +23,17 @@ export const routes: RouteRecordRaw[] = [
     alias: ['/', '/index.html'],
     component: withDesignCloud(() => import('@/views/home/HomeView.vue')),
   },
-  { path: '/designer', name: 'designer', component: withDesignCloud(() => import('@/views/designer/DesignerRoute.vue')) },
+  {
+    path: '/designer',
+    name: 'designer',
+    component: withDesignCloud(() => import('@/views/designer/DesignerRoute.vue')),
+  },
   { path: '/store', name: 'store', component: withDesignCloud(() => import('@/views/store/StoreView.vue')) },
-  { path: '/delete-account', name: 'Delete Account', component: () => import('@/views/delete-account/DeleteAccountView.vue') },
+  {
+    path: '/delete-account',
+    name: 'Delete Account',
+    component: () => import('@/views/delete-account/DeleteAccountView.vue'),
+  },
 ];
 
 declare module 'vue-router' {

@@ -206,7 +206,9 @@ describe('user session', () => {
       // The reload after "Account Created": the browser cuts the request short as the page goes.
       builds += 1;
       if (builds === 1) page.dispatchEvent(new Event('pagehide'));
-      throw Object.assign(new Error('Could not reach the server at http://127.0.0.1: Failed to fetch'), { code: 'unavailable' });
+      throw Object.assign(new Error('Could not reach the server at http://127.0.0.1: Failed to fetch'), {
+        code: 'unavailable',
+      });
     });
     auth.report(authUser('u1'));
     await flush();
@@ -257,7 +259,9 @@ describe('user session', () => {
     app.use(session, { auth });
     app.mount(document.createElement('div'));
     apps.push(app);
-    expect(console.warn).toHaveBeenCalledWith('[WARN] The user session has no model builder: userModelChanged will not be called');
+    expect(console.warn).toHaveBeenCalledWith(
+      '[WARN] The user session has no model builder: userModelChanged will not be called',
+    );
     auth.report(authUser('u1'));
     await flush();
     expect(calls).toEqual([]);

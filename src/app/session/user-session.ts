@@ -183,6 +183,8 @@ export class UserSessionPlugin {
   }
 
   private mixin(): ComponentOptions {
+    // Mixin hooks run with the component as `this`; the session is reached through this alias.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
     const session = this;
     return {
       data(this: ComponentPublicInstance) {

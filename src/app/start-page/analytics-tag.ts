@@ -4,7 +4,11 @@
 export type AnalyticsCommand = [command: 'js', time: Date] | [command: 'config', measurementId: string];
 
 /** Creates the page's command queue if missing, then queues the start and configuration commands. */
-export function startAnalyticsTag(measurementId: string, win: Window = window, now: Date = new Date()): AnalyticsCommand[] {
+export function startAnalyticsTag(
+  measurementId: string,
+  win: Window = window,
+  now: Date = new Date(),
+): AnalyticsCommand[] {
   const queue = (win.analyticsQueue ??= []);
   const tag = (...command: AnalyticsCommand): void => {
     queue.push(command);

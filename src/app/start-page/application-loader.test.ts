@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { createApplicationLoader, installApplicationLoader } from '@/app/start-page/application-loader';
 
-const WATCHDOG_WARNING = 'Either application is taking a long time to load, or you forgot to call APPLICATION_LOADER.done()';
+const WATCHDOG_WARNING =
+  'Either application is taking a long time to load, or you forgot to call APPLICATION_LOADER.done()';
 
 function overlayPage(markup = '<div id="application-loader"><label>Loading</label></div>'): void {
   document.body.innerHTML = `${markup}<div id="application-root"></div>`;

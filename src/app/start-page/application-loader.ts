@@ -38,7 +38,9 @@ export function createApplicationLoader(doc: Document = document): ApplicationLo
       if (!loader.label) console.warn(NO_LABEL);
       loader.timeout = setTimeout(() => {
         loader.timeout = null;
-        console.warn('Either application is taking a long time to load, or you forgot to call APPLICATION_LOADER.done()');
+        console.warn(
+          'Either application is taking a long time to load, or you forgot to call APPLICATION_LOADER.done()',
+        );
       }, APPLICATION_TIMEOUT_TIME);
     },
 

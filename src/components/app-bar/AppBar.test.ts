@@ -13,7 +13,10 @@ let router: Router;
 let wrapper: VueWrapper;
 
 async function mountWith(component: Component, props: Record<string, unknown>): Promise<VueWrapper> {
-  wrapper = mount(component as DefineComponent<Record<string, unknown>>, { props, global: { plugins: [translationPlugin, router] } }) as VueWrapper;
+  wrapper = mount(component as DefineComponent<Record<string, unknown>>, {
+    props,
+    global: { plugins: [translationPlugin, router] },
+  }) as VueWrapper;
   await flushPromises();
   return wrapper;
 }
@@ -68,7 +71,13 @@ describe('app bar', () => {
     await mountWith(AppBar, { current_page: 'home' });
     await wrapper.find('[data-testid="menu-button"]').trigger('click');
     const menu = wrapper.find('[data-testid="nav-menu"]');
-    expect(menu.findAll('.nav-menu-row').map((row) => row.text())).toEqual(['Home', 'Create', 'Store', 'Help', 'Settings']);
+    expect(menu.findAll('.nav-menu-row').map((row) => row.text())).toEqual([
+      'Home',
+      'Create',
+      'Store',
+      'Help',
+      'Settings',
+    ]);
     await menu.find('[data-path="settings"]').trigger('click');
     await flushPromises();
     expect(settings).toHaveBeenCalledOnce();

@@ -25,7 +25,11 @@ describe('app-version in Chromium', () => {
 
   it('turns white with the class "white"', () => {
     initTranslation();
-    wrapper = mount(AppVersion, { attrs: { class: 'white' }, global: { plugins: [translationPlugin] }, attachTo: document.body });
+    wrapper = mount(AppVersion, {
+      attrs: { class: 'white' },
+      global: { plugins: [translationPlugin] },
+      attachTo: document.body,
+    });
     expect(getComputedStyle(wrapper.find('footer').element).color).toBe('rgb(255, 255, 255)');
   });
 });

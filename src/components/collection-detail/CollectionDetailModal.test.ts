@@ -22,7 +22,12 @@ async function show(collectionPath: string, inStore = false): Promise<void> {
 beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   helpers = resetCollectionHelpers();
-  helpers.cloud.seedDocument('store-collections/fun', { name: 'Fun', description: 'Things to print', fromStore: true, active: true });
+  helpers.cloud.seedDocument('store-collections/fun', {
+    name: 'Fun',
+    description: 'Things to print',
+    fromStore: true,
+    active: true,
+  });
   helpers.cloud.seedDocument('store-collections/bare', { name: 'Bare', fromStore: true, active: true });
   vi.mocked(requestStoreCollection).mockReset();
   ({ wrapper } = await mountScreen(CollectionDetailModal, { path: '/store', user: 'u1' }));
@@ -90,7 +95,11 @@ describe('the collection detail sheet', () => {
 
   it('answers "none" to a chooser on "modals:all:close"', async () => {
     const callback = vi.fn();
-    appEmitter.emit('collection-detail:show', { fullscreen: false, collectionPath: '/store-collections/fun', callback });
+    appEmitter.emit('collection-detail:show', {
+      fullscreen: false,
+      collectionPath: '/store-collections/fun',
+      callback,
+    });
     await flushPromises();
     appEmitter.emit('modals:all:close');
     await flushPromises();

@@ -31,7 +31,11 @@ let navigations: unknown[];
 let view: CollectionDetail;
 let calls: string[];
 
-const design = (id: string, data: Record<string, unknown>, collectionPath = STORE): DetailDocument => ({ id, path: `${collectionPath}/designs/${id}`, data: { image: { url: `pic/${id}` }, ...data } });
+const design = (id: string, data: Record<string, unknown>, collectionPath = STORE): DetailDocument => ({
+  id,
+  path: `${collectionPath}/designs/${id}`,
+  data: { image: { url: `pic/${id}` }, ...data },
+});
 
 function services(): DetailServices {
   return {
@@ -41,12 +45,16 @@ function services(): DetailServices {
       return { id: path.split('/').pop() ?? '', path: path.replace(/^\//, ''), data };
     },
     userOwnsCollection: async (uid, id) => (calls.push(`owns ${uid} ${id}`), world.owned.has(id)),
-    getCollectionDesigns: async (path) => (calls.push(`designs ${path}`), world.designs.get(path.replace(/^\//, '')) ?? []),
+    getCollectionDesigns: async (path) => (
+      calls.push(`designs ${path}`),
+      world.designs.get(path.replace(/^\//, '')) ?? []
+    ),
     deleteCollection: (path) => (calls.push(`delete ${path}`), world.deleteAnswer()),
     requestStoreCollection: (id) => (calls.push(`request ${id}`), world.requestAnswer()),
     getImageWidth: (url) =>
       new Promise((resolve, reject) => {
-        const finish = () => (world.widths.has(url) ? resolve(world.widths.get(url)!) : reject(new Error('no picture')));
+        const finish = () =>
+          world.widths.has(url) ? resolve(world.widths.get(url)!) : reject(new Error('no picture'));
         if (world.holdPictures) world.heldPictures.push({ url, release: finish });
         else finish();
       }),
@@ -118,7 +126,13 @@ function sectioned(): DetailDocument[] {
 describe('reading a collection', () => {
   it('shows an empty collection as "no designs", without tabs or error', async () => {
     await open({ collectionPath: STORE, inStore: true });
-    expect(view.state).toMatchObject({ active: true, showSpinner: false, noDesignsInCollection: true, hideTabs: true, error: null });
+    expect(view.state).toMatchObject({
+      active: true,
+      showSpinner: false,
+      noDesignsInCollection: true,
+      hideTabs: true,
+      error: null,
+    });
     expect(calls).toEqual([`collection ${STORE}`, 'owns u1 fun', `designs ${STORE}`]);
   });
 
@@ -170,7 +184,11 @@ describe('sections and the three rows', () => {
     world.owned.add('fun');
     await open({ collectionPath: STORE, inStore: true });
     expect(view.state.hideTabs).toBe(false);
-    expect(view.shownTabs().map((entry) => entry.label)).toEqual(['files.mgmt.clipArt', 'files.mgmt.pattern_s', 'files.mgmt.templates']);
+    expect(view.shownTabs().map((entry) => entry.label)).toEqual([
+      'files.mgmt.clipArt',
+      'files.mgmt.pattern_s',
+      'files.mgmt.templates',
+    ]);
     expect(rows()).toEqual([['c1'], ['c2'], []]);
     view.tabClicked('templates');
     await vi.advanceTimersByTimeAsync(0);
@@ -194,7 +212,10 @@ describe('sections and the three rows', () => {
     await open({ collectionPath: STORE });
     expect(view.shownTabs().map((entry) => entry.tab)).toEqual(['clip art', 'patterns']);
     expect(view.state.hideTabs).toBe(false);
-    world.designs.set(STORE, sectioned().filter((entry) => entry.data?.section !== 'clip art'));
+    world.designs.set(
+      STORE,
+      sectioned().filter((entry) => entry.data?.section !== 'clip art'),
+    );
     await open({ collectionPath: STORE });
     expect(view.state.hideTabs).toBe(true);
     // It opens on the clip-art tab, which this collection lacks: an empty grid.
@@ -204,7 +225,14 @@ describe('sections and the three rows', () => {
   it('puts each picture, as it loads, in the narrowest row (the first on a tie), and leaves out those that fail', async () => {
     const designs = ['a', 'b', 'c', 'd', 'e', 'broken'].map((id) => design(id, {}));
     world.designs.set(STORE, designs);
-    for (const [id, width] of [['a', 500], ['b', 300], ['c', 300], ['d', 100], ['e', 250]] as const) world.widths.set(`pic/${id}`, width);
+    for (const [id, width] of [
+      ['a', 500],
+      ['b', 300],
+      ['c', 300],
+      ['d', 100],
+      ['e', 250],
+    ] as const)
+      world.widths.set(`pic/${id}`, width);
     world.holdPictures = true;
     await open({ collectionPath: STORE });
     // Loads finish out of order.

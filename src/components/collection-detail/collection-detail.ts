@@ -5,7 +5,13 @@
 // Reads, picture loads and the poll finish in any order; each carries the number of the request,
 // read or layout pass it belongs to, and only the newest may change the view.
 import { reactive } from 'vue';
-import type { AppEventMap, CollectionDetailAnswer, CollectionDetailDesign, CollectionDetailRequest, Emitter } from '@/app/events';
+import type {
+  AppEventMap,
+  CollectionDetailAnswer,
+  CollectionDetailDesign,
+  CollectionDetailRequest,
+  Emitter,
+} from '@/app/events';
 
 declare module '@/app/events' {
   interface CollectionDetailRequest {
@@ -178,7 +184,9 @@ export function createCollectionDetail(services: DetailServices): CollectionDeta
     }
     const { patterns, clipArt } = state.collectionContains;
     state.hideTabs = hideTemplates() && !(patterns && clipArt);
-    return state.designs.filter((design) => sectionOf(design) === state.tab && (state.tab !== 'templates' || hasContent(design)));
+    return state.designs.filter(
+      (design) => sectionOf(design) === state.tab && (state.tab !== 'templates' || hasContent(design)),
+    );
   }
 
   function clearRows(): void {
@@ -359,7 +367,12 @@ export function createCollectionDetail(services: DetailServices): CollectionDeta
 
   function allowDelete(): boolean {
     const collection = state.collection;
-    return !!collection && collection.id !== UNSORTED_ID && state.userOwnsCollection && field(collection, 'fromStore') !== true;
+    return (
+      !!collection &&
+      collection.id !== UNSORTED_ID &&
+      state.userOwnsCollection &&
+      field(collection, 'fromStore') !== true
+    );
   }
 
   async function deleteUserCollection(): Promise<void> {
@@ -385,7 +398,8 @@ export function createCollectionDetail(services: DetailServices): CollectionDeta
     const tabs: Array<{ tab: SectionTab; label: string }> = [];
     if (state.collectionContains.clipArt) tabs.push({ tab: 'clip art', label: 'files.mgmt.clipArt' });
     if (state.collectionContains.patterns) tabs.push({ tab: 'patterns', label: 'files.mgmt.pattern_s' });
-    if (state.collectionContains.templates && !hideTemplates()) tabs.push({ tab: 'templates', label: 'files.mgmt.templates' });
+    if (state.collectionContains.templates && !hideTemplates())
+      tabs.push({ tab: 'templates', label: 'files.mgmt.templates' });
     return tabs;
   }
 

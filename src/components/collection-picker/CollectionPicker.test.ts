@@ -19,7 +19,11 @@ const cloud = vi.hoisted(() => ({
 vi.mock('@/models/design-collection/collection-helpers', () => ({
   getCollections: vi.fn(async () => {
     if (cloud.failRead) throw new Error('unavailable');
-    return cloud.collections.map((entry) => ({ ...entry, path: `users/u1/collections/${entry.id}`, getRef: () => null }));
+    return cloud.collections.map((entry) => ({
+      ...entry,
+      path: `users/u1/collections/${entry.id}`,
+      getRef: () => null,
+    }));
   }),
   createNewCollection: vi.fn(async (_uid: string, name: string) => {
     if (cloud.failCreate) throw new Error('unavailable');
@@ -38,7 +42,10 @@ const onEditor = (request: TextEditRequest) => void editorRequests.push(request)
 
 async function openPicker(request: Record<string, unknown>): Promise<CollectionPickerAnswer[]> {
   const answers: CollectionPickerAnswer[] = [];
-  appEmitter.emit('collection-picker:show', { callback: (answer: CollectionPickerAnswer) => void answers.push(answer), ...request });
+  appEmitter.emit('collection-picker:show', {
+    callback: (answer: CollectionPickerAnswer) => void answers.push(answer),
+    ...request,
+  });
   await flushPromises();
   return answers;
 }
@@ -103,7 +110,9 @@ describe('collection-picker', () => {
   });
 
   it('fails on a request without a callback and stays as it was', async () => {
-    expect(() => appEmitter.emit('collection-picker:show', {} as never)).toThrow('collection-picker:show event must include a callback');
+    expect(() => appEmitter.emit('collection-picker:show', {} as never)).toThrow(
+      'collection-picker:show event must include a callback',
+    );
     await flushPromises();
     expect(picker!.find('[data-testid="collection-picker"]').exists()).toBe(false);
   });

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { MISSING_CALLBACK, collectionIdAfter, listedCollections, newCollectionName, readPickerRequest, sortByName } from './collection-picker';
+import {
+  MISSING_CALLBACK,
+  collectionIdAfter,
+  listedCollections,
+  newCollectionName,
+  readPickerRequest,
+  sortByName,
+} from './collection-picker';
 
 const named = (id: string, name?: string, editable?: boolean) => ({ id, data: { name, editable } });
 
@@ -8,7 +15,9 @@ describe('readPickerRequest', () => {
 
   it('takes the defaults for missing fields and the id after "collections/"', () => {
     expect(readPickerRequest({ callback })).toEqual({ callback, showNew: false, editableOnly: false, oldPath: null });
-    expect(readPickerRequest({ callback, showNew: true, editableOnly: true, oldPath: '/users/u1/collections/c7' })).toEqual({
+    expect(
+      readPickerRequest({ callback, showNew: true, editableOnly: true, oldPath: '/users/u1/collections/c7' }),
+    ).toEqual({
       callback,
       showNew: true,
       editableOnly: true,
@@ -34,7 +43,14 @@ describe('collectionIdAfter', () => {
 
 describe('sortByName', () => {
   it('orders by lower-cased name, keeping the read order of names equal but for case', () => {
-    const list = [named('1', 'beta'), named('2', 'Alpha'), named('3', 'alpha'), named('4', 'ALPHA'), named('5', 'Zed'), named('6', 'émile')];
+    const list = [
+      named('1', 'beta'),
+      named('2', 'Alpha'),
+      named('3', 'alpha'),
+      named('4', 'ALPHA'),
+      named('5', 'Zed'),
+      named('6', 'émile'),
+    ];
     expect(sortByName(list).map((c) => c.id)).toEqual(['2', '3', '4', '1', '5', '6']);
   });
 

@@ -9,7 +9,11 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-const model = (data: Record<string, unknown>) => ({ data: { name: 'Fun', ...data }, id: 'fun', path: '/store-collections/fun' });
+const model = (data: Record<string, unknown>) => ({
+  data: { name: 'Fun', ...data },
+  id: 'fun',
+  path: '/store-collections/fun',
+});
 
 async function tile(props: Record<string, unknown>) {
   return (await mountScreen(CollectionTile, { path: '/store', props })).wrapper;
@@ -19,7 +23,9 @@ describe('the collection tile', () => {
   it('opens its collection as a catalogue offer', async () => {
     const requests: CollectionDetailRequest[] = [];
     appEmitter.on('collection-detail:show', (request) => void requests.push(request));
-    const wrapper = await tile({ model: model({ description: 'Things', primaryColor: '#123456', storeImage: { url: 'c.png' } }) });
+    const wrapper = await tile({
+      model: model({ description: 'Things', primaryColor: '#123456', storeImage: { url: 'c.png' } }),
+    });
     expect(wrapper.text()).toContain('Fun');
     expect(wrapper.find<HTMLElement>('.collection-tile-picture').element.style.backgroundImage).toContain('c.png');
     await wrapper.trigger('click');

@@ -17,9 +17,21 @@ const DrawerSet = defineComponent({
     const { onDrawerToggle } = useDrawers();
     return () =>
       h('div', [
-        h(DesignerDrawer, { uid: 'shape-controls', tabLabel: 'Shape', tags: SELECTION, onToggle: onDrawerToggle }, () => h('div', { class: 'inner-content' }, 'shape row')),
-        h(DesignerDrawer, { uid: 'canvas', tabLabel: 'designer.tools.canvas', icon: 'canvas.svg', tags: SELECTION, onToggle: onDrawerToggle }),
-        h(DesignerDrawer, { uid: 'tools', tabLabel: 'designer.controls.tools', icon: 'brush.svg', onToggle: onDrawerToggle }, () => 'tools row'),
+        h(DesignerDrawer, { uid: 'shape-controls', tabLabel: 'Shape', tags: SELECTION, onToggle: onDrawerToggle }, () =>
+          h('div', { class: 'inner-content' }, 'shape row'),
+        ),
+        h(DesignerDrawer, {
+          uid: 'canvas',
+          tabLabel: 'designer.tools.canvas',
+          icon: 'canvas.svg',
+          tags: SELECTION,
+          onToggle: onDrawerToggle,
+        }),
+        h(
+          DesignerDrawer,
+          { uid: 'tools', tabLabel: 'designer.controls.tools', icon: 'brush.svg', onToggle: onDrawerToggle },
+          () => 'tools row',
+        ),
       ]);
   },
 });
@@ -27,12 +39,17 @@ const DrawerSet = defineComponent({
 let wrapper: VueWrapper | null = null;
 
 function mountSet(): VueWrapper {
-  wrapper = mount(DrawerSet, { global: { plugins: [translationPlugin], components: { 'overflow-hint': OverflowHint } } });
+  wrapper = mount(DrawerSet, {
+    global: { plugins: [translationPlugin], components: { 'overflow-hint': OverflowHint } },
+  });
   return wrapper;
 }
 
 const open = (set: VueWrapper): string[] =>
-  set.findAll('.drawer').filter((drawer) => drawer.find('.drawer-tab').exists()).map((drawer) => drawer.attributes('data-drawer')!);
+  set
+    .findAll('.drawer')
+    .filter((drawer) => drawer.find('.drawer-tab').exists())
+    .map((drawer) => drawer.attributes('data-drawer')!);
 
 beforeAll(() => {
   initTranslation();
@@ -139,11 +156,15 @@ describe('designer-drawer', () => {
   });
 
   it('takes its bus listeners away when it goes', () => {
-    const before = ['drawerset:toggle', 'drawer:show', 'drawer:hide'].map((name) => designerEmitter.listenerCount(name as never));
+    const before = ['drawerset:toggle', 'drawer:show', 'drawer:hide'].map((name) =>
+      designerEmitter.listenerCount(name as never),
+    );
     const set = mountSet();
     expect(designerEmitter.listenerCount('drawer:show')).toBe(before[1] + 3);
     set.unmount();
     wrapper = null;
-    expect(['drawerset:toggle', 'drawer:show', 'drawer:hide'].map((name) => designerEmitter.listenerCount(name as never))).toEqual(before);
+    expect(
+      ['drawerset:toggle', 'drawer:show', 'drawer:hide'].map((name) => designerEmitter.listenerCount(name as never)),
+    ).toEqual(before);
   });
 });

@@ -15,7 +15,13 @@ const Bar = defineComponent({
     const list = (uid: string) =>
       h(
         HeaderControl,
-        { uid, id: `${uid}-tab`, image: `${uid}.svg`, onToggle: onHeaderControlToggle, onToggle_menu: () => (menuOpen.value = !menuOpen.value) },
+        {
+          uid,
+          id: `${uid}-tab`,
+          image: `${uid}.svg`,
+          onToggle: onHeaderControlToggle,
+          onToggle_menu: () => (menuOpen.value = !menuOpen.value),
+        },
         { trigger: () => h('span', uid.toUpperCase()), dropdown: () => h('button', { class: 'row' }, `${uid} row`) },
       );
     return () =>
@@ -23,7 +29,11 @@ const Bar = defineComponent({
         list('menu'),
         list('file'),
         list('zoom'),
-        h(HeaderControl, { id: 'undo-tab', notToggleable: true, onClick: () => undone.value++ }, { trigger: () => 'UNDO' }),
+        h(
+          HeaderControl,
+          { id: 'undo-tab', notToggleable: true, onClick: () => undone.value++ },
+          { trigger: () => 'UNDO' },
+        ),
         h('p', { class: 'menu-open' }, String(menuOpen.value)),
         h('p', { class: 'undone' }, String(undone.value)),
       ]);
@@ -37,7 +47,8 @@ function mountBar(): VueWrapper {
   return wrapper;
 }
 
-const active = (bar: VueWrapper): string[] => bar.findAll('.header-control.active').map((control) => control.attributes('id')!);
+const active = (bar: VueWrapper): string[] =>
+  bar.findAll('.header-control.active').map((control) => control.attributes('id')!);
 
 beforeAll(() => initTranslation());
 afterEach(() => {
@@ -71,7 +82,11 @@ describe('header-control', () => {
     designerEmitter.on('header:toggle', seen);
     try {
       const menu = mount(HeaderControl, {
-        props: { uid: 'menu', onToggle: (uid?: string) => order.push(`toggle:${uid}`), onToggle_menu: () => order.push('toggle_menu') },
+        props: {
+          uid: 'menu',
+          onToggle: (uid?: string) => order.push(`toggle:${uid}`),
+          onToggle_menu: () => order.push('toggle_menu'),
+        },
         global: { plugins: [translationPlugin] },
       });
       await menu.find('.header-trigger').trigger('click');

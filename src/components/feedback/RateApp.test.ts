@@ -17,7 +17,9 @@ beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.mocked(submitReview).mockReset();
-  vi.mocked(submitReview).mockImplementation(() => new Promise((resolve, reject) => (answer = { resolve: () => resolve({ data: null }), reject })));
+  vi.mocked(submitReview).mockImplementation(
+    () => new Promise((resolve, reject) => (answer = { resolve: () => resolve({ data: null }), reject })),
+  );
   closeModal = vi.fn();
   ({ wrapper } = await mountScreen(RateApp, { path: '/home', props: { closeModal } }));
 });
@@ -57,7 +59,7 @@ describe('the rating prompt', () => {
     expect(console.error).toHaveBeenCalledWith('error', expect.any(Error));
   });
 
-  it('hands YES to the phone\'s review prompt each time, staying on its first stage', async () => {
+  it("hands YES to the phone's review prompt each time, staying on its first stage", async () => {
     const triggerReview = vi.fn().mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('no store'));
     window.PrintingService = { triggerReview } as unknown as NonNullable<typeof window.PrintingService>;
     await find('rate-app-yes').trigger('click');

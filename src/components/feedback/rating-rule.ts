@@ -22,7 +22,11 @@ function present(storage: Storage, key: string): boolean {
  * use once the user has printed three times, used the app 3.5 minutes, fetched a collection or
  * opened the designer.
  */
-export function showRatingModal(now: number = Date.now(), local: Storage = window.localStorage, session: Storage = window.sessionStorage): boolean {
+export function showRatingModal(
+  now: number = Date.now(),
+  local: Storage = window.localStorage,
+  session: Storage = window.sessionStorage,
+): boolean {
   const logins = integer(local, 'numLogin');
   if (present(local, LAST_SHOWN_MODAL_KEY)) {
     const days = (now - integer(local, LAST_SHOWN_MODAL_KEY)) / MILLSEC_PER_DAY;
@@ -30,7 +34,10 @@ export function showRatingModal(now: number = Date.now(), local: Storage = windo
   }
   const minutes = (now - integer(session, 'sessionStart')) / MILLSEC_PER_MIN;
   const printed = present(local, 'printNum') && integer(local, 'printNum') >= 3;
-  return logins >= 2 && (printed || minutes >= 3.5 || present(local, 'downloadedCollection') || present(local, 'createdDesign'));
+  return (
+    logins >= 2 &&
+    (printed || minutes >= 3.5 || present(local, 'downloadedCollection') || present(local, 'createdDesign'))
+  );
 }
 
 export function setTimeStamp(now: number = Date.now(), local: Storage = window.localStorage): void {

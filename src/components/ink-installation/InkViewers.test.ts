@@ -25,7 +25,14 @@ vi.mock('@/printing/animation-player', () => ({
   },
 }));
 
-const NAMES = ['Step 1 Unlock Cap', 'Step 2 Remove the Side', 'Step 3 Unwrap Ink', 'Step 4 Install Ink', 'Step 5 Replace Side', 'Step 6 Power On'];
+const NAMES = [
+  'Step 1 Unlock Cap',
+  'Step 2 Remove the Side',
+  'Step 3 Unwrap Ink',
+  'Step 4 Install Ink',
+  'Step 5 Replace Side',
+  'Step 6 Power On',
+];
 
 let wrapper: VueWrapper;
 
@@ -62,12 +69,15 @@ describe('the step table', () => {
     [4, 180, 12],
     [5, 105, 7],
     [6, 375, 25],
-  ] as const)('step %i: 1280 × 720 at 15 frames a second, %i frames (%i s), shape layers only', (step, frames, _seconds) => {
-    const document = INK_STEPS[step].animationData as Record<string, unknown> & { layers: Array<{ ty: number }> };
-    expect(Object.keys(document)).toEqual(['v', 'fr', 'ip', 'op', 'w', 'h', 'nm', 'ddd', 'assets', 'layers']);
-    expect(document).toMatchObject({ v: '5.7.6', fr: 15, ip: 0, op: frames, w: 1280, h: 720, ddd: 0, assets: [] });
-    expect(document.layers.every((layer) => layer.ty === 4)).toBe(true);
-  });
+  ] as const)(
+    'step %i: 1280 × 720 at 15 frames a second, %i frames (%i s), shape layers only',
+    (step, frames, _seconds) => {
+      const document = INK_STEPS[step].animationData as Record<string, unknown> & { layers: Array<{ ty: number }> };
+      expect(Object.keys(document)).toEqual(['v', 'fr', 'ip', 'op', 'w', 'h', 'nm', 'ddd', 'assets', 'layers']);
+      expect(document).toMatchObject({ v: '5.7.6', fr: 15, ip: 0, op: frames, w: 1280, h: 720, ddd: 0, assets: [] });
+      expect(document.layers.every((layer) => layer.ty === 4)).toBe(true);
+    },
+  );
   it.each([
     [1, ['Cap Out/UnlockPwrOn Outlines']],
     [2, ['L Hand 5/UnlockPwrOn Outlines']],
@@ -83,7 +93,12 @@ describe('the step table', () => {
     const layers = (INK_STEPS[5].animationData as { layers: Array<{ nm: string }> }).layers.map((layer) => layer.nm);
     expect(layers).toHaveLength(11);
     expect(layers).toEqual(
-      expect.arrayContaining(['L Hand 5/UnlockPwrOn Outlines', 'Hand 3qtr/UnlockPwrOn Outlines', 'Cap Out/UnlockPwrOn Outlines', 'Cap SHadow/UnlockPwrOn Outlines']),
+      expect.arrayContaining([
+        'L Hand 5/UnlockPwrOn Outlines',
+        'Hand 3qtr/UnlockPwrOn Outlines',
+        'Cap Out/UnlockPwrOn Outlines',
+        'Cap SHadow/UnlockPwrOn Outlines',
+      ]),
     );
     expect(layers.at(-1)).toBe('Cartridge in Outlines');
   });
@@ -94,7 +109,9 @@ describe('the step table', () => {
       const indices = new Set(layers.map((layer) => layer.ind));
       for (const layer of layers) if (layer.parent !== undefined) expect(indices.has(layer.parent)).toBe(true);
     }
-    const parented = Object.values(INK_STEPS).filter((step) => (step.animationData as { layers: Array<{ parent?: number }> }).layers.some((layer) => layer.parent));
+    const parented = Object.values(INK_STEPS).filter((step) =>
+      (step.animationData as { layers: Array<{ parent?: number }> }).layers.some((layer) => layer.parent),
+    );
     expect(parented.length).toBeGreaterThan(0);
   });
 });
@@ -136,7 +153,11 @@ describe.each([
     [1, 'Unlock Home Base, use the red icons to help guide you.', 'Remove the vantelle from Home Base'],
     [2, 'Remove Ink Cover from Printer', ''],
     [3, 'Remove Protective film from the Printhead', ''],
-    [4, 'Align purple cover on the Print Cartridge with the purple arrows on the printer.', 'Your Printhead will be facing the bottom.'],
+    [
+      4,
+      'Align purple cover on the Print Cartridge with the purple arrows on the printer.',
+      'Your Printhead will be facing the bottom.',
+    ],
     [5, 'Slide Print Cartridge in and click into place.', ''],
     [6, 'Replace Ink Cover on the printer.', 'Wipe Printhead with Wipe & Wipe Handle. Return to Home Base.'],
   ])('step %i reads %j / %j', async (step, text, secondary) => {

@@ -34,22 +34,31 @@ describe('the ink-installation animations in the player', () => {
     [4, 'Step 4 Install Ink', 180, 12],
     [5, 'Step 5 Replace Side', 105, 7],
     [6, 'Step 6 Power On', 375, 25],
-  ] as const)('step %i "%s" loops over %i frames, %i s, drawn as SVG, and loads again from the same record', (step, name, frames, seconds) => {
-    const record = INK_STEPS[step as InkStepNumber].animationData;
-    for (let load = 0; load < 2; load += 1) {
-      const container = host();
-      const animation = lottie.loadAnimation({ container, renderer: 'svg', loop: true, autoplay: false, animationData: record });
-      expect((record as { nm: string }).nm).toBe(name);
-      expect(animation.loop).toBe(true);
-      expect(animation.totalFrames).toBe(frames);
-      expect(animation.getDuration(false)).toBe(seconds);
-      animation.goToAndStop(Math.floor(frames / 2), true);
-      const drawn = container.querySelectorAll('svg path');
-      expect(drawn.length).toBeGreaterThan(10);
-      animation.destroy();
-      expect(container.childElementCount).toBe(0);
-    }
-  });
+  ] as const)(
+    'step %i "%s" loops over %i frames, %i s, drawn as SVG, and loads again from the same record',
+    (step, name, frames, seconds) => {
+      const record = INK_STEPS[step as InkStepNumber].animationData;
+      for (let load = 0; load < 2; load += 1) {
+        const container = host();
+        const animation = lottie.loadAnimation({
+          container,
+          renderer: 'svg',
+          loop: true,
+          autoplay: false,
+          animationData: record,
+        });
+        expect((record as { nm: string }).nm).toBe(name);
+        expect(animation.loop).toBe(true);
+        expect(animation.totalFrames).toBe(frames);
+        expect(animation.getDuration(false)).toBe(seconds);
+        animation.goToAndStop(Math.floor(frames / 2), true);
+        const drawn = container.querySelectorAll('svg path');
+        expect(drawn.length).toBeGreaterThan(10);
+        animation.destroy();
+        expect(container.childElementCount).toBe(0);
+      }
+    },
+  );
 });
 
 describe('the pop-up viewer with the real player', () => {

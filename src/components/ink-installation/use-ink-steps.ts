@@ -3,7 +3,14 @@
 // it loaded is torn down before the next is loaded, and when the viewer is removed.
 import { computed, onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
 import { playAnimation, type PlayingAnimation } from '@/printing/animation-player';
-import { FIRST_INK_STEP, INK_STEPS, INK_STEP_NUMBERS, LAST_INK_STEP, stepBy, type InkStepNumber } from '@/printing/ink-steps';
+import {
+  FIRST_INK_STEP,
+  INK_STEPS,
+  INK_STEP_NUMBERS,
+  LAST_INK_STEP,
+  stepBy,
+  type InkStepNumber,
+} from '@/printing/ink-steps';
 
 export function useInkSteps(area: Ref<HTMLElement | null>) {
   const currentStep = ref<InkStepNumber>(FIRST_INK_STEP);

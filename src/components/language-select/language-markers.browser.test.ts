@@ -6,7 +6,8 @@ let root: HTMLElement | null = null;
 function layout(language: string): { hidden: HTMLElement; reduced: HTMLElement } {
   root = document.createElement('div');
   root.className = `app lang-${language}`;
-  root.innerHTML = '<span class="lang-hide">Help</span><p class="lang-reduce-size" style="width: 40px">Configuraciónes</p>';
+  root.innerHTML =
+    '<span class="lang-hide">Help</span><p class="lang-reduce-size" style="width: 40px">Configuraciónes</p>';
   document.body.append(root);
   return {
     hidden: root.querySelector<HTMLElement>('.lang-hide')!,

@@ -136,7 +136,8 @@ describe('v-modal', () => {
   });
 
   it('removes exactly its three listeners when unmounted, so a later visit opens each panel once', async () => {
-    const counts = () => ['modal:show', 'modal:hide', 'modal:close'].map((e) => appEmitter.listenerCount(e as 'modal:show'));
+    const counts = () =>
+      ['modal:show', 'modal:hide', 'modal:close'].map((e) => appEmitter.listenerCount(e as 'modal:show'));
     const before = counts();
     const earlier = mountModal({ uid: 'shapes' });
     expect(counts()).toEqual(before.map((n) => n + 1));

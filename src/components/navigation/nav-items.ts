@@ -69,7 +69,8 @@ export function sideNavItems($t: Translate, currentPage: string | undefined, des
 }
 
 /** Where a tap on a row leads: a route for the screens, a pop-up for help and settings, nothing for the current page. */
-export type NavAction = { kind: 'route'; path: string } | { kind: 'event'; event: 'help:show' | 'settings:show' } | { kind: 'none' };
+export type NavAction =
+  { kind: 'route'; path: string } | { kind: 'event'; event: 'help:show' | 'settings:show' } | { kind: 'none' };
 
 export function navAction(path: NavPath, currentPage: string | undefined): NavAction {
   if (path === 'settings') return { kind: 'event', event: 'settings:show' };

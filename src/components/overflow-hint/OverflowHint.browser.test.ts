@@ -21,9 +21,11 @@ const Drawer = defineComponent({
     });
     return () =>
       h('div', { style: 'position: relative; width: 200px; height: 40px;' }, [
-        h('div', { ref: row, class: 'row', style: 'width: 200px; height: 40px; overflow-x: auto; overflow-y: hidden;' }, [
-          h('div', { style: `width: ${props.contentWidth}px; height: 30px; background: #ddd;` }),
-        ]),
+        h(
+          'div',
+          { ref: row, class: 'row', style: 'width: 200px; height: 40px; overflow-x: auto; overflow-y: hidden;' },
+          [h('div', { style: `width: ${props.contentWidth}px; height: 30px; background: #ddd;` })],
+        ),
         h(OverflowHint, { scroller: scroller.value, ...props.hintProps }),
       ]);
   },

@@ -38,7 +38,8 @@ const find = (testid: string) => wrapper.find(`[data-testid="${testid}"]`);
 
 /** A progress update from the printer, then a redraw. */
 async function progress(numberValue: number): Promise<void> {
-  for (const handler of updates) handler({ data: { type: 'printSendProgress', numberValue, stringValue: '' }, stop: () => undefined });
+  for (const handler of updates)
+    handler({ data: { type: 'printSendProgress', numberValue, stringValue: '' }, stop: () => undefined });
   await nextTick();
 }
 
@@ -52,9 +53,19 @@ beforeEach(async () => {
   device.state = deviceStateDouble({ connected: true });
   updates = [];
   ends = [];
-  const job: PrintJob = { onUpdate: (handler) => void updates.push(handler), onEnd: (handler) => void ends.push(() => handler({ data: { type: 'printJobComplete', numberValue: 1, stringValue: '' } })) };
-  window.PrintingService = { printImageWithSpooling: () => Promise.resolve(job), printImage: () => Promise.resolve(job) } as unknown as PrintingServicePlugin;
-  router = createRouter({ history: createMemoryHistory(), routes: ['/home', '/designer'].map((path) => ({ path, component: Screen })) });
+  const job: PrintJob = {
+    onUpdate: (handler) => void updates.push(handler),
+    onEnd: (handler) =>
+      void ends.push(() => handler({ data: { type: 'printJobComplete', numberValue: 1, stringValue: '' } })),
+  };
+  window.PrintingService = {
+    printImageWithSpooling: () => Promise.resolve(job),
+    printImage: () => Promise.resolve(job),
+  } as unknown as PrintingServicePlugin;
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: ['/home', '/designer'].map((path) => ({ path, component: Screen })),
+  });
   await router.push('/home');
 });
 
@@ -119,7 +130,19 @@ describe('print preview: the preview screen', () => {
     await find('repeat-switch').trigger('click');
     expect(find('repeat-switch').text()).toBe('ON');
     const list = find('repeat-count');
-    expect(list.findAll('option').map((option) => option.text())).toEqual(['INFINITE', '1x', '2x', '3x', '4x', '5x', '6x', '7x', '8x', '9x', '10x']);
+    expect(list.findAll('option').map((option) => option.text())).toEqual([
+      'INFINITE',
+      '1x',
+      '2x',
+      '3x',
+      '4x',
+      '5x',
+      '6x',
+      '7x',
+      '8x',
+      '9x',
+      '10x',
+    ]);
     expect((list.element as HTMLSelectElement).value).toBe('2');
   });
 

@@ -23,5 +23,5 @@ export const SLIDE_NUMBERS: readonly SlideNumber[] = [1, 2, 3];
 
 /** The next slide (3 wraps to 1) or, with -1, the previous one (1 wraps to 3). */
 export function stepSlide(slide: SlideNumber, delta: 1 | -1): SlideNumber {
-  return ((((slide - 1 + delta) % 3) + 3) % 3) + 1 as SlideNumber;
+  return (((((slide - 1 + delta) % 3) + 3) % 3) + 1) as SlideNumber;
 }

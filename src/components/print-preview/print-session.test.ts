@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, ref, type EffectScope, type Ref } from 'vue';
 import { appEmitter } from '@/app/events';
-import type { PrintJob, PrintJobEnd, PrintJobUpdate, PrintOptions, PrintingServicePlugin } from '@/printing/printing-service';
+import type {
+  PrintJob,
+  PrintJobEnd,
+  PrintJobUpdate,
+  PrintOptions,
+  PrintingServicePlugin,
+} from '@/printing/printing-service';
 import { PREFERRED_LANGUAGE_KEY, initTranslation } from '@/util/translation';
 import { createPrintSession, type PrintSession, type PrintSessionEnvironment } from './print-session';
 
@@ -57,7 +63,10 @@ function fakePlugin(): PrintingServicePlugin {
     calls.push({ operation, image, options, job });
     return Promise.resolve(job.handle);
   };
-  return { printImage: print('printImage'), printImageWithSpooling: print('printImageWithSpooling') } as unknown as PrintingServicePlugin;
+  return {
+    printImage: print('printImage'),
+    printImageWithSpooling: print('printImageWithSpooling'),
+  } as unknown as PrintingServicePlugin;
 }
 
 function start(): void {
@@ -120,7 +129,11 @@ describe('print job', () => {
     await send('data:image/png;base64,PNG');
     expect(convert).toHaveBeenCalledWith('data:image/png;base64,PNG', { background: 'white' });
     expect(calls.map(({ operation, image, options }) => ({ operation, image, options }))).toEqual([
-      { operation, image: 'data:image/jpeg;base64,JPEG', options: { copies: 1, printDirection: 'leftToRight', imageType: 'image/jpeg' } },
+      {
+        operation,
+        image: 'data:image/jpeg;base64,JPEG',
+        options: { copies: 1, printDirection: 'leftToRight', imageType: 'image/jpeg' },
+      },
     ]);
     expect(session.state.status).toBe('sending');
   });
@@ -189,7 +202,13 @@ describe('cancel and later jobs', () => {
     const before = job.update(0.4);
     session.cancelPrint();
     expect(job.stops[before]).toBe(1);
-    expect(session.state).toMatchObject({ status: 'print-preview', sendProgress: 0, repeatCount: 1, repeatToggle: true, slide: 1 });
+    expect(session.state).toMatchObject({
+      status: 'print-preview',
+      sendProgress: 0,
+      repeatCount: 1,
+      repeatToggle: true,
+      slide: 1,
+    });
     const after = job.update(0.6);
     expect(job.stops[after]).toBe(1);
     expect(session.state.sendProgress).toBe(0);
@@ -270,7 +289,9 @@ describe('no printer, no plugin and failures', () => {
 
   it('without a device plugin shows the alert box, fails with its error and returns to the preview', async () => {
     plugin = undefined;
-    await expect(session.emitPrint('data:image/png;base64,AAAA')).rejects.toThrow('PrintingService was not found when emitPrint was triggered');
+    await expect(session.emitPrint('data:image/png;base64,AAAA')).rejects.toThrow(
+      'PrintingService was not found when emitPrint was triggered',
+    );
     expect(alerts).toEqual([{ message: 'An issue occurred with the printing service', status: 'sending' }]);
     expect(session.state.status).toBe('print-preview');
     expect(convert).not.toHaveBeenCalled();
@@ -279,17 +300,25 @@ describe('no printer, no plugin and failures', () => {
   it.each([
     ['the picture does not load', () => convert.mockRejectedValueOnce(new Error('The picture could not be loaded'))],
     ['the plugin refuses the job', () => void (refusal = new Error('No printer connected'))],
-  ])('when %s shows the alert box with the message, then returns to the preview once it is dismissed', async (_name, fail) => {
-    const message = (fail(), refusal?.message ?? 'The picture could not be loaded');
-    session.state.repeatToggle = true;
-    await nextTick();
-    session.state.repeatCount = 5;
-    await send();
-    expect(alerts).toEqual([{ message: `An error occurred while trying to print image:${message}`, status: 'sending' }]);
-    expect(console.warn).toHaveBeenCalledWith('An error occurred while processing and printing image', expect.any(Error));
-    expect(session.state).toMatchObject({ status: 'print-preview', sendProgress: 0, repeatCount: 5 });
-    expect(events).toEqual([]);
-  });
+  ])(
+    'when %s shows the alert box with the message, then returns to the preview once it is dismissed',
+    async (_name, fail) => {
+      const message = (fail(), refusal?.message ?? 'The picture could not be loaded');
+      session.state.repeatToggle = true;
+      await nextTick();
+      session.state.repeatCount = 5;
+      await send();
+      expect(alerts).toEqual([
+        { message: `An error occurred while trying to print image:${message}`, status: 'sending' },
+      ]);
+      expect(console.warn).toHaveBeenCalledWith(
+        'An error occurred while processing and printing image',
+        expect.any(Error),
+      );
+      expect(session.state).toMatchObject({ status: 'print-preview', sendProgress: 0, repeatCount: 5 });
+      expect(events).toEqual([]);
+    },
+  );
 });
 
 describe('a job whose send breaks off', () => {
@@ -297,14 +326,19 @@ describe('a job whose send breaks off', () => {
     ['the link went', 'printFailed', 'The printer was switched off', 'The printer was switched off'],
     ['a newer print took over', 'printCancelled', 'A newer print replaced this one', 'A newer print replaced this one'],
     ['no reason given', 'printFailed', '', 'printFailed'],
-  ])('ends as a failure when %s: the alert box, then the preview; no "SENT!", no print-artboard', async (_name, type, reason, shown) => {
-    const job = (await send()) as FakeJob;
-    job.update(0.4);
-    job.end(type, reason);
-    expect(alerts).toEqual([{ message: `An error occurred while trying to print image:${shown}`, status: 'sending' }]);
-    expect(session.state).toMatchObject({ status: 'print-preview', sendProgress: 0 });
-    expect(events).toEqual([]);
-  });
+  ])(
+    'ends as a failure when %s: the alert box, then the preview; no "SENT!", no print-artboard',
+    async (_name, type, reason, shown) => {
+      const job = (await send()) as FakeJob;
+      job.update(0.4);
+      job.end(type, reason);
+      expect(alerts).toEqual([
+        { message: `An error occurred while trying to print image:${shown}`, status: 'sending' },
+      ]);
+      expect(session.state).toMatchObject({ status: 'print-preview', sendProgress: 0 });
+      expect(events).toEqual([]);
+    },
+  );
 
   it('any other end is the end of a print: "sent"', async () => {
     const job = (await send()) as FakeJob;
@@ -331,18 +365,21 @@ describe('closing and slides', () => {
   it.each([
     ['next', 1, [2, 3, 1], 'gallery-right', ['STEP 2', 'STEP 3', 'STEP 1']],
     ['previous', -1, [3, 2, 1], 'gallery-left', ['STEP 3', 'STEP 2', 'STEP 1']],
-  ] as const)('%s goes round the three slides, hiding the content for 5 ms each time', async (_name, delta, slides, transition, titles) => {
-    expect(session.state).toMatchObject({ slide: 1, stepTitle: 'STEP 1', show: true });
-    for (const [at, slide] of slides.entries()) {
-      if (delta === 1) session.nextSlide();
-      else session.previousSlide();
-      expect(session.state).toMatchObject({ slide, transition, show: false, stepTitle: titles[at] });
-      await vi.advanceTimersByTimeAsync(4);
-      expect(session.state.show).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(session.state.show).toBe(true);
-    }
-  });
+  ] as const)(
+    '%s goes round the three slides, hiding the content for 5 ms each time',
+    async (_name, delta, slides, transition, titles) => {
+      expect(session.state).toMatchObject({ slide: 1, stepTitle: 'STEP 1', show: true });
+      for (const [at, slide] of slides.entries()) {
+        if (delta === 1) session.nextSlide();
+        else session.previousSlide();
+        expect(session.state).toMatchObject({ slide, transition, show: false, stepTitle: titles[at] });
+        await vi.advanceTimersByTimeAsync(4);
+        expect(session.state.show).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(session.state.show).toBe(true);
+      }
+    },
+  );
 
   it('fills each slide from its table row', () => {
     session.nextSlide();

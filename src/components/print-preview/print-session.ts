@@ -107,7 +107,10 @@ export interface PrintSession {
   dispose(): void;
 }
 
-export function createPrintSession(connected: Ref<boolean>, env: PrintSessionEnvironment = browserEnvironment): PrintSession {
+export function createPrintSession(
+  connected: Ref<boolean>,
+  env: PrintSessionEnvironment = browserEnvironment,
+): PrintSession {
   const state = reactive<PrintSessionState>({
     status: 'print-preview',
     sendProgress: 0,
@@ -255,7 +258,9 @@ export function createPrintSession(connected: Ref<boolean>, env: PrintSessionEnv
       const jpeg = await env.convertImageToJpeg(image, { background: 'white' });
       // Cancelled while the picture was being prepared: nothing reaches the printer.
       if (current !== run) return;
-      const job: PrintJob = spooling ? await plugin.printImageWithSpooling(jpeg, options) : await plugin.printImage(jpeg, options);
+      const job: PrintJob = spooling
+        ? await plugin.printImageWithSpooling(jpeg, options)
+        : await plugin.printImage(jpeg, options);
       job.onUpdate((update) => onUpdate(run, update));
       job.onEnd((end) => onEnd(run, end));
     } catch (error) {

@@ -3,7 +3,12 @@ import { Emitter, type AppEventMap, type CollectionDetailRequest } from '@/app/e
 import type { SearchResult } from '@/util/collection-search-index';
 import { createSearchBar, hitCollectionPath, type SearchBar } from './search-bar-state';
 
-const hit = (type: SearchResult['type'], id: string, collectionPath: string, data: Partial<SearchResult['data']> = {}): SearchResult => ({
+const hit = (
+  type: SearchResult['type'],
+  id: string,
+  collectionPath: string,
+  data: Partial<SearchResult['data']> = {},
+): SearchResult => ({
   type,
   id,
   collectionPath,
@@ -49,7 +54,10 @@ describe('typing', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(ids()).toEqual(['mine']);
     expect(answers.map((answer) => answer.term)).toEqual(['fl']);
-    answers[0].resolve([hit('collection', 'floral', '/store-collections/floral'), hit('design', 'flamingo', '/store-collections/fun')]);
+    answers[0].resolve([
+      hit('collection', 'floral', '/store-collections/floral'),
+      hit('design', 'flamingo', '/store-collections/fun'),
+    ]);
     await vi.advanceTimersByTimeAsync(0);
     expect(ids()).toEqual(['mine', 'floral', 'flamingo']);
     expect(bar.collectionSearchResults.value.map((result) => result.id)).toEqual(['mine', 'floral']);

@@ -112,12 +112,19 @@ export function createSearchBar(sources: SearchSources, bus: Pick<Emitter<AppEve
     noResults: computed(() => (!state.dirty && state.searchResults.length === 0) || state.searchTerm === ''),
     openSearch(uid) {
       bus.emit('searchBar:open');
-      if (uid) sources.fetchUserCollections(uid).catch((error: unknown) => console.warn('[search] reading your collections failed:', error));
+      if (uid)
+        sources
+          .fetchUserCollections(uid)
+          .catch((error: unknown) => console.warn('[search] reading your collections failed:', error));
     },
     closeSearch: () => bus.emit('searchBar:close'),
     onChangeQuery,
     onTapResult(hit) {
-      bus.emit('collection-detail:show', { fullscreen: true, collectionPath: hitCollectionPath(hit.collectionPath), inStore: hit.data.fromStore === true });
+      bus.emit('collection-detail:show', {
+        fullscreen: true,
+        collectionPath: hitCollectionPath(hit.collectionPath),
+        inStore: hit.data.fromStore === true,
+      });
     },
     resolveCollectionColor(hit) {
       const color = hit.data.primaryColor;

@@ -22,8 +22,16 @@ describe('text-input', () => {
     ['blur on an empty field drops the label again', ['focus', 'blur'], ['label-placeholder', 'attention-blurred']],
     ['typing lifts the label without focus marks', ['type:a'], ['label-mini', 'attention-blurred']],
     ['blur with text keeps the label up', ['focus', 'type:abc', 'blur'], ['label-mini', 'attention-blurred']],
-    ['emptying the field keeps the label up while focused', ['focus', 'type:abc', 'type:'], ['label-mini', 'attention-focused']],
-    ['leaving a field emptied drops the label', ['focus', 'type:abc', 'type:', 'blur'], ['label-placeholder', 'attention-blurred']],
+    [
+      'emptying the field keeps the label up while focused',
+      ['focus', 'type:abc', 'type:'],
+      ['label-mini', 'attention-focused'],
+    ],
+    [
+      'leaving a field emptied drops the label',
+      ['focus', 'type:abc', 'type:', 'blur'],
+      ['label-placeholder', 'attention-blurred'],
+    ],
   ])('%s', async (_case, steps, expected) => {
     const wrapper = mountInput();
     const field = wrapper.find('input');

@@ -47,7 +47,10 @@ export function openDesign(data: DocumentData = { layerGroups: [] }, options: Op
 }
 
 /** Builds a controller and waits until its design has loaded. */
-export async function loadDesign(data: DocumentData = { layerGroups: [] }, options: OpenOptions = {}): Promise<OpenedDesign> {
+export async function loadDesign(
+  data: DocumentData = { layerGroups: [] },
+  options: OpenOptions = {},
+): Promise<OpenedDesign> {
   const opened = openDesign(data, options);
   await opened.design.designLoadedPromise;
   return opened;
@@ -65,7 +68,13 @@ function unturned(stage: Konva.Stage): ToClient {
 }
 
 /** Sends a mouse event to the stage at a point in the container's pixels. */
-export function pointer(stage: Konva.Stage, type: PointerType, x: number, y: number, toClient: ToClient = unturned(stage)): void {
+export function pointer(
+  stage: Konva.Stage,
+  type: PointerType,
+  x: number,
+  y: number,
+  toClient: ToClient = unturned(stage),
+): void {
   const at = toClient(x, y);
   const event = new MouseEvent(type, {
     clientX: at.x,
@@ -96,7 +105,13 @@ export function drag(
 ): void {
   pointer(stage, 'mousedown', from.x, from.y, toClient);
   for (let i = 1; i <= steps; i++) {
-    pointer(stage, 'mousemove', from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps, toClient);
+    pointer(
+      stage,
+      'mousemove',
+      from.x + ((to.x - from.x) * i) / steps,
+      from.y + ((to.y - from.y) * i) / steps,
+      toClient,
+    );
   }
   pointer(stage, 'mouseup', to.x, to.y, toClient);
 }
@@ -104,7 +119,13 @@ export function drag(
 type TouchType = 'touchstart' | 'touchmove' | 'touchend';
 
 /** Sends a one-finger touch event to the stage at a point in the container's pixels. */
-export function touch(stage: Konva.Stage, type: TouchType, x: number, y: number, toClient: ToClient = unturned(stage)): void {
+export function touch(
+  stage: Konva.Stage,
+  type: TouchType,
+  x: number,
+  y: number,
+  toClient: ToClient = unturned(stage),
+): void {
   const at = toClient(x, y);
   const finger = new Touch({ identifier: 1, target: stage.content, clientX: at.x, clientY: at.y });
   const event = new TouchEvent(type, {
@@ -169,7 +190,9 @@ export function phoneWorkspace(options: PhoneWorkspaceOptions = {}): PhoneWorksp
     const rootY = centre.y + scale * (at.y + y - centre.y);
     const box = frame.getBoundingClientRect();
     // Turned a quarter counter-clockwise about the root's top-left corner, at the screen's bottom-left.
-    return upright ? { x: box.left + rootY, y: box.top + app.width - rootX } : { x: box.left + rootX, y: box.top + rootY };
+    return upright
+      ? { x: box.left + rootY, y: box.top + app.width - rootX }
+      : { x: box.left + rootX, y: box.top + rootY };
   };
   return { container, toClient };
 }

@@ -1,7 +1,13 @@
 // The collection helpers against the real server, through the real client.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CloudError, doc, getDoc, setDoc } from '@/lib/cloud-documents';
-import { recordWrites, signedInClient, storedDocument, storedDocuments, type SignedInClient } from '../../../tests/server/app-data.ts';
+import {
+  recordWrites,
+  signedInClient,
+  storedDocument,
+  storedDocuments,
+  type SignedInClient,
+} from '../../../tests/server/app-data.ts';
 import { startTestServer, type TestServer } from '../../../tests/server/test-server.ts';
 import { describeCollectionHelpersContract } from '@/testing/collection-helpers-contract';
 import { createCollectionHelpers, type CollectionHelpers } from './collection-helpers';
@@ -36,7 +42,7 @@ async function freshUser(): Promise<SignedInClient> {
 }
 
 describe('getCollections and createNewCollection', () => {
-  it('reads the user\'s collections in the database\'s order, keeps them, and logs the user', async () => {
+  it("reads the user's collections in the database's order, keeps them, and logs the user", async () => {
     const user = await freshUser();
     try {
       const made = await helpers.createNewCollection(user.user.uid, 'Birthdays');
@@ -47,7 +53,9 @@ describe('getCollections and createNewCollection', () => {
       await helpers.assertUnsortedCollection(user.user.uid);
       const listed = await helpers.getCollections(user.user.uid);
       expect(listed.map((entry) => entry.id)).toEqual([made.id, 'unsorted'].sort());
-      expect(listed.map((entry) => entry.path)).toEqual(listed.map((entry) => `users/${user.user.uid}/collections/${entry.id}`));
+      expect(listed.map((entry) => entry.path)).toEqual(
+        listed.map((entry) => `users/${user.user.uid}/collections/${entry.id}`),
+      );
       expect(helpers.collections).toBe(listed);
       expect(log).toHaveBeenCalledWith('get collections userID', user.user.uid);
     } finally {
@@ -93,7 +101,10 @@ describe('assertUnsortedCollection', () => {
     const user = await freshUser();
     const writes = recordWrites(server);
     try {
-      const results = await Promise.all([helpers.assertUnsortedCollection(user.user.uid), helpers.assertUnsortedCollection(user.user.uid)]);
+      const results = await Promise.all([
+        helpers.assertUnsortedCollection(user.user.uid),
+        helpers.assertUnsortedCollection(user.user.uid),
+      ]);
       expect(results).toEqual([undefined, undefined]);
       expect(writes.paths).toEqual([`users/${user.user.uid}/collections/unsorted`]);
     } finally {
@@ -141,7 +152,9 @@ describe('reading collections and designs', () => {
   it('getCollectionDesigns lists the designs under a collection, and nothing for an empty one', async () => {
     const stored = await storedDocuments(server, `${store}/designs`);
     const designs = await helpers.getCollectionDesigns(`/${store}`);
-    expect(designs.map((design) => [design.id, design.path])).toEqual(Object.keys(stored).map((id) => [id, `${store}/designs/${id}`]));
+    expect(designs.map((design) => [design.id, design.path])).toEqual(
+      Object.keys(stored).map((id) => [id, `${store}/designs/${id}`]),
+    );
     expect(designs.length).toBeGreaterThan(0);
     await expect(helpers.getCollectionDesigns(`/users/${alice.user.uid}/collections/empty`)).resolves.toEqual([]);
   });
@@ -193,7 +206,7 @@ describe('deleteCollection', () => {
   });
 });
 
-describe('another user\'s collections', () => {
+describe("another user's collections", () => {
   beforeAll(async () => {
     await createCollectionHelpers(bob.database).assertUnsortedCollection(bob.user.uid);
   });

@@ -56,4 +56,7 @@ export const designCollectionCollectionDefinition: CollectionDefinition = {
 export const COLLECTION_COLLECTION_PATHS = ['/store-collections', '/users/:user/collections'];
 
 /** Where the designs of a collection live. */
-export const DESIGN_COLLECTION_PATHS = ['/store-collections/:collection/designs', '/users/:user/collections/:collection/designs'];
+export const DESIGN_COLLECTION_PATHS = [
+  '/store-collections/:collection/designs',
+  '/users/:user/collections/:collection/designs',
+];

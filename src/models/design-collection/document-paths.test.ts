@@ -62,13 +62,29 @@ describe('building paths', () => {
     ['an empty user id', () => userPath(''), 'A user id must be one path segment, not: ""'],
     ['a user id holding "/"', () => userCollectionsPath('u1/collections/x'), 'A user id must be one path segment'],
     ['a user id of ".."', () => userPath('..'), 'A user id must be one path segment, not: ".."'],
-    ['a missing user id', () => userPath(undefined as unknown as string), 'A user id must be one path segment, not: undefined'],
+    [
+      'a missing user id',
+      () => userPath(undefined as unknown as string),
+      'A user id must be one path segment, not: undefined',
+    ],
     ['a collection id of "."', () => userCollectionPath('u1', '.'), 'A collection id must be one path segment'],
-    ['a design id holding "/"', () => designPath('/store-collections/s1', 'a/designs/b'), 'A design id must be one path segment'],
+    [
+      'a design id holding "/"',
+      () => designPath('/store-collections/s1', 'a/designs/b'),
+      'A design id must be one path segment',
+    ],
     ['an id reading "undefined"', () => userPath('undefined'), 'Path may not contain undefined'],
     ['the designs of a user', () => designsPath('/users/u1'), 'A collection document path expected, not: /users/u1'],
-    ['the designs of a design', () => designsPath('/users/u1/collections/c1/designs/d1'), 'A collection document path expected'],
-    ['the designs of a list of collections', () => designPath('/store-collections', 'd1'), 'A collection document path expected'],
+    [
+      'the designs of a design',
+      () => designsPath('/users/u1/collections/c1/designs/d1'),
+      'A collection document path expected',
+    ],
+    [
+      'the designs of a list of collections',
+      () => designPath('/store-collections', 'd1'),
+      'A collection document path expected',
+    ],
     ['a doubled "/"', () => designsPath('/users//collections/c1'), "Path should not contain '//'"],
   ])('refuses %s with a clear error', (_case, build, message) => {
     expect(build).toThrow(message);
@@ -81,7 +97,10 @@ describe('reading paths', () => {
     ['users/u1/collections', { kind: 'collections', owner: 'user', uid: 'u1' }],
     ['/users/u1/collections/c1/', { kind: 'collection', owner: 'user', uid: 'u1', collectionId: 'c1' }],
     ['/users/u1/collections/c1/designs', { kind: 'designs', owner: 'user', uid: 'u1', collectionId: 'c1' }],
-    ['users/u1/collections/c1/designs/d1', { kind: 'design', owner: 'user', uid: 'u1', collectionId: 'c1', designId: 'd1' }],
+    [
+      'users/u1/collections/c1/designs/d1',
+      { kind: 'design', owner: 'user', uid: 'u1', collectionId: 'c1', designId: 'd1' },
+    ],
     ['/store-collections', { kind: 'collections', owner: 'store' }],
     ['/Store-Collections/s1', { kind: 'collection', owner: 'store', collectionId: 's1' }],
     ['store-collections/s1/designs/d1', { kind: 'design', owner: 'store', collectionId: 's1', designId: 'd1' }],
@@ -101,7 +120,12 @@ describe('reading paths', () => {
     ['/store-collections/s1/designs/d1', '/store-collections/s1', 's1', 'd1'],
     // a collection whose id starts like the designs segment is still read by segments
     ['/users/u1/collections/designs-2024/designs/d1', '/users/u1/collections/designs-2024', 'designs-2024', 'd1'],
-    ['/users/u1/collections/collections/designs/designs', '/users/u1/collections/collections', 'collections', 'designs'],
+    [
+      '/users/u1/collections/collections/designs/designs',
+      '/users/u1/collections/collections',
+      'collections',
+      'designs',
+    ],
     ['/users/u1', null, null, null],
     ['/users/u1/collections', null, null, null],
   ])('%s lies in %s', (path, collection, collectionId, designId) => {
@@ -111,16 +135,15 @@ describe('reading paths', () => {
   });
 
   it('tells the store from the user, and whose documents a path holds', () => {
-    expect(['/store-collections', 'store-collections/s1/designs/d1', '/users/u1/collections/c1'].map(isStorePath)).toEqual([true, true, false]);
-    expect(['/users/u1/collections/c1/designs/d1', 'users/u2', '/store-collections/s1', '/elsewhere'].map(ownerUidOf)).toEqual([
-      'u1',
-      'u2',
-      null,
-      null,
-    ]);
+    expect(
+      ['/store-collections', 'store-collections/s1/designs/d1', '/users/u1/collections/c1'].map(isStorePath),
+    ).toEqual([true, true, false]);
+    expect(
+      ['/users/u1/collections/c1/designs/d1', 'users/u2', '/store-collections/s1', '/elsewhere'].map(ownerUidOf),
+    ).toEqual(['u1', 'u2', null, null]);
   });
 
-  it('accepts the store library\'s own Path and path records', () => {
+  it("accepts the store library's own Path and path records", () => {
     expect(collectionPathOf(new Path('/users/u1/collections/c1/designs/d1'))).toBe('/users/u1/collections/c1');
     expect(designIdOf({ full: 'store-collections/s1/designs/d9' })).toBe('d9');
   });
@@ -131,10 +154,14 @@ describe('reading paths', () => {
   });
 });
 
-describe('the engine\'s view of a design path', () => {
+describe("the engine's view of a design path", () => {
   it('finds the collection of a design, and refuses a path that names none', () => {
-    expect(collectionPathOfDesign('/users/u1/collections/designs-x/designs/d1')).toBe('/users/u1/collections/designs-x');
-    expect(() => collectionPathOfDesign('/users/u1/collections/c1')).toThrow('A design path expected, not: /users/u1/collections/c1');
+    expect(collectionPathOfDesign('/users/u1/collections/designs-x/designs/d1')).toBe(
+      '/users/u1/collections/designs-x',
+    );
+    expect(() => collectionPathOfDesign('/users/u1/collections/c1')).toThrow(
+      'A design path expected, not: /users/u1/collections/c1',
+    );
   });
 
   it.each<[string, string | null]>([

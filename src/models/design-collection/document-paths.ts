@@ -142,7 +142,9 @@ export function userDesignPath(uid: string, collectionId: string, designId: stri
 export function collectionPathOf(path: PathInput): string | null {
   const found = parseDocumentPath(path);
   if (!found || !('collectionId' in found)) return null;
-  return found.owner === 'store' ? storeCollectionPath(found.collectionId) : userCollectionPath(found.uid as string, found.collectionId);
+  return found.owner === 'store'
+    ? storeCollectionPath(found.collectionId)
+    : userCollectionPath(found.uid as string, found.collectionId);
 }
 
 /** The id of the collection a path lies in, as `collectionPathOf` finds it; null when none. */

@@ -31,5 +31,13 @@ export function deviceStateDouble(values: Partial<DeviceValues> = {}): DeviceSta
   };
 }
 
-export const PRINTER_READY: PrinterDevice = { identifier: 'VT-READY', serialNumber: 'SN-READY', isAcceptingConnections: true };
-export const PRINTER_BUSY: PrinterDevice = { identifier: 'VT-BUSY', serialNumber: 'SN-BUSY', isAcceptingConnections: false };
+export const PRINTER_READY: PrinterDevice = {
+  identifier: 'VT-READY',
+  serialNumber: 'SN-READY',
+  isAcceptingConnections: true,
+};
+export const PRINTER_BUSY: PrinterDevice = {
+  identifier: 'VT-BUSY',
+  serialNumber: 'SN-BUSY',
+  isAcceptingConnections: false,
+};

@@ -24,7 +24,7 @@ describe('finding keys in code', () => {
     '<label>{{ $t("designer.controls.zoom") }}</label>', // 2
     'const label = i18n.global.t(`help.help.title`);', // 3
     'const tab = $t(`common.nav.${props.category}`).toUpperCase();', // 4
-    "const rows = [{ label: 'common.nav.store' }, { label: \"settings.account.email\" }];", // 5
+    'const rows = [{ label: \'common.nav.store\' }, { label: "settings.account.email" }];', // 5
     "const prefix = 'common.nav.'; const file = 'help.pdf'; const path = 'src/app.ts';", // 6
     "emitter.set('common.nav.home'); at('x.y'); const label = $t(name);", // 7
     "const odd = 'print_{{times}}'; const shown = t('notice.message.unauthorized:');", // 8
@@ -62,7 +62,7 @@ describe('finding keys in code', () => {
 });
 
 describe('the English table', () => {
-  it('holds every key used in the app\'s code', () => {
+  it("holds every key used in the app's code", () => {
     const keys = listKeys(english);
     const uses: string[] = [];
     const missing: string[] = [];

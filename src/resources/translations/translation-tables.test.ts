@@ -168,7 +168,17 @@ describe('the English table', () => {
 
   it('has its families in their stored order', () => {
     expect(Object.keys(en)).toEqual([
-      'common', 'designer', 'files', 'help', 'printer', 'settings', 'store', 'message', 'na', 'notice', 'notice-2',
+      'common',
+      'designer',
+      'files',
+      'help',
+      'printer',
+      'settings',
+      'store',
+      'message',
+      'na',
+      'notice',
+      'notice-2',
     ]);
   });
 
@@ -230,9 +240,17 @@ describe('texts that must read exactly so', () => {
     ['en', 'printer.printing.printXTimes', 'Print  time(s)'],
     ['en', 'common.alert.unauthorized:', 'You are unauthorized to do that.'],
     ['en', 'common.errMsg.unauthorized:', 'You are unauthorized to do that.'],
-    ['en', 'help.diagnostic.onlyConnectOneAAT', 'Ensure that the Vantelle printer is only connected to mobile devices and only one device at a time.  '],
+    [
+      'en',
+      'help.diagnostic.onlyConnectOneAAT',
+      'Ensure that the Vantelle printer is only connected to mobile devices and only one device at a time.  ',
+    ],
     ['en', 'help.printer.troubleshootConnectivity', 'Trobleshoot Connectivity'],
-    ['en', 'settings.account.willAlsoDelete', 'Deleting your account will also perminantely delete all your collections and designs.'],
+    [
+      'en',
+      'settings.account.willAlsoDelete',
+      'Deleting your account will also perminantely delete all your collections and designs.',
+    ],
     ['en', 'notice.message.3-b', 'The Vantelle app will no longer be supported after '],
     ['en', 'notice.message.3-date', 'August 31, 2025'],
     ['en', 'notice-2.message.2-r', ' for Apple iOS 17 and Android 13.'],
@@ -281,7 +299,7 @@ describe('texts that must read exactly so', () => {
   });
 });
 
-describe('the screens\' keys that a table lacks', () => {
+describe("the screens' keys that a table lacks", () => {
   it.each([
     ['en', 'printer.setup.stepConnected'],
     ['fr', 'printer.setup.stepConnected'],

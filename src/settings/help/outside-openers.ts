@@ -22,9 +22,14 @@ function onPhone(platform: Platform | undefined): boolean {
  * to its downloads); ios shows the packaged copy in the in-app browser; the web opens the packaged
  * copy in a new window.
  */
-export function documentOpening(platform: Platform | undefined, addresses: { cloud: string; packaged: string }): Opening {
-  if (platform === 'android') return { opener: 'openIab', address: addresses.cloud, target: '_system', options: HIDE_ADDRESS_BAR };
-  if (platform === 'ios') return { opener: 'openIab', address: addresses.packaged, target: '_blank', options: HIDE_ADDRESS_BAR };
+export function documentOpening(
+  platform: Platform | undefined,
+  addresses: { cloud: string; packaged: string },
+): Opening {
+  if (platform === 'android')
+    return { opener: 'openIab', address: addresses.cloud, target: '_system', options: HIDE_ADDRESS_BAR };
+  if (platform === 'ios')
+    return { opener: 'openIab', address: addresses.packaged, target: '_blank', options: HIDE_ADDRESS_BAR };
   return { opener: 'window', address: addresses.packaged, target: '_blank' };
 }
 

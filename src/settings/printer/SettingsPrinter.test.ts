@@ -28,8 +28,7 @@ function mountTab(): VueWrapper {
 }
 
 const find = (testid: string) => wrapper.find(`[data-testid="${testid}"]`);
-const rows = () =>
-  wrapper.findAll('.device-row').map((row) => row.findAll('td').map((cell) => cell.text()));
+const rows = () => wrapper.findAll('.device-row').map((row) => row.findAll('td').map((cell) => cell.text()));
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 });
@@ -46,7 +45,10 @@ beforeEach(() => {
       calls.push('resetSavedPrinter');
       return new Promise<void>((resolve, reject) => (resetAnswer = { resolve, reject }));
     },
-    setTargetDevice: (identifier: string) => (calls.push(`setTargetDevice(${identifier})`), new Promise(() => undefined)),
+    setTargetDevice: (identifier: string) => (
+      calls.push(`setTargetDevice(${identifier})`),
+      new Promise(() => undefined)
+    ),
     scanner: { scan: () => (calls.push('scan'), Promise.resolve([])) },
   } as unknown as PrintingServicePlugin;
 });
@@ -136,15 +138,18 @@ describe('printer tab: connect panel', () => {
   it.each([
     ['seen by the scanner, by its serial number', 'VT-READY', 'Vantelle™ SN-READY'],
     ['not seen, by its identifier', 'VT-GONE', 'Vantelle™ VT-GONE'],
-  ])('a saved printer out of reach is listed apart with a Delete button, and not among the devices: %s', async (_name, saved, shown) => {
-    device.state = deviceStateDouble({ targetPrinterIdentifier: saved, devices: [PRINTER_READY, PRINTER_BUSY] });
-    await openPanel();
-    await vi.advanceTimersByTimeAsync(3000);
-    const listed = saved === 'VT-READY' ? [] : [['Vantelle™ SN-READY', 'Connect']];
-    expect(rows()).toEqual([[shown, 'DisconnectedDelete'], ...listed, ['Vantelle™ SN-BUSY', 'Not Ready']]);
-    await find('forget-saved-printer').trigger('click');
-    expect(calls).toContain('resetSavedPrinter');
-  });
+  ])(
+    'a saved printer out of reach is listed apart with a Delete button, and not among the devices: %s',
+    async (_name, saved, shown) => {
+      device.state = deviceStateDouble({ targetPrinterIdentifier: saved, devices: [PRINTER_READY, PRINTER_BUSY] });
+      await openPanel();
+      await vi.advanceTimersByTimeAsync(3000);
+      const listed = saved === 'VT-READY' ? [] : [['Vantelle™ SN-READY', 'Connect']];
+      expect(rows()).toEqual([[shown, 'DisconnectedDelete'], ...listed, ['Vantelle™ SN-BUSY', 'Not Ready']]);
+      await find('forget-saved-printer').trigger('click');
+      expect(calls).toContain('resetSavedPrinter');
+    },
+  );
 
   it('connected with a printer name: the bar "Connected to Vantelle" with Delete, disabled while working', async () => {
     await openPanel();

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PrinterDevice, PrintingServicePlugin } from '@/printing/printing-service';
 import type { DeviceState } from '@/printing/use-device';
 import { deviceStateDouble, PRINTER_BUSY, PRINTER_READY } from '@/printing/testing/device-state-double';
-import { createConnectPanel, filterDevices, TIMED_OUT_WARNING, type ConnectPanel, type ConnectPanelEnvironment } from './connect-panel';
+import {
+  createConnectPanel,
+  filterDevices,
+  TIMED_OUT_WARNING,
+  type ConnectPanel,
+  type ConnectPanelEnvironment,
+} from './connect-panel';
 
 /** A promise the test settles by hand. */
 function deferred(): { promise: Promise<void>; resolve: () => void; reject: (error: Error) => void } {
@@ -54,7 +60,8 @@ async function workingUntil(until: number): Promise<number | null> {
   return lastOn;
 }
 
-const callsOf = (name: string) => calls.filter((call) => call.startsWith(name)).map((call) => Number(call.split('@')[1]));
+const callsOf = (name: string) =>
+  calls.filter((call) => call.startsWith(name)).map((call) => Number(call.split('@')[1]));
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 });

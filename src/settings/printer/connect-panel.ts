@@ -60,14 +60,23 @@ export interface ConnectPanel {
  * The printers offered for connection. An empty serial number names no printer, so it hides nothing:
  * otherwise every printer that reports none would vanish while the saved one is out of reach.
  */
-export function filterDevices(devices: readonly PrinterDevice[], targetPrinterIdentifier: string, printerSerialNumber: string): PrinterDevice[] {
+export function filterDevices(
+  devices: readonly PrinterDevice[],
+  targetPrinterIdentifier: string,
+  printerSerialNumber: string,
+): PrinterDevice[] {
   if (!targetPrinterIdentifier) return [...devices];
   return devices.filter(
-    (printer) => printer.identifier !== targetPrinterIdentifier && (printerSerialNumber === '' || printer.serialNumber !== printerSerialNumber),
+    (printer) =>
+      printer.identifier !== targetPrinterIdentifier &&
+      (printerSerialNumber === '' || printer.serialNumber !== printerSerialNumber),
   );
 }
 
-export function createConnectPanel(device: DeviceState, env: ConnectPanelEnvironment = browserConnectEnvironment): ConnectPanel {
+export function createConnectPanel(
+  device: DeviceState,
+  env: ConnectPanelEnvironment = browserConnectEnvironment,
+): ConnectPanel {
   const state = reactive<ConnectPanelState>({ working: true, workingTime: null });
   let closed = false;
   let workingTimeout: Timer | null = null;
@@ -206,7 +215,11 @@ export function createConnectPanel(device: DeviceState, env: ConnectPanelEnviron
   }
 
   /** Runs one plugin request in the working state, then refreshes whatever its outcome. */
-  function workAndRefresh(ms: number, request: (plugin: PrintingServicePlugin) => Promise<unknown>, what: string): void {
+  function workAndRefresh(
+    ms: number,
+    request: (plugin: PrintingServicePlugin) => Promise<unknown>,
+    what: string,
+  ): void {
     const plugin = env.findPlugin();
     if (!plugin || closed) return;
     startWorking(ms);
@@ -237,9 +250,12 @@ export function createConnectPanel(device: DeviceState, env: ConnectPanelEnviron
     stopContinuousScan,
     shortIntervalRefresh,
     onTapConnect,
-    onTapForgetPrinter: () => workAndRefresh(WORKING_TIMEOUT_MS, (plugin) => plugin.resetSavedPrinter(), 'Forgetting the printer'),
-    onTapSmartConnect: () => workAndRefresh(SMART_CONNECT_WORKING_TIMEOUT_MS, (plugin) => plugin.smartConnect(), 'Connecting automatically'),
-    onTapReconnectPrinter: () => workAndRefresh(WORKING_TIMEOUT_MS, (plugin) => plugin.tryAutoReconnect(), 'Reconnecting'),
+    onTapForgetPrinter: () =>
+      workAndRefresh(WORKING_TIMEOUT_MS, (plugin) => plugin.resetSavedPrinter(), 'Forgetting the printer'),
+    onTapSmartConnect: () =>
+      workAndRefresh(SMART_CONNECT_WORKING_TIMEOUT_MS, (plugin) => plugin.smartConnect(), 'Connecting automatically'),
+    onTapReconnectPrinter: () =>
+      workAndRefresh(WORKING_TIMEOUT_MS, (plugin) => plugin.tryAutoReconnect(), 'Reconnecting'),
     close,
     get scanRunning() {
       return continuousScanInterval !== null;

@@ -67,9 +67,32 @@ describe('the walkthrough', () => {
       if (log.length) effects[step] = [...log];
     }
     expect(titles).toEqual([
-      "Let's Get Printing!", 'Main Menu', 'Printer Connection', 'Collections', 'Search', 'Help', 'Create', "Let's Get Creating!",
-      'Canvas', 'Canvas Resizing', 'Tools', 'Adjustments', 'File', 'Zoom', 'Select', 'Undo/Redo', 'Auto Save', 'Print', 'Edit',
-      'Repeatable Printing', 'Ready to Go?', 'The Store', 'Clip Art', 'Templates', 'Repeatable Patterns', 'Collections',
+      "Let's Get Printing!",
+      'Main Menu',
+      'Printer Connection',
+      'Collections',
+      'Search',
+      'Help',
+      'Create',
+      "Let's Get Creating!",
+      'Canvas',
+      'Canvas Resizing',
+      'Tools',
+      'Adjustments',
+      'File',
+      'Zoom',
+      'Select',
+      'Undo/Redo',
+      'Auto Save',
+      'Print',
+      'Edit',
+      'Repeatable Printing',
+      'Ready to Go?',
+      'The Store',
+      'Clip Art',
+      'Templates',
+      'Repeatable Patterns',
+      'Collections',
     ]);
     expect(effects).toEqual({
       8: [['navigate', '/designer']],
@@ -79,7 +102,10 @@ describe('the walkthrough', () => {
       ],
       19: [['app', 'printPreview:show', WALKTHROUGH_SAMPLE]],
       20: [['app', 'walkthrough:enableRepeat']],
-      22: [['app', 'printPreview:hide'], ['navigate', '/store']],
+      22: [
+        ['app', 'printPreview:hide'],
+        ['navigate', '/store'],
+      ],
     });
     expect(router.currentRoute.value.path).toBe('/store');
   });
@@ -103,7 +129,7 @@ describe('the walkthrough', () => {
     expect(find('walkthrough-details').text()).toBe('Follow along for a quick tutorial.');
   });
 
-  it('shows the sample of a design the seeded catalogue holds, as the user\'s own', () => {
+  it("shows the sample of a design the seeded catalogue holds, as the user's own", () => {
     expect(WALKTHROUGH_SAMPLE.fromStore).toBe(false);
     expect(WALKTHROUGH_SAMPLE.imageUrl).toMatch(/walkthrough-photo[^/]*\.png/);
     expect(fs.existsSync(path.resolve('seed/documents', `${SAMPLE_DESIGN_PATH}.json`))).toBe(true);

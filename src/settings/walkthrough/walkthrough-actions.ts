@@ -13,7 +13,8 @@ export type WalkthroughAction =
 const env = import.meta.env as Record<string, string | undefined>;
 
 /** A design of the store catalogue that the sample stands for (a setting; the seed has this one). */
-export const SAMPLE_DESIGN_PATH = env.VITE_WALKTHROUGH_SAMPLE_DESIGN_PATH || 'store-collections/getting-started/designs/starry-night';
+export const SAMPLE_DESIGN_PATH =
+  env.VITE_WALKTHROUGH_SAMPLE_DESIGN_PATH || 'store-collections/getting-started/designs/starry-night';
 
 /** The print preview's sample: a picture packaged with the app, treated as the user's own design. */
 export const WALKTHROUGH_SAMPLE: PrintPreviewRequest = {

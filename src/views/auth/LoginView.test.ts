@@ -44,7 +44,11 @@ describe('the sign-in screen', () => {
     expect(wrapper.find('.auth-header').text()).toBe('LOG IN');
     expect(wrapper.findAll('label').map((label) => label.text())).toEqual(['Email', 'Password']);
     expect(inputs().map((input) => input.attributes('type'))).toEqual(['email', 'password']);
-    expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['TROUBLE LOGGING IN?', 'CREATE AN ACCOUNT', 'LOG IN']);
+    expect(wrapper.findAll('button').map((b) => b.text())).toEqual([
+      'TROUBLE LOGGING IN?',
+      'CREATE AN ACCOUNT',
+      'LOG IN',
+    ]);
     expect(errorLine()).toBe('');
     expect(wrapper.find('[data-testid="auth-waiting-spinner"]').exists()).toBe(false);
   });
@@ -132,7 +136,10 @@ describe('the sign-in screen', () => {
     ['CREATE AN ACCOUNT', '/login/signup'],
   ])('"%s" leads to %s', async (label, path) => {
     const router = (wrapper.vm as unknown as { $router: import('vue-router').Router }).$router;
-    await wrapper.findAll('button').find((b) => b.text() === label)?.trigger('click');
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === label)
+      ?.trigger('click');
     await flushPromises();
     expect(router.currentRoute.value.path).toBe(path);
   });

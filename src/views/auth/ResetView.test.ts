@@ -22,7 +22,9 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   ({ wrapper, router } = await mountScreen(ResetView, '/login/reset'));
   // The alert waits for the user: the route must still be the reset screen while it shows.
-  vi.spyOn(pageActions, 'alert').mockImplementation((text) => void alerts.push(`${text} on ${router.currentRoute.value.path}`));
+  vi.spyOn(pageActions, 'alert').mockImplementation(
+    (text) => void alerts.push(`${text} on ${router.currentRoute.value.path}`),
+  );
 });
 
 afterEach(() => {
@@ -35,7 +37,11 @@ describe('the password reset screen', () => {
   it('shows its header, hint and buttons', () => {
     expect(wrapper.find('.auth-header').text()).toBe('PASSWORD RESET');
     expect(wrapper.find('.auth-hint-line').text()).toBe('ENTER YOUR EMAIL TO RESET YOUR PASSWORD');
-    expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['ALREADY HAVE AN ACCOUNT?', 'CREATE AN ACCOUNT', 'SUBMIT']);
+    expect(wrapper.findAll('button').map((b) => b.text())).toEqual([
+      'ALREADY HAVE AN ACCOUNT?',
+      'CREATE AN ACCOUNT',
+      'SUBMIT',
+    ]);
     expect(errorLine().exists()).toBe(false);
   });
 

@@ -15,7 +15,8 @@ let steps: string[];
 
 const input = (field: Field) => wrapper.find(`[data-testid="${FIELDS[field]}"] input`);
 // Untrimmed: some texts end with a blank.
-const errorOf = (field: Field) => wrapper.find(`[data-testid="${FIELDS[field]}"] .primary-input-message`).element.textContent;
+const errorOf = (field: Field) =>
+  wrapper.find(`[data-testid="${FIELDS[field]}"] .primary-input-message`).element.textContent;
 const errors = () => ({ email: errorOf('email'), password: errorOf('password'), confirm: errorOf('confirm') });
 const mismatch = () => wrapper.find('[data-testid="signup-mismatch"]');
 const submit = () => wrapper.find('[data-testid="signup-submit"]');
@@ -51,12 +52,21 @@ describe('the sign-up screen', () => {
   it('shows its fields with their hints, the buttons and the footer text', () => {
     expect(wrapper.find('.auth-header').text()).toBe('CREATE AN ACCOUNT');
     expect(wrapper.findAll('label').map((label) => label.text())).toEqual(['Email', 'Password', 'Confirm Password']);
-    expect((['email', 'password', 'confirm'] as const).map((f) => [input(f).attributes('type'), input(f).attributes('autocomplete')])).toEqual([
+    expect(
+      (['email', 'password', 'confirm'] as const).map((f) => [
+        input(f).attributes('type'),
+        input(f).attributes('autocomplete'),
+      ]),
+    ).toEqual([
       ['email', 'email'],
       ['password', 'new-password'],
       ['password', 'confirm-password'],
     ]);
-    expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['ALREADY HAVE AN ACCOUNT?', 'RESET YOUR PASSWORD', 'SIGN UP']);
+    expect(wrapper.findAll('button').map((b) => b.text())).toEqual([
+      'ALREADY HAVE AN ACCOUNT?',
+      'RESET YOUR PASSWORD',
+      'SIGN UP',
+    ]);
     expect(wrapper.find('.auth-footer-text').text()).toMatch(/^Creating an account automatically gives you access/);
     expect(enabled()).toBe(false);
   });
@@ -191,12 +201,15 @@ describe('one sign-up attempt at a time', () => {
 });
 
 describe('the sign-up footer', () => {
-  it.each(['fr', 'sp'] as const)('stays in English in the %s table, under labels of that language', async (language) => {
-    wrapper.unmount();
-    ({ wrapper } = await mountScreen(SignupView, { path: '/login/signup', language }));
-    expect(wrapper.find('.auth-header').text()).not.toBe('CREATE AN ACCOUNT');
-    expect(wrapper.find('.auth-footer-text').text()).toBe(
-      'Creating an account automatically gives you access to Morvantis emails featuring important updates, deals, project inspiration, and more! You can unsubscribe at any time if you wish to opt out.',
-    );
-  });
+  it.each(['fr', 'sp'] as const)(
+    'stays in English in the %s table, under labels of that language',
+    async (language) => {
+      wrapper.unmount();
+      ({ wrapper } = await mountScreen(SignupView, { path: '/login/signup', language }));
+      expect(wrapper.find('.auth-header').text()).not.toBe('CREATE AN ACCOUNT');
+      expect(wrapper.find('.auth-footer-text').text()).toBe(
+        'Creating an account automatically gives you access to Morvantis emails featuring important updates, deals, project inspiration, and more! You can unsubscribe at any time if you wish to opt out.',
+      );
+    },
+  );
 });

@@ -2,11 +2,21 @@ import { describe, expect, it } from 'vitest';
 import { AUTH_TEXT } from './auth-messages';
 import { describeFailure, errorCode, resetErrorText, signInErrorText, signUpErrorUpdate } from './auth-errors';
 
-type Row = [code: string | null, signIn: string | null, reset: string | null, signUp: ReturnType<typeof signUpErrorUpdate>];
+type Row = [
+  code: string | null,
+  signIn: string | null,
+  reset: string | null,
+  signUp: ReturnType<typeof signUpErrorUpdate>,
+];
 
 // Codes a screen does not list keep what it shows: null in its column.
 const ROWS: Row[] = [
-  ['auth/invalid-email', AUTH_TEXT.invalidEmailFormat, AUTH_TEXT.pleaseEnterValidEmailAddress, { email: AUTH_TEXT.invalidEmailAddress }],
+  [
+    'auth/invalid-email',
+    AUTH_TEXT.invalidEmailFormat,
+    AUTH_TEXT.pleaseEnterValidEmailAddress,
+    { email: AUTH_TEXT.invalidEmailAddress },
+  ],
   ['auth/wrong-password', AUTH_TEXT.emailPasswordMismatch, null, null],
   ['auth/user-not-found', AUTH_TEXT.emailPasswordMismatch, AUTH_TEXT.pleaseEnterValidEmailAddress, null],
   ['auth/email-already-in-use', null, null, { email: AUTH_TEXT.emailAlreadyInUse }],
@@ -31,7 +41,10 @@ describe('texts by error code', () => {
   });
 
   it('describes a failure by its code and message only', () => {
-    const failure = Object.assign(new Error('The password is invalid.'), { code: 'auth/wrong-password', request: { password: 'hunter22' } });
+    const failure = Object.assign(new Error('The password is invalid.'), {
+      code: 'auth/wrong-password',
+      request: { password: 'hunter22' },
+    });
     expect(describeFailure(failure)).toBe('auth/wrong-password: The password is invalid.');
     expect(describeFailure({ password: 'hunter22' })).toBe('unknown failure');
   });

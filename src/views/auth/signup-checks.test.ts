@@ -11,7 +11,11 @@ import {
   type SignupFields,
 } from './signup-checks';
 
-const fields = (email: string, password: string, confirmPassword = password): SignupFields => ({ email, password, confirmPassword });
+const fields = (email: string, password: string, confirmPassword = password): SignupFields => ({
+  email,
+  password,
+  confirmPassword,
+});
 const errors = (overrides: Partial<SignupErrors> = {}): SignupErrors => ({ ...noSignupErrors(), ...overrides });
 
 describe('leaving a sign-up field', () => {
@@ -21,7 +25,12 @@ describe('leaving a sign-up field', () => {
     ['no dot after the at sign', 'email', fields('me@example', ''), AUTH_TEXT.pleaseEnterValidEmail],
     ['nothing before the at sign', 'email', fields('@example.com', ''), AUTH_TEXT.pleaseEnterValidEmail],
     ['nothing after the dot', 'email', fields('me@example.', ''), AUTH_TEXT.pleaseEnterValidEmail],
-    ['blanks and a long ending pass: the pattern is not anchored', 'email', fields('my name@host.example-of-a-long-ending now', ''), ''],
+    [
+      'blanks and a long ending pass: the pattern is not anchored',
+      'email',
+      fields('my name@host.example-of-a-long-ending now', ''),
+      '',
+    ],
     ['an empty password is required', 'password', fields('', ''), AUTH_TEXT.required],
     ['a password of 1 character is too short', 'password', fields('', 'a'), AUTH_TEXT.passwordMinimum],
     ['a password of 6 characters is too short', 'password', fields('', 'abcdef'), AUTH_TEXT.passwordMinimum],
@@ -42,13 +51,28 @@ describe('leaving a sign-up field', () => {
 describe('the SIGN UP button', () => {
   it.each<[string, SignupFields, SignupErrors, boolean]>([
     ['all filled and equal', fields('me@example.com', 'abcdefg'), errors(), true],
-    ['an e-mail error text', fields('me@example.com', 'abcdefg'), errors({ email: AUTH_TEXT.emailAlreadyInUse }), false],
-    ['a password error text', fields('me@example.com', 'abcdefg'), errors({ password: AUTH_TEXT.passwordMinimum }), false],
+    [
+      'an e-mail error text',
+      fields('me@example.com', 'abcdefg'),
+      errors({ email: AUTH_TEXT.emailAlreadyInUse }),
+      false,
+    ],
+    [
+      'a password error text',
+      fields('me@example.com', 'abcdefg'),
+      errors({ password: AUTH_TEXT.passwordMinimum }),
+      false,
+    ],
     ['an empty e-mail', fields('', 'abcdefg'), errors(), false],
     ['a 6-character password', fields('me@example.com', 'abcdef'), errors(), false],
     ['a short confirmation', fields('me@example.com', 'abcdefg', 'abcdef'), errors(), false],
     ['differing passwords', fields('me@example.com', 'abcdefg', 'abcdefh'), errors(), false],
-    ['only the confirmation has an error text: it takes no part', fields('me@example.com', 'abcdefg'), errors({ confirmPassword: AUTH_TEXT.passwordsDoNotMatch }), true],
+    [
+      'only the confirmation has an error text: it takes no part',
+      fields('me@example.com', 'abcdefg'),
+      errors({ confirmPassword: AUTH_TEXT.passwordsDoNotMatch }),
+      true,
+    ],
   ])('%s', (_case, values, before, enabled) => {
     expect(canSignUp(values, before)).toBe(enabled);
   });

@@ -16,7 +16,8 @@ let router: Router;
 let steps: string[];
 
 const find = (testid: string) => wrapper.find(`[data-testid="${testid}"]`);
-const controls = () => ['delete-account-close', 'delete-account-confirm', 'delete-account-cancel'].filter((testid) => find(testid).exists());
+const controls = () =>
+  ['delete-account-close', 'delete-account-confirm', 'delete-account-cancel'].filter((testid) => find(testid).exists());
 
 beforeEach(async () => {
   resetAccountAuth();
@@ -27,7 +28,8 @@ beforeEach(async () => {
   vi.spyOn(pageActions, 'assign').mockImplementation((address) => void steps.push(`assign ${address}`));
   vi.spyOn(pageActions, 'reload').mockImplementation(() => void steps.push('reload'));
   accountAuth.signOut.mockImplementation(() => (steps.push('signOut'), new Promise<void>(() => undefined)));
-  for (const event of ['modals:all:close', 'deleteAccount:close'] as const) appEmitter.on(event, () => void steps.push(event));
+  for (const event of ['modals:all:close', 'deleteAccount:close'] as const)
+    appEmitter.on(event, () => void steps.push(event));
   ({ wrapper, router } = await mountScreen(DeleteAccountView, '/home'));
 });
 

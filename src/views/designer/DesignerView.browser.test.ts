@@ -90,8 +90,12 @@ describe('leaving the designer', () => {
     session.auth.report({ uid: 'u1', email: 'u1@example.org' } as never);
 
     const opened = async (): Promise<void> => {
-      await vi.waitFor(() => expect(host.querySelectorAll('.workspace canvas').length).toBeGreaterThan(0), { timeout: 5000 });
-      await vi.waitFor(() => expect(host.querySelector('[data-testid="designer-loading"]')).toBeNull(), { timeout: 5000 });
+      await vi.waitFor(() => expect(host.querySelectorAll('.workspace canvas').length).toBeGreaterThan(0), {
+        timeout: 5000,
+      });
+      await vi.waitFor(() => expect(host.querySelector('[data-testid="designer-loading"]')).toBeNull(), {
+        timeout: 5000,
+      });
     };
     const left = async (): Promise<void> => {
       await router.push('/home');
@@ -118,7 +122,9 @@ describe('leaving the designer', () => {
       const shape = new Konva.Rect({ x: 100, y: 75, width: 60, height: 40, fill: '#222222' });
       open!.addToLayer(shape);
       open!.selectNodes([shape]);
-      await vi.waitFor(() => expect(host.querySelector('.drawer[data-drawer="shape-controls"] .color-picker-container')).not.toBeNull());
+      await vi.waitFor(() =>
+        expect(host.querySelector('.drawer[data-drawer="shape-controls"] .color-picker-container')).not.toBeNull(),
+      );
       (host.querySelector('.drawer[data-drawer="shape-controls"] .color-picker-container') as HTMLElement).click();
       await vi.waitFor(() => expect(host.querySelector('#color-modal .swatch[data-color="#00AEEF"]')).not.toBeNull());
       (host.querySelector('#color-modal .swatch[data-color="#EC008C"]') as HTMLElement).click();

@@ -7,7 +7,10 @@ describe('resolveDesignAddress', () => {
   it.each([
     ['/users/u1/collections/unsorted/designs/d1', { path: '/users/u1/collections/unsorted/designs/d1', kind: 'own' }],
     ['users/u1/collections/c9/designs/d1', { path: '/users/u1/collections/c9/designs/d1', kind: 'own' }],
-    ['/store-collections/getting-started/designs/ribbon-banner', { path: '/store-collections/getting-started/designs/ribbon-banner', kind: 'store' }],
+    [
+      '/store-collections/getting-started/designs/ribbon-banner',
+      { path: '/store-collections/getting-started/designs/ribbon-banner', kind: 'store' },
+    ],
     ['store-collections/s/designs/d', { path: '/store-collections/s/designs/d', kind: 'store' }],
     ['/users/u1/collections/c/designs/d1/', { path: '/users/u1/collections/c/designs/d1', kind: 'own' }],
   ])('accepts %s', (value, expected) => {

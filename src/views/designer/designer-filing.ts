@@ -71,7 +71,10 @@ export function createFiling(screen: DesignerScreen): DesignerFiling {
       }
       const uid = screen.uid();
       const picture = await design.renderAsImage();
-      const record = await screen.services.replaceUserDesignImage(uid, { designPath: model.path, imageDataUrl: picture.src });
+      const record = await screen.services.replaceUserDesignImage(uid, {
+        designPath: model.path,
+        imageDataUrl: picture.src,
+      });
       // Without a stored preview the design keeps its last good image, and nothing else is written.
       if (!record) throw new Error(`The preview of the design at ${model.path} was not stored`);
       model.$set('image', record);
@@ -174,7 +177,9 @@ export function createFiling(screen: DesignerScreen): DesignerFiling {
           }
           if (collectionId !== null && collectionId !== UNSORTED) {
             const target = userDesignPath(uid, collectionId, model.id);
-            model.moveTo(target).catch((error: unknown) => console.error(`The design was not moved to ${target}`, error));
+            model
+              .moveTo(target)
+              .catch((error: unknown) => console.error(`The design was not moved to ${target}`, error));
           } else if (collectionId === UNSORTED && state.forceRename) {
             model.create().catch((error: unknown) => console.error('The copy was not written again', error));
           }
@@ -229,7 +234,9 @@ export function createFiling(screen: DesignerScreen): DesignerFiling {
         const target = userDesignPath(uid, collectionId, model.id);
         model
           .moveTo(target)
-          .then(() => screen.design.value?.updateCollectionPreview({ url: imageUrl() ?? '', user: uid, collectionId, oldPath }))
+          .then(() =>
+            screen.design.value?.updateCollectionPreview({ url: imageUrl() ?? '', user: uid, collectionId, oldPath }),
+          )
           .catch((error: unknown) => console.error(`The design was not moved to ${target}`, error));
       },
     });
@@ -244,7 +251,9 @@ export function createFiling(screen: DesignerScreen): DesignerFiling {
         // The design is gone: leaving must not offer to save it again.
         screen.markDeleted();
         if (screen.isClosed()) return;
-        screen.services.router.push('/home').catch((error: unknown) => console.error('Could not leave the designer', error));
+        screen.services.router
+          .push('/home')
+          .catch((error: unknown) => console.error('Could not leave the designer', error));
       },
       (error: unknown) => console.error('The design was not deleted', error),
     );

@@ -32,7 +32,7 @@ describe('designer font faces in Chromium', () => {
     const missing: string[] = [];
     for (const { name } of fonts) {
       const faces = await loaded(name, name === 'Sniglet' ? 'bold' : 'normal');
-      if ((faces > 0) === FACELESS_FONTS.includes(name)) missing.push(name);
+      if (faces > 0 === FACELESS_FONTS.includes(name)) missing.push(name);
     }
     expect(missing).toEqual([]);
   });

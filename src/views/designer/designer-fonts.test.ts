@@ -28,7 +28,8 @@ const declared: Face[] = [...sheet.matchAll(/@font-face\s*{([^}]*)}/g)].map(([, 
     files,
   };
 });
-const faceKey = (family: string, style: string, weight: string | number) => `${family.toLowerCase()}|${style}|${weight}`;
+const faceKey = (family: string, style: string, weight: string | number) =>
+  `${family.toLowerCase()}|${style}|${weight}`;
 const declaredKeys = new Set(declared.map((face) => faceKey(face.family, face.style, face.weight)));
 
 /** The faces each family must have; every other catalogue name has normal 400 only. */

@@ -113,8 +113,12 @@ export function createPictures(screen: DesignerScreen): DesignerPictures {
     try {
       const source = await screen.services.getDesign(address.path);
       const image = source.data?.image as { url?: unknown } | undefined;
-      if (typeof image?.url !== 'string' || image.url === '') throw new Error(`The design at ${address.path} has no preview picture`);
-      const { url } = await screen.services.uploadImageFromUrl(image.url, { userId: screen.uid(), designId: openModel().id });
+      if (typeof image?.url !== 'string' || image.url === '')
+        throw new Error(`The design at ${address.path} has no preview picture`);
+      const { url } = await screen.services.uploadImageFromUrl(image.url, {
+        userId: screen.uid(),
+        designId: openModel().id,
+      });
       await insertImageWithSource(url);
     } catch (error) {
       pictureFailed(error);

@@ -28,7 +28,12 @@ const TEMPLATE = {
   image: { url: 'https://files.test/ribbon.png' },
 };
 const OWN_PATH = '/users/u1/collections/c1/designs/d1';
-const OWN = { name: 'Mine', artboard: { width: 600, color: 'white' }, layerGroups: '{"children":[]}', image: { url: 'https://files.test/old.png' } };
+const OWN = {
+  name: 'Mine',
+  artboard: { width: 600, color: 'white' },
+  layerGroups: '{"children":[]}',
+  image: { url: 'https://files.test/old.png' },
+};
 
 let fixture: DesignerFixture;
 
@@ -91,7 +96,9 @@ describe('opening a design', () => {
     expect(fixture.screen.state).toMatchObject({ isNewDesign: true, forceRename: true });
     fixture.controller().edit();
     await fixture.screen.save();
-    expect(fixture.store.calls.filter((call) => call.path.includes('store-collections') && call.op !== 'fetch')).toEqual([]);
+    expect(
+      fixture.store.calls.filter((call) => call.path.includes('store-collections') && call.op !== 'fetch'),
+    ).toEqual([]);
   });
 
   it('opens a store design named without "copy" as a copy all the same', async () => {
@@ -135,7 +142,10 @@ describe('opening a design', () => {
     make({ documents: { [OWN_PATH]: OWN } });
     await fixture.open({ importDesign: OWN_PATH });
     expect(fixture.services.getDesign).toHaveBeenCalledTimes(1);
-    expect(fixture.services.uploadImageFromUrl).toHaveBeenCalledWith('https://files.test/old.png', { userId: UID, designId: model().id });
+    expect(fixture.services.uploadImageFromUrl).toHaveBeenCalledWith('https://files.test/old.png', {
+      userId: UID,
+      designId: model().id,
+    });
     const opened = model();
     fixture.screen.userModelChanged(signedInUser(), { importDesign: OWN_PATH });
     await settle();
@@ -171,7 +181,9 @@ describe('leaving the screen', () => {
     await fixture.open();
     fixture.controller().edit();
     const leaving = fixture.screen.beforeRouteLeave({ path: '/home' }) as Promise<boolean>;
-    expect(unsavedPrompt(fixture).message).toBe('Your design has unsaved changes. Are you sure you would like to leave?');
+    expect(unsavedPrompt(fixture).message).toBe(
+      'Your design has unsaved changes. Are you sure you would like to leave?',
+    );
     unsavedPrompt(fixture).alertCloseTask!();
     await expect(leaving).resolves.toBe(true);
     const staying = fixture.screen.beforeRouteLeave({ path: '/store' }) as Promise<boolean>;
@@ -231,8 +243,19 @@ describe('leaving the screen', () => {
 
   it('closing removes every bus handler of the screen and ends the engine', async () => {
     const names = ['opacity:change', 'hue:change', 'print-artboard', 'printPreview:show', 'fontSelect'] as const;
-    const designerNames = ['node:select', 'group:select', 'design:afterChange', 'design:deselect', 'header:toggle', 'walkthrough:showToolbar', 'image:upload-insert'] as const;
-    const count = () => [...names.map((name) => appEmitter.listenerCount(name)), ...designerNames.map((name) => designerEmitter.listenerCount(name))];
+    const designerNames = [
+      'node:select',
+      'group:select',
+      'design:afterChange',
+      'design:deselect',
+      'header:toggle',
+      'walkthrough:showToolbar',
+      'image:upload-insert',
+    ] as const;
+    const count = () => [
+      ...names.map((name) => appEmitter.listenerCount(name)),
+      ...designerNames.map((name) => designerEmitter.listenerCount(name)),
+    ];
     make({ documents: { [OWN_PATH]: OWN } });
     const before = count();
     await fixture.open({ path: OWN_PATH });
@@ -269,9 +292,16 @@ describe('SAVE', () => {
       'renderAsImage',
       `updateCollectionPreview ${JSON.stringify({ url: PREVIEW_URL, user: UID, collectionId: 'unsorted', oldPath: '/users/u1/collections/unsorted' })}`,
     ]);
-    expect(fixture.services.replaceUserDesignImage).toHaveBeenCalledWith(UID, { designPath: model().path, imageDataUrl: 'data:image/png;base64,UFJFVklFVw==' });
+    expect(fixture.services.replaceUserDesignImage).toHaveBeenCalledWith(UID, {
+      designPath: model().path,
+      imageDataUrl: 'data:image/png;base64,UFJFVklFVw==',
+    });
     const created = fixture.store.read(model().path)!;
-    expect(created).toMatchObject({ image: { url: PREVIEW_URL }, layerGroups: '{"children":["serialized"]}', timestampUpdated: 'Saturday, December 19, 2026 9:04 AM' });
+    expect(created).toMatchObject({
+      image: { url: PREVIEW_URL },
+      layerGroups: '{"children":["serialized"]}',
+      timestampUpdated: 'Saturday, December 19, 2026 9:04 AM',
+    });
     expect(fixture.screen.state.saving).toBe(false);
 
     const prompt = answerEditor(fixture, 'Party');
@@ -302,7 +332,12 @@ describe('SAVE', () => {
     pickCollection(fixture, 'unsorted');
     await settle();
     expect(fixture.store.calls.map((call) => `${call.op} ${call.path}`)).toEqual([`create ${model().path}`]);
-    expect(fixture.store.read(model().path)).toMatchObject({ name: 'My banner', section: '', fromStore: false, template: true });
+    expect(fixture.store.read(model().path)).toMatchObject({
+      name: 'My banner',
+      section: '',
+      fromStore: false,
+      template: true,
+    });
   });
 
   it('dismissing the name prompt keeps the name the design had', async () => {
@@ -355,7 +390,9 @@ describe('SAVE', () => {
     await fixture.open();
     fixture.controller().edit();
     fixture.screen.pressNew();
-    expect(unsavedPrompt(fixture).message).toBe('Your design has unsaved changes. Are you sure you would like to create a new design?');
+    expect(unsavedPrompt(fixture).message).toBe(
+      'Your design has unsaved changes. Are you sure you would like to create a new design?',
+    );
     unsavedPrompt(fixture).alertSaveTask!();
     await settle();
     const firstPath = model().path;
@@ -409,7 +446,9 @@ describe('File > NEW', () => {
     expect(fixture.controller().canvas.scaleValue).toBeCloseTo(1.8);
     expect(fixture.screen.state).toMatchObject({ zoomValue: 180, selectionControl: 'pan', isNewDesign: true });
     expect(fixture.controller().canvas.draggableValue).toBe(true);
-    expect(fixture.sent.filter((event) => event.name === 'header:toggle').map((event) => event.payload)).toEqual([undefined]);
+    expect(fixture.sent.filter((event) => event.name === 'header:toggle').map((event) => event.payload)).toEqual([
+      undefined,
+    ]);
   });
 
   it("on a never-saved design always asks; Don't save starts it, the close mark keeps the open design", async () => {
@@ -444,7 +483,11 @@ describe('RENAME, Move and Delete', () => {
     make({ documents: { [OWN_PATH]: OWN } });
     await fixture.open({ path: OWN_PATH });
     fixture.screen.changeCollection();
-    expect(fixture.lastRequest('collection-picker:show')).toMatchObject({ showNew: true, editableOnly: true, oldPath: '/users/u1/collections/c1' });
+    expect(fixture.lastRequest('collection-picker:show')).toMatchObject({
+      showNew: true,
+      editableOnly: true,
+      oldPath: '/users/u1/collections/c1',
+    });
     pickCollection(fixture, 'c1');
     await settle();
     expect(model().path).toBe(OWN_PATH);
@@ -483,7 +526,11 @@ describe('the bus handlers', () => {
     fixture.controller().selected = [text];
     designerEmitter.emit('node:select', text as never);
     expect(fixture.controller().calls).toContain('withSelections');
-    expect([fixture.text.selectedFontFamily.value, fixture.text.boldSelected.value, fixture.text.italicSelected.value]).toEqual(['Lobster', true, true]);
+    expect([
+      fixture.text.selectedFontFamily.value,
+      fixture.text.boldSelected.value,
+      fixture.text.italicSelected.value,
+    ]).toEqual(['Lobster', true, true]);
     expect(fixture.sent.slice(-2).map((event) => [event.name, event.payload])).toEqual([
       ['modal:hide', { uid: 'all' }],
       ['drawer:show', 'text-controls'],
@@ -555,7 +602,11 @@ describe('pictures', () => {
     const included = model().$get('includedImages') as { url: string; name: string }[];
     expect(included.map((entry) => entry.name)).toEqual([name, 'older']);
     expect(included[0].url).toBe(`https://files.test/user_uploads/u1/${name}`);
-    expect(fixture.sent.at(-1)).toMatchObject({ bus: 'designer', name: 'design:afterChange', payload: { type: 'add' } });
+    expect(fixture.sent.at(-1)).toMatchObject({
+      bus: 'designer',
+      name: 'design:afterChange',
+      payload: { type: 'add' },
+    });
     expect(fixture.screen.state.loading).toBe(false);
   });
 
@@ -644,13 +695,25 @@ describe('zoom, pan and print', () => {
 
   // Each step: the designer's Print, another sender's opening of the preview, or the end of a print.
   const DIAGNOSTIC = { imageUrl: 'data:image/png;base64,Q1lBTg==', fromStore: false };
-  const STORE = { imageUrl: 'https://files.test/store.png', designPath: '/store-collections/c/designs/d', fromStore: true };
+  const STORE = {
+    imageUrl: 'https://files.test/store.png',
+    designPath: '/store-collections/c/designs/d',
+    fromStore: true,
+  };
   it.each([
-    { why: 'a diagnostic print started from the settings after the designer\'s hand-over', steps: ['print', DIAGNOSTIC, 'end'], downloads: 0 },
-    { why: 'a store design\'s preview opened after the hand-over', steps: ['print', STORE, 'end'], downloads: 0 },
-    { why: 'another preview before the designer\'s hand-over', steps: [DIAGNOSTIC, 'print', 'end'], downloads: 1 },
+    {
+      why: "a diagnostic print started from the settings after the designer's hand-over",
+      steps: ['print', DIAGNOSTIC, 'end'],
+      downloads: 0,
+    },
+    { why: "a store design's preview opened after the hand-over", steps: ['print', STORE, 'end'], downloads: 0 },
+    { why: "another preview before the designer's hand-over", steps: [DIAGNOSTIC, 'print', 'end'], downloads: 1 },
     { why: 'a second print of the same hand-over', steps: ['print', 'end', 'end'], downloads: 2 },
-    { why: 'a diagnostic print between two hand-overs', steps: ['print', 'end', DIAGNOSTIC, 'end', 'print', 'end'], downloads: 2 },
+    {
+      why: 'a diagnostic print between two hand-overs',
+      steps: ['print', 'end', DIAGNOSTIC, 'end', 'print', 'end'],
+      downloads: 2,
+    },
   ])('the artboard is downloaded only when the print that ended is its own: $why', async ({ steps, downloads }) => {
     make({ connected: true });
     await fixture.open();
@@ -659,7 +722,8 @@ describe('zoom, pan and print', () => {
       else if (step === 'end') appEmitter.emit('print-artboard');
       else if (typeof step !== 'string') appEmitter.emit('printPreview:show', step);
     }
-    expect(fixture.services.download.mock.calls).toEqual(Array.from({ length: downloads }, () => ['data:image/jpeg;base64,SlBFRw==', 'stage.jpg']));
+    expect(fixture.services.download.mock.calls).toEqual(
+      Array.from({ length: downloads }, () => ['data:image/jpeg;base64,SlBFRw==', 'stage.jpg']),
+    );
   });
 });
-

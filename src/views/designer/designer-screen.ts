@@ -147,7 +147,6 @@ function initialState(): DesignerState {
   };
 }
 
-
 export function createDesignerScreen(options: DesignerScreenOptions): DesignerScreen {
   const { services, workspace, connected, text, transformations } = options;
   const state = reactive<DesignerState>(initialState());
@@ -204,7 +203,10 @@ export function createDesignerScreen(options: DesignerScreenOptions): DesignerSc
     if (query.path !== undefined && query.path !== null && query.path !== '') {
       const address = resolveDesignAddress(query.path, uid());
       if (!address) {
-        openingFailed(new Error(`Not a design this user may open: ${String(query.path)}`), 'message.alert.designOutOfReach');
+        openingFailed(
+          new Error(`Not a design this user may open: ${String(query.path)}`),
+          'message.alert.designOutOfReach',
+        );
         return;
       }
       path = address.path;
@@ -251,7 +253,9 @@ export function createDesignerScreen(options: DesignerScreenOptions): DesignerSc
     state.isNewDesign = true;
     state.loading = false;
     // The design is written into "unsorted" from its first change on, so that collection must exist.
-    services.assertUnsortedCollection(uid()).catch((error: unknown) => console.error('The Unsorted collection could not be made', error));
+    services
+      .assertUnsortedCollection(uid())
+      .catch((error: unknown) => console.error('The Unsorted collection could not be made', error));
   }
 
   function buildController(): DesignController {

@@ -39,8 +39,16 @@ export interface DesignerServices {
   getDesign(path: string): Promise<{ id: string; path: string; data?: Record<string, unknown> }>;
   assertUnsortedCollection(uid: string): Promise<unknown>;
   /** Never rejects: nothing comes back when the preview was not stored. */
-  replaceUserDesignImage(uid: string, upload: { designPath: string; imageDataUrl: string }): Promise<DesignImageRecord | undefined>;
-  uploadImageIntoDesign(uid: string, designId: string, imageName: string, picture: Blob | string): Promise<UploadResult>;
+  replaceUserDesignImage(
+    uid: string,
+    upload: { designPath: string; imageDataUrl: string },
+  ): Promise<DesignImageRecord | undefined>;
+  uploadImageIntoDesign(
+    uid: string,
+    designId: string,
+    imageName: string,
+    picture: Blob | string,
+  ): Promise<UploadResult>;
   uploadImageFromUrl(url: string, target: { userId: string; designId: string }): Promise<UploadResult>;
   loadPicture(url: string): Promise<HTMLImageElement>;
   makeImageNode(config: ImageNodeConfig): Konva.Image;
@@ -69,7 +77,8 @@ export function appDesignerServices(router: Pick<Router, 'push'>): DesignerServi
     getDesign: (path) => getDesign(path),
     assertUnsortedCollection: (uid) => assertUnsortedCollection(uid),
     replaceUserDesignImage: (uid, upload) => replaceUserDesignImage(uid, upload),
-    uploadImageIntoDesign: (uid, designId, imageName, picture) => uploadImageIntoDesign(uid, designId, imageName, picture),
+    uploadImageIntoDesign: (uid, designId, imageName, picture) =>
+      uploadImageIntoDesign(uid, designId, imageName, picture),
     uploadImageFromUrl: (url, target) => uploadImageFromUrl(url, target),
     loadPicture: (url) => loadPicture(url, { crossOrigin: 'anonymous' }),
     makeImageNode: (config) => new Konva.Image(config),

@@ -24,7 +24,10 @@ describe('zoomAboutCentre', () => {
   });
 
   it('from 100 to 200 at the origin moves the stage back by half the view', () => {
-    expect(zoomAboutCentre({ scale: 1, position: { x: 0, y: 0 } }, size, 200)).toEqual({ scale: 2, position: { x: -400, y: -150 } });
+    expect(zoomAboutCentre({ scale: 1, position: { x: 0, y: 0 } }, size, 200)).toEqual({
+      scale: 2,
+      position: { x: -400, y: -150 },
+    });
   });
 });
 

@@ -66,8 +66,17 @@ describe('the home screen', () => {
     const uid = 'u1';
     await helpers.assertUnsortedCollection(uid);
     const own = helpers.userCollectionsPath(uid);
-    helpers.cloud.seedDocument(`${own}/fresh`, { name: 'A Very Long Collection Name', thumbnail: { url: 'thumb.png' }, primaryColor: 'red', timestampDownloaded: { seconds: 200, nanoseconds: 0 } });
-    helpers.cloud.seedDocument(`${own}/older`, { name: 'Older', storeImage: { url: 'cover.png' }, timestampDownloaded: { seconds: 100, nanoseconds: 0 } });
+    helpers.cloud.seedDocument(`${own}/fresh`, {
+      name: 'A Very Long Collection Name',
+      thumbnail: { url: 'thumb.png' },
+      primaryColor: 'red',
+      timestampDownloaded: { seconds: 200, nanoseconds: 0 },
+    });
+    helpers.cloud.seedDocument(`${own}/older`, {
+      name: 'Older',
+      storeImage: { url: 'cover.png' },
+      timestampDownloaded: { seconds: 100, nanoseconds: 0 },
+    });
     await mountHome();
     expect(find('home-collection').map((box) => box.text())).toEqual(['A Very Long Collec...', 'Older', 'Unsorted']);
     const picture = find('home-collection')[0].find<HTMLElement>('.home-collection-picture').element;
@@ -77,8 +86,13 @@ describe('the home screen', () => {
 
   it('raises the privacy gate and a notice on a new phone, the notice above the gate', async () => {
     await mountHome();
-    const overlays = mounted!.wrapper.findAll('[data-testid="privacy-gate"], [data-testid="alert-eol"], [data-testid="alert-eol-2"]');
-    expect(overlays.map((overlay) => overlay.attributes('data-testid'))).toEqual(['privacy-gate', expect.stringMatching(/^alert-eol/)]);
+    const overlays = mounted!.wrapper.findAll(
+      '[data-testid="privacy-gate"], [data-testid="alert-eol"], [data-testid="alert-eol-2"]',
+    );
+    expect(overlays.map((overlay) => overlay.attributes('data-testid'))).toEqual([
+      'privacy-gate',
+      expect.stringMatching(/^alert-eol/),
+    ]);
   });
 
   it('on the desktop web shows neither the featured section nor the overflow hint', async () => {
@@ -113,7 +127,8 @@ describe('the home screen', () => {
         mounted = null;
         expectNoListenersLeft();
       }
-      const wheel = (spy: typeof added) => spy.mock.calls.filter(([name]) => name === 'wheel').map(([, handler]) => handler);
+      const wheel = (spy: typeof added) =>
+        spy.mock.calls.filter(([name]) => name === 'wheel').map(([, handler]) => handler);
       expect(wheel(added)).toHaveLength(10);
       expect(wheel(removed)).toEqual(wheel(added));
       await vi.advanceTimersByTimeAsync(10_000);
@@ -128,7 +143,11 @@ describe('with the pop-up host', () => {
   it('drops a collection deleted in the detail view from the strip without a reload', async () => {
     answerAll();
     await helpers.assertUnsortedCollection('u1');
-    helpers.cloud.seedDocument(`${helpers.userCollectionsPath('u1')}/trip`, { name: 'Trip', fromStore: false, description: '' });
+    helpers.cloud.seedDocument(`${helpers.userCollectionsPath('u1')}/trip`, {
+      name: 'Trip',
+      fromStore: false,
+      description: '',
+    });
     mounted = await mountScreen(HomeView, { path: '/home', user: 'u1', popups: true });
     await flushPromises();
     expect(find('home-collection').map((box) => box.text())).toEqual(['Trip', 'Unsorted']);

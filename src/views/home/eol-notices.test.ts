@@ -68,7 +68,9 @@ describe('the notices', () => {
     await ok.trigger('click');
     expect(closed).toHaveBeenCalledOnce();
     expect(localStorage.getItem('acceptedEOL')).toBe('true');
-    expect(wrapper.find('.eol-card').element.textContent?.replace(/\s+/g, ' ')).toContain('The Vantelle app will no longer be supported after August 31, 2025.');
+    expect(wrapper.find('.eol-card').element.textContent?.replace(/\s+/g, ' ')).toContain(
+      'The Vantelle app will no longer be supported after August 31, 2025.',
+    );
     wrapper.unmount();
   });
 
@@ -93,7 +95,9 @@ describe('the notices', () => {
     await flushPromises();
     expect(closed).toHaveBeenCalledOnce();
     expect(localStorage.getItem('acceptedEOL2')).toBe('true');
-    expect(wrapper.find('.eol-card').element.textContent?.replace(/\s+/g, ' ')).toContain('While using Vantelle, please keep in mind that app support ends on August 31, 2025 for Apple iOS 17 and Android 13.');
+    expect(wrapper.find('.eol-card').element.textContent?.replace(/\s+/g, ' ')).toContain(
+      'While using Vantelle, please keep in mind that app support ends on August 31, 2025 for Apple iOS 17 and Android 13.',
+    );
     wrapper.unmount();
   });
 });

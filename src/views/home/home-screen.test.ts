@@ -29,7 +29,11 @@ function pending<T>(): Pending<T> {
 }
 
 const USER = { authData: { uid: 'u1' } };
-const collection = (id: string, data: Record<string, unknown> = {}): HomeCollection => ({ id, path: `users/u1/collections/${id}`, data: { name: id, ...data } });
+const collection = (id: string, data: Record<string, unknown> = {}): HomeCollection => ({
+  id,
+  path: `users/u1/collections/${id}`,
+  data: { name: id, ...data },
+});
 
 let bus: Emitter<AppEventMap>;
 let emitted: string[];
@@ -49,10 +53,15 @@ beforeEach(() => {
   bus = new Emitter<AppEventMap>();
   emitted = [];
   calls = [];
-  for (const name of ['printerSetup:show', 'collection-detail:show'] as const) bus.on(name, () => void emitted.push(name));
+  for (const name of ['printerSetup:show', 'collection-detail:show'] as const)
+    bus.on(name, () => void emitted.push(name));
   assertion = pending();
   collections = pending();
-  featured = { data: { name: 'Getting Started', featured: true }, id: 'getting-started', path: 'store-collections/getting-started' };
+  featured = {
+    data: { name: 'Getting Started', featured: true },
+    id: 'getting-started',
+    path: 'store-collections/getting-started',
+  };
   cached = [];
   due = false;
   services = {
@@ -101,8 +110,21 @@ describe('loading', () => {
     expect(screen.state.loading).toBe(false);
     expect(cached).toEqual([
       { id: 'store-2', path: 'users/u1/collections/store-2', ref: 'store-2', name: 'store-2', description: ' ' },
-      { id: 'store-1', path: 'users/u1/collections/store-1', ref: 'store-1', tags: ['x'], name: 'store-1', description: ' ' },
-      { id: 'unsorted', path: 'users/u1/collections/unsorted', ref: 'unsorted', name: 'unsorted', description: 'The default collection' },
+      {
+        id: 'store-1',
+        path: 'users/u1/collections/store-1',
+        ref: 'store-1',
+        tags: ['x'],
+        name: 'store-1',
+        description: ' ',
+      },
+      {
+        id: 'unsorted',
+        path: 'users/u1/collections/unsorted',
+        ref: 'unsorted',
+        name: 'unsorted',
+        description: 'The default collection',
+      },
     ]);
   });
 
@@ -174,7 +196,10 @@ describe('the network-fail timer', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(screen.state.networkFailed).toBe(true);
 
-    const again = createHomeScreen({ ...services, assertUnsortedCollection: () => Promise.reject(new Error('offline')) });
+    const again = createHomeScreen({
+      ...services,
+      assertUnsortedCollection: () => Promise.reject(new Error('offline')),
+    });
     await again.loadData(USER);
     expect(again.state).toMatchObject({ loading: false, networkFailed: false });
     await vi.advanceTimersByTimeAsync(5000);
@@ -268,7 +293,13 @@ describe('taps', () => {
     const requests: unknown[] = [];
     bus.on('collection-detail:show', (request) => void requests.push(request));
     screen.openCollectionDetails(collection('a'));
-    expect(requests).toEqual([{ fullscreen: true, collectionPath: 'users/u1/collections/a', deleteDesignCallback: screen.removeDeletedCollection }]);
+    expect(requests).toEqual([
+      {
+        fullscreen: true,
+        collectionPath: 'users/u1/collections/a',
+        deleteDesignCallback: screen.removeDeletedCollection,
+      },
+    ]);
   });
 
   it('lets the featured tile slide out and opens the store 210 ms later', async () => {

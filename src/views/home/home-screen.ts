@@ -176,7 +176,9 @@ export function createHomeScreen(services: HomeServices): HomeScreen {
     if (!uid) return;
     state.loading = true;
     startNetworkFailTimer();
-    services.checkForNotifications().catch((error: unknown) => console.warn('[home] the notification check failed:', error));
+    services
+      .checkForNotifications()
+      .catch((error: unknown) => console.warn('[home] the notification check failed:', error));
     try {
       await services.assertUnsortedCollection(uid);
       networkOk();
@@ -229,7 +231,11 @@ export function createHomeScreen(services: HomeServices): HomeScreen {
   }
 
   function openCollectionDetails(collection: HomeCollection): void {
-    const request: CollectionDetailRequest = { fullscreen: true, collectionPath: collection.path, deleteDesignCallback: removeDeletedCollection };
+    const request: CollectionDetailRequest = {
+      fullscreen: true,
+      collectionPath: collection.path,
+      deleteDesignCallback: removeDeletedCollection,
+    };
     services.bus.emit('collection-detail:show', request);
   }
 

@@ -18,7 +18,8 @@ async function enter() {
   return mounted.wrapper;
 }
 
-const stored = () => JSON.parse(localStorage.getItem('collectionIndex') ?? '[]') as Array<{ ref: string; name: string }>;
+const stored = () =>
+  JSON.parse(localStorage.getItem('collectionIndex') ?? '[]') as Array<{ ref: string; name: string }>;
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -47,14 +48,24 @@ describe('the store', () => {
       f: { name: 'Zed', active: true, featured: true },
     });
     const wrapper = await enter();
-    expect(wrapper.findAll('[data-testid="collection-tile"]').map((tile) => tile.attributes('data-collection-id'))).toEqual(['f', 'a', 'b']);
-    expect(stored().map((doc) => doc.ref).sort()).toEqual(['a', 'b', 'f', 'gone']);
+    expect(
+      wrapper.findAll('[data-testid="collection-tile"]').map((tile) => tile.attributes('data-collection-id')),
+    ).toEqual(['f', 'a', 'b']);
+    expect(
+      stored()
+        .map((doc) => doc.ref)
+        .sort(),
+    ).toEqual(['a', 'b', 'f', 'gone']);
     wrapper.unmount();
 
     // A second visit hands the same documents again; the cache keeps one of each.
     store.seed('/store-collections/b', { name: 'Beta renamed', active: true });
     (await enter()).unmount();
-    expect(stored().filter((doc) => doc.ref === 'b').map((doc) => doc.name)).toEqual(['Beta']);
+    expect(
+      stored()
+        .filter((doc) => doc.ref === 'b')
+        .map((doc) => doc.name),
+    ).toEqual(['Beta']);
   });
 
   it('shows the heading and the links only for an empty catalogue, or when the catalogue cannot be read', async () => {

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { catalogueSearchDocs, filteredCollections, type CatalogueItem } from './store-catalogue';
 
-const item = (id: string, data: Record<string, unknown>): CatalogueItem => ({ id, path: `/store-collections/${id}`, data: { active: true, ...data } });
+const item = (id: string, data: Record<string, unknown>): CatalogueItem => ({
+  id,
+  path: `/store-collections/${id}`,
+  data: { active: true, ...data },
+});
 const ids = (items: CatalogueItem[]) => items.map((entry) => entry.id);
 
 describe('the catalogue order', () => {
@@ -26,7 +30,12 @@ describe('the catalogue order', () => {
 
 describe('the catalogue search documents', () => {
   it('are made for every collection, listed or not, with empty tags and a blank description when missing', () => {
-    const docs = [...catalogueSearchDocs([item('gone', { name: 'Old', active: false }), item('fun', { name: 'Fun', tags: ['a'], description: 'x\ny' })])];
+    const docs = [
+      ...catalogueSearchDocs([
+        item('gone', { name: 'Old', active: false }),
+        item('fun', { name: 'Fun', tags: ['a'], description: 'x\ny' }),
+      ]),
+    ];
     expect(docs).toEqual([
       { id: 'gone', path: '/store-collections/gone', ref: 'gone', tags: '', name: 'Old', description: ' ' },
       { id: 'fun', path: '/store-collections/fun', ref: 'fun', tags: ['a'], name: 'Fun', description: 'x y' },

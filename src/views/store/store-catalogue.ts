@@ -3,7 +3,6 @@
 import { alphabetizeByName } from '@/util/collection-sort';
 import { collectionSearchDoc, type SearchDoc } from '@/util/collection-cache';
 
-
 /** One catalogue document as the store keeps it. */
 export interface CatalogueItem {
   data: Record<string, unknown>;
@@ -22,5 +21,7 @@ export function filteredCollections(items: readonly CatalogueItem[]): CatalogueI
 
 /** One search document per catalogue collection, listed or not. */
 export function catalogueSearchDocs(items: readonly CatalogueItem[]): Set<SearchDoc> {
-  return new Set(items.map((item) => collectionSearchDoc({ id: item.id, path: item.path, data: item.data }, { emptyTags: '' })));
+  return new Set(
+    items.map((item) => collectionSearchDoc({ id: item.id, path: item.path, data: item.data }, { emptyTags: '' })),
+  );
 }

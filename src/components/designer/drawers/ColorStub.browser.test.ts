@@ -63,30 +63,96 @@ describe('colour swatch', () => {
     expect(typeof (fixture.shown[0] as unknown as ColorRequest).callback.respond).toBe('function');
   });
 
-  it.each<[string, NodeRecord[], 'fill' | 'stroke', string | null, (nodes: Konva.Node[]) => unknown, unknown, { mark: boolean; color: string }]>([
-    ['no colour as a shape fill hides the node', [{ className: 'Rect', fill: '#111111' }], 'fill', null,
-      ([node]) => [node.opacity(), node.getAttr('fill')], [0, '#111111'], { mark: true, color: 'rgb(255, 255, 255)' }],
-    ['a colour as a shape fill', [{ className: 'Rect', fill: '#111111', opacity: 0.4 }], 'fill', '#EC008C',
-      ([node]) => [node.opacity(), node.getAttr('fill')], [1, '#EC008C'], { mark: false, color: 'rgb(236, 0, 140)' }],
-    ['no colour as a stroke makes it transparent, shown without the mark', [{ className: 'Rect', stroke: 'black' }], 'stroke', null,
-      ([node]) => [node.opacity(), node.getAttr('stroke')], [1, 'rgba(0,0,0,0)'], { mark: false, color: 'rgba(0, 0, 0, 0)' }],
-    ['a wheel colour is stored as hexadecimal', [{ className: 'Circle' }], 'fill', 'hsl(120, 100%, 50%)',
-      ([node]) => node.getAttr('fill'), '#00ff00', { mark: false, color: 'rgb(0, 255, 0)' }],
-    ['a colour on a picture tints it at 0.75', [picture()], 'fill', '#FFF200',
-      ([node]) => [node.getAttr('red'), node.getAttr('green'), node.getAttr('blue'), node.getAttr('alpha'), node.opacity()],
-      [255, 242, 0, 0.75, 1], { mark: false, color: 'rgb(255, 242, 0)' }],
-    ['no colour on a picture clears its tint', [{ ...picture(), recolorRed: 9, recolorGreen: 9, recolorBlue: 9, recolorAlpha: 0.75 }], 'fill', null,
-      ([node]) => [node.getAttr('red'), node.getAttr('green'), node.getAttr('blue'), node.getAttr('alpha')], [0, 0, 0, 0],
-      { mark: true, color: 'rgb(255, 255, 255)' }],
-    ['a colour on two shapes', [{ className: 'Rect' }, { className: 'Star' }], 'fill', '#00AEEF',
-      (nodes) => nodes.map((node) => node.getAttr('fill')), ['#00AEEF', '#00AEEF'], { mark: false, color: 'rgb(0, 174, 239)' }],
-  ])('%s: one recorded change, a redraw, and the swatch follows', async (_case, records, attr, color, read, expected, shown) => {
-    const { fixture, nodes, stub } = await stubOver(records, attr);
-    await pick(fixture, stub, color);
-    expect(read(nodes)).toEqual(expected);
-    expect([fixture.writes(), fixture.changes]).toEqual([1, [{}]]);
-    expect(swatch(stub)).toEqual(shown);
-  });
+  it.each<
+    [
+      string,
+      NodeRecord[],
+      'fill' | 'stroke',
+      string | null,
+      (nodes: Konva.Node[]) => unknown,
+      unknown,
+      { mark: boolean; color: string },
+    ]
+  >([
+    [
+      'no colour as a shape fill hides the node',
+      [{ className: 'Rect', fill: '#111111' }],
+      'fill',
+      null,
+      ([node]) => [node.opacity(), node.getAttr('fill')],
+      [0, '#111111'],
+      { mark: true, color: 'rgb(255, 255, 255)' },
+    ],
+    [
+      'a colour as a shape fill',
+      [{ className: 'Rect', fill: '#111111', opacity: 0.4 }],
+      'fill',
+      '#EC008C',
+      ([node]) => [node.opacity(), node.getAttr('fill')],
+      [1, '#EC008C'],
+      { mark: false, color: 'rgb(236, 0, 140)' },
+    ],
+    [
+      'no colour as a stroke makes it transparent, shown without the mark',
+      [{ className: 'Rect', stroke: 'black' }],
+      'stroke',
+      null,
+      ([node]) => [node.opacity(), node.getAttr('stroke')],
+      [1, 'rgba(0,0,0,0)'],
+      { mark: false, color: 'rgba(0, 0, 0, 0)' },
+    ],
+    [
+      'a wheel colour is stored as hexadecimal',
+      [{ className: 'Circle' }],
+      'fill',
+      'hsl(120, 100%, 50%)',
+      ([node]) => node.getAttr('fill'),
+      '#00ff00',
+      { mark: false, color: 'rgb(0, 255, 0)' },
+    ],
+    [
+      'a colour on a picture tints it at 0.75',
+      [picture()],
+      'fill',
+      '#FFF200',
+      ([node]) => [
+        node.getAttr('red'),
+        node.getAttr('green'),
+        node.getAttr('blue'),
+        node.getAttr('alpha'),
+        node.opacity(),
+      ],
+      [255, 242, 0, 0.75, 1],
+      { mark: false, color: 'rgb(255, 242, 0)' },
+    ],
+    [
+      'no colour on a picture clears its tint',
+      [{ ...picture(), recolorRed: 9, recolorGreen: 9, recolorBlue: 9, recolorAlpha: 0.75 }],
+      'fill',
+      null,
+      ([node]) => [node.getAttr('red'), node.getAttr('green'), node.getAttr('blue'), node.getAttr('alpha')],
+      [0, 0, 0, 0],
+      { mark: true, color: 'rgb(255, 255, 255)' },
+    ],
+    [
+      'a colour on two shapes',
+      [{ className: 'Rect' }, { className: 'Star' }],
+      'fill',
+      '#00AEEF',
+      (nodes) => nodes.map((node) => node.getAttr('fill')),
+      ['#00AEEF', '#00AEEF'],
+      { mark: false, color: 'rgb(0, 174, 239)' },
+    ],
+  ])(
+    '%s: one recorded change, a redraw, and the swatch follows',
+    async (_case, records, attr, color, read, expected, shown) => {
+      const { fixture, nodes, stub } = await stubOver(records, attr);
+      await pick(fixture, stub, color);
+      expect(read(nodes)).toEqual(expected);
+      expect([fixture.writes(), fixture.changes]).toEqual([1, [{}]]);
+      expect(swatch(stub)).toEqual(shown);
+    },
+  );
 
   it('draws the tint it applied over the picture', async () => {
     const { fixture, stub } = await stubOver([{ ...picture(), x: 10, y: 10, offsetX: 0, offsetY: 0 }]);
@@ -113,7 +179,10 @@ describe('colour swatch', () => {
   });
 
   it('shows the no-colour mark for a selection of different colours, and refreshes on each single selection', async () => {
-    const { fixture, nodes, stub } = await stubOver([{ className: 'Rect', fill: '#111111' }, { className: 'Rect', fill: '#222222' }]);
+    const { fixture, nodes, stub } = await stubOver([
+      { className: 'Rect', fill: '#111111' },
+      { className: 'Rect', fill: '#222222' },
+    ]);
     expect(swatch(stub).mark).toBe(true);
     fixture.design.selectNodes([nodes[1]]);
     await stub.vm.$nextTick();

@@ -47,7 +47,10 @@ describe('stroke slider', () => {
   });
 
   it('sets each whole width from 0 to 5 on every selected node, one recorded change per step that changes it', async () => {
-    const { fixture, nodes, slider } = await sliderOver([{ className: 'Rect', strokeWidth: 3 }, { className: 'Circle', strokeWidth: 3 }]);
+    const { fixture, nodes, slider } = await sliderOver([
+      { className: 'Rect', strokeWidth: 3 },
+      { className: 'Circle', strokeWidth: 3 },
+    ]);
     await slider.find('.description-container').trigger('click');
     const input = document.querySelector<HTMLInputElement>('.global-slider-container input')!;
     for (const width of [0, 1, 2, 3, 4, 5, 5]) {
@@ -60,19 +63,31 @@ describe('stroke slider', () => {
     expect(input.value).toBe('3');
     expect(fixture.writes()).toBe(6);
     expect(fixture.changes).toHaveLength(7);
-    expect(fixture.storedNodes().map((record) => (record.attrs as { strokeWidth: number }).strokeWidth)).toEqual([5, 5]);
+    expect(fixture.storedNodes().map((record) => (record.attrs as { strokeWidth: number }).strokeWidth)).toEqual([
+      5, 5,
+    ]);
   });
 
   it('keeps a node with a hue cached and turned when its width changes', async () => {
-    const { nodes, slider } = await sliderOver([{ className: 'Image', url: pngDataUrl(20, 20), hue: 90 } as NodeRecord]);
+    const { nodes, slider } = await sliderOver([
+      { className: 'Image', url: pngDataUrl(20, 20), hue: 90 } as NodeRecord,
+    ]);
     const [picture] = nodes;
     expect(picture.isCached()).toBe(true);
     (slider.vm as unknown as { setWidth(width: number): void }).setWidth(4);
-    expect([picture.strokeWidth(), picture.isCached(), picture.filters(), picture.getAttr('hue')]).toEqual([4, true, [HueTurn], 90]);
+    expect([picture.strokeWidth(), picture.isCached(), picture.filters(), picture.getAttr('hue')]).toEqual([
+      4,
+      true,
+      [HueTurn],
+      90,
+    ]);
   });
 
   it('shows "__mixed" for a selection of different widths', async () => {
-    const { slider } = await sliderOver([{ className: 'Rect', strokeWidth: 2 }, { className: 'Rect', strokeWidth: 4 }]);
+    const { slider } = await sliderOver([
+      { className: 'Rect', strokeWidth: 2 },
+      { className: 'Rect', strokeWidth: 4 },
+    ]);
     expect(level(slider)).toBe('__mixed');
   });
 

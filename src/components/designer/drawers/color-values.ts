@@ -18,7 +18,9 @@ export function isNullColor(value: unknown): value is null | undefined | 'null' 
 }
 
 function hex2(channel: number): string {
-  return Math.min(255, Math.max(0, Math.round(channel))).toString(16).padStart(2, '0');
+  return Math.min(255, Math.max(0, Math.round(channel)))
+    .toString(16)
+    .padStart(2, '0');
 }
 
 export function rgbToHex(red: number, green: number, blue: number): string {
@@ -35,12 +37,17 @@ export function hslToRgb(hue: number, saturation: number, lightness: number): [n
   const base = l - chroma / 2;
   const sector = Math.floor(h);
   const [r, g, b] =
-    sector === 0 ? [chroma, second, 0]
-    : sector === 1 ? [second, chroma, 0]
-    : sector === 2 ? [0, chroma, second]
-    : sector === 3 ? [0, second, chroma]
-    : sector === 4 ? [second, 0, chroma]
-    : [chroma, 0, second];
+    sector === 0
+      ? [chroma, second, 0]
+      : sector === 1
+        ? [second, chroma, 0]
+        : sector === 2
+          ? [0, chroma, second]
+          : sector === 3
+            ? [0, second, chroma]
+            : sector === 4
+              ? [second, 0, chroma]
+              : [chroma, 0, second];
   return [Math.round((r + base) * 255), Math.round((g + base) * 255), Math.round((b + base) * 255)];
 }
 

@@ -19,7 +19,10 @@ async function withText(attrs: Record<string, unknown> = {}): Promise<ControlsFi
 }
 
 const storedText = (fixture: ControlsFixture) =>
-  fixture.storedNodes().filter((record) => record.className === 'Text').map((record) => record.attrs as Record<string, unknown>);
+  fixture
+    .storedNodes()
+    .filter((record) => record.className === 'Text')
+    .map((record) => record.attrs as Record<string, unknown>);
 
 describe('Tools > Text', () => {
   it('asks for the words, then places one centred text, recorded and stored; the selection list holds it', async () => {
@@ -44,7 +47,11 @@ describe('Tools > Text', () => {
     await useDesignerText().insertText();
     fixture.requests[0].callback({ value: 'Hi', confirmed: false });
     await settle();
-    expect([fixture.design.activeLayer!.children.length, fixture.writes(), fixture.design.history.snapshots.length]).toEqual([0, 0, 1]);
+    expect([
+      fixture.design.activeLayer!.children.length,
+      fixture.writes(),
+      fixture.design.history.snapshots.length,
+    ]).toEqual([0, 0, 1]);
   });
 });
 
@@ -91,12 +98,36 @@ describe('Change', () => {
 describe('Size', () => {
   it.each([
     ['an unscaled text of size 40', { fontSize: 40 }, 50, '100', { fontSize: 80, scaleX: 1, scaleY: 1 }],
-    ['an unscaled text of size 81, confirmed unchanged', { fontSize: 81 }, 101, 101, { fontSize: 81, scaleX: 1, scaleY: 1 }],
+    [
+      'an unscaled text of size 81, confirmed unchanged',
+      { fontSize: 81 },
+      101,
+      101,
+      { fontSize: 81, scaleX: 1, scaleY: 1 },
+    ],
     ['an unscaled text of size 80, 33 %', { fontSize: 80 }, 100, '33', { fontSize: 26, scaleX: 1, scaleY: 1 }],
-    ['a text enlarged to 2 x 2', { fontSize: 80, scaleX: 2, scaleY: 2 }, 100, '150', { fontSize: 80, scaleX: 3, scaleY: 3 }],
-    ['a text stretched to 2 x 1.5', { fontSize: 80, scaleX: 2, scaleY: 1.5 }, 100, '100', { fontSize: 80, scaleX: 2, scaleY: 2 }],
+    [
+      'a text enlarged to 2 x 2',
+      { fontSize: 80, scaleX: 2, scaleY: 2 },
+      100,
+      '150',
+      { fontSize: 80, scaleX: 3, scaleY: 3 },
+    ],
+    [
+      'a text stretched to 2 x 1.5',
+      { fontSize: 80, scaleX: 2, scaleY: 1.5 },
+      100,
+      '100',
+      { fontSize: 80, scaleX: 2, scaleY: 2 },
+    ],
     ['a flipped text', { fontSize: 80, scaleX: -1, scaleY: 1 }, 100, '100', { fontSize: 80, scaleX: -1, scaleY: 1 }],
-    ['a flipped text halved', { fontSize: 80, scaleX: -1, scaleY: 1 }, 100, '50', { fontSize: 80, scaleX: -0.5, scaleY: 0.5 }],
+    [
+      'a flipped text halved',
+      { fontSize: 80, scaleX: -1, scaleY: 1 },
+      100,
+      '50',
+      { fontSize: 80, scaleX: -0.5, scaleY: 0.5 },
+    ],
   ])('on %s', async (_case, attrs, offered, entry, expected) => {
     const fixture = await withText(attrs);
     useDesignerText().setTextSize();
@@ -106,7 +137,11 @@ describe('Size', () => {
     expect({ fontSize: text.fontSize(), scaleX: text.scaleX(), scaleY: text.scaleY() }).toEqual(expected);
     expect(fixture.writes()).toBe(1);
     const stored = storedText(fixture)[0];
-    expect([stored.fontSize, stored.scaleX ?? 1, stored.scaleY ?? 1]).toEqual([expected.fontSize, expected.scaleX, expected.scaleY]);
+    expect([stored.fontSize, stored.scaleX ?? 1, stored.scaleY ?? 1]).toEqual([
+      expected.fontSize,
+      expected.scaleX,
+      expected.scaleY,
+    ]);
   });
 
   it.each(['abc', '0', '-20', ' '])('an entry of %j changes and records nothing', async (entry) => {
@@ -130,7 +165,11 @@ describe('B and I', () => {
     ];
     for (const [toggle, style, bold, italic] of steps) {
       toggle();
-      expect([fixture.text.fontStyle(), controls.boldSelected.value, controls.italicSelected.value]).toEqual([style, bold, italic]);
+      expect([fixture.text.fontStyle(), controls.boldSelected.value, controls.italicSelected.value]).toEqual([
+        style,
+        bold,
+        italic,
+      ]);
     }
     expect(fixture.changes).toEqual([{}, {}, {}, {}]);
     expect(fixture.writes()).toBe(4);
@@ -139,11 +178,17 @@ describe('B and I', () => {
 
   it('toggle every selected text, the mark ending as the last one set it', async () => {
     const fixture = await openControls();
-    const texts = (await fixture.add({ className: 'Text', fontStyle: 'bold' }, { className: 'Text', fontStyle: 'italic' })) as Konva.Text[];
+    const texts = (await fixture.add(
+      { className: 'Text', fontStyle: 'bold' },
+      { className: 'Text', fontStyle: 'italic' },
+    )) as Konva.Text[];
     fixture.design.selectNodes(texts);
     const controls = useDesignerText();
     controls.toggleItalics();
-    expect([texts.map((text) => text.fontStyle()), controls.italicSelected.value]).toEqual([['italic bold', 'normal'], false]);
+    expect([texts.map((text) => text.fontStyle()), controls.italicSelected.value]).toEqual([
+      ['italic bold', 'normal'],
+      false,
+    ]);
     expect(fixture.writes()).toBe(1);
   });
 
@@ -151,7 +196,11 @@ describe('B and I', () => {
     const first = useDesignerText();
     first.boldSelected.value = true;
     const second = useDesignerText();
-    expect([second.boldSelected.value, second.italicSelected.value, second.selectedFontFamily.value]).toEqual([false, false, 'Montserrat']);
+    expect([second.boldSelected.value, second.italicSelected.value, second.selectedFontFamily.value]).toEqual([
+      false,
+      false,
+      'Montserrat',
+    ]);
   });
 });
 

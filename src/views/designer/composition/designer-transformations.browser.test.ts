@@ -38,7 +38,8 @@ async function threeShapes() {
   return { fixture, shapes };
 }
 
-const storedFills = (fixture: ControlsFixture) => fixture.storedNodes().map((record) => (record.attrs as { fill?: string }).fill);
+const storedFills = (fixture: ControlsFixture) =>
+  fixture.storedNodes().map((record) => (record.attrs as { fill?: string }).fill);
 
 describe('Move Up and Move Down', () => {
   it('move the middle of three shapes to the top and no further, then to the bottom and no further, each move stored', async () => {
@@ -76,7 +77,13 @@ describe('Move Up and Move Down', () => {
     fixture.design.selectNodes([shapes[0]]);
     useDesignerTransformations().arrangeShape('up');
     fixture.design.undo();
-    await vi.waitFor(() => expect(fixture.design.activeLayer!.children.map((node) => node.attrs.fill)).toEqual(['#111111', '#222222', '#333333']));
+    await vi.waitFor(() =>
+      expect(fixture.design.activeLayer!.children.map((node) => node.attrs.fill)).toEqual([
+        '#111111',
+        '#222222',
+        '#333333',
+      ]),
+    );
   });
 });
 
@@ -90,7 +97,15 @@ describe('align', () => {
     ['bottom', (box: Box) => box.y + box.height, 150],
   ])('%s puts a single shape against the artboard, recorded once, and redraws', async (direction, edge, expected) => {
     const fixture = await openControls({ artboard: { width: 500, color: 'white' }, layerGroups: [] });
-    const [shape] = await fixture.add({ className: 'Rect', x: 200, y: 70, width: 60, height: 40, offsetX: 0, offsetY: 0 });
+    const [shape] = await fixture.add({
+      className: 'Rect',
+      x: 200,
+      y: 70,
+      width: 60,
+      height: 40,
+      offsetX: 0,
+      offsetY: 0,
+    });
     fixture.design.selectNodes([shape]);
     useDesignerTransformations().alignShape(direction);
     expect(edge(shape.getClientRect({ relativeTo: fixture.design.artboard }))).toBeCloseTo(expected, 6);
@@ -107,13 +122,26 @@ describe('opacity and hue', () => {
     useDesignerTransformations().updateOpacity(0.5);
     expect(shapes.map((shape) => shape.opacity())).toEqual([0.5, 1, 0.5]);
     expect(fixture.writes()).toBe(1);
-    expect(fixture.storedNodes().map((record) => (record.attrs as { opacity?: number }).opacity)).toEqual([0.5, undefined, 0.5]);
+    expect(fixture.storedNodes().map((record) => (record.attrs as { opacity?: number }).opacity)).toEqual([
+      0.5,
+      undefined,
+      0.5,
+    ]);
     expect(fixture.changes).toEqual([{}]);
   });
 
   it('a hue turns every pixel of a picture over its cached bitmap, and is stored', async () => {
     const fixture = await openControls();
-    const [picture] = await fixture.add({ className: 'Image', url: halvesPicture(), x: 100, y: 50, width: 40, height: 20, offsetX: 0, offsetY: 0 });
+    const [picture] = await fixture.add({
+      className: 'Image',
+      url: halvesPicture(),
+      x: 100,
+      y: 50,
+      width: 40,
+      height: 20,
+      offsetX: 0,
+      offsetY: 0,
+    });
     fixture.design.selectNodes([picture]);
     useDesignerTransformations().updateHue('120');
     expect([picture.isCached(), picture.filters(), picture.getAttr('hue')]).toEqual([true, [HueTurn], 120]);
@@ -125,10 +153,23 @@ describe('opacity and hue', () => {
 
   it('reads a hue given as text as a decimal number and keeps a picture tint on the node', async () => {
     const fixture = await openControls();
-    const [picture] = await fixture.add({ className: 'Image', url: halvesPicture(), recolorRed: 10, recolorGreen: 20, recolorBlue: 30, recolorAlpha: 0.75 });
+    const [picture] = await fixture.add({
+      className: 'Image',
+      url: halvesPicture(),
+      recolorRed: 10,
+      recolorGreen: 20,
+      recolorBlue: 30,
+      recolorAlpha: 0.75,
+    });
     fixture.design.selectNodes([picture]);
     useDesignerTransformations().updateHue('180.5');
-    expect([picture.getAttr('hue'), picture.getAttr('red'), picture.getAttr('green'), picture.getAttr('blue'), picture.getAttr('alpha')]).toEqual([180.5, 10, 20, 30, 0.75]);
+    expect([
+      picture.getAttr('hue'),
+      picture.getAttr('red'),
+      picture.getAttr('green'),
+      picture.getAttr('blue'),
+      picture.getAttr('alpha'),
+    ]).toEqual([180.5, 10, 20, 30, 0.75]);
   });
 
   it('with nothing selected change, record and store nothing', async () => {
@@ -177,7 +218,16 @@ describe('Flip', () => {
 
   it('draws a picture mirrored: its offsets move to its centre first, then its halves swap sides', async () => {
     const fixture = await openControls();
-    const [picture] = await fixture.add({ className: 'Image', url: halvesPicture(), x: 100, y: 50, width: 40, height: 20, offsetX: -30, offsetY: 10 });
+    const [picture] = await fixture.add({
+      className: 'Image',
+      url: halvesPicture(),
+      x: 100,
+      y: 50,
+      width: 40,
+      height: 20,
+      offsetX: -30,
+      offsetY: 10,
+    });
     fixture.design.selectNodes([picture]);
     useDesignerTransformations().flipShape();
     expect([picture.offsetX(), picture.offsetY(), picture.scaleX()]).toEqual([20, 10, -1]);

@@ -77,7 +77,11 @@ export function useDesignerTransformations(): DesignerTransformations {
     const controller = design.value;
     if (!controller) return;
     controller.withSelections((node) => {
-      appEmitter.emit('currentValues', { opacity: node.opacity(), hue: Number(node.getAttr('hue') ?? 0), objType: node });
+      appEmitter.emit('currentValues', {
+        opacity: node.opacity(),
+        hue: Number(node.getAttr('hue') ?? 0),
+        objType: node,
+      });
     });
     showModal('customizations');
   }

@@ -9,7 +9,11 @@ afterEach(() => closeControls());
 describe('a family chosen before its face has arrived', () => {
   it('is measured again in its own face once the face is there', async () => {
     const fixture = await openControls();
-    const [text] = (await fixture.add({ className: 'Text', text: 'Wide words here', fontFamily: 'Arial' })) as Konva.Text[];
+    const [text] = (await fixture.add({
+      className: 'Text',
+      text: 'Wide words here',
+      fontFamily: 'Arial',
+    })) as Konva.Text[];
     fixture.design.selectNodes([text]);
     // Set as the designer view does on a font pick: the face is not loaded yet, so the width is the fallback's.
     text.fontFamily('Monoton');

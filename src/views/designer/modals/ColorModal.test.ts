@@ -35,7 +35,11 @@ function request(color: string | null, colorAttr = 'fill') {
 
 const isMark = (swatch: DOMWrapper<Element>) => {
   const mark = swatch.find('img.no-color-mark');
-  return mark.exists() && mark.attributes('src') === roundSlash && (swatch.element as HTMLElement).style.backgroundColor === 'white';
+  return (
+    mark.exists() &&
+    mark.attributes('src') === roundSlash &&
+    (swatch.element as HTMLElement).style.backgroundColor === 'white'
+  );
 };
 const fill = (swatch: DOMWrapper<Element>) => (swatch.element as HTMLElement).style.backgroundColor;
 
@@ -94,7 +98,11 @@ describe('colour modal', () => {
     const wrapper = mountModal();
     const first = request('#FFF200', 'stroke');
     await showPanel(first.payload);
-    const marks = () => [wrapper.find('.modal').classes('fadeIn'), wrapper.find('.modal').classes('fadeInAlt'), wrapper.find('.swatch.selected').classes()];
+    const marks = () => [
+      wrapper.find('.modal').classes('fadeIn'),
+      wrapper.find('.modal').classes('fadeInAlt'),
+      wrapper.find('.swatch.selected').classes(),
+    ];
     expect(marks()).toEqual([true, false, ['swatch', 'selected', 'ltr']]);
 
     for (const other of ['all', { tag: 'context:selection' }, { uid: 'font' }, { uid: 'shapes', color: '#010101' }]) {

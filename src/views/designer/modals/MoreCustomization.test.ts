@@ -18,7 +18,13 @@ async function openOn(...values: { opacity: number; hue: number; objType: unknow
 const sliderValues = (wrapper: Awaited<ReturnType<typeof openOn>>) =>
   wrapper.findAll('input[type="range"]').map((input) => {
     const element = input.element as HTMLInputElement;
-    return [element.className.includes('hue') ? 'hue' : 'opacity', element.min, element.max, element.step, element.value];
+    return [
+      element.className.includes('hue') ? 'hue' : 'opacity',
+      element.min,
+      element.max,
+      element.step,
+      element.value,
+    ];
   });
 
 describe('customizations modal', () => {
@@ -39,7 +45,10 @@ describe('customizations modal', () => {
   });
 
   it('shows the last of several reported nodes', async () => {
-    const wrapper = await openOn({ opacity: 0.3, hue: 10, objType: picture }, { opacity: 0.8, hue: 0, objType: rectangle });
+    const wrapper = await openOn(
+      { opacity: 0.3, hue: 10, objType: picture },
+      { opacity: 0.8, hue: 0, objType: rectangle },
+    );
     expect(sliderValues(wrapper)).toEqual([['opacity', '0', '100', '1', '80']]);
   });
 

@@ -16,7 +16,10 @@ async function openShapes() {
   const wrapper = mountPanel(ShapesModal);
   await showPanel({ uid: 'shapes' });
   const tap = async (label: string) => {
-    await wrapper.findAll('.shape').find((tile) => tile.text() === label)!.trigger('click');
+    await wrapper
+      .findAll('.shape')
+      .find((tile) => tile.text() === label)!
+      .trigger('click');
     await flushPromises();
   };
   return { fixture, wrapper, tap };
@@ -31,7 +34,10 @@ describe('shapes modal on a real design', () => {
     await tap('Rectangle');
     const [first, second] = fixture.design.activeLayer!.children;
     expect([first.getClassName(), second.getClassName()]).toEqual(['Rect', 'Rect']);
-    expect([first.position(), second.position()]).toEqual([{ x: 100, y: 75 }, { x: 100, y: 75 }]);
+    expect([first.position(), second.position()]).toEqual([
+      { x: 100, y: 75 },
+      { x: 100, y: 75 },
+    ]);
     expect(second.attrs.fill).toBe(nextGrey(first.attrs.fill));
     expect(fixture.writes()).toBe(2);
     expect(fixture.storedNodes().map((record) => record.className)).toEqual(['Rect', 'Rect']);
@@ -48,9 +54,13 @@ describe('shapes modal on a real design', () => {
     await tap('Circle');
     await tap('Triangle');
     const triangle = fixture.design.activeLayer!.children.at(-1)!;
-    expect([triangle.getClassName(), triangle.attrs.sides, triangle.attrs.subClass, triangle.x(), triangle.y()]).toEqual([
-      'RegularPolygon', 3, 'triangle', 100, 75,
-    ]);
+    expect([
+      triangle.getClassName(),
+      triangle.attrs.sides,
+      triangle.attrs.subClass,
+      triangle.x(),
+      triangle.y(),
+    ]).toEqual(['RegularPolygon', 3, 'triangle', 100, 75]);
     expect(FILL_COLORS).toContain(triangle.attrs.fill);
   });
 

@@ -17,7 +17,9 @@ const onChange = (change: unknown) => changes.push(change);
 beforeEach(() => {
   added = [];
   changes = [];
-  vi.spyOn(elementGenerator, 'generate').mockImplementation(async (record) => ({ made: record }) as unknown as Konva.Node);
+  vi.spyOn(elementGenerator, 'generate').mockImplementation(
+    async (record) => ({ made: record }) as unknown as Konva.Node,
+  );
   design.value = {
     addToLayer: (node: unknown, options: unknown) => {
       added.push([node, options]);
@@ -39,7 +41,16 @@ describe('shapes modal', () => {
     await showPanel({ uid: 'shapes' });
     expect(wrapper.find('.modal.shapes-modal .modal-title').text()).toBe('Shapes');
     const tiles = wrapper.findAll('.shape');
-    expect(tiles.map((tile) => tile.text())).toEqual(['Line', 'Rectangle', 'Circle', 'Ellipse', 'Triangle', 'Star', 'Heart', 'Hexagon']);
+    expect(tiles.map((tile) => tile.text())).toEqual([
+      'Line',
+      'Rectangle',
+      'Circle',
+      'Ellipse',
+      'Triangle',
+      'Star',
+      'Heart',
+      'Hexagon',
+    ]);
     const pictures = tiles.map((tile) => tile.find('img').attributes('src'));
     expect(pictures[3]).toBe(circle);
     expect(pictures[2]).toBe(circle);

@@ -26,18 +26,21 @@ describe('the colour box', () => {
     ['colour', ColorModal, { uid: 'color' }],
     ['font', FontModal, { uid: 'font' }],
     ['customizations', MoreCustomization, { uid: 'customizations' }],
-  ])('the %s panel has the 194 px content, 90 %% of the screen minus 135 px tall, and fades in', async (_name, panel, address) => {
-    mountPanel(panel);
-    await showPanel(address);
-    expect(style('#color-modal').animationName).toBe('fadeIn');
-    document.getAnimations().forEach((animation) => animation.finish());
-    const content = box('#color-modal .modal-content');
-    expect(content.width).toBe(194);
-    expect(content.height).toBeCloseTo(0.9 * 411 - 135, 0);
-    expect(style('#color-modal').animationDuration).toBe('0.3s');
-    expect(box('#color-modal').top).toBe(42);
-    expect(document.documentElement.clientWidth - box('#color-modal').right).toBe(30);
-  });
+  ])(
+    'the %s panel has the 194 px content, 90 %% of the screen minus 135 px tall, and fades in',
+    async (_name, panel, address) => {
+      mountPanel(panel);
+      await showPanel(address);
+      expect(style('#color-modal').animationName).toBe('fadeIn');
+      document.getAnimations().forEach((animation) => animation.finish());
+      const content = box('#color-modal .modal-content');
+      expect(content.width).toBe(194);
+      expect(content.height).toBeCloseTo(0.9 * 411 - 135, 0);
+      expect(style('#color-modal').animationDuration).toBe('0.3s');
+      expect(box('#color-modal').top).toBe(42);
+      expect(document.documentElement.clientWidth - box('#color-modal').right).toBe(30);
+    },
+  );
 
   it('on a 360 px high screen holds a 189 px tall grid of three 50 px columns that scrolls through 26 rows', async () => {
     await page.viewport(640, 360);
@@ -45,7 +48,9 @@ describe('the colour box', () => {
     await showPanel({ uid: 'color' });
     const content = document.querySelector('#color-modal .modal-content')!;
     expect(content.getBoundingClientRect().height).toBeCloseTo(189, 0);
-    const swatches = [...document.querySelectorAll('.color-grid .swatch')].map((swatch) => swatch.getBoundingClientRect());
+    const swatches = [...document.querySelectorAll('.color-grid .swatch')].map((swatch) =>
+      swatch.getBoundingClientRect(),
+    );
     expect(new Set(swatches.map((swatch) => Math.round(swatch.left))).size).toBe(3);
     expect(new Set(swatches.map((swatch) => Math.round(swatch.top))).size).toBe(26);
     expect([swatches[0].width, swatches[0].height]).toEqual([40, 40]);
@@ -77,7 +82,11 @@ describe('the colour box', () => {
     await showPanel({ uid: 'color' });
     const [pick, custom] = [...document.querySelectorAll('.tab')].map((tab) => getComputedStyle(tab));
     expect([pick.borderBottomWidth, pick.color, pick.fontWeight]).toEqual(['3px', 'rgb(237, 69, 151)', '700']);
-    expect([custom.borderBottomWidth, custom.color, custom.fontWeight === '700']).toEqual(['1px', 'rgb(85, 85, 85)', false]);
+    expect([custom.borderBottomWidth, custom.color, custom.fontWeight === '700']).toEqual([
+      '1px',
+      'rgb(85, 85, 85)',
+      false,
+    ]);
   });
 
   it('builds the colour wheel 130 px wide on the Custom tab, starting at red', async () => {
@@ -97,7 +106,16 @@ describe('the shapes box', () => {
     await showPanel({ uid: 'shapes' });
     expect(style('.modal.shapes-modal').animationName).toBe('none');
     const rows = [...document.querySelectorAll('.shape')];
-    expect(rows.map((row) => getComputedStyle(row).backgroundColor !== 'rgba(0, 0, 0, 0)')).toEqual([true, false, true, false, true, false, true, false]);
+    expect(rows.map((row) => getComputedStyle(row).backgroundColor !== 'rgba(0, 0, 0, 0)')).toEqual([
+      true,
+      false,
+      true,
+      false,
+      true,
+      false,
+      true,
+      false,
+    ]);
     expect([rows[0].getBoundingClientRect().width, rows[0].getBoundingClientRect().height]).toEqual([150, 30]);
     expect(getComputedStyle(rows[0]).justifyContent).toBe('space-evenly');
   });

@@ -18,7 +18,12 @@ export interface ShapeTile {
 
 export const SHAPE_TILES: readonly ShapeTile[] = [
   { operation: 'addLine', picture: line, label: 'designer.shapes.line', identity: { type: 'line' } },
-  { operation: 'addRectangle', picture: rectangle, label: 'designer.shapes.rectangle', identity: { className: 'Rect' } },
+  {
+    operation: 'addRectangle',
+    picture: rectangle,
+    label: 'designer.shapes.rectangle',
+    identity: { className: 'Rect' },
+  },
   { operation: 'addCircle', picture: circle, label: 'designer.shapes.circle', identity: { className: 'Circle' } },
   { operation: 'addEllipse', picture: circle, label: 'designer.shapes.ellipse', identity: { className: 'Ellipse' } },
   {
@@ -28,7 +33,12 @@ export const SHAPE_TILES: readonly ShapeTile[] = [
     identity: { className: 'RegularPolygon', sides: 3 },
   },
   { operation: 'addStar', picture: star, label: 'designer.shapes.star', identity: { className: 'Star' } },
-  { operation: 'addHeart', picture: heart, label: 'designer.shapes.heart', identity: { className: 'Path', subClass: 'heart' } },
+  {
+    operation: 'addHeart',
+    picture: heart,
+    label: 'designer.shapes.heart',
+    identity: { className: 'Path', subClass: 'heart' },
+  },
   {
     operation: 'addHexagon',
     picture: hexagon,

@@ -206,7 +206,12 @@ const APP_EVENTS: (keyof AppEventMap)[] = [
   'modal:close',
   'modal:show',
 ];
-const DESIGNER_EVENTS: (keyof DesignerEventMap)[] = ['drawer:show', 'drawer:hide', 'header:toggle', 'design:afterChange'];
+const DESIGNER_EVENTS: (keyof DesignerEventMap)[] = [
+  'drawer:show',
+  'drawer:hide',
+  'header:toggle',
+  'design:afterChange',
+];
 
 export interface DesignerFixture {
   screen: DesignerScreen;
@@ -223,7 +228,11 @@ export interface DesignerFixture {
   /** The texts of the alerts shown. */
   alerts(): string[];
   connected: ReturnType<typeof ref<boolean>>;
-  text: { boldSelected: ReturnType<typeof ref<boolean>>; italicSelected: ReturnType<typeof ref<boolean>>; selectedFontFamily: ReturnType<typeof ref<string>> };
+  text: {
+    boldSelected: ReturnType<typeof ref<boolean>>;
+    italicSelected: ReturnType<typeof ref<boolean>>;
+    selectedFontFamily: ReturnType<typeof ref<string>>;
+  };
   router: FixtureRouter;
   /** Runs the entry hook as the session does, then lets the opening settle. */
   open(query?: DesignerRouteQuery, user?: UserRecord): Promise<void>;
@@ -269,7 +278,9 @@ function makeServices(
       metadata: { name: 'copy', fullPath: `user_uploads/${target.userId}/copy`, size: 1, contentType: 'text/plain' },
       url: `${url}-copied`,
     })),
-    loadPicture: vi.fn(async (url: string) => Object.assign(document.createElement('img'), { src: url, width: 1000, height: 300 })),
+    loadPicture: vi.fn(async (url: string) =>
+      Object.assign(document.createElement('img'), { src: url, width: 1000, height: 300 }),
+    ),
     makeImageNode: vi.fn((config: ImageNodeConfig) => new FakeNode('Image', { ...config }) as unknown as Konva.Image),
     uniqueId: vi.fn(() => (++nextId).toString(16).padStart(32, '0')),
     now: vi.fn(() => new Date(2026, 11, 19, 9, 4)),

@@ -7,7 +7,10 @@ import { initTranslation, translationPlugin } from '@/util/translation.ts';
 
 const mounted: VueWrapper[] = [];
 
-export function mountPanel(component: Component, options: { props?: Record<string, unknown>; stubs?: Record<string, unknown>; attachTo?: Element } = {}): VueWrapper {
+export function mountPanel(
+  component: Component,
+  options: { props?: Record<string, unknown>; stubs?: Record<string, unknown>; attachTo?: Element } = {},
+): VueWrapper {
   initTranslation();
   const wrapper = mount(component, {
     props: options.props,

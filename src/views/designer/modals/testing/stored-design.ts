@@ -20,7 +20,7 @@ export interface ControlsFixture extends OpenedDesign {
   add(...records: NodeRecord[]): Promise<Konva.Node[]>;
 }
 
-let teardown: (() => void)[] = [];
+const teardown: (() => void)[] = [];
 
 export function storedNodesOf(cloud: MemoryDesignCloud, path = DESIGN_PATH): NodeRecord[] {
   const data = cloud.documents.get(path.replace(/^\//, ''));
