@@ -204,17 +204,9 @@ function visibleBand(design: DesignController): Konva.Rect | null {
   return rect && rect.getLayer() && rect.visible() ? rect : null;
 }
 
-/** The tap-to-select handler, one for every node: the library calls it on the node it was added to. */
-function tapSelects(design: DesignController): (this: Konva.Node) => void {
-  return function (this: Konva.Node) {
-    design.selectNodes([this]);
-  };
-}
-
 proto.bindSelectionEvents = function (this: DesignController): void {
-  const select = tapSelects(this);
   this.onAddShape((node) => {
-    node.on(SELECT_EVENTS, select);
+    node.on(SELECT_EVENTS, () => this.selectNodes([node]));
   });
   const stage = this.canvas;
 
