@@ -68,8 +68,14 @@ export async function openPostgresBackend(options: PostgresBackendOptions): Prom
   const processId = randomId(12);
   const applicationName = `vantelle ${processId}`;
   const pool = await openPostgres({ url: options.url, poolSize: options.poolSize, applicationName });
+  // The notification connection mostly waits: TCP keep-alive finds a peer that vanished without
+  // a word, so the connection is made again instead of staying deaf.
   const notifications = new Notifications(
-    connectionConfig({ ...options, applicationName: `vantelle-listen ${processId}` }),
+    {
+      ...connectionConfig({ ...options, applicationName: `vantelle-listen ${processId}` }),
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
+    },
     [COMMIT_CHANNEL, SESSIONS_CHANNEL],
   );
   const feed = new CommitFeed(pool, notifications, processId);
