@@ -138,6 +138,19 @@ export class AuthService {
     return () => this.endListeners.delete(listener);
   }
 
+  /**
+   * Called when sessions may have ended elsewhere without this process hearing of it: whoever
+   * holds connections checks each with `sessionLives`.
+   */
+  onSessionsMaybeEnded(listener: () => void): () => void {
+    return this.sessionEvents.onMissed?.(listener) ?? (() => undefined);
+  }
+
+  /** Whether the caller's session is still open (not signed out, reset or deleted). */
+  sessionLives(caller: VerifiedCaller): Promise<boolean> {
+    return this.accounts.sessionIsLive(caller.sessionId, caller.uid);
+  }
+
   /** Ends this process's connections of the sessions at once, then tells the other processes. */
   private async announceEnd(ended: EndedSessions): Promise<void> {
     this.tellListeners(ended);

@@ -34,6 +34,8 @@ function sessionEvents(pool: Pool, notifications: Notifications, processId: stri
           listener({ uid: event.uid, sessionId: typeof event.sessionId === 'string' ? event.sessionId : null });
       });
     },
+    // Sessions ended while the notification connection was down were announced to nobody here.
+    onMissed: (listener) => notifications.onReconnect(listener),
   };
 }
 
