@@ -2,7 +2,8 @@
 // a small round-robin proxy in front of them on the address `npm start` would take
 // (server/cluster/round-robin-proxy.ts). Each server process listens on a loopback port of its
 // own. One that dies is dropped from the turn and started again; the others go on serving, and
-// its clients' live listeners come back through them.
+// its clients' live listeners come back through them. On SIGINT, SIGTERM or SIGHUP every
+// process is stopped (killed if it does not stop in time), then the proxy.
 //
 // Settings (environment): VANTELLE_DATABASE_URL (postgres://…, required), VANTELLE_PROCESSES (2),
 // VANTELLE_TOKEN_SECRET (when unset, the one generated into the data folder is handed to every
@@ -13,6 +14,7 @@ import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { RoundRobinProxy, type Upstream } from '../server/cluster/round-robin-proxy.ts';
+import { stopProcesses } from '../server/cluster/stop-processes.ts';
 import { readOrCreateTokenSecret } from '../server/secrets.ts';
 import { settingsFromEnv, type ServerSettings } from '../server/settings.ts';
 
@@ -108,10 +110,7 @@ function start(): void {
     const upstream = running.get(child);
     if (upstream) proxy.remove(upstream);
     running.delete(child);
-    if (stopping) {
-      if (running.size === 0) void proxy.close().then(() => process.exit(0));
-      return;
-    }
+    if (stopping) return;
     console.error(`[cluster] process ${child.pid} stopped (${signal ?? code}); starting another`);
     setTimeout(() => {
       if (!stopping) start();
@@ -122,8 +121,9 @@ function start(): void {
 function stop(signal: NodeJS.Signals): void {
   if (stopping) return;
   stopping = true;
-  if (running.size === 0) void proxy.close().then(() => process.exit(0));
-  for (const child of running.keys()) child.kill(signal);
+  void stopProcesses(running.keys(), signal)
+    .then(() => proxy.close())
+    .then(() => process.exit(0));
 }
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => stop(signal));
 // When whatever started us dies outright, we are handed to another parent: stop too.
