@@ -2,8 +2,9 @@
 // a small round-robin proxy in front of them on the address `npm start` would take
 // (server/cluster/round-robin-proxy.ts). Each server process listens on a loopback port of its
 // own. One that dies is dropped from the turn and started again; the others go on serving, and
-// its clients' live listeners come back through them. On SIGINT, SIGTERM or SIGHUP every
-// process is stopped (killed if it does not stop in time), then the proxy.
+// its clients' live listeners come back through them; one that stops before the cluster first
+// listened stops the command, with its reason. On SIGINT, SIGTERM or SIGHUP every process is
+// stopped (killed if it does not stop in time), then the proxy.
 //
 // Settings (environment): VANTELLE_DATABASE_URL (postgres://…, required), VANTELLE_PROCESSES (2),
 // VANTELLE_TOKEN_SECRET (when unset, the one generated into the data folder is handed to every
@@ -111,6 +112,13 @@ function start(): void {
     if (upstream) proxy.remove(upstream);
     running.delete(child);
     if (stopping) return;
+    // One that stops before the cluster first listened was stopped by its settings (a database it
+    // cannot reach, a schema it does not know): starting it again would fail the same way forever.
+    if (!announced && !upstream) {
+      console.error(`[cluster] process ${child.pid} stopped (${signal ?? code}) before it listened; stopping`);
+      stop('SIGTERM', 1);
+      return;
+    }
     console.error(`[cluster] process ${child.pid} stopped (${signal ?? code}); starting another`);
     setTimeout(() => {
       if (!stopping) start();
@@ -118,12 +126,12 @@ function start(): void {
   });
 }
 
-function stop(signal: NodeJS.Signals): void {
+function stop(signal: NodeJS.Signals, exitCode = 0): void {
   if (stopping) return;
   stopping = true;
   void stopProcesses(running.keys(), signal)
     .then(() => proxy.close())
-    .then(() => process.exit(0));
+    .then(() => process.exit(exitCode));
 }
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => stop(signal));
 // When whatever started us dies outright, we are handed to another parent: stop too.

@@ -60,6 +60,27 @@ describe('the cluster start command', () => {
     expect(await statuses(cluster, 4)).toEqual([404, 404, 404, 404]);
   });
 
+  it('stops, with the reason, when its processes cannot start', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vantelle-start-cluster-'));
+    folders.push(folder);
+    // A database that is not there: the server processes stop before they listen.
+    const missing = new URL(await testPostgresUrl());
+    missing.pathname = `/vantelle_missing_${crypto.randomBytes(6).toString('hex')}`;
+    const starting = startClusterProcess(2, {
+      VANTELLE_DATABASE_URL: missing.toString(),
+      VANTELLE_TOKEN_SECRET: crypto.randomBytes(32).toString('base64url'),
+      VANTELLE_DATA_DIR: folder,
+    });
+    const failure = await starting.then(
+      () => null,
+      (error: Error) => error.message,
+    );
+    expect(failure).toMatch(/exited \(1\) before listening[\s\S]*before it listened; stopping/);
+    // What it printed names the database, never its password.
+    expect(failure).toMatch(/vantelle_missing_/);
+    expect(failure).not.toContain(decodeURIComponent(missing.password));
+  });
+
   it.each(['SIGINT', 'SIGTERM'] as const)('stops every process it started on %s, then itself', async (signal) => {
     const cluster = await startCluster(3);
     const children = clusterProcessIds(cluster);
