@@ -229,6 +229,13 @@ const CASES: BadRequest[] = [
     code: 'invalid-argument',
   },
   {
+    name: 'a sign-up with an unpaired surrogate in the e-mail',
+    path: '/auth/sign-up',
+    body: json({ email: 'odd\ud800@example.com', password: 'long-enough' }),
+    status: 400,
+    code: 'auth/invalid-email',
+  },
+  {
     name: 'a form post to a JSON endpoint',
     path: '/api/documents/get',
     body: 'path=users',

@@ -3,6 +3,7 @@
 import type { AccessTokenAnswer, SessionAnswer } from '../../wire/protocol.ts';
 import type { AccountRecord, AccountStore, EndedSessions, SharedEvents } from '../database/types.ts';
 import { ApiError, invalid } from '../errors.ts';
+import { hasUnpairedSurrogate } from '../path-text.ts';
 import { randomId } from '../ids.ts';
 import {
   ACCESS_TOKEN_SECONDS,
@@ -26,7 +27,12 @@ export interface VerifiedCaller extends Caller {
 }
 
 export function normalizedEmail(email: unknown): string {
-  if (typeof email !== 'string' || email.length > MAX_EMAIL_LENGTH || !EMAIL_PATTERN.test(email)) {
+  if (
+    typeof email !== 'string' ||
+    email.length > MAX_EMAIL_LENGTH ||
+    !EMAIL_PATTERN.test(email) ||
+    hasUnpairedSurrogate(email)
+  ) {
     throw new ApiError('auth/invalid-email', 'The email address is badly formatted.');
   }
   return email.toLowerCase();
