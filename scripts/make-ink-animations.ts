@@ -215,7 +215,7 @@ function group(part: Part, index: number): unknown {
   };
 }
 
-interface LayerSpec {
+interface LayerOutline {
   name: string;
   parts: Part[];
   position?: Animatable<number[]>;
@@ -229,30 +229,30 @@ interface LayerSpec {
   st?: number;
 }
 
-function layers(specs: LayerSpec[], op: number): unknown[] {
-  const index = new Map(specs.map((spec, at) => [spec.name, at + 1]));
-  return specs.map((spec, at) => {
-    const layer: Record<string, unknown> = { ddd: 0, ind: at + 1, ty: 4, nm: spec.name };
-    if (spec.parent) {
-      const parent = index.get(spec.parent);
-      if (!parent) throw new Error(`${spec.name}: no layer "${spec.parent}" to follow`);
+function layers(outlines: LayerOutline[], op: number): unknown[] {
+  const index = new Map(outlines.map((outline, at) => [outline.name, at + 1]));
+  return outlines.map((outline, at) => {
+    const layer: Record<string, unknown> = { ddd: 0, ind: at + 1, ty: 4, nm: outline.name };
+    if (outline.parent) {
+      const parent = index.get(outline.parent);
+      if (!parent) throw new Error(`${outline.name}: no layer "${outline.parent}" to follow`);
       layer.parent = parent;
     }
     Object.assign(layer, {
       sr: 1,
       ks: {
-        o: property(spec.opacity ?? 100),
-        r: property(spec.rotation ?? 0),
-        p: property(spec.position ?? [0, 0, 0]),
-        a: property([...(spec.anchor ?? [0, 0]), 0]),
-        s: property(spec.scale ?? [100, 100, 100]),
+        o: property(outline.opacity ?? 100),
+        r: property(outline.rotation ?? 0),
+        p: property(outline.position ?? [0, 0, 0]),
+        a: property([...(outline.anchor ?? [0, 0]), 0]),
+        s: property(outline.scale ?? [100, 100, 100]),
       },
       ao: 0,
       // Parts are listed bottom first; the format draws a layer's first shape on top.
-      shapes: [...spec.parts].reverse().map(group),
-      ip: spec.ip ?? 0,
-      op: spec.op ?? op,
-      st: spec.st ?? 0,
+      shapes: [...outline.parts].reverse().map(group),
+      ip: outline.ip ?? 0,
+      op: outline.op ?? op,
+      st: outline.st ?? 0,
       bm: 0,
     });
     return layer;
@@ -325,7 +325,7 @@ const move = (frames: Array<[number, number, number]>): Keyframe<number[]>[] =>
 interface Step {
   nm: string;
   op: number;
-  layers(op: number): LayerSpec[];
+  layers(op: number): LayerOutline[];
 }
 
 const STEPS: Step[] = [

@@ -48,9 +48,9 @@ function draw(raster: Raster, shape: Shape): void {
   }
 }
 
-function picture(spec: SeedPicture): Buffer {
-  const raster = new Raster(spec.width, spec.height, spec.background);
-  for (const shape of spec.shapes) draw(raster, shape);
+function picture(seed: SeedPicture): Buffer {
+  const raster = new Raster(seed.width, seed.height, seed.background);
+  for (const shape of seed.shapes) draw(raster, shape);
   return raster.png();
 }
 
