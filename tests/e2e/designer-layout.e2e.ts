@@ -126,6 +126,28 @@ test('the header keeps every tab and the printer status icon on the screen, in e
   }
 });
 
+test("every header tab, the zoom slider and the print button are named in the screen's language, Redo too though it shows its icon only", async ({
+  page,
+}) => {
+  await signIn(page);
+  const expected: Record<Language, { redo: string; print: string; zoom: string }> = {
+    en: { redo: 'REDO', print: 'print', zoom: 'ZOOM LEVEL' },
+    fr: { redo: 'RÉTABLIR', print: 'imprimer', zoom: 'NIVEAU DE ZOOM' },
+    sp: { redo: 'REHACER', print: 'imprimir', zoom: 'NIVEL DE ZOOM' },
+  };
+  for (const language of LANGUAGES) {
+    await openIn(page, language, { width: 731, height: 411 });
+    const header = page.locator('.designer-header');
+    const triggers = header.locator('.header-trigger');
+    await expect(triggers).toHaveCount(7);
+    for (const trigger of await triggers.all()) await expect(trigger).toHaveAccessibleName(/\S/);
+    await expect(page.locator('#redo-tab > .header-trigger')).toHaveAccessibleName(expected[language].redo);
+    await expect(page.getByTestId('print-button')).toHaveAccessibleName(expected[language].print);
+    await page.locator('#zoom-tab > .header-trigger').click();
+    await expect(page.locator('#zoom-slider')).toHaveAccessibleName(expected[language].zoom);
+  }
+});
+
 test('the header tabs: Create keeps 30 px before its icon in English, the same space after its label as File; Redo shows its icon only with no space before it', async ({
   page,
 }) => {
@@ -298,7 +320,7 @@ test("the colour panel's two tabs sit side by side, each label whole, in every l
   }
 });
 
-test('the Arrange and Align drawers show their labels in capitals, and in French their icons only; the Shape tab reads "Shape"', async ({
+test('the Arrange and Align drawers show their labels in capitals, and in French their icons only (still naming each action); the Shape tab reads "Shape"', async ({
   page,
 }) => {
   // One language after another, each on a fresh screen.
@@ -336,6 +358,8 @@ test('the Arrange and Align drawers show their labels in capitals, and in French
           };
         }),
       );
+      // Shown or not, each label names its button.
+      for (const button of await actions.all()) await expect(button).toHaveAccessibleName(/\S/);
       const { shown } = expected[language];
       expect(looks, `${language} ${uid}`).toEqual(
         Array.from({ length: count }, () => ({

@@ -135,3 +135,27 @@ test("finds the user's own collections too, and a design hit opens the collectio
     'Getting Started',
   );
 });
+
+test('a design opened in the designer from a hit leaves the search panel behind with the home screen', async ({
+  page,
+}) => {
+  await openSearch(page);
+  const bar = page.getByTestId('search-bar');
+  await pauseClock(page);
+  await bar.getByTestId('search-input').pressSequentially('flamingo');
+  await page.clock.runFor(1000);
+  const hit = bar.locator('[data-testid="search-hit-design"][data-design-id="flamingo"]');
+  await expect(hit).toHaveCount(1);
+  await page.clock.resume();
+  await hit.click();
+  const sheet = page.getByTestId('collection-detail');
+  await sheet.getByTestId('collection-detail-get').click();
+  await expect(page.getByTestId('alert-message')).toHaveText('Collection Downloaded!', { timeout: 12_000 });
+  await page.getByTestId('alert-ok').click();
+  await sheet.getByTestId('collection-detail-tabs').getByRole('button', { name: 'Templates' }).click();
+  await sheet.locator('[data-design-id="name-tag"]').click();
+  await expect.poll(() => new URL(page.url()).hash).toMatch(/^#\/designer\?/);
+  await expect(page.locator('#designer')).toBeVisible();
+  await expect(page.getByTestId('search-bar')).toHaveCount(0);
+  await expect(sheet).toHaveCount(0);
+});

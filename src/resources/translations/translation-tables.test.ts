@@ -36,7 +36,7 @@ const ENGLISH_GROUPS: [string, number][] = [
   ['common.printing', 1],
   ['common.search', 2],
   ['common.setup', 1],
-  ['designer.controls', 50],
+  ['designer.controls', 51],
   ['designer.shapes', 11],
   ['designer.tools', 1],
   ['files.mgmt', 8],
@@ -161,8 +161,8 @@ const sorted = (list: Iterable<string>): string[] => [...list].sort();
 describe('the English table', () => {
   const keys = listKeys(en);
 
-  it('has 352 keys in 47 groups, in their stored order and sizes', () => {
-    expect(keys).toHaveLength(352);
+  it('has 353 keys in 47 groups, in their stored order and sizes', () => {
+    expect(keys).toHaveLength(353);
     expect(groupsInOrder(en)).toEqual(ENGLISH_GROUPS);
   });
 
@@ -188,8 +188,8 @@ describe('the English table', () => {
 });
 
 describe.each([
-  ['fr', FRENCH_LACKS, FRENCH_EXTRA, 347],
-  ['sp', SPANISH_LACKS, SPANISH_EXTRA, 350],
+  ['fr', FRENCH_LACKS, FRENCH_EXTRA, 348],
+  ['sp', SPANISH_LACKS, SPANISH_EXTRA, 351],
 ] as const)('the %s table against the English one', (code, lacks, extra, size) => {
   const englishKeys = listKeys(en);
   const keys = listKeys(tables[code]);
