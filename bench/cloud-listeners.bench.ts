@@ -13,6 +13,7 @@ import { startBareRelay } from './bare-peers.ts';
 import { percentile, type Benchmark, type Figure } from './figures.ts';
 import { startLoadProcess, stopLoadProcesses, storageFrom, timeRounds, type LoadProcess } from './load-workers.ts';
 import type { LoadSetup } from './cloud-load.worker.ts';
+import { BENCH_QUOTAS } from './bench-data.ts';
 
 const LISTENERS = Number(process.env.BENCH_LISTENERS ?? 1000);
 const PROCESSES = 4;
@@ -29,14 +30,7 @@ const benchmark: Benchmark = {
     const server = await startTestServer({
       seed: false,
       settings: {
-        quotas: {
-          writesPerMinute: 10_000_000,
-          collectionDocuments: 1_000_000,
-          socketsPerAccount: 10_000,
-          socketsPerAddress: 10_000,
-          listenersPerAccount: 100_000,
-          listenersPerAddress: 100_000,
-        },
+        quotas: BENCH_QUOTAS,
       },
     });
     const relay = await startBareRelay();

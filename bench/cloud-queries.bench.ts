@@ -13,6 +13,7 @@ import {
 import { percentile, type Benchmark, type Figure } from './figures.ts';
 import { startLoadProcess, stopLoadProcesses, storageFrom, timeRounds, type LoadProcess } from './load-workers.ts';
 import type { LoadSetup } from './cloud-load.worker.ts';
+import { BENCH_QUOTAS } from './bench-data.ts';
 
 const SIZES = [10, 100, 1000, 10_000, 100_000];
 const READS = 200;
@@ -48,14 +49,7 @@ const benchmark: Benchmark = {
     const server = await startTestServer({
       seed: false,
       settings: {
-        quotas: {
-          writesPerMinute: 10_000_000,
-          collectionDocuments: 1_000_000,
-          socketsPerAccount: 10_000,
-          socketsPerAddress: 10_000,
-          listenersPerAccount: 100_000,
-          listenersPerAddress: 100_000,
-        },
+        quotas: BENCH_QUOTAS,
       },
     });
     const session = new Map<string, string>();

@@ -14,6 +14,7 @@ import { startBareWriteRoute, rawUpsertRate } from './bare-peers.ts';
 import { percentile, type Benchmark, type Figure } from './figures.ts';
 import { startLoadProcess, stopLoadProcesses, storageFrom, type LoadProcess } from './load-workers.ts';
 import type { LoadSetup } from './cloud-load.worker.ts';
+import { BENCH_QUOTAS } from './bench-data.ts';
 
 const PROCESSES = 4;
 const CLIENTS_PER_PROCESS = 16;
@@ -38,18 +39,10 @@ async function writesPerSecond(setup: Omit<LoadSetup, 'first'>, processes: LoadP
 const benchmark: Benchmark = {
   title: 'Cloud document writes',
   async run(): Promise<Figure[]> {
-    // A write budget and caps beyond what one benchmark user writes.
     const server = await startTestServer({
       seed: false,
       settings: {
-        quotas: {
-          writesPerMinute: 10_000_000,
-          collectionDocuments: 1_000_000,
-          socketsPerAccount: 10_000,
-          socketsPerAddress: 10_000,
-          listenersPerAccount: 100_000,
-          listenersPerAddress: 100_000,
-        },
+        quotas: BENCH_QUOTAS,
       },
     });
     const bare = await startBareWriteRoute();

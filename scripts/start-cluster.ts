@@ -2,7 +2,9 @@
 // a small round-robin proxy in front of them on the address `npm start` would take
 // (server/cluster/round-robin-proxy.ts). Each server process listens on a loopback port of its
 // own. One that dies is dropped from the turn and started again; the others go on serving, and
-// its clients' live listeners come back through them.
+// its clients' live listeners come back through them; one that stops before the cluster first
+// listened stops the command, with its reason. On SIGINT, SIGTERM or SIGHUP every process is
+// stopped (killed if it does not stop in time), then the proxy.
 //
 // Settings (environment): VANTELLE_DATABASE_URL (postgres://…, required), VANTELLE_PROCESSES (2),
 // VANTELLE_TOKEN_SECRET (when unset, the one generated into the data folder is handed to every
@@ -13,6 +15,7 @@ import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { RoundRobinProxy, type Upstream } from '../server/cluster/round-robin-proxy.ts';
+import { stopProcesses } from '../server/cluster/stop-processes.ts';
 import { readOrCreateTokenSecret } from '../server/secrets.ts';
 import { settingsFromEnv, type ServerSettings } from '../server/settings.ts';
 
@@ -108,8 +111,12 @@ function start(): void {
     const upstream = running.get(child);
     if (upstream) proxy.remove(upstream);
     running.delete(child);
-    if (stopping) {
-      if (running.size === 0) void proxy.close().then(() => process.exit(0));
+    if (stopping) return;
+    // One that stops before the cluster first listened was stopped by its settings (a database it
+    // cannot reach, a schema it does not know): starting it again would fail the same way forever.
+    if (!announced && !upstream) {
+      console.error(`[cluster] process ${child.pid} stopped (${signal ?? code}) before it listened; stopping`);
+      stop('SIGTERM', 1);
       return;
     }
     console.error(`[cluster] process ${child.pid} stopped (${signal ?? code}); starting another`);
@@ -119,11 +126,12 @@ function start(): void {
   });
 }
 
-function stop(signal: NodeJS.Signals): void {
+function stop(signal: NodeJS.Signals, exitCode = 0): void {
   if (stopping) return;
   stopping = true;
-  if (running.size === 0) void proxy.close().then(() => process.exit(0));
-  for (const child of running.keys()) child.kill(signal);
+  void stopProcesses(running.keys(), signal)
+    .then(() => proxy.close())
+    .then(() => process.exit(exitCode));
 }
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => stop(signal));
 // When whatever started us dies outright, we are handed to another parent: stop too.

@@ -37,8 +37,8 @@ function findChromium() {
   );
 }
 
-/** Installs Debian's chromium and fonts-liberation; returns why not when it cannot. */
-function installChromium() {
+/** Installs Debian packages with apt-get (through sudo when not root); returns why not when it cannot. */
+function aptInstall(what, packages) {
   if (!onPath('apt-get')) return 'there is no apt-get on this machine';
   const root = process.getuid?.() === 0;
   if (!root && !onPath('sudo')) return 'installing needs root or sudo';
@@ -46,10 +46,16 @@ function installChromium() {
     const [command, ...rest] = root ? args : ['sudo', '-n', ...args];
     return spawnSync(command, rest, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
   };
-  console.log("\n==== Chromium is missing: installing Debian's chromium and fonts-liberation");
+  console.log(`\n==== ${what} is missing: installing Debian's ${packages.join(' and ')}`);
   if (run(['apt-get', 'update', '-qq']).status !== 0) return 'apt-get update failed';
-  if (run(['apt-get', 'install', '-y', '-qq', 'chromium', 'fonts-liberation']).status !== 0)
-    return 'apt-get install failed';
+  if (run(['apt-get', 'install', '-y', '-qq', ...packages]).status !== 0) return 'apt-get install failed';
+  return '';
+}
+
+/** Installs Debian's chromium and fonts-liberation; returns why not when it cannot. */
+function installChromium() {
+  const why = aptInstall('Chromium', ['chromium', 'fonts-liberation']);
+  if (why) return why;
   return findChromium() ? '' : 'chromium is still not found after installing it';
 }
 
@@ -64,16 +70,8 @@ function findPostgres() {
 
 /** Installs Debian's postgresql; returns why not when it cannot. */
 function installPostgres() {
-  if (!onPath('apt-get')) return 'there is no apt-get on this machine';
-  const root = process.getuid?.() === 0;
-  if (!root && !onPath('sudo')) return 'installing needs root or sudo';
-  const run = (args) => {
-    const [command, ...rest] = root ? args : ['sudo', '-n', ...args];
-    return spawnSync(command, rest, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
-  };
-  console.log("\n==== PostgreSQL is missing: installing Debian's postgresql");
-  if (run(['apt-get', 'update', '-qq']).status !== 0) return 'apt-get update failed';
-  if (run(['apt-get', 'install', '-y', '-qq', 'postgresql']).status !== 0) return 'apt-get install failed';
+  const why = aptInstall('PostgreSQL', ['postgresql']);
+  if (why) return why;
   return findPostgres() ? '' : 'its binaries are still not found under /usr/lib/postgresql after installing it';
 }
 

@@ -15,6 +15,11 @@ beforeAll(async () => {
   const { user } = await signUpTestUser(app);
   uid = user.uid;
   token = await user.getIdToken();
+  // What a path with an unpaired surrogate would name once kept as UTF-8 (U+FFFD in its place).
+  await server.app.backend.documents.commit([
+    { kind: 'mutate', path: `users/${uid}/things/odd\ufffd`, mutate: () => ({ kept: true }) },
+  ]);
+  await server.app.backend.objects.put(`user_uploads/${uid}/odd\ufffd.png`, Buffer.from([1, 2, 3]), 'image/png');
 });
 
 afterAll(async () => {
@@ -115,6 +120,38 @@ const CASES: BadRequest[] = [
     message: /control character/,
   },
   {
+    name: 'an unpaired surrogate in a document path, beside a good write',
+    path: '/api/documents/commit',
+    body: () => json({ writes: [good(), { ...good(), path: `users/${uid}/things/odd\ud800` }] }),
+    status: 400,
+    code: 'invalid-argument',
+    message: /unpaired surrogate/,
+  },
+  {
+    name: 'an unpaired surrogate in a document path to read',
+    path: '/api/documents/get',
+    body: () => json({ path: `users/${uid}/things/odd\udfff` }),
+    status: 400,
+    code: 'invalid-argument',
+    message: /unpaired surrogate/,
+  },
+  {
+    name: "an unpaired surrogate in a query's collection",
+    path: '/api/documents/query',
+    body: () => json({ query: { parent: `users/${uid}/things\udc00`, where: [], orderBy: [], limit: null } }),
+    status: 400,
+    code: 'invalid-argument',
+    message: /unpaired surrogate/,
+  },
+  {
+    name: 'an unpaired surrogate in a file path to delete',
+    path: '/api/storage/delete',
+    body: () => json({ path: `user_uploads/${uid}/odd\ud800.png` }),
+    status: 400,
+    code: 'invalid-argument',
+    message: /unpaired surrogate/,
+  },
+  {
     name: 'a path too long',
     path: '/api/documents/get',
     body: () => json({ path: `users/${uid}/${'x'.repeat(7000)}/y` }),
@@ -192,6 +229,13 @@ const CASES: BadRequest[] = [
     code: 'invalid-argument',
   },
   {
+    name: 'a sign-up with an unpaired surrogate in the e-mail',
+    path: '/auth/sign-up',
+    body: json({ email: 'odd\ud800@example.com', password: 'long-enough' }),
+    status: 400,
+    code: 'auth/invalid-email',
+  },
+  {
     name: 'a form post to a JSON endpoint',
     path: '/api/documents/get',
     body: 'path=users',
@@ -264,7 +308,7 @@ async function send(request: BadRequest): Promise<Response> {
 /** Everything the user has, read past the rules. */
 async function everything(): Promise<string> {
   const { documents, objects } = server.app.backend;
-  const things = (await documents.list(`users/${uid}/things`)).value.map((document) => document.path);
+  const things = (await documents.list(`users/${uid}/things`)).value.map((document) => [document.path, document.data]);
   const files = (await objects.listFolder(`user_uploads/${uid}`)).objects.map((object) => object.path);
   return JSON.stringify({ things, files, user: (await documents.get(`users/${uid}`)).value });
 }

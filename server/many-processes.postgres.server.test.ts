@@ -300,6 +300,41 @@ describe('commits across processes', () => {
     }
   });
 
+  it('end on a process the sessions that ended while it heard nothing, once it hears again', async () => {
+    const first = await startTestServer({ seed: false });
+    const second = await startTestServer({ seed: false, sameDatabaseAs: first });
+    const saved = new Map<string, string>();
+    const here = cloud(first.url, sharedStorage(saved));
+    const database = (await import('pg')).default;
+    const admin = new database.Client({ connectionString: first.databaseUrl as string });
+    await admin.connect();
+    try {
+      const { user } = await signUpTestUser(here);
+      const there = cloud(second.url, sharedStorage(new Map(saved)));
+      const errors: string[] = [];
+      const shown: boolean[] = [];
+      onSnapshot(
+        doc(getDocumentDatabase(there), 'users', user.uid),
+        (snapshot) => shown.push(snapshot.exists()),
+        (error) => errors.push(error.code),
+      );
+      await vi.waitFor(() => expect(shown).toEqual([false]));
+      // The session ends and no notice of it reaches the processes, as when their notification
+      // connections were down at the time; then those connections come back.
+      await admin.query('DELETE FROM sessions WHERE uid = $1', [user.uid]);
+      const ended = await admin.query(
+        "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND application_name LIKE 'vantelle-listen %'",
+      );
+      expect(ended.rows).toHaveLength(2);
+      await vi.waitFor(() => expect(errors).toEqual(['permission-denied']), { timeout: 5000 });
+      expect(getAuth(there).currentUser).toBeNull();
+    } finally {
+      await admin.end();
+      await second.stop();
+      await first.stop();
+    }
+  });
+
   it('that a process can no longer read make its listeners start again from fresh states', async () => {
     const first = await startTestServer({ seed: false });
     const second = await startTestServer({ seed: false, sameDatabaseAs: first });

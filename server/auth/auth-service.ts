@@ -3,6 +3,7 @@
 import type { AccessTokenAnswer, SessionAnswer } from '../../wire/protocol.ts';
 import type { AccountRecord, AccountStore, EndedSessions, SharedEvents } from '../database/types.ts';
 import { ApiError, invalid } from '../errors.ts';
+import { hasUnpairedSurrogate } from '../path-text.ts';
 import { randomId } from '../ids.ts';
 import {
   ACCESS_TOKEN_SECONDS,
@@ -26,7 +27,12 @@ export interface VerifiedCaller extends Caller {
 }
 
 export function normalizedEmail(email: unknown): string {
-  if (typeof email !== 'string' || email.length > MAX_EMAIL_LENGTH || !EMAIL_PATTERN.test(email)) {
+  if (
+    typeof email !== 'string' ||
+    email.length > MAX_EMAIL_LENGTH ||
+    !EMAIL_PATTERN.test(email) ||
+    hasUnpairedSurrogate(email)
+  ) {
     throw new ApiError('auth/invalid-email', 'The email address is badly formatted.');
   }
   return email.toLowerCase();
@@ -136,6 +142,19 @@ export class AuthService {
   onSessionsEnded(listener: (ended: EndedSessions) => void): () => void {
     this.endListeners.add(listener);
     return () => this.endListeners.delete(listener);
+  }
+
+  /**
+   * Called when sessions may have ended elsewhere without this process hearing of it: whoever
+   * holds connections checks each with `sessionLives`.
+   */
+  onSessionsMaybeEnded(listener: () => void): () => void {
+    return this.sessionEvents.onMissed?.(listener) ?? (() => undefined);
+  }
+
+  /** Whether the caller's session is still open (not signed out, reset or deleted). */
+  sessionLives(caller: VerifiedCaller): Promise<boolean> {
+    return this.accounts.sessionIsLive(caller.sessionId, caller.uid);
   }
 
   /** Ends this process's connections of the sessions at once, then tells the other processes. */

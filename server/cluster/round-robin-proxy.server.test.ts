@@ -3,6 +3,7 @@
 // taken out of the turn gets nothing more.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { closeCloud, doc, getDocumentDatabase, onSnapshot, setDoc } from '../../platform/cloud-client/index.ts';
 import {
@@ -57,6 +58,49 @@ describe('the round-robin proxy', () => {
     } finally {
       await proxy.close();
       for (const { server } of upstreams) server.close();
+    }
+  });
+
+  it('names the client it sees on a WebSocket upgrade too, whatever the client claims', async () => {
+    const { upstream, server } = await bareUpstream('a');
+    // Answers an upgrade with the forwarded-for headers it got, then ends.
+    server.on('upgrade', (request: http.IncomingMessage, socket: Duplex) => {
+      const claimed = request.rawHeaders.filter((name, index) => index % 2 === 0 && /^x-forwarded-for$/i.test(name));
+      socket.end(
+        `HTTP/1.1 101 Switching Protocols\r\nupgrade: test\r\nconnection: Upgrade\r\n\r\n${JSON.stringify({
+          count: claimed.length,
+          forwardedFor: request.headers['x-forwarded-for'],
+        })}`,
+      );
+    });
+    const proxy = new RoundRobinProxy();
+    proxy.add(upstream);
+    const url = new URL(await start(proxy));
+    try {
+      const answer = await new Promise<string>((resolve, reject) => {
+        const request = http.request({
+          host: url.hostname,
+          port: url.port,
+          path: '/api/listen',
+          headers: {
+            connection: 'Upgrade',
+            upgrade: 'test',
+            'x-forwarded-for': '203.0.113.7',
+            'X-Forwarded-For': '198.51.100.1',
+          },
+        });
+        request.on('upgrade', (_response, socket, head) => {
+          let text = head.toString();
+          socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          socket.on('end', () => resolve(text));
+        });
+        request.on('error', reject);
+        request.end();
+      });
+      expect(JSON.parse(answer)).toEqual({ count: 1, forwardedFor: '127.0.0.1' });
+    } finally {
+      await proxy.close();
+      server.close();
     }
   });
 

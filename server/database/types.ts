@@ -186,6 +186,11 @@ export interface SharedEvents<T> {
   publish(event: T): Promise<void>;
   /** Events the other processes published. */
   subscribe(listener: (event: T) => void): () => void;
+  /**
+   * Called when events of other processes may have been missed (the way they come was down for
+   * a while): whoever follows them must check afresh. Without it, none can be missed.
+   */
+  onMissed?(listener: () => void): () => void;
 }
 
 /** How fast one user may write, counted over every process. */

@@ -173,6 +173,30 @@ export function registerListenRoute(app: FastifyInstance, hub: ListenHub, auth: 
       }
     }
   });
+  // Sessions may have ended elsewhere unheard (the other processes' notices were missed): each
+  // connection's session is looked up, and those that ended close as above.
+  const stopChecking = auth.onSessionsMaybeEnded(() => {
+    const bySession = new Map<string, { caller: VerifiedCaller; connections: SocketConnection[] }>();
+    for (const connection of open) {
+      const caller = connection.caller;
+      if (!caller) continue;
+      const known = bySession.get(caller.sessionId);
+      if (known) known.connections.push(connection);
+      else bySession.set(caller.sessionId, { caller, connections: [connection] });
+    }
+    for (const { caller, connections } of bySession.values()) {
+      auth.sessionLives(caller).then(
+        (lives) => {
+          if (lives) return;
+          for (const connection of connections)
+            if (connection.caller?.sessionId === caller.sessionId)
+              connection.close(CLOSE_TOKEN_EXPIRED, 'session ended');
+        },
+        (error: unknown) =>
+          console.error('[server] could not check a session:', error instanceof Error ? error.message : error),
+      );
+    }
+  });
   // Commits this process could no longer read: every listener starts again from a fresh state,
   // as after a dropped connection.
   const stopLost = hub.onCommitsLost(() => {
@@ -180,6 +204,7 @@ export function registerListenRoute(app: FastifyInstance, hub: ListenHub, auth: 
   });
   app.addHook('onClose', async () => {
     stopWatching();
+    stopChecking();
     stopLost();
   });
 

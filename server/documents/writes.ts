@@ -4,6 +4,7 @@ import type { WireWrite } from '../../wire/protocol.ts';
 import { documentPathProblem, fieldPathProblem, normalizePath } from '../../wire/paths.ts';
 import { wireDataProblem, wireValueProblem, type WireData } from '../../wire/values.ts';
 import { ApiError, invalid } from '../errors.ts';
+import { pathTextProblem } from '../path-text.ts';
 import { randomId } from '../ids.ts';
 import { indexedFieldCount } from '../database/field-index.ts';
 import type { DocumentMutation, StoredDocument } from '../database/types.ts';
@@ -15,13 +16,13 @@ export function newDocumentId(): string {
 }
 
 export function checkedDocumentPath(path: unknown): string {
-  const problem = documentPathProblem(path, 'document');
+  const problem = documentPathProblem(path, 'document') ?? pathTextProblem(path as string);
   if (problem) throw invalid(problem);
   return normalizePath(path as string);
 }
 
 export function checkedCollectionPath(path: unknown): string {
-  const problem = documentPathProblem(path, 'collection');
+  const problem = documentPathProblem(path, 'collection') ?? pathTextProblem(path as string);
   if (problem) throw invalid(problem);
   return normalizePath(path as string);
 }

@@ -9,6 +9,7 @@ import { MAX_OBJECT_PATH_BYTES, normalizePath, objectPathProblem, splitPath } fr
 import type { ObjectBytes, ObjectStore, StoredObject, WriteBudget } from '../database/types.ts';
 import { ApiError, invalid } from '../errors.ts';
 import { JSON_BODY_LIMIT, MAX_OBJECT_BYTES } from '../limits.ts';
+import { pathTextProblem } from '../path-text.ts';
 import { isAllowed, OBJECT_RULES, type Caller } from '../rules.ts';
 
 /** Uploads may be pictures or plain text; nothing a browser would run. */
@@ -46,7 +47,7 @@ export function toWireMetadata(object: StoredObject): WireObjectMetadata {
 }
 
 function checkedObjectPath(path: unknown, allowRoot = false): string {
-  const problem = objectPathProblem(path, allowRoot);
+  const problem = objectPathProblem(path, allowRoot) ?? pathTextProblem(path as string);
   if (problem) throw invalid(problem);
   return normalizePath(path as string);
 }

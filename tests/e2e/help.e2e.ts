@@ -123,3 +123,35 @@ test('on the web the packaged documents open in a new window, and the videos sho
   await (await video).close();
   expect(asked).toEqual([expect.stringMatching(/privacy/), expect.stringMatching(/walkthrough/)]);
 });
+
+test('the sheet slides in from the right above a scrim that fades in over the whole screen; both go on close', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 731, height: 411 });
+  await signUpThroughScreens(page, 'android');
+  // Slowed down a hundredfold, the entry can be looked at halfway.
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send('Animation.enable');
+  await devtools.send('Animation.setPlaybackRate', { playbackRate: 0.01 });
+  await page.getByTestId('help-button').click();
+  await expect(page.getByTestId('help-modal')).toBeAttached();
+  const moving = () =>
+    page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((animation): animation is CSSTransition => animation instanceof CSSTransition)
+        .map((animation) => {
+          const target = (animation.effect as KeyframeEffect).target as Element | null;
+          return `${target?.getAttribute('data-testid')} ${animation.transitionProperty}`;
+        })
+        .sort(),
+    );
+  await expect.poll(moving).toEqual(['help-modal transform', 'help-scrim opacity']);
+  expect(await page.getByTestId('help-scrim').boundingBox()).toEqual({ x: 0, y: 0, width: 731, height: 411 });
+  await expect(page.getByTestId('help-scrim')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.4)');
+
+  await devtools.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  await page.getByTestId('help-modal-strip').click();
+  await expect(page.getByTestId('help-modal')).toHaveCount(0);
+  await expect(page.getByTestId('help-scrim')).toHaveCount(0);
+});

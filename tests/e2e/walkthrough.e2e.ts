@@ -105,3 +105,60 @@ test('the unsaved-changes question lies above the tour and takes its taps', asyn
   await expect(page.getByTestId('toast-message')).toHaveText('answered');
   await expect(page.getByTestId('walkthrough-card')).toBeVisible();
 });
+
+/** Controls that a step's box points down at, by step. */
+const CONTROLS_BELOW: Record<number, string> = {
+  7: 'home-create',
+  11: 'tools-tab',
+  18: 'print-button',
+  19: 'print-preview-edit',
+  20: 'repeat-switch',
+  21: 'print-send',
+};
+
+/** What of the box a reader misses: hidden text, a control outside it, its pointer over its control. */
+function boxFaults(page: Page, control: string | undefined): Promise<string[]> {
+  return page.evaluate((testid) => {
+    const faults: string[] = [];
+    const card = document.querySelector('[data-testid="walkthrough-card"]')!.getBoundingClientRect();
+    const details = document.querySelector<HTMLElement>('[data-testid="walkthrough-details"]')!;
+    if (details.scrollHeight > details.clientHeight + 1) faults.push('explanation cut off');
+    for (const part of ['walkthrough-close', 'walkthrough-title', 'walkthrough-next']) {
+      const rect = document.querySelector(`[data-testid="${part}"]`)?.getBoundingClientRect();
+      if (rect && (rect.bottom > card.bottom + 0.5 || rect.top < card.top - 0.5))
+        faults.push(`${part} outside the box`);
+    }
+    const target = testid ? document.querySelector(`[data-testid="${testid}"]`)?.getBoundingClientRect() : undefined;
+    if (target && card.bottom + 20 > target.top + 0.5) faults.push(`pointer over ${testid}`);
+    return faults;
+  }, control);
+}
+
+test('on phone screens every box shows all of its text and stays off the control it points down at', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 731, height: 411 });
+  await signUpThroughScreens(page, 'android');
+  await showTour(page);
+  const sizes = [
+    { width: 640, height: 360 },
+    { width: 731, height: 411 },
+  ];
+  for (let step = 1; step <= 26; step += 1) {
+    if (step > 1) {
+      await page.getByTestId('walkthrough-next').click();
+      if (step === 22) await page.getByTestId('unsaved-prompt-dont-save').click();
+      await expect(page.getByTestId('walkthrough-card')).toHaveAttribute('data-step', String(step));
+    }
+    if (CONTROLS_BELOW[step]) await expect(page.getByTestId(CONTROLS_BELOW[step])).toBeVisible();
+    for (const size of sizes) {
+      await page.setViewportSize(size);
+      await expect
+        .poll(() => boxFaults(page, CONTROLS_BELOW[step]), {
+          message: `step ${step} at ${size.width} × ${size.height}`,
+        })
+        .toEqual([]);
+    }
+  }
+});

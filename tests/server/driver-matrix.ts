@@ -4,6 +4,7 @@
 // server tests: the served app, start-up, the app's own data helpers).
 export const DRIVER_MATRIX = [
   'server/access-rules.server.test.ts',
+  'server/auth/reset-hashing.server.test.ts',
   'server/bad-input.server.test.ts',
   'server/delete-user.server.test.ts',
   'server/field-names.server.test.ts',

@@ -1,11 +1,12 @@
 // The commit feed of a process that did not make the commits: it is woken by notices (which
 // may be missing, late or repeated) and reads from the commit log, delivering every commit
 // once, in order; a commit the log no longer holds is reported lost. The notices are handed in
-// by hand here, so each case is exact.
+// by hand here, so each case is exact (the feed under test never asks for the newest commit by
+// itself; the last case is of a feed that does, on a fake clock).
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../tests/server/test-server.ts';
 import type { CommitEvent, DocumentMutation } from '../types.ts';
-import { COMMIT_CHANNEL, CommitFeed } from './commit-feed.ts';
+import { CHECK_NEWEST_MS, COMMIT_CHANNEL, CommitFeed } from './commit-feed.ts';
 import { openPostgres, type Pool } from './connection.ts';
 import type { Notifications } from './notifications.ts';
 
@@ -36,7 +37,7 @@ beforeAll(async () => {
     poolSize: 2,
     applicationName: 'vantelle test follower',
   });
-  feed = new CommitFeed(pool, notifications, 'follower');
+  feed = new CommitFeed(pool, notifications, 'follower', null);
   await feed.start();
   feed.onCommit((event: CommitEvent) =>
     seen.push({
@@ -153,4 +154,31 @@ it('reports commits the log no longer holds as lost, and goes on from the newest
   const next = await commit('things/i', 11);
   hear(next);
   await vi.waitFor(() => expect(seen.slice(before).map((event) => event.seq)).toEqual([next]));
+});
+
+// Last: the commits made here are never announced to the feed above.
+it('asks for the newest commit every few seconds, so a commit whose notice never came still arrives', async () => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  const quiet = new CommitFeed(pool, notifications, 'quiet');
+  try {
+    await quiet.start();
+    const got: Array<[number, unknown[]]> = [];
+    quiet.onCommit((event) => got.push([event.seq, event.changes.map((change) => change.after?.data.n)]));
+    const seq = await commit('things/unheard', 14);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(got).toEqual([]);
+    vi.advanceTimersByTime(CHECK_NEWEST_MS);
+    await vi.waitFor(() => expect(got).toEqual([[seq, [14]]]));
+    const next = await commit('things/unheard', 15);
+    vi.advanceTimersByTime(CHECK_NEWEST_MS);
+    await vi.waitFor(() =>
+      expect(got).toEqual([
+        [seq, [14]],
+        [next, [15]],
+      ]),
+    );
+  } finally {
+    quiet.close();
+    vi.useRealTimers();
+  }
 });

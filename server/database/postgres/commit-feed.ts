@@ -4,7 +4,9 @@
 // commit n, so when a notification is missed, comes late or the notification connection was
 // down, the gap is read from the log. A gap the log no longer holds (the process fell behind
 // further than the log keeps) cannot be filled: the feed then says commits were lost and goes
-// on from the newest.
+// on from the newest. A notice can also go missing with nothing to say so (a connection that
+// died without a word), so the feed asks how far commits have come every few seconds as well:
+// a missed commit reaches listeners late, never not at all.
 import type { CommitEvent } from '../types.ts';
 import type { Pool } from './connection.ts';
 import type { Notifications } from './notifications.ts';
@@ -12,6 +14,8 @@ import type { Notifications } from './notifications.ts';
 export const COMMIT_CHANNEL = 'vantelle_commits';
 /** Commits read from the log at a time. */
 const PAGE = 500;
+/** How often the feed asks the database for its newest commit, in case a notice was missed. */
+export const CHECK_NEWEST_MS = 2000;
 
 interface LogRow {
   seq: number;
@@ -32,11 +36,14 @@ export class CommitFeed {
   private readonly lostListeners = new Set<() => void>();
   private readonly stops: Array<() => void> = [];
   private closed = false;
+  private checkTimer: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly pool: Pool,
     private readonly notifications: Notifications,
     private readonly processId: string,
+    /** How often to ask for the newest commit; null never asks (notices alone wake the feed). */
+    private readonly checkEveryMs: number | null = CHECK_NEWEST_MS,
   ) {}
 
   /** Follows commits from the newest on. The notifications must be listened to already. */
@@ -48,6 +55,10 @@ export class CommitFeed {
     const seq = await this.currentSeq();
     this.delivered = seq;
     this.newest = seq;
+    if (this.checkEveryMs !== null && !this.closed) {
+      this.checkTimer = setInterval(() => void this.checkNewest(), this.checkEveryMs);
+      this.checkTimer.unref();
+    }
   }
 
   onCommit(listener: (event: CommitEvent) => void): () => void {
@@ -90,6 +101,7 @@ export class CommitFeed {
 
   /** After notifications may have been missed: asks the database how far commits have come. */
   private async checkNewest(): Promise<void> {
+    if (this.closed) return;
     try {
       const seq = await this.currentSeq();
       if (seq > this.newest) this.newest = seq;
@@ -191,6 +203,8 @@ export class CommitFeed {
 
   close(): void {
     this.closed = true;
+    if (this.checkTimer) clearInterval(this.checkTimer);
+    this.checkTimer = null;
     for (const stop of this.stops) stop();
   }
 }

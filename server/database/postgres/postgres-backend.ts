@@ -34,6 +34,8 @@ function sessionEvents(pool: Pool, notifications: Notifications, processId: stri
           listener({ uid: event.uid, sessionId: typeof event.sessionId === 'string' ? event.sessionId : null });
       });
     },
+    // Sessions ended while the notification connection was down were announced to nobody here.
+    onMissed: (listener) => notifications.onReconnect(listener),
   };
 }
 
@@ -68,8 +70,14 @@ export async function openPostgresBackend(options: PostgresBackendOptions): Prom
   const processId = randomId(12);
   const applicationName = `vantelle ${processId}`;
   const pool = await openPostgres({ url: options.url, poolSize: options.poolSize, applicationName });
+  // The notification connection mostly waits: TCP keep-alive finds a peer that vanished without
+  // a word, so the connection is made again instead of staying deaf.
   const notifications = new Notifications(
-    connectionConfig({ ...options, applicationName: `vantelle-listen ${processId}` }),
+    {
+      ...connectionConfig({ ...options, applicationName: `vantelle-listen ${processId}` }),
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
+    },
     [COMMIT_CHANNEL, SESSIONS_CHANNEL],
   );
   const feed = new CommitFeed(pool, notifications, processId);

@@ -136,6 +136,36 @@ describe('the walkthrough', () => {
   });
 });
 
+describe('the walkthrough on the page', () => {
+  it('takes every page listener it adds with it when it goes', async () => {
+    wrapper.unmount();
+    const added = new Map<string, number>();
+    const count = (target: string, delta: number) => (type: string) =>
+      void added.set(`${target} ${type}`, (added.get(`${target} ${type}`) ?? 0) + delta);
+    for (const [name, target] of [
+      ['window', window],
+      ['document', document],
+    ] as const) {
+      const add = target.addEventListener.bind(target);
+      const remove = target.removeEventListener.bind(target);
+      vi.spyOn(target, 'addEventListener').mockImplementation((type, ...rest) => {
+        count(name, 1)(type);
+        add(type, ...rest);
+      });
+      vi.spyOn(target, 'removeEventListener').mockImplementation((type, ...rest) => {
+        count(name, -1)(type);
+        remove(type, ...rest);
+      });
+    }
+    ({ wrapper, router } = await mountScreen(Walkthrough, '/home'));
+    const whileShown = [...added].filter(([, n]) => n > 0).map(([key]) => key);
+    expect(whileShown).toEqual(expect.arrayContaining(['window resize', 'document transitionend']));
+    wrapper.unmount();
+    expect([...added].filter(([, n]) => n !== 0)).toEqual([]);
+    ({ wrapper, router } = await mountScreen(Walkthrough, '/home'));
+  });
+});
+
 describe('the walkthrough in the pop-up host', () => {
   it('closing at step 20 leaves the preview open with repeat on; showing it again starts at step 1', async () => {
     wrapper.unmount();
