@@ -7,7 +7,6 @@ import { fitWithin, writtenArtboardWidth } from './geometry.ts';
 import {
   NO_MAP_FOUND,
   keepNodeRecord,
-  matchesIdentity,
   recordField,
   unwrapFromArtboardGroup,
   writeNodeRecord,
@@ -208,6 +207,21 @@ function startingAttributes(config: ShapeConfig): StartingAttributes {
 
 const startingConfigs = new WeakMap<ShapeDefinition, StartingConfig>();
 
+interface IdentityFields {
+  definition: ShapeDefinition;
+  identity: ShapeDefinition['identity'];
+  fields: readonly (readonly [string, unknown])[];
+}
+
+/** `matchesIdentity` over an identity's pairs. */
+function matchesIdentityFields(fields: readonly (readonly [string, unknown])[], config: NodeRecord): boolean {
+  const attrs = config.attrs;
+  for (const [key, wanted] of fields) {
+    if (config[key] !== wanted && !(attrs && attrs[key] === wanted)) return false;
+  }
+  return true;
+}
+
 function startingConfig(definition: ShapeDefinition): StartingConfig {
   let start = startingConfigs.get(definition);
   if (!start) {
@@ -271,6 +285,9 @@ export class ElementGenerator {
   fillColors: string[] = [...FILL_COLORS];
   fillIndex = 0;
 
+  /** Each definition's identity as name and value pairs, by its place in `maps`: every node built looks one up. */
+  private identityIndex: IdentityFields[] = [];
+
   /** The writer of each node identity met so far; a new definition can change them. */
   private writers = new Map<string, NodeWriterKind | null>();
 
@@ -280,7 +297,17 @@ export class ElementGenerator {
   }
 
   find(config: NodeRecord): ShapeDefinition | undefined {
-    return this.maps.find((definition) => matchesIdentity(definition.identity, config));
+    const { maps } = this;
+    for (let index = 0; index < maps.length; index++) {
+      const definition = maps[index];
+      let known = this.identityIndex[index];
+      if (known?.definition !== definition || known.identity !== definition.identity) {
+        known = { definition, identity: definition.identity, fields: Object.entries(definition.identity) };
+        this.identityIndex[index] = known;
+      }
+      if (matchesIdentityFields(known.fields, config)) return definition;
+    }
+    return undefined;
   }
 
   getFill(): string {
@@ -457,6 +484,7 @@ function defineShapes(generator: ElementGenerator): void {
     generator(config, _context, record) {
       // An ellipse's radius is the pair radiusX, radiusY: the shared default radius number is no value for it.
       const pairOnly = (values: Record<string, unknown>) => {
+        if (!('radius' in values)) return values;
         const { radius, ...rest } = values;
         return typeof radius === 'object' && radius !== null ? values : rest;
       };

@@ -182,6 +182,22 @@ describe('keeping the record of a node just loaded', () => {
     expect(JSON.stringify(kept)).toBe(text);
   });
 
+  test.each([
+    {
+      why: 'numbers that are not finite, a negative zero, texts, truth values and nulls',
+      list: [NaN, -Infinity, -0, 'a', true, null],
+    },
+    { why: 'a gap and an undefined item', list: Object.assign(new Array<unknown>(4), { 0: 1, 2: undefined, 3: 2 }) },
+  ])('a list holding $why is kept as its text reads back, and is its own', ({ list }) => {
+    const record = { x: 0, points: list };
+    const shape = node('Rect', { x: 0, points: list }, 0);
+    const kept = keepNodeRecord(shape, { attrs: record, className: 'Rect' }, kindByClass);
+    const points = (kept.attrs as { points: unknown[] }).points;
+    expect(points).toEqual(JSON.parse(JSON.stringify(list)));
+    expect(points).not.toBe(list);
+    expect(JSON.stringify(kept)).toBe(JSON.stringify(writeNodeRecord(shape, kindByClass)));
+  });
+
   test('a group is kept with its children, each matched to its own stored record; records that do not fit are not used', () => {
     const tree = node('Group', { id: 'artboard-group' }, 0, [
       node('Group', { x: 0, className: 'Group' }, 0, [

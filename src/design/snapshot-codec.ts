@@ -178,6 +178,21 @@ function isListOfPlainValues(value: object): boolean {
   return true;
 }
 
+/**
+ * A list of texts, numbers, booleans and nulls as its JSON text reads back (a number that is not
+ * finite reads as null, -0 as 0), without writing the text; null for a list holding anything else.
+ */
+function listAsRead(list: readonly unknown[]): unknown[] | null {
+  const copy = new Array<unknown>(list.length);
+  for (let index = 0; index < list.length; index++) {
+    const item = list[index];
+    if (typeof item === 'number') copy[index] = Number.isFinite(item) ? item + 0 : null;
+    else if (typeof item === 'string' || typeof item === 'boolean' || item === null) copy[index] = item;
+    else return null;
+  }
+  return copy;
+}
+
 /** An attribute record that shares no list or record with anything else: those are copied. */
 function detached(attrs: Record<string, unknown>): Record<string, unknown> {
   let copy: Record<string, unknown> | null = null;
@@ -186,6 +201,11 @@ function detached(attrs: Record<string, unknown>): Record<string, unknown> {
     if (typeof value !== 'object' || value === null) continue;
     copy ??= { ...attrs };
     // Copied as its text reads, so the copy is written as the value would have been now.
+    const list = Array.isArray(value) ? listAsRead(value) : null;
+    if (list) {
+      copy[key] = list;
+      continue;
+    }
     const text: string | undefined = JSON.stringify(value);
     copy[key] = text === undefined ? undefined : (JSON.parse(text) as unknown);
   }
