@@ -32,6 +32,8 @@ import { mountScreen, type MountScreenOptions } from './mount-screen';
 
 vi.mock('@/lib/account-auth', () => import('./account-auth-double'));
 vi.mock('@/models/design-collection/collection-helpers', () => import('./collection-helpers-double'));
+// The home screen's featured collection comes from the cloud; here there is none.
+vi.mock('@/lib/featured-collection', () => ({ queryFeaturedCollection: async () => null }));
 
 const noop = (): void => undefined;
 
