@@ -3,6 +3,7 @@
 import type { Statement } from 'better-sqlite3';
 import { ApiError } from '../errors.ts';
 import type { SqliteDatabase } from './sqlite.ts';
+import { toAccount, type AccountRow } from './account-rows.ts';
 import type { AccountRecord, AccountStore, SessionRecord } from './types.ts';
 
 export const ACCOUNT_MIGRATIONS = [
@@ -28,25 +29,6 @@ export const ACCOUNT_MIGRATIONS = [
    );
    CREATE INDEX reset_tokens_by_uid ON reset_tokens (uid);`,
 ];
-
-interface AccountRow {
-  uid: string;
-  email: string;
-  password_hash: string;
-  created_at: number;
-  last_sign_in_at: number;
-}
-
-function toAccount(row: AccountRow | undefined): AccountRecord | null {
-  if (!row) return null;
-  return {
-    uid: row.uid,
-    email: row.email,
-    passwordHash: row.password_hash,
-    createdAt: row.created_at,
-    lastSignInAt: row.last_sign_in_at,
-  };
-}
 
 export class SqliteAccountStore implements AccountStore {
   private readonly byEmail: Statement<[string], AccountRow>;

@@ -10,6 +10,7 @@ import { QueryOrder } from '../../wire/query-order.ts';
 import type { WireData } from '../../wire/values.ts';
 import { ApiError } from '../errors.ts';
 import { resultTooLarge } from '../result-size.ts';
+import { checkCollectionRoom, storedForm, type DocumentLimits } from './document-limits.ts';
 import { fieldEntries, keyBuffer, NO_ENTRIES, type FieldEntries } from './field-index.ts';
 import { subtreeEnd, type SqliteDatabase } from './sqlite.ts';
 import type {
@@ -78,15 +79,6 @@ interface PendingCommit {
   mutations: DocumentMutation[];
   resolve(outcomes: MutationOutcome[]): void;
   reject(error: unknown): void;
-}
-
-export interface DocumentLimits {
-  /** One document as stored, after merging. */
-  maxDocumentBytes: number;
-  /** Fields of one document, nested ones included. */
-  maxIndexedFields: number;
-  /** The documents of one query's result together, as stored JSON; a larger result is refused, not read whole. */
-  maxResultLength: number;
 }
 
 function toDocument(row: DocumentRow, data = JSON.parse(row.data) as WireData): StoredDocument {
@@ -427,25 +419,12 @@ export class SqliteDocumentDriver implements DocumentDriver {
     try {
       data = mutation.mutate(current, commitTime);
       if (data !== null) {
-        text = JSON.stringify(data);
-        if (text.length > this.limits.maxDocumentBytes && Buffer.byteLength(text) > this.limits.maxDocumentBytes) {
-          throw new ApiError(
-            'resource-exhausted',
-            `Document "${mutation.path}" would be larger than ${this.limits.maxDocumentBytes} bytes`,
-          );
-        }
-        entries = fieldEntries(data);
-        if (entries.size > this.limits.maxIndexedFields) {
-          throw new ApiError(
-            'invalid-argument',
-            `Document "${mutation.path}" would have more than ${this.limits.maxIndexedFields} fields (nested fields included)`,
-          );
-        }
-        const cap = mutation.collectionLimit;
-        if (!current && cap !== undefined && (this.statements.collectionSize.get(parent)?.documents ?? 0) >= cap) {
-          throw new ApiError(
-            'resource-exhausted',
-            `Collection "${parent}" already holds ${cap} documents, the most it may hold`,
+        ({ text, entries } = storedForm(mutation.path, data, this.limits));
+        if (!current) {
+          checkCollectionRoom(
+            parent,
+            mutation.collectionLimit,
+            () => this.statements.collectionSize.get(parent)?.documents ?? 0,
           );
         }
       }

@@ -2,27 +2,9 @@
 // opened through one process is checked (and ended) through any other. Refresh and reset tokens
 // are stored only as hashes.
 import { ApiError } from '../../errors.ts';
+import { toAccount, type AccountRow } from '../account-rows.ts';
 import type { AccountRecord, AccountStore, SessionRecord } from '../types.ts';
 import { sqlState, type Pool } from './connection.ts';
-
-interface AccountRow {
-  uid: string;
-  email: string;
-  password_hash: string;
-  created_at: number;
-  last_sign_in_at: number;
-}
-
-function toAccount(row: AccountRow | undefined): AccountRecord | null {
-  if (!row) return null;
-  return {
-    uid: row.uid,
-    email: row.email,
-    passwordHash: row.password_hash,
-    createdAt: row.created_at,
-    lastSignInAt: row.last_sign_in_at,
-  };
-}
 
 const UNIQUE_VIOLATION = '23505';
 

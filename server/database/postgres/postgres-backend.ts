@@ -3,7 +3,7 @@
 // events of ended sessions and the one-time steps.
 import { randomId } from '../../ids.ts';
 import type { DatabaseBackend, EndedSessions, OnceMarker, SharedEvents } from '../types.ts';
-import type { DocumentLimits } from '../sqlite-documents.ts';
+import type { DocumentLimits } from '../document-limits.ts';
 import { connectionConfig, openPostgres, type Pool } from './connection.ts';
 import { COMMIT_CHANNEL, CommitFeed } from './commit-feed.ts';
 import { notify, Notifications } from './notifications.ts';

@@ -20,7 +20,7 @@ import type { WireData } from '../../../wire/values.ts';
 import { ApiError, invalid } from '../../errors.ts';
 import { fieldEntries, keyBuffer, NO_ENTRIES, type FieldEntries } from '../field-index.ts';
 import { subtreeEnd } from '../sqlite.ts';
-import type { DocumentLimits } from '../sqlite-documents.ts';
+import { checkCollectionRoom, storedForm, type DocumentLimits } from '../document-limits.ts';
 import type {
   CommitEvent,
   DocumentChange,
@@ -417,24 +417,12 @@ export class PostgresDocumentDriver implements DocumentDriver {
             `Document path "${mutation.path.slice(0, 64)}..." is longer than ${MAX_POSTGRES_DOCUMENT_PATH_BYTES} bytes, the most this database keeps`,
           );
         }
-        json = JSON.stringify(data);
-        if (json.length > this.limits.maxDocumentBytes && Buffer.byteLength(json) > this.limits.maxDocumentBytes) {
-          throw new ApiError(
-            'resource-exhausted',
-            `Document "${mutation.path}" would be larger than ${this.limits.maxDocumentBytes} bytes`,
-          );
-        }
-        entries = fieldEntries(data);
-        if (entries.size > this.limits.maxIndexedFields) {
-          throw invalid(
-            `Document "${mutation.path}" would have more than ${this.limits.maxIndexedFields} fields (nested fields included)`,
-          );
-        }
-        const cap = mutation.collectionLimit;
-        if (!current && cap !== undefined && (sizes.get(parent) ?? 0) + (deltas.get(parent) ?? 0) >= cap) {
-          throw new ApiError(
-            'resource-exhausted',
-            `Collection "${parent}" already holds ${cap} documents, the most it may hold`,
+        ({ text: json, entries } = storedForm(mutation.path, data, this.limits));
+        if (!current) {
+          checkCollectionRoom(
+            parent,
+            mutation.collectionLimit,
+            () => (sizes.get(parent) ?? 0) + (deltas.get(parent) ?? 0),
           );
         }
       }
