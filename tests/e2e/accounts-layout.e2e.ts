@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { routeUrl } from './account-helpers.ts';
 import { expect, test } from './fixtures.ts';
+import { settled } from './settle.ts';
 
 interface Box {
   top: number;
@@ -59,7 +60,7 @@ async function showEveryErrorLine(page: Page): Promise<void> {
     await expect(page.getByTestId(testid).locator('.primary-input-message')).not.toHaveText('');
   }
   // The lifted labels end their move.
-  await page.waitForTimeout(300);
+  await settled(page);
 }
 
 const SIZES = [

@@ -1,6 +1,7 @@
 // The account screens against the real server, as a user meets them: sign-up, sign-out from the
 // account tab, sign-in, password reset through the mailed link, and the language selectors.
 import { latestResetLink } from '../server/outbox.ts';
+import { settledBox } from './settle.ts';
 import {
   PASSWORD,
   acceptAlerts,
@@ -218,7 +219,7 @@ test.describe('the sign-in card', () => {
   }) => {
     await page.setViewportSize({ width: 731, height: 411 });
     await page.goto(appUrl('android', '/'));
-    const card = await page.getByTestId('auth-card').boundingBox();
+    const card = await settledBox(page.getByTestId('auth-card'));
     expect(card?.width).toBe(520);
     expect(card?.height).toBeCloseTo(308.25, 0);
     const columns = await page
@@ -233,7 +234,7 @@ test.describe('the sign-in card', () => {
     page,
   }) => {
     await page.goto(appUrl('web', '/'));
-    const card = await page.getByTestId('auth-card').boundingBox();
+    const card = await settledBox(page.getByTestId('auth-card'));
     expect([card?.width, card?.height]).toEqual([650, 350]);
     const columns = await page
       .getByTestId('login-screen')

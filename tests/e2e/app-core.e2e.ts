@@ -158,7 +158,7 @@ test.describe('pop-up host', () => {
         const element = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
         return element?.closest('[data-testid]')?.getAttribute('data-testid') ?? null;
       });
-    expect(await tapTarget()).toBe('reconnect-lock');
+    await expect.poll(tapTarget).toBe('reconnect-lock');
     await page.clock.runFor(5999);
     await expect(lock).toBeVisible();
     await page.clock.runFor(1);

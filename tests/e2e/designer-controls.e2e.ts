@@ -3,6 +3,7 @@
 // from the cloud document and from the canvas after the page is loaded again.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
+import { settledBox } from './settle.ts';
 import {
   addPicture,
   designerReady,
@@ -307,7 +308,7 @@ test.describe('arrange, align, flip and copy', () => {
     // Three shapes selected with the rubber band, then Copy: three copies, down and right, selected.
     await page.locator('#select-tab > .header-trigger').click();
     await page.getByRole('button', { name: 'SELECT OBJECTS' }).click();
-    const frame = (await page.getByTestId('designer-workspace').boundingBox())!;
+    const frame = await settledBox(page.getByTestId('designer-workspace'));
     const artboard = await page.evaluate(() => {
       type Node = { getClientRect(): { x: number; y: number; width: number; height: number } };
       const stage = (window as unknown as { Konva: { stages: { findOne(selector: string): Node }[] } }).Konva.stages[0];
@@ -451,7 +452,7 @@ test.describe('colours', () => {
     await colors.locator('.tab', { hasText: 'CUSTOM' }).click();
     const wheel = colors.locator('#defaultPicker .IroWheel');
     await expect(wheel).toBeVisible();
-    const box = (await wheel.boundingBox())!;
+    const box = await settledBox(wheel);
     const header = colors.locator('.swatch.selected');
     const headerBefore = await header.evaluate((element) => getComputedStyle(element).backgroundColor);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
 import { designerReady, designerUrl, drawer, openDrawer, signedIn, type UserCloud } from './designer-helpers.ts';
+import { settled, settledBox } from './settle.ts';
 
 const clouds: UserCloud[] = [];
 
@@ -189,7 +190,7 @@ test('the print button fits beside an open drawer: the row, its overflow hint an
     ]) {
       await openIn(page, language, size);
       const where = `${language} ${size.width} x ${size.height}`;
-      const print = (await page.getByTestId('print-button').boundingBox())!;
+      const print = await settledBox(page.getByTestId('print-button'));
       // The row stops 100 px short of the right edge and the button keeps 30 px from it.
       expect(print.x, where).toBeGreaterThanOrEqual(size.width - 100);
       expect(Math.round(print.x + print.width), where).toBe(size.width - 30);
@@ -197,7 +198,7 @@ test('the print button fits beside an open drawer: the row, its overflow hint an
 
       await selectNewRectangle(page);
       const row = drawer(page, 'shape-controls').locator('.inner-content');
-      const rowBox = (await row.boundingBox())!;
+      const rowBox = await settledBox(row);
       expect(Math.round(rowBox.width), where).toBe(size.width - 100);
       const hint = drawer(page, 'shape-controls').locator('.overflow-hint');
       await expect(hint, where).toBeVisible();
@@ -218,7 +219,7 @@ test('the print button fits beside an open drawer: the row, its overflow hint an
         element.scrollLeft = element.scrollWidth;
       });
       await expect(hint, where).toHaveCount(0);
-      const more = (await page.getByTestId('more-section').boundingBox())!;
+      const more = await settledBox(page.getByTestId('more-section'));
       expect(more.x + more.width, where).toBeLessThanOrEqual(rowBox.x + rowBox.width + 0.5);
       await expect
         .poll(() => reachable(page, '[data-testid="more-section"]'), {
@@ -242,9 +243,10 @@ test('a phone held upright lays the drawer rows and the panels out by the turned
   await page.setViewportSize({ width: 360, height: 640 });
   await expect(page.locator('#application-root')).toHaveCSS('transform', 'matrix(0, -1, 1, 0, 0, 0)');
 
-  /** Whether the element lies whole on the phone's screen. */
-  const onScreen = (selector: string) =>
-    page.evaluate((target) => {
+  /** Whether the element lies whole on the phone's screen, once it has come to rest. */
+  const onScreen = async (selector: string) => {
+    await settled(page);
+    return page.evaluate((target) => {
       const box = document.querySelector(target)!.getBoundingClientRect();
       return (
         box.width > 0 &&
@@ -254,24 +256,25 @@ test('a phone held upright lays the drawer rows and the panels out by the turned
         box.bottom <= window.innerHeight + 0.5
       );
     }, selector);
+  };
 
   // The row stops 100 px short of the turned screen's right edge (the app is 640 wide), and the
   // print button stays beside it.
   const row = drawer(page, 'shape-controls').locator('.inner-content');
-  expect(await row.evaluate((element) => (element as HTMLElement).offsetWidth)).toBe(540);
+  await expect.poll(() => row.evaluate((element) => (element as HTMLElement).offsetWidth)).toBe(540);
   await expect.poll(() => reachable(page, '.drawer[data-drawer="shape-controls"] .overflow-hint')).toBe(true);
 
   // The stroke-width panel floats above the drawer's tab, on the screen.
   await drawer(page, 'shape-controls').locator('.description-container').click();
   await expect(page.locator('.global-slider-container')).toBeVisible();
-  expect(await onScreen('.global-slider-container')).toBe(true);
+  await expect.poll(() => onScreen('.global-slider-container')).toBe(true);
   await expect.poll(() => reachable(page, '.global-slider-container input')).toBe(true);
 
   // A panel is no taller than the turned screen: its last row can be scrolled to and tapped.
   await drawer(page, 'shape-controls').locator('.color-picker-container').first().click();
   const colour = page.locator('.modal#color-modal');
   await expect(colour).toBeVisible();
-  expect(await onScreen('.modal#color-modal')).toBe(true);
+  await expect.poll(() => onScreen('.modal#color-modal')).toBe(true);
   await colour.locator('.swatch[data-color="#E6E7E7"]').scrollIntoViewIfNeeded();
   await expect.poll(() => reachable(page, '.modal#color-modal .swatch[data-color="#E6E7E7"]')).toBe(true);
 
@@ -281,7 +284,7 @@ test('a phone held upright lays the drawer rows and the panels out by the turned
   await drawer(page, 'tools').locator('.drawer-action').first().click();
   const shapes = page.locator('.modal.shapes-modal');
   await expect(shapes).toBeVisible();
-  expect(await onScreen('.modal.shapes-modal')).toBe(true);
+  await expect.poll(() => onScreen('.modal.shapes-modal')).toBe(true);
   await shapes.locator('[data-shape="addHexagon"]').scrollIntoViewIfNeeded();
   await expect.poll(() => reachable(page, '.shapes-modal [data-shape="addHexagon"]')).toBe(true);
 });
@@ -296,6 +299,7 @@ test("the colour panel's two tabs sit side by side, each label whole, in every l
     await drawer(page, 'shape-controls').locator('.color-picker-container').first().click();
     const tabs = page.locator('.modal#color-modal .tab');
     await expect(tabs).toHaveCount(2);
+    await settled(page);
     const measures = await tabs.evaluateAll((elements) =>
       elements.map((element) => {
         const box = element.getBoundingClientRect();
@@ -310,7 +314,7 @@ test("the colour panel's two tabs sit side by side, each label whole, in every l
         };
       }),
     );
-    const header = (await page.locator('.modal#color-modal .modal-header').boundingBox())!;
+    const header = await settledBox(page.locator('.modal#color-modal .modal-header'));
     expect(
       measures.map(({ clipped }) => clipped),
       language,
@@ -427,7 +431,7 @@ test("the Text drawer: B, I and Font 45 px high, the size 28 px high in 15 px te
   await page.getByTestId('canvas-tab').click();
   const block = drawer(page, 'canvas').locator('.canvas-block');
   await expect(block).toBeVisible();
-  const [blockBox, stubBox] = [(await block.boundingBox())!, (await block.locator('.control-block').boundingBox())!];
+  const [blockBox, stubBox] = [await settledBox(block), await settledBox(block.locator('.control-block'))];
   expect(Math.round(blockBox.width)).toBe(160);
   expect(blockBox.x + blockBox.width - (stubBox.x + stubBox.width)).toBeLessThanOrEqual(12.5);
   expect(stubBox.x - blockBox.x).toBeGreaterThan(12);

@@ -1,6 +1,7 @@
 // The designer screen against the real server and the simulated printer: opening, leaving, saving
 // and filing, the File list, pictures, zoom and pan, the print hand-over and the layout.
 import { test, expect } from './fixtures.ts';
+import { settledBox } from './settle.ts';
 import { routeOf } from './account-helpers.ts';
 import {
   PLATFORM,
@@ -305,7 +306,7 @@ test.describe('pictures', () => {
       page.getByTestId('canvas-tab'),
       drawer(page, 'tools').locator('.drawer-tab'),
     ]) {
-      const box = (await target.boundingBox())!;
+      const box = await settledBox(target);
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     }
     await expect(page.locator('.header-dropdown')).toHaveCount(0);
@@ -438,7 +439,7 @@ test.describe('zoom and pan', () => {
     await cloud.write(`users/${cloud.uid}/collections/first`, { name: 'First', editable: true });
     await cloud.write(`users/${cloud.uid}/collections/first/designs/${designId}`, ownDesign());
     await openDesigner(page, { path: `/users/${cloud.uid}/collections/first/designs/${designId}` });
-    const frame = (await page.getByTestId('designer-workspace').boundingBox())!;
+    const frame = await settledBox(page.getByTestId('designer-workspace'));
     const emptyCorner = { x: frame.x + 20, y: frame.y + 20 };
 
     const start = (await stageSummary(page)).position;
@@ -550,12 +551,12 @@ test.describe('layout', () => {
     // Tapping the empty stage clears the selection: its drawers close, the Tools drawer stays.
     await drawer(page, 'canvas').locator('.drawer-tab').click();
     await openDrawer(page, 'tools');
-    const frame = (await page.getByTestId('designer-workspace').boundingBox())!;
+    const frame = await settledBox(page.getByTestId('designer-workspace'));
     await page.mouse.click(frame.x + 20, frame.y + 20);
     await expect.poll(() => openDrawers(page)).toEqual(['tools']);
 
     // The print button is drawn over the drawers.
-    const print = (await page.getByTestId('print-button').boundingBox())!;
+    const print = await settledBox(page.getByTestId('print-button'));
     const onTop = await page.evaluate(
       ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="print-button"]') !== null,
       {

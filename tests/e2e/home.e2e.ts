@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import { signUpThroughScreens } from './account-helpers.ts';
 import { expect, test } from './fixtures.ts';
+import { settled } from './settle.ts';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { serverDataDir } from './fixtures.ts';
@@ -39,6 +40,7 @@ test.describe('a new user', () => {
     await expect(notice).toBeVisible();
     await expect(gate).toBeVisible();
     await expect(page.locator('#application-loader')).toHaveCount(0);
+    await settled(page);
     // The notice lies above the gate.
     const onTop = await page.evaluate(() => {
       const card = document.querySelector('[data-testid="alert-eol"] .eol-card')!.getBoundingClientRect();

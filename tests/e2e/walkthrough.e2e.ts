@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { signUpThroughScreens } from './account-helpers.ts';
 import { expect, test } from './fixtures.ts';
+import { settledBox } from './settle.ts';
 
 async function showTour(page: Page): Promise<void> {
   // The start page's loading overlay lies over everything until its fade ends.
@@ -35,16 +36,14 @@ test('the box sits and points where each step says, over a scrim that leaves the
   await expect(card).toHaveCSS('border-radius', '15px');
   expect(await card.evaluate((element) => getComputedStyle(element, '::after').display)).toBe('none');
 
-  const help = await page.getByTestId('help-button').boundingBox();
-  expect(await hitAt(page, (help?.x ?? 0) + (help?.width ?? 0) / 2, (help?.y ?? 0) + (help?.height ?? 0) / 2)).toBe(
-    'help-button',
-  );
+  const help = await settledBox(page.getByTestId('help-button'));
+  expect(await hitAt(page, help.x + help.width / 2, help.y + help.height / 2)).toBe('help-button');
   expect(await hitAt(page, 60, 650)).toBe('walkthrough-scrim');
 
   // A small phone: 45 % by 55 % of the area; step 2 sits top left with its pointer on the top edge.
   await page.setViewportSize({ width: 731, height: 411 });
   await nextStep(page, 2);
-  const box = await card.boundingBox();
+  const box = await settledBox(card);
   expect(box?.x).toBeCloseTo(10, 0);
   expect(box?.y).toBeCloseTo(54 + 20, 0);
   expect(box?.width).toBeCloseTo(731 * 0.45, 0);
