@@ -149,6 +149,14 @@ describe('navigation menus', () => {
     expect(menu.attributes('aria-expanded')).toBe('true');
   });
 
+  it('names the menu button by the page title it shows, then "Menu"', async () => {
+    await mountWith(AppBar, { current_page: 'store' });
+    const menu = wrapper.find('[data-testid="menu-button"]');
+    const shown = menu.find('.app-bar-title').text().trim();
+    expect(shown).not.toBe('');
+    expect(menu.attributes('aria-label')).toBe(`${shown} Menu`);
+  });
+
   it('has no printer status icon in the bar on the desktop web build', async () => {
     await mountWith(AppBar, { current_page: 'home' });
     expect(wrapper.find('[data-testid="printer-status-icon"]').exists()).toBe(true);
