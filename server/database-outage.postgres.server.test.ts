@@ -141,6 +141,14 @@ async function terminateAppConnections(): Promise<number> {
 describe.each([
   ['restarted (pg_ctl restart -m fast)', async () => cluster.restart()],
   [
+    'stopped for three seconds',
+    async () => {
+      await cluster.shutDown();
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      await cluster.startAgain();
+    },
+  ],
+  [
     'ending every app connection (pg_terminate_backend)',
     async () => expect(await terminateAppConnections()).toBeGreaterThan(3),
   ],

@@ -82,7 +82,7 @@ export async function rollBack(client: PoolClient, error: unknown): Promise<bool
 export const SCHEMA_LOCK = 7_164_025_318;
 
 /** Brings the schema up to date; each step runs once, in order, whichever process comes first. */
-async function migrate(client: PoolClient): Promise<void> {
+async function migrate(client: pg.Client): Promise<void> {
   await client.query('BEGIN');
   try {
     await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
@@ -99,33 +99,44 @@ async function migrate(client: PoolClient): Promise<void> {
     await client.query('UPDATE vantelle_schema SET version = $1', [version]);
     await client.query('COMMIT');
   } catch (error) {
-    await rollBack(client, error);
+    await client.query('ROLLBACK').catch(() => undefined);
     throw error;
   }
 }
 
-/** Opens the pool and checks the database: UTF-8 (texts order by code point) and an up-to-date schema. */
+/**
+ * Checks the database and brings its schema up to date, on a connection of its own: a schema
+ * step may rightly take long on a large database (and another process's steps are waited
+ * for), so these statements have no timeout; opening the connection has.
+ */
+async function prepareDatabase(options: PostgresOptions): Promise<void> {
+  const client = new pg.Client({
+    ...connectionConfig(options),
+    statement_timeout: undefined,
+    query_timeout: undefined,
+  });
+  // A connection that breaks fails the statement in hand; it must not end the process as well.
+  client.on('error', (error) => console.error('[server] the schema connection failed:', error.message));
+  await client.connect();
+  try {
+    const encoding = await client.query<{ server_encoding: string }>('SHOW server_encoding');
+    if (encoding.rows[0]?.server_encoding !== 'UTF8') {
+      throw new Error(
+        `The database must use the UTF8 encoding (it uses ${encoding.rows[0]?.server_encoding ?? 'an unknown one'})`,
+      );
+    }
+    await migrate(client);
+  } finally {
+    await client.end().catch(() => undefined);
+  }
+}
+
+/** Checks the database (UTF-8, so texts order by code point; an up-to-date schema) and opens the pool. */
 export async function openPostgres(options: PostgresOptions): Promise<Pool> {
+  await prepareDatabase(options);
   const pool = new pg.Pool({ ...connectionConfig(options), max: options.poolSize });
   // A pooled connection that breaks while idle is dropped by the pool; it must not end the process.
   pool.on('error', (error) => console.error('[server] a database connection failed:', error.message));
-  try {
-    const client = await checkOut(pool);
-    try {
-      const encoding = await client.query<{ server_encoding: string }>('SHOW server_encoding');
-      if (encoding.rows[0]?.server_encoding !== 'UTF8') {
-        throw new Error(
-          `The database must use the UTF8 encoding (it uses ${encoding.rows[0]?.server_encoding ?? 'an unknown one'})`,
-        );
-      }
-      await migrate(client);
-    } finally {
-      client.release();
-    }
-  } catch (error) {
-    await pool.end().catch(() => undefined);
-    throw error;
-  }
   return pool;
 }
 

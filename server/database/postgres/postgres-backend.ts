@@ -6,7 +6,7 @@ import type { DatabaseBackend, EndedSessions, OnceMarker, SharedEvents } from '.
 import type { DocumentLimits } from '../document-limits.ts';
 import { isDatabaseAway } from '../outage.ts';
 import type { DatabaseTimeouts } from '../../settings.ts';
-import { checkOut, connectionConfig, openPostgres, type Pool } from './connection.ts';
+import { checkOut, connectionConfig, openPostgres, type Pool, type PoolClient } from './connection.ts';
 import { COMMIT_CHANNEL, CommitFeed } from './commit-feed.ts';
 import { notify, Notifications } from './notifications.ts';
 import { PostgresAccountStore } from './postgres-accounts.ts';
@@ -18,6 +18,8 @@ import { PostgresStoreSearch } from './postgres-search.ts';
 const SESSIONS_CHANNEL = 'vantelle_sessions';
 /** A key for pg_advisory_lock, held while a one-time step runs. */
 const ONCE_LOCK = 7_164_025_319;
+/** How often a process waiting for that lock asks again. */
+const ONCE_LOCK_PAUSE_MS = 100;
 /** Pauses between tries while the database is away at start, growing to the longest. */
 const FIRST_START_PAUSE_MS = 500;
 const LONGEST_START_PAUSE_MS = 5000;
@@ -45,6 +47,18 @@ function sessionEvents(pool: Pool, notifications: Notifications, processId: stri
   };
 }
 
+/**
+ * Waits for the one-time steps' lock by asking for it again and again: a step another process
+ * runs (loading the catalogue) may take longer than one statement may wait.
+ */
+async function takeOnceLock(client: PoolClient): Promise<void> {
+  for (;;) {
+    const { rows } = await client.query<{ taken: boolean }>('SELECT pg_try_advisory_lock($1) AS taken', [ONCE_LOCK]);
+    if (rows[0].taken) return;
+    await new Promise((resolve) => setTimeout(resolve, ONCE_LOCK_PAUSE_MS));
+  }
+}
+
 function onceMarker(pool: Pool): OnceMarker {
   return {
     async runOnce(name, work) {
@@ -52,7 +66,7 @@ function onceMarker(pool: Pool): OnceMarker {
       const client = await checkOut(pool);
       let broken = false;
       try {
-        await client.query('SELECT pg_advisory_lock($1)', [ONCE_LOCK]);
+        await takeOnceLock(client);
         try {
           const done = await client.query('SELECT 1 FROM server_marks WHERE name = $1', [name]);
           if (done.rows.length) return false;
