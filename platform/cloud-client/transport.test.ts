@@ -3,6 +3,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { TEST_PROJECT_SETTINGS } from '../../tests/server/test-project.ts';
+import { closeCloud, initializeCloud } from './app.ts';
+import { getAuth, sendPasswordResetEmail } from './auth.ts';
 import { CloudError } from './errors.ts';
 import { postRequest } from './transport.ts';
 
@@ -54,6 +57,33 @@ describe('a request to a server that does not answer', () => {
       vi.useRealTimers();
       for (const response of held.splice(0)) response.destroy();
     }
+  });
+
+  it("bounds the app's calls by its requestTimeoutMs", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const app = initializeCloud(TEST_PROJECT_SETTINGS, { serverUrl: origin, requestTimeoutMs: 2500 });
+    try {
+      const outcome = sendPasswordResetEmail(getAuth(app), 'someone@example.com').then(
+        () => 'answered',
+        (error: unknown) => error,
+      );
+      while (held.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      await vi.advanceTimersByTimeAsync(2500);
+      expect(await outcome).toMatchObject({
+        code: 'unavailable',
+        message: expect.stringContaining('within 2500 ms') as string,
+      });
+    } finally {
+      vi.useRealTimers();
+      for (const response of held.splice(0)) response.destroy();
+      await closeCloud(app);
+    }
+  });
+
+  it.each([0, -1, Number.NaN, Number.POSITIVE_INFINITY])('refuses a requestTimeoutMs of %s', (timeout) => {
+    expect(() => initializeCloud(TEST_PROJECT_SETTINGS, { serverUrl: origin, requestTimeoutMs: timeout })).toThrow(
+      'requestTimeoutMs must be a positive number of milliseconds',
+    );
   });
 
   it('does not cut short one that answers', async () => {
