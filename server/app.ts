@@ -55,7 +55,12 @@ async function openDatabase(settings: ServerSettings): Promise<DatabaseBackend> 
     maxResultLength: MAX_RESULT_BYTES,
   };
   if (!settings.databaseUrl) return openSqliteBackend(settings.dataDir, limits);
-  return openPostgresBackend({ url: settings.databaseUrl, poolSize: settings.databasePoolSize, limits });
+  return openPostgresBackend({
+    url: settings.databaseUrl,
+    poolSize: settings.databasePoolSize,
+    limits,
+    timeouts: settings.databaseTimeouts,
+  });
 }
 
 /** Builds the whole server: API first, then the built app with its SPA fallback. */

@@ -2,6 +2,7 @@
 // fastify's own validation, parsing and size errors through) and this handler maps them.
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ErrorCode, WireError } from '../wire/errors.ts';
+import { isDatabaseAway } from './database/outage.ts';
 
 export class ApiError extends Error {
   readonly code: ErrorCode;
@@ -38,9 +39,21 @@ export function invalid(message: string): ApiError {
   return new ApiError('invalid-argument', message);
 }
 
+/**
+ * The ApiError a failure stands for, or null for a fault of the server. A database that is away
+ * is an outage, not a fault: the client may try again.
+ */
+export function knownApiError(error: unknown): ApiError | null {
+  if (error instanceof ApiError) return error;
+  if (isDatabaseAway(error))
+    return new ApiError('unavailable', 'The database is not available at the moment; try again');
+  return null;
+}
+
 /** Turns any thrown value into the wire error a client may see (internal details stay here). */
 export function toWireError(error: unknown): { status: number; body: WireError } {
-  if (error instanceof ApiError) return { status: HTTP_STATUS[error.code], body: error.toWire() };
+  const known = knownApiError(error);
+  if (known) return { status: HTTP_STATUS[known.code], body: known.toWire() };
   const fastifyError = error as Partial<FastifyError> & { validation?: unknown };
   if (fastifyError.validation) {
     return {

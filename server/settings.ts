@@ -6,6 +6,18 @@ export interface RateLimit {
   windowMs: number;
 }
 
+/** How long the server waits on the database before it answers "unavailable". */
+export interface DatabaseTimeouts {
+  /** To open a connection (or wait for a free one of the pool). */
+  connectMs: number;
+  /** For one statement; the server cancels it, and a database that does not answer is given up. */
+  statementMs: number;
+  /** Idle time before TCP keep-alive probes ask whether the database's host is still there. */
+  keepAliveMs: number;
+}
+
+const DEFAULT_DATABASE_TIMEOUTS: DatabaseTimeouts = { connectMs: 5000, statementMs: 10_000, keepAliveMs: 5000 };
+
 /** Everything the server is told from outside; read from the environment by `settingsFromEnv`. */
 export interface ServerSettings {
   host: string;
@@ -19,6 +31,8 @@ export interface ServerSettings {
   databaseUrl: string | null;
   /** Connections each server process keeps open to PostgreSQL. */
   databasePoolSize: number;
+  /** How long a process waits on PostgreSQL before it answers "unavailable". */
+  databaseTimeouts: DatabaseTimeouts;
   /** A built app folder (dist/<platform>) to serve at "/", or null to serve the API only. */
   appDir: string | null;
   /**
@@ -76,6 +90,7 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     dataDir: path.resolve('var/data'),
     databaseUrl: null,
     databasePoolSize: 10,
+    databaseTimeouts: DEFAULT_DATABASE_TIMEOUTS,
     appDir: null,
     trustProxy: null,
     publicUrl: null,
@@ -131,6 +146,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
   // The address holds a password: it is named, never shown.
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl))
     throw new Error('VANTELLE_DATABASE_URL must be a postgres:// address');
+  // In milliseconds: from a tenth of a second (tests) to ten minutes.
+  const timeout = (name: string, key: keyof DatabaseTimeouts): number =>
+    integerSetting(env, name, defaults.databaseTimeouts[key], 100, 600_000);
   const quota = (name: string, key: keyof Quotas): number =>
     integerSetting(env, name, defaults.quotas[key], 1, 100_000_000);
   // Each limit's count is a setting; its window stays as the default gives it.
@@ -144,6 +162,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     dataDir: path.resolve(env.VANTELLE_DATA_DIR ?? 'var/data'),
     databaseUrl,
     databasePoolSize: integerSetting(env, 'VANTELLE_DATABASE_POOL_SIZE', defaults.databasePoolSize, 1, 1000),
+    databaseTimeouts: {
+      connectMs: timeout('VANTELLE_DATABASE_CONNECT_TIMEOUT', 'connectMs'),
+      statementMs: timeout('VANTELLE_DATABASE_STATEMENT_TIMEOUT', 'statementMs'),
+      keepAliveMs: timeout('VANTELLE_DATABASE_KEEPALIVE', 'keepAliveMs'),
+    },
     appDir,
     trustProxy: optional(env, 'VANTELLE_TRUST_PROXY'),
     publicUrl: optional(env, 'VANTELLE_PUBLIC_URL'),

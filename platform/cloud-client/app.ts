@@ -1,5 +1,6 @@
 import { CloudError, invalidArgument } from './errors.ts';
 import { defaultStorage, type KeyValueStorage } from './key-value-storage.ts';
+import { DEFAULT_REQUEST_TIMEOUT_MS } from './transport.ts';
 
 /** The project settings of a deployment. */
 export interface CloudSettings {
@@ -34,6 +35,8 @@ export interface CloudOptions {
   WebSocket?: WebSocketConstructor;
   /** Where the saved session lives; default localStorage (memory where there is none). */
   storage?: KeyValueStorage;
+  /** How long a request waits for the server's answer before it fails "unavailable"; default 60 s. */
+  requestTimeoutMs?: number;
 }
 
 const SETTING_NAMES: Array<keyof CloudSettings> = [
@@ -50,6 +53,7 @@ const SETTING_NAMES: Array<keyof CloudSettings> = [
 export class CloudApp {
   readonly settings: Readonly<CloudSettings>;
   readonly storage: KeyValueStorage;
+  readonly requestTimeoutMs: number;
   private readonly configuredServerUrl: string | null;
   private readonly WebSocketImpl: WebSocketConstructor | null;
   private readonly instances = new Map<string, unknown>();
@@ -62,6 +66,10 @@ export class CloudApp {
     }
     this.settings = Object.freeze({ ...settings });
     this.storage = options.storage ?? defaultStorage();
+    const timeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+    if (!Number.isFinite(timeout) || timeout <= 0)
+      throw invalidArgument(`requestTimeoutMs must be a positive number of milliseconds; got ${String(timeout)}`);
+    this.requestTimeoutMs = timeout;
     this.configuredServerUrl = options.serverUrl ? options.serverUrl.replace(/\/+$/, '') : null;
     const globalSocket = (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
     this.WebSocketImpl = options.WebSocket ?? globalSocket ?? null;

@@ -197,7 +197,10 @@ export class Auth {
   async signIn(path: string, email: unknown, password: unknown): Promise<{ user: User }> {
     if (typeof email !== 'string') throw new CloudError('auth/invalid-email', 'The email address is badly formatted.');
     if (typeof password !== 'string') throw invalidArgument('The password must be a text');
-    const answer = await postRequest<SessionAnswer>(this.serverOrigin, path, { json: { email, password } });
+    const answer = await postRequest<SessionAnswer>(this.serverOrigin, path, {
+      json: { email, password },
+      timeoutMs: this.app.requestTimeoutMs,
+    });
     const session = this.sessionFrom(answer);
     this.save(session);
     this.adopt(session, true);
@@ -210,17 +213,21 @@ export class Auth {
     this.adopt(null, true);
     if (session) {
       // Ending the session on the server is best effort: signed out here either way.
-      await postRequest(this.serverOrigin, ENDPOINTS.signOut, { json: { refreshToken: session.refreshToken } }).catch(
-        (error: unknown) => {
-          debug('the server did not take the sign-out:', error instanceof CloudError ? error.code : error);
-        },
-      );
+      await postRequest(this.serverOrigin, ENDPOINTS.signOut, {
+        json: { refreshToken: session.refreshToken },
+        timeoutMs: this.app.requestTimeoutMs,
+      }).catch((error: unknown) => {
+        debug('the server did not take the sign-out:', error instanceof CloudError ? error.code : error);
+      });
     }
   }
 
   async sendPasswordReset(email: unknown): Promise<void> {
     if (typeof email !== 'string') throw new CloudError('auth/invalid-email', 'The email address is badly formatted.');
-    await postRequest(this.serverOrigin, ENDPOINTS.sendReset, { json: { email } });
+    await postRequest(this.serverOrigin, ENDPOINTS.sendReset, {
+      json: { email },
+      timeoutMs: this.app.requestTimeoutMs,
+    });
   }
 
   /** The current access token, or null when signed out. */
@@ -250,6 +257,7 @@ export class Auth {
     try {
       const answer = await postRequest<AccessTokenAnswer>(this.serverOrigin, ENDPOINTS.refresh, {
         json: { refreshToken: session.refreshToken },
+        timeoutMs: this.app.requestTimeoutMs,
       });
       if (this.session?.refreshToken !== session.refreshToken)
         throw new CloudError('unauthenticated', 'The user signed out meanwhile');

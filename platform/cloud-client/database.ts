@@ -62,12 +62,16 @@ export class DocumentDatabase {
   async call<T>(path: string, json: unknown): Promise<T> {
     const token = await this.auth.accessToken();
     try {
-      return await postRequest<T>(this.serverOrigin, path, { json, token });
+      return await postRequest<T>(this.serverOrigin, path, { json, token, timeoutMs: this.app.requestTimeoutMs });
     } catch (error) {
       // A token the server no longer takes (revoked or expired meanwhile): renew once and retry.
       if (token && error instanceof CloudError && error.code === 'unauthenticated') {
         const renewed = await this.auth.accessToken(true);
-        return postRequest<T>(this.serverOrigin, path, { json, token: renewed });
+        return postRequest<T>(this.serverOrigin, path, {
+          json,
+          token: renewed,
+          timeoutMs: this.app.requestTimeoutMs,
+        });
       }
       throw error;
     }

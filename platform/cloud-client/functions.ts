@@ -51,6 +51,7 @@ export function httpsCallable<Request = unknown, Answer = unknown>(
       postRequest<CallAnswer>(functions.serverOrigin, `${ENDPOINTS.functions}/${name}`, {
         json: JSON.parse(body) as unknown,
         token,
+        timeoutMs: functions.app.requestTimeoutMs,
       });
     const token = await functions.auth.accessToken();
     try {

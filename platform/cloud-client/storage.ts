@@ -112,7 +112,7 @@ async function call<T>(
   options: { json?: unknown; bytes?: { body: Blob | Uint8Array; contentType: string }; query?: Record<string, string> },
 ): Promise<T> {
   const token = await storage.auth.accessToken();
-  return postRequest<T>(storage.serverOrigin, path, { ...options, token });
+  return postRequest<T>(storage.serverOrigin, path, { ...options, token, timeoutMs: storage.app.requestTimeoutMs });
 }
 
 function toMetadata(storage: FileStorage, wire: WireObjectMetadata): FullMetadata {

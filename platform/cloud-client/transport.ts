@@ -7,7 +7,12 @@ export interface RequestOptions {
   bytes?: { body: Blob | Uint8Array; contentType: string };
   token?: string | null;
   query?: Record<string, string>;
+  /** How long to wait for the whole answer before giving up with "unavailable". */
+  timeoutMs: number;
 }
+
+/** The longest a request waits for its answer unless the app is told otherwise. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
 
 export function joinUrl(origin: string, path: string, query?: Record<string, string>): string {
   const url = `${origin.replace(/\/+$/, '')}${path}`;
@@ -27,17 +32,31 @@ export async function postRequest<T>(origin: string, path: string, options: Requ
   }
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   const url = joinUrl(origin, path, options.query);
+  // A server (or a proxy) that takes the request and never answers must not hang the caller.
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), options.timeoutMs);
+  const timedOut = (): CloudError =>
+    new CloudError('unavailable', `The server at ${origin} did not answer within ${options.timeoutMs} ms`);
   let response: Response;
+  let text: string;
   try {
-    response = await fetch(url, { method: 'POST', headers, body });
-  } catch (error) {
-    throw new CloudError(
-      'unavailable',
-      `Could not reach the server at ${origin}: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    try {
+      response = await fetch(url, { method: 'POST', headers, body, signal: abort.signal });
+    } catch (error) {
+      if (abort.signal.aborted) throw timedOut();
+      throw new CloudError(
+        'unavailable',
+        `Could not reach the server at ${origin}: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+    text = await response.text().catch(() => {
+      if (abort.signal.aborted) throw timedOut();
+      return '';
+    });
+  } finally {
+    clearTimeout(timer);
   }
   let answer: unknown = null;
-  const text = await response.text().catch(() => '');
   if (text) {
     try {
       answer = JSON.parse(text);

@@ -16,7 +16,7 @@ import {
   type WireQuery,
 } from '../../wire/protocol.ts';
 import type { AuthService, VerifiedCaller } from '../auth/auth-service.ts';
-import { ApiError, invalid } from '../errors.ts';
+import { ApiError, invalid, knownApiError } from '../errors.ts';
 import { MAX_LISTEN_BUFFERED_BYTES, MAX_LISTEN_MESSAGE_BYTES, MAX_LISTENERS_PER_CONNECTION } from '../limits.ts';
 import type { Quotas } from '../settings.ts';
 import type { ListenConnection, ListenHub, ListenTargetChecked } from './listen-hub.ts';
@@ -283,12 +283,13 @@ export function registerListenRoute(app: FastifyInstance, hub: ListenHub, auth: 
           return handle(raw);
         })
         .catch((error: unknown) => {
-          const apiError =
-            error instanceof ApiError ? error : new ApiError('internal', 'The listen message could not be handled');
-          if (!(error instanceof ApiError))
-            console.error('[server] listen message failed:', error instanceof Error ? error.message : error);
-          connection.sendError(null, apiError);
-          connection.close(CLOSE_PROTOCOL_ERROR, 'protocol error');
+          const known = knownApiError(error);
+          if (!known) console.error('[server] listen message failed:', error instanceof Error ? error.message : error);
+          connection.sendError(null, known ?? new ApiError('internal', 'The listen message could not be handled'));
+          // The database away (say, while checking a token) is no fault of the client's: it
+          // comes back shortly and is handled then.
+          if (known?.code === 'unavailable') connection.close(CLOSE_SERVICE_RESTART, 'database unavailable');
+          else connection.close(CLOSE_PROTOCOL_ERROR, 'protocol error');
         });
     });
   });

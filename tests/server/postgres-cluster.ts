@@ -13,6 +13,18 @@ import pg from 'pg';
 export interface PostgresCluster {
   /** Address of the cluster's `postgres` database, with the password. */
   url: string;
+  /** Stops the server as `pg_ctl stop -m fast` does (sessions are ended); the data stays. */
+  shutDown(): Promise<void>;
+  /** Starts the server again after `shutDown`, on the same port. */
+  startAgain(): Promise<void>;
+  /** `pg_ctl restart -m fast`. */
+  restart(): Promise<void>;
+  /**
+   * Stops the server's processes in their tracks (SIGSTOP), as a host that hangs or drops off
+   * the network: connections stay open and nothing answers. Gives what resumes them; `stop`
+   * resumes them too.
+   */
+  freeze(): () => void;
   stop(): Promise<void>;
 }
 
@@ -165,29 +177,88 @@ export async function startPostgresCluster(options: ClusterOptions = {}): Promis
     fs.rmSync(root, { recursive: true, force: true });
     throw error;
   }
-  const server = child;
-  const port = Number(/port=(\d+)/.exec(server.spawnargs.join(' '))?.[1]);
+  let server: ChildProcess | null = child;
+  const port = Number(/port=(\d+)/.exec(child.spawnargs.join(' '))?.[1]);
   // Whatever happens to this process, the server goes with it.
-  const killOnExit = (): void => void server.kill('SIGKILL');
+  const killOnExit = (): void => {
+    thaw();
+    server?.kill('SIGKILL');
+  };
   process.once('exit', killOnExit);
+  let frozen: number[] = [];
+  const thaw = (): void => {
+    // The postmaster last, so that it finds its backends running.
+    for (const pid of frozen.reverse()) signal(pid, 'SIGCONT');
+    frozen = [];
+  };
+  const shutDown = async (): Promise<void> => {
+    thaw();
+    const running = server;
+    server = null;
+    if (!running || running.exitCode !== null || running.signalCode !== null) return;
+    const exited = new Promise<void>((resolve) => running.once('exit', () => resolve()));
+    // Fast shutdown: sessions are ended, nothing is kept waiting.
+    running.kill('SIGINT');
+    const timer = setTimeout(() => running.kill('SIGKILL'), 10_000);
+    await exited;
+    clearTimeout(timer);
+  };
+  const startAgain = async (): Promise<void> => {
+    if (server) throw new Error('The PostgreSQL server is running already');
+    server = await startServer(binDir, dataDir, root, port, options, user);
+  };
   let stopped = false;
   return {
     url: `postgres://${USER}:${encodeURIComponent(password)}@127.0.0.1:${port}/postgres`,
+    shutDown,
+    startAgain,
+    async restart() {
+      await shutDown();
+      await startAgain();
+    },
+    freeze() {
+      const postmaster = server?.pid;
+      if (postmaster === undefined) throw new Error('The PostgreSQL server is not running');
+      // The postmaster first, so that it starts no backend that would escape.
+      signal(postmaster, 'SIGSTOP');
+      frozen = [postmaster, ...childProcesses(postmaster)];
+      for (const pid of frozen.slice(1)) signal(pid, 'SIGSTOP');
+      return thaw;
+    },
     async stop() {
       if (stopped) return;
       stopped = true;
       process.off('exit', killOnExit);
-      if (server.exitCode === null && server.signalCode === null) {
-        const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
-        // Fast shutdown: sessions are ended, nothing is kept waiting.
-        server.kill('SIGINT');
-        const timer = setTimeout(() => server.kill('SIGKILL'), 10_000);
-        await exited;
-        clearTimeout(timer);
-      }
+      await shutDown();
       fs.rmSync(root, { recursive: true, force: true });
     },
   };
+}
+
+function signal(pid: number, name: NodeJS.Signals): void {
+  try {
+    process.kill(pid, name);
+  } catch {
+    // Gone already.
+  }
+}
+
+/** The processes whose parent is `pid` (PostgreSQL's backends and helpers), from /proc. */
+function childProcesses(pid: number): number[] {
+  const children: number[] = [];
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let stat: string;
+    try {
+      stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+    } catch {
+      continue;
+    }
+    // "pid (name) state ppid …": the name may hold spaces and parentheses.
+    const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    if (parent === pid) children.push(Number(entry));
+  }
+  return children;
 }
 
 /** The address of another database on the same server. */

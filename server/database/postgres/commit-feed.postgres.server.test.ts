@@ -7,6 +7,7 @@ import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../tests/server/test-server.ts';
 import type { CommitEvent, DocumentMutation } from '../types.ts';
 import { CHECK_NEWEST_MS, COMMIT_CHANNEL, CommitFeed } from './commit-feed.ts';
+import { defaultSettings } from '../../settings.ts';
 import { openPostgres, type Pool } from './connection.ts';
 import type { Notifications } from './notifications.ts';
 
@@ -36,6 +37,7 @@ beforeAll(async () => {
     url: server.databaseUrl as string,
     poolSize: 2,
     applicationName: 'vantelle test follower',
+    timeouts: defaultSettings().databaseTimeouts,
   });
   feed = new CommitFeed(pool, notifications, 'follower', null);
   await feed.start();

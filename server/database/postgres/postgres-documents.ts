@@ -31,7 +31,7 @@ import type {
   MutationOutcome,
   StoredDocument,
 } from '../types.ts';
-import { isRetryable, type Pool, type PoolClient } from './connection.ts';
+import { checkOut, isRetryable, rollBack, type Pool, type PoolClient } from './connection.ts';
 import { COMMIT_CHANNEL, type CommitFeed } from './commit-feed.ts';
 import { fromJsonb, jsonbForm } from './jsonb-text.ts';
 
@@ -217,18 +217,19 @@ export class PostgresDocumentDriver implements DocumentDriver {
    */
   async explainQuery(query: WireQuery): Promise<string[]> {
     const { sql, params } = querySql(query);
-    const client = await this.pool.connect();
+    const client = await checkOut(this.pool);
     let broken = false;
     try {
       await client.query('BEGIN');
       await client.query('SET LOCAL enable_seqscan = off');
       await client.query('SET LOCAL enable_sort = off');
       const { rows } = await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql}`, params);
+      await client.query('ROLLBACK');
       return rows.map((row) => row['QUERY PLAN']);
+    } catch (error) {
+      broken = await rollBack(client, error);
+      throw error;
     } finally {
-      await client.query('ROLLBACK').catch(() => {
-        broken = true;
-      });
       client.release(broken);
     }
   }
@@ -284,7 +285,7 @@ export class PostgresDocumentDriver implements DocumentDriver {
 
   private async commitBatch(batch: PendingCommit[]): Promise<Attempt> {
     for (let attempt = 1; ; attempt += 1) {
-      const client = await this.pool.connect();
+      const client = await checkOut(this.pool);
       let broken = false;
       try {
         await client.query('BEGIN');
@@ -292,9 +293,7 @@ export class PostgresDocumentDriver implements DocumentDriver {
         await client.query('COMMIT');
         return result;
       } catch (error) {
-        await client.query('ROLLBACK').catch(() => {
-          broken = true;
-        });
+        broken = await rollBack(client, error);
         if (!isRetryable(error) || attempt >= ATTEMPTS) throw error;
       } finally {
         client.release(broken);
