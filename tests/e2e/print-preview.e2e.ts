@@ -309,7 +309,7 @@ test.describe('print preview', () => {
     await page.setViewportSize({ width: 640, height: 360 });
     await openDiagnosticPrint(page, 'cyan');
     const toast = page.getByTestId('toast');
-    /** The toast's box, once it stays put, lies clear of each of the sheet's parts. */
+    /** The toast's box lies clear of each of the sheet's parts, once the sheet has settled. */
     const clearOf = async (testids: string[]): Promise<void> => {
       await expect(toast).toBeVisible();
       await expect
@@ -321,6 +321,8 @@ test.describe('print preview', () => {
             };
             const over = box(document.querySelector('[data-testid="toast"]'));
             if (!over) return ['no toast'];
+            // The sheet slides in from below: its parts are measured once it has arrived.
+            if (box(document.querySelector('[data-testid="print-preview"]'))?.top !== 0) return ['sheet moving'];
             return parts.filter((part) => {
               const under = box(document.querySelector(part));
               if (!under) return true;
