@@ -236,7 +236,9 @@ test.describe('print preview', () => {
     await expect(page.getByTestId('settings-modal')).toBeVisible();
   });
 
-  test('Cancel stops the job under way; its end shows no "SENT!"', async ({ page }) => {
+  test('Cancel cannot call the picture back: the preview returns, and when the printer has it the sheet says "SENT!"', async ({
+    page,
+  }) => {
     await openSignedIn(page);
     await linkPrinter(page);
     await openDiagnosticPrint(page, 'cyan');
@@ -244,12 +246,120 @@ test.describe('print preview', () => {
     await page.clock.runFor(1000);
     await expect(page.getByTestId('print-progress-line')).toHaveText('SENDING TO PRINTER');
     await page.getByTestId('print-cancel').click();
+    // Only the job's updates to the sheet end; the printer goes on receiving the picture.
     expect(await pluginCalls(page)).toContain('job.stop');
     await expect(page.getByTestId('print-send')).toBeVisible();
-    // 789 columns take about 3.2 s: the job ends meanwhile, and the sheet stays on the preview.
+    // 789 columns take about 3.2 s: the job ends meanwhile, and the sheet says the picture arrived.
     await page.clock.runFor(4000);
     expect((await snapshot(page)).lastPrint?.width).toBe(789);
-    await expect(page.getByTestId('print-sent')).toHaveCount(0);
-    await expect(page.getByTestId('print-send')).toBeVisible();
+    await expect(page.getByTestId('print-sent')).toHaveText('SENT!');
+  });
+
+  test('after Cancel a newer Send takes the sheet over: the earlier job it replaced shows nothing, its own end shows "SENT!"', async ({
+    page,
+  }) => {
+    const { alerts } = await openSignedIn(page);
+    await linkPrinter(page);
+    await openDiagnosticPrint(page, 'long-term');
+    await sendToPrinter(page);
+    await page.clock.runFor(1000);
+    await page.getByTestId('print-cancel').click();
+    await sendToPrinter(page);
+    // The printer took the newer picture in place of the earlier one, which ends unsent.
+    await page.clock.runFor(1000);
+    await expect(page.getByTestId('print-progress-line')).toHaveText(/PREPARING|SENDING TO PRINTER/);
+    expect(alerts).toEqual(['Account Created']);
+    await page.clock.runFor(10000);
+    await expect(page.getByTestId('print-sent')).toHaveText('SENT!');
+    expect(alerts).toEqual(['Account Created']);
+  });
+
+  test('a Send on a link that has just dropped shows "No Printer Connected" for 2.5 s, then the preview and the refusal', async ({
+    page,
+  }) => {
+    const { alerts } = await openSignedIn(page);
+    await linkPrinter(page);
+    await openDiagnosticPrint(page, 'cyan');
+    // The link drops after Send was last drawn enabled, and the tap comes before it is drawn again.
+    await page.evaluate(() => {
+      window.deviceSimulator?.disconnect();
+      document.querySelector<HTMLButtonElement>('[data-testid="print-send"]')?.click();
+    });
+    await expect
+      .poll(async () => (await pluginCalls(page)).filter((call) => call.startsWith('printImage')).length)
+      .toBe(1);
+    const line = page.getByTestId('print-progress-line');
+    await expect(line).toHaveText('No Printer Connected');
+    // The plugin refuses within 80 ms; the notice keeps its time all the same.
+    await page.clock.runFor(2000);
+    await expect(line).toHaveText('No Printer Connected');
+    expect(alerts).toEqual(['Account Created']);
+    await page.clock.runFor(500);
+    await expect
+      .poll(() => alerts)
+      .toEqual(['Account Created', 'An error occurred while trying to print image:No printer connected']);
+    await expect(page.getByTestId('print-send')).toBeDisabled();
+    await expect(line).toHaveCount(0);
+  });
+
+  test('the "Printer Connected" toast hides nothing of the open sheet: neither the preview\'s picture nor the sent screen\'s HOW TO PRINT', async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    await page.setViewportSize({ width: 640, height: 360 });
+    await openDiagnosticPrint(page, 'cyan');
+    const toast = page.getByTestId('toast');
+    /** The toast's box lies clear of each of the sheet's parts, once the sheet has settled. */
+    const clearOf = async (testids: string[]): Promise<void> => {
+      await expect(toast).toBeVisible();
+      await expect
+        .poll(() =>
+          page.evaluate((parts) => {
+            const box = (element: Element | null) => {
+              const rect = element?.getBoundingClientRect();
+              return rect ? { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom } : null;
+            };
+            const over = box(document.querySelector('[data-testid="toast"]'));
+            if (!over) return ['no toast'];
+            // The sheet slides in from below: its parts are measured once it has arrived.
+            if (box(document.querySelector('[data-testid="print-preview"]'))?.top !== 0) return ['sheet moving'];
+            return parts.filter((part) => {
+              const under = box(document.querySelector(part));
+              if (!under) return true;
+              const apart =
+                over.right <= under.left ||
+                under.right <= over.left ||
+                over.bottom <= under.top ||
+                under.bottom <= over.top;
+              return !apart;
+            });
+          }, testids),
+        )
+        .toEqual([]);
+    };
+
+    await linkPrinter(page);
+    await settleTransitions(page);
+    await clearOf([
+      '[data-testid="print-preview-close"]',
+      '[data-testid="printer-line"] span',
+      '[data-testid="print-image-strip"]',
+      '.print-controls',
+    ]);
+    await page.getByTestId('toast-close').click();
+    await settleTransitions(page);
+    await sendToPrinter(page);
+    await page.clock.runFor(4000);
+    await expect(page.getByTestId('print-sent')).toBeVisible();
+    // The link drops and comes back while the sent screen shows: the toast comes again.
+    await page.evaluate(() => window.deviceSimulator?.disconnect());
+    await linkPrinter(page);
+    await settleTransitions(page);
+    await clearOf([
+      '[data-testid="print-preview-close"]',
+      '.how-to-print h3',
+      '[data-testid="print-slide"]',
+      '.sent-result',
+    ]);
   });
 });

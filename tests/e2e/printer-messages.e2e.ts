@@ -24,6 +24,41 @@ test('each of the sixteen device codes shows its alert text, but SIX_HUNDRED_INC
   }
 });
 
+test('on a phone on its side the longest device messages show whole in the alert card', async ({ page }) => {
+  await openSignedIn(page);
+  for (const size of [
+    { width: 640, height: 360 },
+    { width: 360, height: 640 },
+  ]) {
+    await page.setViewportSize(size);
+    for (const code of ['PEN_MISSING', 'SIXTY_MINUTES_UNCAPPED']) {
+      const where = `${code} at ${size.width} x ${size.height}`;
+      await page.evaluate((sent) => window.deviceSimulator?.sendDeviceMessage(sent), code);
+      await settleTransitions(page);
+      const message = page.getByTestId('alert-message');
+      await expect(message, where).toHaveText(DEVICE_MESSAGES[code]);
+      // Nothing of the text lies beyond the card's edge, and the OK button shows whole on the screen.
+      await expect
+        .poll(
+          () =>
+            page.evaluate(() => {
+              const text = document.querySelector('[data-testid="alert-message"]') as HTMLElement;
+              const ok = document.querySelector('[data-testid="alert-ok"]')!.getBoundingClientRect();
+              return {
+                hidden: text.scrollHeight - text.clientHeight,
+                okOnScreen: ok.top >= 0 && ok.bottom <= window.innerHeight && ok.height > 0,
+              };
+            }),
+          { message: where },
+        )
+        .toEqual({ hidden: 0, okOnScreen: true });
+      await page.getByTestId('alert-ok').click();
+      await settleTransitions(page);
+      await expect(page.getByTestId('alert-modal')).toHaveCount(0);
+    }
+  }
+});
+
 test('an unknown code shows "An error occurred (CODE)", as text; a later message replaces one on screen', async ({
   page,
 }) => {

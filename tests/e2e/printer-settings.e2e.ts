@@ -203,7 +203,7 @@ test.describe('printer tab', () => {
     await expect(page.getByTestId('connected-bar')).toHaveText(/Connected to Vantelle\s*Delete/);
   });
 
-  test('a connect that hangs ends with the time-out; the printer it saved, out of reach, can still be forgotten', async ({
+  test('a connect that hangs reads "Connecting..." until the time-out, then the printer is offered for Connect again and can still be forgotten', async ({
     page,
   }) => {
     const warned = warnings(page);
@@ -214,23 +214,43 @@ test.describe('printer tab', () => {
     await page.evaluate(() => window.deviceSimulator?.setFailure('connect', { kind: 'hang' }));
     await page.locator('.device-row').first().getByRole('button', { name: 'Connect' }).click();
     warned.length = 0;
+    const saved = page.getByTestId('saved-printer');
+    // Named by its serial number, as the list named it before the tap.
+    await expect(saved).toHaveText(new RegExp(`Vantelle™ ${READY_SERIAL}\\s*Connecting\\.\\.\\.\\s*Delete`));
     await page.clock.runFor(19999);
     await expect(page.getByTestId('working-heading')).toBeVisible();
+    await expect(saved).toContainText('Connecting...');
     expect(warned).not.toContain(TIMED_OUT);
     await page.clock.runFor(1);
     await expect.poll(() => warned).toContain(TIMED_OUT);
     await page.clock.runFor(3200);
     await expect(page.getByTestId('working-heading')).toHaveCount(0);
 
-    const saved = page.getByTestId('saved-printer');
-    // Named by its serial number, as the list named it before the tap.
-    await expect(saved).toHaveText(new RegExp(`Vantelle™ ${READY_SERIAL}.*Disconnected.*Delete`));
+    await expect(saved).toHaveText(new RegExp(`Vantelle™ ${READY_SERIAL}\\s*Connect\\s*Delete`));
     await saved.getByRole('button', { name: 'Delete' }).click();
     await page.clock.runFor(200);
     expect((await snapshot(page)).state.targetPrinterIdentifier).toBe('');
     await expect(saved).toHaveCount(0);
     await page.clock.runFor(6000);
     await expect.poll(() => rows(page)).toContain(`Vantelle™ ${READY_SERIAL} Connect`);
+  });
+
+  test('after a hung link passes the time-out, Connect on the printer tries its link again and links it', async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    await openPrinterTab(page);
+    await page.getByTestId('connect-a-printer').click();
+    await page.clock.runFor(10000);
+    await page.evaluate(() => window.deviceSimulator?.setFailure('connect', { kind: 'hang', once: true }));
+    await page.locator('.device-row').first().getByRole('button', { name: 'Connect' }).click();
+    await page.clock.runFor(20000 + 3200);
+    const saved = page.getByTestId('saved-printer');
+    await saved.getByRole('button', { name: 'Connect' }).click();
+    await expect(saved).toContainText('Connecting...');
+    await page.clock.runFor(1500);
+    await expect(page.getByTestId('connected-bar')).toHaveText(/Connected to Vantelle\s*Delete/);
+    expect((await snapshot(page)).state).toMatchObject({ connected: true, targetPrinterIdentifier: READY_PRINTER });
   });
 
   test('closing the settings leaves nothing of the panel running, also with a connect under way', async ({ page }) => {

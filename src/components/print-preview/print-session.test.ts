@@ -195,12 +195,13 @@ describe('print job', () => {
 });
 
 describe('cancel and later jobs', () => {
-  it('Cancel stops the job under way; its later updates are stopped and its end shows nothing', async () => {
+  it('Cancel leaves the job to the printer: its updates stop moving the progress, and its end shows "sent"', async () => {
     session.state.repeatToggle = true;
     await nextTick();
     const job = (await send()) as FakeJob;
     const before = job.update(0.4);
     session.cancelPrint();
+    // stop() only ends the updates to the sheet; the printer still gets the picture.
     expect(job.stops[before]).toBe(1);
     expect(session.state).toMatchObject({
       status: 'print-preview',
@@ -212,7 +213,22 @@ describe('cancel and later jobs', () => {
     const after = job.update(0.6);
     expect(job.stops[after]).toBe(1);
     expect(session.state.sendProgress).toBe(0);
+    expect(events).toEqual([]);
     job.end();
+    expect(session.state.status).toBe('sent');
+    expect(events).toEqual(['print-artboard']);
+  });
+
+  it('a job cancelled and then broken off ends as a failure, not as "sent"', async () => {
+    const job = (await send()) as FakeJob;
+    session.cancelPrint();
+    job.end('printFailed', 'The printer was switched off');
+    expect(alerts).toEqual([
+      {
+        message: 'An error occurred while trying to print image:The printer was switched off',
+        status: 'print-preview',
+      },
+    ]);
     expect(session.state.status).toBe('print-preview');
     expect(events).toEqual([]);
   });
@@ -285,6 +301,35 @@ describe('no printer, no plugin and failures', () => {
     expect(session.state.noPrinter).toBe('');
     await vi.advanceTimersByTimeAsync(2000);
     expect(session.state.status).toBe('sending');
+  });
+
+  it('a refusal while "No Printer Connected" shows waits for the notice to have its time, then alerts on the preview', async () => {
+    connected.value = false;
+    refusal = new Error('No printer connected');
+    await send();
+    expect(session.state).toMatchObject({ status: 'sending', noPrinter: 'No Printer Connected' });
+    await vi.advanceTimersByTimeAsync(2499);
+    expect(alerts).toEqual([]);
+    expect(session.state.status).toBe('sending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(alerts).toEqual([
+      { message: 'An error occurred while trying to print image:No printer connected', status: 'print-preview' },
+    ]);
+    expect(session.state).toMatchObject({ status: 'print-preview', sendProgress: 0 });
+  });
+
+  it('the refusal of a send that a newer one replaced during its notice is not told', async () => {
+    connected.value = false;
+    refusal = new Error('No printer connected');
+    await send();
+    session.cancelPrint();
+    connected.value = true;
+    refusal = null;
+    const later = (await send()) as FakeJob;
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(alerts).toEqual([]);
+    later.update(0.5);
+    expect(session.state).toMatchObject({ status: 'sending', sendProgress: 50 });
   });
 
   it('without a device plugin shows the alert box, fails with its error and returns to the preview', async () => {

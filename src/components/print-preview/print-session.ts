@@ -1,10 +1,12 @@
 // The print preview's state and the print job it runs, apart from rendering. One session lives as long
 // as the sheet (the whole run of the app), so its status, repeat choice and slide survive hiding.
 //
-// Only the latest job drives the sheet: Cancel stops the job under way, and a job that was cancelled or
+// Only the latest job drives the sheet. The plugin has no way to stop a job once it has the picture, so
+// Cancel only takes the sheet back to the preview and ends the job's updates to it: the picture still
+// reaches the printer, and the job's end still shows "SENT!", so the user learns that it did. A job
 // replaced by a newer send is stopped at its next update and its end is ignored, so it can neither
-// show "SENT!" nor mix its progress into a later job. A job whose send broke off ends as a failure,
-// never as "SENT!".
+// show "SENT!" over the newer one nor mix its progress into it. A job whose send broke off ends as a
+// failure, never as "SENT!".
 import { nextTick, reactive, watch, type Ref } from 'vue';
 import { appEmitter } from '@/app/events';
 import { convertImageToJpeg, resolveImageType } from '@/lib/image-encoding';
@@ -81,6 +83,12 @@ export const browserEnvironment: PrintSessionEnvironment = {
 interface JobRun {
   /** The stop of the job's latest update, to end the updates when the job is cancelled. */
   stop: (() => void) | null;
+  /** Cancel was tapped: the job's updates no longer move the progress, but its end is still shown. */
+  cancelled: boolean;
+  /** The "No Printer Connected" notice of this send is on screen. */
+  noticeShowing: boolean;
+  /** A failure that came while the notice was on screen, told once the notice has had its time. */
+  afterNotice: (() => void) | null;
 }
 
 function failureMessage(error: unknown): string {
@@ -138,7 +146,7 @@ export function createPrintSession(
 
   let current: JobRun | null = null;
 
-  /** Ends the current job for the sheet: its updates stop now or at the next one, its end is ignored. */
+  /** A newer send takes over: the current job's updates stop now or at the next one, its end is ignored. */
   function dropCurrentJob(): void {
     current?.stop?.();
     current = null;
@@ -183,7 +191,7 @@ export function createPrintSession(
   }
 
   function onUpdate(run: JobRun, update: PrintJobUpdate): void {
-    if (run !== current) {
+    if (run !== current || run.cancelled) {
       update.stop();
       return;
     }
@@ -197,6 +205,13 @@ export function createPrintSession(
    * the preview, ready for another try with the same repeat choice.
    */
   function printFailed(run: JobRun, error: unknown): void {
+    if (run.noticeShowing) {
+      // The notice says why first; the plugin's own words follow once it has had its time.
+      run.afterNotice = () => {
+        if (current === run) printFailed(run, error);
+      };
+      return;
+    }
     env.alert(`${PRINT_FAILED_ALERT}${failureMessage(error)}`);
     if (current === run) {
       current = null;
@@ -207,7 +222,7 @@ export function createPrintSession(
 
   function onEnd(run: JobRun, end: PrintJobEnd): void {
     if (run !== current) {
-      console.log('print-preview: the end of a cancelled or replaced job is ignored', end?.data);
+      console.log('print-preview: the end of a replaced job is ignored', end?.data);
       return;
     }
     const data = end?.data;
@@ -227,13 +242,17 @@ export function createPrintSession(
     state.status = 'sending';
     state.noPrinter = '';
     dropCurrentJob();
-    const run: JobRun = { stop: null };
+    const run: JobRun = { stop: null, cancelled: false, noticeShowing: false, afterNotice: null };
     current = run;
 
     if (connected.value !== true) {
       state.noPrinter = $t('settings.setup.noPrinterConnected');
+      run.noticeShowing = true;
       later(NO_PRINTER_NOTICE_MS, () => {
+        run.noticeShowing = false;
         if (current === run) state.status = 'print-preview';
+        run.afterNotice?.();
+        run.afterNotice = null;
       });
     }
 
@@ -257,7 +276,10 @@ export function createPrintSession(
     try {
       const jpeg = await env.convertImageToJpeg(image, { background: 'white' });
       // Cancelled while the picture was being prepared: nothing reaches the printer.
-      if (current !== run) return;
+      if (current !== run || run.cancelled) {
+        if (current === run) current = null;
+        return;
+      }
       const job: PrintJob = spooling
         ? await plugin.printImageWithSpooling(jpeg, options)
         : await plugin.printImage(jpeg, options);
@@ -269,8 +291,15 @@ export function createPrintSession(
     }
   }
 
+  /**
+   * Back to the preview. A job the plugin already has goes on (there is no call that stops it): the
+   * sheet stops following its progress, and its end still shows "SENT!".
+   */
   function cancelPrint(): void {
-    dropCurrentJob();
+    if (current) {
+      current.cancelled = true;
+      current.stop?.();
+    }
     backToPreview();
   }
 

@@ -52,7 +52,7 @@ const ENGLISH_GROUPS: [string, number][] = [
   ['help.alert', 1],
   ['help.troubleshoot', 1],
   ['printer.printing', 10],
-  ['printer.setup', 28],
+  ['printer.setup', 29],
   ['settings.account', 8],
   ['settings.common', 5],
   ['settings.errMsg', 2],
@@ -161,8 +161,8 @@ const sorted = (list: Iterable<string>): string[] => [...list].sort();
 describe('the English table', () => {
   const keys = listKeys(en);
 
-  it('has 353 keys in 47 groups, in their stored order and sizes', () => {
-    expect(keys).toHaveLength(353);
+  it('has 354 keys in 47 groups, in their stored order and sizes', () => {
+    expect(keys).toHaveLength(354);
     expect(groupsInOrder(en)).toEqual(ENGLISH_GROUPS);
   });
 
@@ -188,8 +188,8 @@ describe('the English table', () => {
 });
 
 describe.each([
-  ['fr', FRENCH_LACKS, FRENCH_EXTRA, 348],
-  ['sp', SPANISH_LACKS, SPANISH_EXTRA, 351],
+  ['fr', FRENCH_LACKS, FRENCH_EXTRA, 349],
+  ['sp', SPANISH_LACKS, SPANISH_EXTRA, 352],
 ] as const)('the %s table against the English one', (code, lacks, extra, size) => {
   const englishKeys = listKeys(en);
   const keys = listKeys(tables[code]);

@@ -133,19 +133,23 @@ describe('printer tab: connect panel', () => {
     await wrapper.find('.device-row button').trigger('click');
     expect(calls).toContain('setTargetDevice(VT-READY)');
     expect(rows()).toEqual([['Vantelle™ SN-READY', 'Not Ready']]);
+    // The plugin saves the printer at once: it leaves the list and reads "Connecting..." while its link comes up.
+    device.state!.targetPrinterIdentifier.value = 'VT-READY';
+    await nextTick();
+    expect(rows()).toEqual([['Vantelle™ SN-READY', 'Connecting...Delete']]);
   });
 
   it.each([
-    ['seen by the scanner, by its serial number', 'VT-READY', 'Vantelle™ SN-READY'],
-    ['not seen, by its identifier', 'VT-GONE', 'Vantelle™ VT-GONE'],
+    ['seen by the scanner, by its serial number, offered for Connect', 'VT-READY', 'Vantelle™ SN-READY', 'Connect'],
+    ['not seen, by its identifier', 'VT-GONE', 'Vantelle™ VT-GONE', 'Disconnected'],
   ])(
-    'a saved printer out of reach is listed apart with a Delete button, and not among the devices: %s',
-    async (_name, saved, shown) => {
+    'a saved printer not linked is listed apart with a Delete button, and not among the devices: %s',
+    async (_name, saved, shown, offer) => {
       device.state = deviceStateDouble({ targetPrinterIdentifier: saved, devices: [PRINTER_READY, PRINTER_BUSY] });
       await openPanel();
       await vi.advanceTimersByTimeAsync(3000);
       const listed = saved === 'VT-READY' ? [] : [['Vantelle™ SN-READY', 'Connect']];
-      expect(rows()).toEqual([[shown, 'DisconnectedDelete'], ...listed, ['Vantelle™ SN-BUSY', 'Not Ready']]);
+      expect(rows()).toEqual([[shown, `${offer}Delete`], ...listed, ['Vantelle™ SN-BUSY', 'Not Ready']]);
       await find('forget-saved-printer').trigger('click');
       expect(calls).toContain('resetSavedPrinter');
     },

@@ -5,6 +5,7 @@ import { deviceStateDouble, PRINTER_BUSY, PRINTER_READY } from '@/printing/testi
 import {
   createConnectPanel,
   filterDevices,
+  savedPrinterOffer,
   TIMED_OUT_WARNING,
   type ConnectPanel,
   type ConnectPanelEnvironment,
@@ -117,7 +118,7 @@ describe('the working state', () => {
     expect(warn).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(warn).toHaveBeenCalledWith(TIMED_OUT_WARNING);
-    expect(panel.state).toEqual({ working: false, workingTime: null });
+    expect(panel.state).toEqual({ working: false, workingTime: null, connectingTo: null });
   });
 
   it('REFRESH is quiet: it does not put the panel into the working state', async () => {
@@ -228,6 +229,60 @@ describe('connecting', () => {
     expect(vi.getTimerCount()).toBe(0);
     expect(callsOf('scan')).toEqual([]);
     expect(callsOf('getPrinterData')).toEqual([0]);
+  });
+});
+
+describe("the saved printer's row", () => {
+  /** The printer the user taps, saved by the plugin at once as the link starts to come up. */
+  function tapAndSave(): void {
+    panel.onTapConnect(PRINTER_READY);
+    device.targetPrinterIdentifier.value = PRINTER_READY.identifier;
+  }
+
+  it('reads "connecting" while the link comes up, and offers Connect again once a hung link passes the time-out', async () => {
+    open();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(panel.savedOffer.value).toBeNull();
+    tapAndSave();
+    expect(panel.savedOffer.value).toBe('connecting');
+    await vi.advanceTimersByTimeAsync(19999);
+    expect(panel.savedOffer.value).toBe('connecting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(warn).toHaveBeenCalledWith(TIMED_OUT_WARNING);
+    expect(panel.savedPrinter.value).toEqual(PRINTER_READY);
+    expect(panel.savedOffer.value).toBe('connect');
+    // Tapping it again asks for the link again, and the row reads "connecting" once more.
+    panel.onTapConnect(PRINTER_READY);
+    expect(callsOf('setTargetDevice')).toHaveLength(2);
+    expect(panel.savedOffer.value).toBe('connecting');
+  });
+
+  it('stops reading "connecting" as soon as the request settles either way', async () => {
+    open();
+    await vi.advanceTimersByTimeAsync(4000);
+    tapAndSave();
+    connectRequest?.reject(new Error('Printer is not accepting connections'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(panel.state.connectingTo).toBeNull();
+    // Still working on the failure: neither "connecting" nor Connect until the working state ends.
+    expect(panel.savedOffer.value).toBe('disconnected');
+    tapAndSave();
+    device.connected.value = true;
+    connectRequest?.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(panel.savedOffer.value).toBeNull();
+  });
+
+  it.each([
+    ['the panel asked for its link', { connectingTo: 'VT-READY', working: true }, PRINTER_READY, 'connecting'],
+    ['seen accepting, panel idle', { connectingTo: null, working: false }, PRINTER_READY, 'connect'],
+    ['seen accepting, panel working', { connectingTo: null, working: true }, PRINTER_READY, 'disconnected'],
+    ['seen not accepting', { connectingTo: null, working: false }, PRINTER_BUSY, 'disconnected'],
+    ['out of reach', { connectingTo: null, working: false }, undefined, 'disconnected'],
+    ['the panel asked for another one', { connectingTo: 'VT-OTHER', working: false }, PRINTER_READY, 'connect'],
+  ] as const)('offers by its state: %s', (_name, panelState, seen, offer) => {
+    const target = seen?.identifier ?? 'VT-READY';
+    expect(savedPrinterOffer(seen, target, { workingTime: null, ...panelState })).toBe(offer);
   });
 });
 

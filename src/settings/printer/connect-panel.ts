@@ -23,6 +23,12 @@ export interface ConnectPanelState {
   working: boolean;
   /** Length of the working time-out under way; the longest asked for wins. */
   workingTime: number | null;
+  /**
+   * The printer whose link the user asked for and that is still coming up. The plugin saves it at
+   * once, so it leaves the list of printers on offer; it stays "connecting" until the request settles
+   * or the working time-out gives up on it, after which it is offered for Connect again.
+   */
+  connectingTo: string | null;
 }
 
 export interface ConnectPanelEnvironment {
@@ -36,10 +42,31 @@ export const browserConnectEnvironment: ConnectPanelEnvironment = {
   findPlugin: () => window.PrintingService,
 };
 
+/**
+ * What the row of the saved printer offers while it is not linked: "connecting" while the panel's
+ * request for it is under way, Connect again once the scanner sees it accepting connections, and
+ * otherwise only "Disconnected" (with Delete beside each of them).
+ */
+export type SavedPrinterOffer = 'connecting' | 'connect' | 'disconnected';
+
+export function savedPrinterOffer(
+  seen: PrinterDevice | undefined,
+  targetPrinterIdentifier: string,
+  state: Readonly<ConnectPanelState>,
+): SavedPrinterOffer {
+  if (state.connectingTo !== null && state.connectingTo === targetPrinterIdentifier) return 'connecting';
+  if (seen?.isAcceptingConnections && !state.working) return 'connect';
+  return 'disconnected';
+}
+
 export interface ConnectPanel {
   state: ConnectPanelState;
   /** The printers offered for connection: neither the saved printer nor the connected one. */
   filteredDevices: ComputedRef<PrinterDevice[]>;
+  /** The saved printer as the scanner sees it, if it does; undefined also while it is linked. */
+  savedPrinter: ComputedRef<PrinterDevice | undefined>;
+  /** What the saved printer's row offers; null while it is linked or when none is saved. */
+  savedOffer: ComputedRef<SavedPrinterOffer | null>;
   refresh(quiet?: boolean): void;
   startWorking(ms?: number): void;
   doneWorking(): void;
@@ -77,7 +104,7 @@ export function createConnectPanel(
   device: DeviceState,
   env: ConnectPanelEnvironment = browserConnectEnvironment,
 ): ConnectPanel {
-  const state = reactive<ConnectPanelState>({ working: true, workingTime: null });
+  const state = reactive<ConnectPanelState>({ working: true, workingTime: null, connectingTo: null });
   let closed = false;
   let workingTimeout: Timer | null = null;
   /** Done delays of refreshes that settled before the current working period began. */
@@ -89,6 +116,16 @@ export function createConnectPanel(
   const filteredDevices = computed(() =>
     filterDevices(device.devices.value, device.targetPrinterIdentifier.value, device.printerSerialNumber.value),
   );
+  const savedPrinter = computed(() =>
+    device.connected.value
+      ? undefined
+      : device.devices.value.find((found) => found.identifier === device.targetPrinterIdentifier.value),
+  );
+  const savedOffer = computed(() => {
+    const target = device.targetPrinterIdentifier.value;
+    if (device.connected.value || target === '') return null;
+    return savedPrinterOffer(savedPrinter.value, target, state);
+  });
 
   function after(ms: number, task: () => void): Timer {
     const timer = setTimeout(() => {
@@ -143,6 +180,7 @@ export function createConnectPanel(
       console.warn(TIMED_OUT_WARNING);
       state.working = false;
       state.workingTime = null;
+      state.connectingTo = null;
       refresh(true);
     });
   }
@@ -201,7 +239,9 @@ export function createConnectPanel(
     if (!plugin || closed) return;
     startWorking(CONNECT_WORKING_TIMEOUT_MS);
     stopContinuousScan();
+    state.connectingTo = printer.identifier;
     settled(plugin.setTargetDevice(printer.identifier), (error) => {
+      if (state.connectingTo === printer.identifier) state.connectingTo = null;
       if (error) {
         console.warn('Connecting to the printer failed:', error);
         continuousScan();
@@ -243,6 +283,8 @@ export function createConnectPanel(
   return {
     state,
     filteredDevices,
+    savedPrinter,
+    savedOffer,
     refresh,
     startWorking,
     doneWorking,
