@@ -103,7 +103,7 @@ test("every icon-only button the user meets has a name: the bar, the menu, the p
       .evaluateAll((buttons) =>
         buttons.map((button) => (button.getAttribute('aria-label') ?? (button as HTMLElement).innerText).trim()),
       );
-  expect(await names(page.getByTestId('app-bar'))).toEqual(['Menu', 'Search', 'Help', 'Printer Disconnected']);
+  expect(await names(page.getByTestId('app-bar'))).toEqual(['Home Menu', 'Search', 'Help', 'Printer Disconnected']);
   await page.getByRole('button', { name: 'Help' }).click();
   await settleShown(page, 'help-modal');
   await expect(page.getByTestId('help-modal').getByRole('button', { name: 'Close' })).toBeVisible();
