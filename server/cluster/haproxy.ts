@@ -1,0 +1,66 @@
+// Running Debian's HAProxy as the balancer of `npm run start:cluster`: finding it, checking a
+// configuration, and starting it in the foreground (it stops with its parent's SIGTERM).
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import type { HostPort } from './haproxy-config.ts';
+
+/** Where Debian's package puts it, when it is not on the PATH (/usr/sbin often is not). */
+const KNOWN_PLACES = ['/usr/sbin/haproxy', '/usr/local/sbin/haproxy'];
+
+export const HAPROXY_MISSING =
+  "HAProxy is not installed (no haproxy on the PATH or in /usr/sbin): install Debian's haproxy package";
+
+/** The haproxy binary, or null. */
+export function findHaproxy(searchPath = process.env.PATH ?? ''): string | null {
+  const candidates = [
+    ...searchPath
+      .split(path.delimiter)
+      .filter(Boolean)
+      .map((dir) => path.join(dir, 'haproxy')),
+  ];
+  for (const candidate of [...candidates, ...KNOWN_PLACES]) {
+    try {
+      fs.accessSync(candidate, fs.constants.X_OK);
+      return candidate;
+    } catch {
+      // Not there; the next place.
+    }
+  }
+  return null;
+}
+
+/** Why HAProxy refuses the configuration file, or null when it takes it. */
+export function checkConfig(binary: string, configFile: string): string | null {
+  const check = spawnSync(binary, ['-c', '-q', '-f', configFile], { encoding: 'utf8' });
+  if (check.status === 0) return null;
+  return `${check.stdout}${check.stderr}`.trim() || `haproxy -c ended with ${String(check.status ?? check.signal)}`;
+}
+
+function accepts({ host, port }: HostPort): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, host);
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+/**
+ * Starts HAProxy on the configuration file, its messages (a process out, back in) on this
+ * process's stderr; resolves once it takes connections at `listen`, rejects if it stops first.
+ */
+export async function startHaproxy(binary: string, configFile: string, listen: HostPort): Promise<ChildProcess> {
+  const child = spawn(binary, ['-db', '-f', configFile], { stdio: ['ignore', 'inherit', 'inherit'] });
+  let exited: string | null = null;
+  child.once('exit', (code, signal) => (exited = String(signal ?? code)));
+  child.once('error', (error) => (exited = error.message));
+  for (;;) {
+    if (exited !== null) throw new Error(`HAProxy stopped (${exited}) before it took connections`);
+    if (await accepts(listen)) return child;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
