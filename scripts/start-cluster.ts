@@ -14,6 +14,7 @@
 // the balancer unless VANTELLE_PUBLIC_URL says otherwise.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { clusterDatabaseUrl } from '../server/cluster/database-address.ts';
 import { checkConfig, findHaproxy, HAPROXY_MISSING, startHaproxy } from '../server/cluster/haproxy.ts';
@@ -65,6 +66,20 @@ const processes: HostPort[] = Array.from({ length: count }, (_, index) => ({
 if (processes.some(({ port }) => port === settings.port))
   fail(`VANTELLE_PROCESS_PORT: the processes' ports (${firstPort}…) must leave out VANTELLE_PORT (${settings.port})`);
 const listen: HostPort = { host: settings.host, port: settings.port };
+
+/** Resolves once nothing else listens on the address (HAProxy could not tell us: it would just stop). */
+function probe({ host, port }: HostPort): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(port, host, () => server.close(() => resolve()));
+  });
+}
+try {
+  await probe(listen);
+} catch (error) {
+  fail(`could not listen on ${listen.host}:${listen.port}: ${error instanceof Error ? error.message : String(error)}`);
+}
 
 const haproxy = findHaproxy();
 if (!haproxy) fail(HAPROXY_MISSING);

@@ -24,18 +24,12 @@ export interface BalancerConfig {
   healthPath: string;
 }
 
-/** How often each process is checked; one check answered late counts as failed. */
-export const CHECK_INTERVAL_MS = 1000;
-export const CHECK_TIMEOUT_MS = 500;
-/** How long a process may keep a request waiting for its answer (its own timeouts are shorter). */
-export const SERVER_TIMEOUT_MS = 60_000;
-/** How long an open WebSocket may stay silent. */
-export const TUNNEL_TIMEOUT_MS = 3_600_000;
-
-/** The balancer's own answer when no process could take a request, in the API's error form. */
-const UNAVAILABLE = JSON.stringify({
-  error: { code: 'unavailable', message: 'No server process could take the request; try again' },
-});
+/** The balancer's own answers (no process could take the request, or none answered), in the API's error form. */
+const OWN_ANSWERS: Record<number, string> = {
+  502: 'A server process failed before it answered; try again',
+  503: 'No server process could take the request; try again',
+  504: 'No server process answered in time; try again',
+};
 
 function address({ host, port }: HostPort): string {
   return `${host.includes(':') ? `[${host}]` : host}:${port}`;
@@ -43,28 +37,31 @@ function address({ host, port }: HostPort): string {
 
 export function haproxyConfig(config: BalancerConfig): string {
   const servers = config.processes.map((process, index) => `  server process-${index + 1} ${address(process)}`);
+  const ownAnswers = Object.entries(OWN_ANSWERS).map(
+    ([status, message]) =>
+      `  http-error status ${status} content-type application/json string '${JSON.stringify({ error: { code: 'unavailable', message } })}'`,
+  );
   return [
-    '# Written by `npm run start:cluster`; it is written afresh at each start.',
-    'global',
-    '',
+    '# Written by `npm run start:cluster` at each start.',
     'defaults',
     '  mode http',
     // On loopback a connection is made at once; one that is not (a hung process whose queue is
     // full) fails fast, and is tried on another process.
     '  timeout connect 500ms',
     '  timeout client 60s',
-    `  timeout server ${SERVER_TIMEOUT_MS}ms`,
-    `  timeout tunnel ${TUNNEL_TIMEOUT_MS}ms`,
+    // The longest a process may keep a request waiting (its own waits on the database are shorter).
+    '  timeout server 60s',
+    // An open WebSocket may stay silent this long.
+    '  timeout tunnel 1h',
     '  timeout http-request 30s',
     '  timeout http-keep-alive 10s',
-    `  timeout check ${CHECK_TIMEOUT_MS}ms`,
+    // A health check answered later than this has failed.
+    '  timeout check 500ms',
     // A connection refused (a process just died, not yet checked out) is tried on another.
     '  retries 2',
     '  option redispatch 1',
     '  retry-on conn-failure',
-    ...[502, 503, 504].map(
-      (status) => `  http-error status ${status} content-type application/json string '${UNAVAILABLE}'`,
-    ),
+    ...ownAnswers,
     '',
     'frontend clients',
     `  bind ${address(config.listen)}`,
@@ -74,12 +71,14 @@ export function haproxyConfig(config: BalancerConfig): string {
     '  default_backend processes',
     '',
     'backend processes',
-    // A process that is slow to answer gets fewer new requests.
+    // A process slow to answer holds more connections, and so gets fewer new requests.
     '  balance leastconn',
     `  source ${config.sourceAddress}`,
     `  option httpchk GET ${config.healthPath}`,
     '  http-check expect status 200',
-    `  default-server check inter ${CHECK_INTERVAL_MS}ms fastinter ${CHECK_INTERVAL_MS / 2}ms fall 2 rise 2 on-marked-down shutdown-sessions`,
+    // Checked every second (every half second once a check failed); out after two failed checks,
+    // in again after two good ones; the connections it still holds are ended when it goes out.
+    '  default-server check inter 1s fastinter 500ms fall 2 rise 2 on-marked-down shutdown-sessions',
     ...servers,
     '',
   ].join('\n');

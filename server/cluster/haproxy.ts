@@ -12,15 +12,13 @@ const KNOWN_PLACES = ['/usr/sbin/haproxy', '/usr/local/sbin/haproxy'];
 export const HAPROXY_MISSING =
   "HAProxy is not installed (no haproxy on the PATH or in /usr/sbin): install Debian's haproxy package";
 
-/** The haproxy binary, or null. */
-export function findHaproxy(searchPath = process.env.PATH ?? ''): string | null {
-  const candidates = [
-    ...searchPath
-      .split(path.delimiter)
-      .filter(Boolean)
-      .map((dir) => path.join(dir, 'haproxy')),
-  ];
-  for (const candidate of [...candidates, ...KNOWN_PLACES]) {
+/** The haproxy binary: the first on the search path, else the first of the known places; or null. */
+export function findHaproxy(searchPath = process.env.PATH ?? '', knownPlaces = KNOWN_PLACES): string | null {
+  const onPath = searchPath
+    .split(path.delimiter)
+    .filter(Boolean)
+    .map((dir) => path.join(dir, 'haproxy'));
+  for (const candidate of [...onPath, ...knownPlaces]) {
     try {
       fs.accessSync(candidate, fs.constants.X_OK);
       return candidate;

@@ -11,7 +11,12 @@ export const DRAIN_MAX_BYTES = 64 * 1024 * 1024;
 /** For at most this long. */
 export const DRAIN_MAX_MS = 30_000;
 
-function drain(request: FastifyRequest): void {
+export interface DrainBounds {
+  maxBytes: number;
+  maxMs: number;
+}
+
+function drain(request: FastifyRequest, { maxBytes, maxMs }: DrainBounds): void {
   const incoming = request.raw;
   let dropped = 0;
   const done = (): void => {
@@ -24,9 +29,9 @@ function drain(request: FastifyRequest): void {
   };
   const onData = (chunk: Buffer): void => {
     dropped += chunk.length;
-    if (dropped > DRAIN_MAX_BYTES) giveUp();
+    if (dropped > maxBytes) giveUp();
   };
-  const timer = setTimeout(giveUp, DRAIN_MAX_MS);
+  const timer = setTimeout(giveUp, maxMs);
   timer.unref();
   incoming.on('data', onData);
   incoming.once('end', done);
@@ -34,11 +39,14 @@ function drain(request: FastifyRequest): void {
   incoming.resume();
 }
 
-export function registerRefusedBodyDrain(app: FastifyInstance): void {
+export function registerRefusedBodyDrain(
+  app: FastifyInstance,
+  bounds: DrainBounds = { maxBytes: DRAIN_MAX_BYTES, maxMs: DRAIN_MAX_MS },
+): void {
   app.addHook('onSend', async (request, reply) => {
     if (reply.statusCode !== 413 || request.raw.complete) return;
     // Fastify asks to close here so as not to read on; reading on is what keeps the answer.
     reply.removeHeader('connection');
-    drain(request);
+    drain(request, bounds);
   });
 }
