@@ -65,8 +65,11 @@ export function haproxyConfig(config: BalancerConfig): string {
     '',
     'frontend clients',
     `  bind ${address(config.listen)}`,
-    // The balancer is the edge: whatever the client claims there goes; the balancer names it.
+    // The balancer is the edge: what a client claims about itself goes (the processes would
+    // believe it from the balancer); the balancer names the client.
     '  http-request del-header X-Forwarded-For',
+    '  http-request del-header X-Forwarded-Host',
+    '  http-request del-header X-Forwarded-Proto',
     '  option forwardfor',
     '  default_backend processes',
     '',

@@ -47,6 +47,14 @@ function isRunning(pid: number): boolean {
   }
 }
 
+/** The server processes and the balancer the command started. */
+function startedProcesses(cluster: ServerProcess): number[] {
+  const balancer = Number(/\[cluster\] balancer \(HAProxy\) (\d+) started/.exec(cluster.output())?.[1]);
+  const started = [...clusterProcessIds(cluster), balancer];
+  expect(started.every((pid) => Number.isInteger(pid) && isRunning(pid))).toBe(true);
+  return started;
+}
+
 /** Statuses of a few requests through the proxy: each reaches one process in turn. */
 async function statuses(cluster: ServerProcess, count: number): Promise<number[]> {
   const answers: number[] = [];
@@ -106,14 +114,20 @@ describe('the cluster start command', () => {
 
   it.each(['SIGINT', 'SIGTERM'] as const)('stops every process it started on %s, then itself', async (signal) => {
     const cluster = await startCluster(3);
-    const balancer = Number(/\[cluster\] balancer \(HAProxy\) (\d+) started/.exec(cluster.output())?.[1]);
-    const children = [...clusterProcessIds(cluster), balancer];
-    expect(children).toHaveLength(4);
+    const children = startedProcesses(cluster);
     expect(children.every(isRunning)).toBe(true);
     const exited = new Promise<number | null>((resolve) => cluster.child.once('exit', (code) => resolve(code)));
     cluster.child.kill(signal);
     expect(await exited).toBe(0);
     await vi.waitFor(() => expect(children.filter(isRunning)).toEqual([]));
+    await expect(fetch(cluster.url)).rejects.toThrow();
+  });
+
+  it('leaves no process behind when it is killed outright', async () => {
+    const cluster = await startCluster(2);
+    const children = startedProcesses(cluster);
+    cluster.child.kill('SIGKILL');
+    await vi.waitFor(() => expect(children.filter(isRunning)).toEqual([]), { timeout: 10_000 });
     await expect(fetch(cluster.url)).rejects.toThrow();
   });
 });
