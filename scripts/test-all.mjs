@@ -97,7 +97,7 @@ if (!findPostgres()) {
 if (postgresMissing) console.log(`\n${postgresMissing}`);
 
 let haproxyMissing = '';
-if (!postgresMissing && !findHaproxy()) {
+if (!findHaproxy()) {
   const why = installHaproxy();
   if (why)
     haproxyMissing = `HAProxy is missing and could not be installed (${why}): the tests of the cluster behind its balancer fail, and so does the run; install Debian's haproxy.`;
