@@ -196,6 +196,7 @@ describe('the cluster behind its balancer', () => {
         });
         await new Promise((resolve) => setTimeout(resolve, stoppedAt + 10_000 - Date.now()));
       } finally {
+        // Always, even when the test failed: a stopped process would hold up the rest.
         process.kill(victim, 'SIGCONT');
       }
       writing = false;
@@ -206,7 +207,6 @@ describe('the cluster behind its balancer', () => {
         acknowledged.map((times) => times.filter((time) => time >= stoppedAt + from && time < stoppedAt + to).length);
       expect(Math.min(...between(5_000, 10_000))).toBeGreaterThanOrEqual(5);
     } finally {
-      process.kill(victim, 'SIGCONT');
       writing = false;
       await Promise.all(clouds.map((cloud) => closeCloud(cloud)));
     }
