@@ -66,6 +66,12 @@ const processes: HostPort[] = Array.from({ length: count }, (_, index) => ({
 if (processes.some(({ port }) => port === settings.port))
   fail(`VANTELLE_PROCESS_PORT: the processes' ports (${firstPort}…) must leave out VANTELLE_PORT (${settings.port})`);
 const listen: HostPort = { host: settings.host, port: settings.port };
+let databaseUrl: string;
+try {
+  databaseUrl = clusterDatabaseUrl(settings.databaseUrl);
+} catch (error) {
+  fail(error instanceof Error ? error.message : String(error));
+}
 
 /** Resolves once nothing else listens on the address (HAProxy could not tell us: it would just stop). */
 function probe({ host, port }: HostPort): Promise<void> {
@@ -116,7 +122,7 @@ const origin = `http://${host.includes(':') ? `[${host}]` : host}:${listen.port}
 const serverEnv: NodeJS.ProcessEnv = {
   ...process.env,
   VANTELLE_PLATFORM: platform,
-  VANTELLE_DATABASE_URL: clusterDatabaseUrl(settings.databaseUrl),
+  VANTELLE_DATABASE_URL: databaseUrl,
   VANTELLE_TOKEN_SECRET: tokenSecret,
   VANTELLE_HOST: '127.0.0.1',
   VANTELLE_TRUST_PROXY: BALANCER_ADDRESS,

@@ -19,4 +19,10 @@ describe('the database address of the cluster', () => {
   ])('%s', (url, expected) => {
     expect(clusterDatabaseUrl(url)).toBe(expected);
   });
+
+  it('names an address it cannot read without showing it', () => {
+    expect(() => clusterDatabaseUrl('postgres://u:secret-pw@[bad')).toThrow(
+      /^VANTELLE_DATABASE_URL is not an address \(postgres:\/\/user:password@host:port\/database\)$/,
+    );
+  });
 });

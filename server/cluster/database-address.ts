@@ -11,7 +11,13 @@ export const IDLE_TRANSACTION_BOUND_MS = 3000;
 const PARAMETER = 'idle_in_transaction_session_timeout';
 
 export function clusterDatabaseUrl(url: string, boundMs = IDLE_TRANSACTION_BOUND_MS): string {
-  const address = new URL(url);
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    // Named, never shown: it holds a password.
+    throw new Error('VANTELLE_DATABASE_URL is not an address (postgres://user:password@host:port/database)');
+  }
   if (address.searchParams.has(PARAMETER)) return url;
   address.searchParams.set(PARAMETER, String(boundMs));
   return address.toString();
