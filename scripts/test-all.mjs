@@ -2,7 +2,9 @@
 // Steps that drive a browser need Chromium: when it is missing this installs Debian's chromium and
 // fonts-liberation; when that is not possible it says so once, runs every other step, and fails.
 // The server tests on PostgreSQL need Debian's postgresql (its binaries, under
-// /usr/lib/postgresql/*/bin; the tests start a throw-away cluster of their own): the same.
+// /usr/lib/postgresql/*/bin; the tests start a throw-away cluster of their own): the same. The
+// tests of the cluster behind its balancer need Debian's haproxy too: installed when missing; when
+// it cannot be, the run says so, those tests fail with the reason, and the run fails.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 
@@ -75,6 +77,17 @@ function installPostgres() {
   return findPostgres() ? '' : 'its binaries are still not found under /usr/lib/postgresql after installing it';
 }
 
+function findHaproxy() {
+  return onPath('haproxy') || ['/usr/sbin/haproxy', '/usr/local/sbin/haproxy'].find((place) => existsSync(place)) || '';
+}
+
+/** Installs Debian's haproxy; returns why not when it cannot. */
+function installHaproxy() {
+  const why = aptInstall('HAProxy', ['haproxy']);
+  if (why) return why;
+  return findHaproxy() ? '' : 'haproxy is still not found after installing it';
+}
+
 let postgresMissing = '';
 if (!findPostgres()) {
   const why = installPostgres();
@@ -82,6 +95,14 @@ if (!findPostgres()) {
     postgresMissing = `PostgreSQL is missing and could not be installed (${why}): the server tests on PostgreSQL are skipped and the run fails; install Debian's postgresql.`;
 }
 if (postgresMissing) console.log(`\n${postgresMissing}`);
+
+let haproxyMissing = '';
+if (!findHaproxy()) {
+  const why = installHaproxy();
+  if (why)
+    haproxyMissing = `HAProxy is missing and could not be installed (${why}): the tests of the cluster behind its balancer fail, and so does the run; install Debian's haproxy.`;
+}
+if (haproxyMissing) console.log(`\n${haproxyMissing}`);
 
 let browserMissing = '';
 if (steps.some((step) => step.browser) && !findChromium()) {
@@ -91,7 +112,7 @@ if (steps.some((step) => step.browser) && !findChromium()) {
 }
 if (browserMissing) console.log(`\n${browserMissing}`);
 
-const failed = [];
+const failed = haproxyMissing ? ['tests of the cluster behind its balancer (no HAProxy)'] : [];
 for (const { label, command, args: stepArgs, browser, postgres } of steps) {
   if (browser && browserMissing) {
     console.log(`\n==== ${label}: SKIPPED (no Chromium)`);

@@ -13,6 +13,8 @@ import { DocumentService } from './documents/document-service.ts';
 import { ListenHub } from './documents/listen-hub.ts';
 import { LISTEN_SOCKET_OPTIONS } from './documents/listen-route.ts';
 import { registerErrorHandler } from './errors.ts';
+import { registerRefusedBodyDrain } from './http/drain-refused-body.ts';
+import { registerHealthRoute } from './http/health.ts';
 import { CALLABLE_FUNCTIONS } from './functions/index.ts';
 import { MAX_DOCUMENT_BYTES, MAX_INDEXED_FIELDS, MAX_RESULT_BYTES } from './limits.ts';
 import { loadSecrets } from './secrets.ts';
@@ -113,6 +115,7 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
   app.addHook('onClose', async () => storeSearch.close());
 
   registerErrorHandler(app);
+  registerRefusedBodyDrain(app);
   // Before everything that answers, so that every answer worth compressing is.
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
   // The reset page's form posts (and, for a clear error, any other form post).
@@ -123,6 +126,8 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
       done(null, Object.fromEntries(new URLSearchParams(body as string)));
     },
   );
+  // For a load balancer in front of several processes (`npm run start:cluster`).
+  registerHealthRoute(app, documents);
   // The server's socket transport (the listen route is the API's).
   await app.register(fastifyWebsocket, { options: LISTEN_SOCKET_OPTIONS });
   await app.register(cloudApi, {

@@ -1,6 +1,7 @@
 // Server processes of their own for tests (`server/main.ts`, or the cluster of
 // `npm run start:cluster`), on a free loopback port, told everything through the environment.
 import { spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
 
 export interface ServerProcess {
   url: string;
@@ -49,11 +50,37 @@ export function startServerProcess(env: NodeJS.ProcessEnv): Promise<ServerProces
   return start(['server/main.ts'], env, /listening on (http:\/\/\S+)/);
 }
 
-/** `npm run start:cluster`: `count` server processes behind one port. */
-export function startClusterProcess(count: number, env: NodeJS.ProcessEnv): Promise<ServerProcess> {
+function isFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+/** The first of `count` consecutive loopback ports that are free now. */
+export async function freePortRange(count: number): Promise<number> {
+  for (;;) {
+    const first = 20_000 + Math.floor(Math.random() * 40_000);
+    const ports = Array.from({ length: count }, (_, index) => first + index);
+    if ((await Promise.all(ports.map(isFree))).every(Boolean)) return first;
+  }
+}
+
+/**
+ * `npm run start:cluster`: `count` server processes behind the balancer, on free ports (the
+ * balancer's, then the processes'), unless `env` names them.
+ */
+export async function startClusterProcess(count: number, env: NodeJS.ProcessEnv): Promise<ServerProcess> {
+  const first = await freePortRange(count + 1);
   return start(
     ['scripts/start-cluster.ts'],
-    { VANTELLE_PROCESSES: String(count), ...env },
+    {
+      VANTELLE_PROCESSES: String(count),
+      VANTELLE_PORT: String(first),
+      VANTELLE_PROCESS_PORT: String(first + 1),
+      ...env,
+    },
     /Vantelle cluster: \d+ processes listening on (http:\/\/\S+)/,
   );
 }
