@@ -8,6 +8,7 @@ export const DRIVER_MATRIX = [
   'server/bad-input.server.test.ts',
   'server/delete-user.server.test.ts',
   'server/field-names.server.test.ts',
+  'server/memory-budget.server.test.ts',
   'server/queries.server.test.ts',
   'server/quotas.server.test.ts',
   'server/result-size.server.test.ts',
