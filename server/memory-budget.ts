@@ -3,6 +3,10 @@
 // message until the socket has written it). A client that asks for the same large result many
 // times, or reads its answers slowly, would otherwise hold the process's memory for everyone.
 // The count is this process's own: each server process guards its own memory.
+//
+// A read's documents are only known once it is done, and a database that answers several reads
+// at once would hold them all: an account's reads therefore run a few at a time (the others wait
+// their turn), so what they hold before they are counted is bounded too.
 import { ApiError } from './errors.ts';
 import { sizeText } from './result-size.ts';
 import type { Caller } from './rules.ts';
@@ -20,11 +24,39 @@ export interface MemoryHold {
   release(): void;
 }
 
+interface ReadTurns {
+  running: number;
+  waiting: Array<() => void>;
+}
+
 export class MemoryBudget {
   private readonly used = new Map<string, number>();
+  private readonly reads = new Map<string, ReadTurns>();
 
-  /** `perAccount`: the bytes one account's reads may hold at once. */
-  constructor(readonly perAccount: number) {}
+  /**
+   * `perAccount`: the bytes one account's reads may hold at once; `readsPerAccount`: how many of
+   * its reads run at once.
+   */
+  constructor(
+    readonly perAccount: number,
+    readonly readsPerAccount = 2,
+  ) {}
+
+  /** Runs the read in its turn among the account's reads (`work` checks for room once its turn came). */
+  async read<T>(account: string, work: () => Promise<T>): Promise<T> {
+    let turns = this.reads.get(account);
+    if (!turns) this.reads.set(account, (turns = { running: 0, waiting: [] }));
+    if (turns.running >= this.readsPerAccount) await new Promise<void>((resolve) => turns.waiting.push(resolve));
+    else turns.running += 1;
+    try {
+      return await work();
+    } finally {
+      // The turn passes straight to the next waiting read, or is given back.
+      const next = turns.waiting.shift();
+      if (next) next();
+      else if (--turns.running === 0) this.reads.delete(account);
+    }
+  }
 
   usedBy(account: string): number {
     return this.used.get(account) ?? 0;

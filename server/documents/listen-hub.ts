@@ -461,12 +461,15 @@ export class ListenHub {
     if (!isAllowed(DOCUMENT_RULES, readPath, 'read', connection.caller))
       throw deniedError('read', readPath, connection.caller);
     this.options.budget.checkRoom(connection.account);
-    const group = 'document' in target ? this.documentGroup(target.document) : this.queryGroup(target.query);
+    const { group, created } =
+      'document' in target ? this.documentGroup(target.document) : this.queryGroup(target.query);
     addMember(group.waiting, connection, id);
     let memberships = this.memberships.get(connection);
     if (!memberships) this.memberships.set(connection, (memberships = new Map()));
     memberships.set(id, { group, hold: null });
-    if (group.ready) this.guarded(group, () => this.welcome(group));
+    // A new group's first read takes its turn among the reads of the account whose listener made it.
+    if (created) this.startLoading(group, connection.account);
+    else if (group.ready) this.guarded(group, () => this.welcome(group));
   }
 
   unlisten(connection: ListenConnection, id: number): void {
@@ -506,33 +509,30 @@ export class ListenHub {
     for (const stop of this.stops) stop();
   }
 
-  private documentGroup(path: string): DocumentGroup {
-    let group = this.documentGroups.get(path);
-    if (!group) {
-      group = new DocumentGroup(path, this.shared);
-      this.documentGroups.set(path, group);
-      this.startLoading(group);
-    }
-    return group;
+  /** The path's group; a new one (`created`) is yet to read its state. */
+  private documentGroup(path: string): { group: DocumentGroup; created: boolean } {
+    const known = this.documentGroups.get(path);
+    if (known) return { group: known, created: false };
+    const group = new DocumentGroup(path, this.shared);
+    this.documentGroups.set(path, group);
+    return { group, created: true };
   }
 
-  private queryGroup(query: WireQuery): QueryGroup {
+  private queryGroup(query: WireQuery): { group: QueryGroup; created: boolean } {
     const key = queryKey(query);
     let byKey = this.queryGroups.get(query.parent);
     if (!byKey) this.queryGroups.set(query.parent, (byKey = new Map()));
-    let group = byKey.get(key);
-    if (!group) {
-      group = new QueryGroup(
-        query,
-        key,
-        (short) => this.startLoading(short),
-        this.options.maxResultLength,
-        this.shared,
-      );
-      byKey.set(key, group);
-      this.startLoading(group);
-    }
-    return group;
+    const known = byKey.get(key);
+    if (known) return { group: known, created: false };
+    const group = new QueryGroup(
+      query,
+      key,
+      (short) => this.startLoading(short),
+      this.options.maxResultLength,
+      this.shared,
+    );
+    byKey.set(key, group);
+    return { group, created: true };
   }
 
   private isCurrent(group: Group): boolean {
@@ -541,8 +541,13 @@ export class ListenHub {
     return false;
   }
 
-  private startLoading(group: Group): void {
-    group.read(this.driver).then(
+  private startLoading(group: Group, account: string | null = null): void {
+    const read = async (): Promise<void> => {
+      // Listeners whose accounts filled their budgets while waiting are refused before the read.
+      if (account !== null) this.refuseWithoutRoom(group);
+      if (group.memberCount() > 0) await group.read(this.driver);
+    };
+    (account === null ? read() : this.options.budget.read(account, read)).then(
       () => {
         // Dropped while it read: what it read goes too.
         if (!this.isCurrent(group)) return group.release();
@@ -594,6 +599,17 @@ export class ListenHub {
         }
         removeMember(group.waiting, connection, id);
         addMember(group.members, connection, id);
+      }
+    }
+  }
+
+  private refuseWithoutRoom(group: Group): void {
+    for (const [connection, ids] of [...group.waiting]) {
+      try {
+        this.options.budget.checkRoom(connection.account);
+      } catch (error) {
+        if (!(error instanceof ApiError)) throw error;
+        for (const id of [...ids]) this.end(connection, id, error);
       }
     }
   }

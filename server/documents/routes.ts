@@ -104,7 +104,11 @@ export function registerDocumentRoutes(
     async (request, reply) => {
       const account = budgetAccount(request.caller, request.ip);
       budget.checkRoom(account);
-      const text = JSON.stringify({ document: await documents.get(request.body.path, request.caller) });
+      const found = await budget.read(account, () => {
+        budget.checkRoom(account);
+        return documents.get(request.body.path, request.caller);
+      });
+      const text = JSON.stringify({ document: found });
       return sendHeld(reply, budget.take(account, text.length), text);
     },
   );
@@ -122,7 +126,10 @@ export function registerDocumentRoutes(
     async (request, reply) => {
       const account = budgetAccount(request.caller, request.ip);
       budget.checkRoom(account);
-      const found = await documents.query(request.body.query, request.caller);
+      const found = await budget.read(account, () => {
+        budget.checkRoom(account);
+        return documents.query(request.body.query, request.caller);
+      });
       const hold = budget.take(account, 0);
       try {
         return sendHeld(reply, hold, `{"documents":${boundedJsonTexts(heldJsonTexts(found, hold))}}`);
