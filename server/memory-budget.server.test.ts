@@ -38,6 +38,8 @@ const RSS_BOUND_BYTES = 800 * 1024 * 1024;
 const DOCUMENTS = 30;
 const LISTENERS = 120;
 const PARALLEL_QUERIES = 60;
+/** Documents of a megabyte whose result alone is larger than the server's heap. */
+const HUGE_DOCUMENTS = 350;
 const FILLER = 'x'.repeat(1000 * 1000);
 
 let server: ServerProcess;
@@ -186,6 +188,25 @@ async function queryMany(limits: number[]): Promise<Array<{ status: number; dest
   );
 }
 
+/** Writes `count` documents of a megabyte into the attacker's collection, a few a request. */
+async function writeMany(collectionId: string, count: number): Promise<void> {
+  const token = await getAuth(attacker).currentUser?.getIdToken();
+  for (let start = 0; start < count; start += 7) {
+    const writes = Array.from({ length: Math.min(7, count - start) }, (_, offset) => ({
+      op: 'set',
+      path: `users/${attackerUid}/${collectionId}/d${String(start + offset).padStart(4, '0')}`,
+      data: { index: start + offset, filler: FILLER },
+      merge: false,
+    }));
+    const response = await fetch(`${server.url}${ENDPOINTS.commit}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ writes }),
+    });
+    expect(response.status).toBe(200);
+  }
+}
+
 describe('one account asking for a large result many times over', () => {
   it('hundreds of live listeners on one socket: the server stays up, bounded, and refuses past the budget', async () => {
     const memory = watchMemory();
@@ -217,4 +238,19 @@ describe('one account asking for a large result many times over', () => {
       .poll(() => getDocs(query(big, limit(DOCUMENTS))).then((found) => found.size, String), { timeout: 10_000 })
       .toBe(DOCUMENTS);
   }, 120_000);
+
+  it('one answer larger than the whole heap: refused before it is read, the server stays up', async () => {
+    await writeMany('huge', HUGE_DOCUMENTS);
+    const huge = collection(getDocumentDatabase(attacker), 'users', attackerUid, 'huge');
+    const memory = watchMemory();
+    const answer = await getDocs(huge).then(
+      (found) => String(found.size),
+      (error: unknown) => (error as { code?: string }).code ?? String(error),
+    );
+    const peak = memory.stop();
+    await bystanderIsServed(3);
+    expect(alive()).toBe(true);
+    expect(answer).toBe('resource-exhausted');
+    expect(peak).toBeLessThan(RSS_BOUND_BYTES);
+  }, 180_000);
 });

@@ -1,6 +1,7 @@
 // The per-account memory budget: what it takes, gives back and refuses, and reads in turns.
 import { describe, expect, it } from 'vitest';
 import { MemoryBudget } from './memory-budget.ts';
+import { settingsFromEnv } from './settings.ts';
 
 const refusal = { code: 'resource-exhausted', message: expect.stringContaining('ask for fewer') };
 
@@ -56,5 +57,19 @@ describe('a memory budget', () => {
     finish.get('a4')?.();
     await expect(Promise.all(reads)).resolves.toEqual(['a1', 'a2', 'a3', 'a4']);
     expect(most).toBe(2);
+  });
+});
+
+describe('the budget setting', () => {
+  it.each([
+    [undefined, 128 * 1024 * 1024],
+    ['64', 64 * 1024 * 1024],
+    ['1', 1024 * 1024],
+  ])('VANTELLE_MEMORY_PER_ACCOUNT=%s gives %i bytes', (value, bytes) => {
+    expect(settingsFromEnv({ VANTELLE_MEMORY_PER_ACCOUNT: value }).quotas.memoryPerAccount).toBe(bytes);
+  });
+
+  it.each(['0', '-5', '1.5', 'lots'])('refuses VANTELLE_MEMORY_PER_ACCOUNT=%s', (value) => {
+    expect(() => settingsFromEnv({ VANTELLE_MEMORY_PER_ACCOUNT: value })).toThrow(/VANTELLE_MEMORY_PER_ACCOUNT/);
   });
 });
