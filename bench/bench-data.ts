@@ -11,4 +11,5 @@ export const BENCH_QUOTAS = {
   socketsPerAddress: 10_000,
   listenersPerAccount: 100_000,
   listenersPerAddress: 100_000,
+  memoryPerAccount: 1024 ** 4,
 };

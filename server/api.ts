@@ -11,6 +11,7 @@ import type { ListenHub } from './documents/listen-hub.ts';
 import { registerListenRoute } from './documents/listen-route.ts';
 import { registerDocumentRoutes } from './documents/routes.ts';
 import type { FunctionRegistry } from './functions/registry.ts';
+import type { MemoryBudget } from './memory-budget.ts';
 import { registerFunctionRoutes } from './functions/routes.ts';
 import { registerCallerHook } from './http/caller.ts';
 import type { ServerSettings } from './settings.ts';
@@ -21,6 +22,8 @@ export interface ApiOptions {
   documents: DocumentService;
   objects: ObjectStore;
   hub: ListenHub;
+  /** What each account's reads may hold at once (their answers in flight, their listeners' results). */
+  budget: MemoryBudget;
   functions: FunctionRegistry;
   storeSearch: StoreSearch;
   settings: Pick<ServerSettings, 'rateLimits' | 'quotas'>;
@@ -29,7 +32,7 @@ export interface ApiOptions {
 }
 
 export async function cloudApi(api: FastifyInstance, options: ApiOptions): Promise<void> {
-  const { auth, documents, objects, hub, functions, storeSearch, settings, database } = options;
+  const { auth, documents, objects, hub, budget, functions, storeSearch, settings, database } = options;
   // Calls carry bearer tokens, never cookies, so any origin may make them: a build served
   // elsewhere (its server address is a setting) reaches the API the same way. Downloads are
   // open to any origin too, so that a canvas may export the pictures drawn on it.
@@ -52,8 +55,8 @@ export async function cloudApi(api: FastifyInstance, options: ApiOptions): Promi
   await api.register(async (calls) => {
     registerCallerHook(calls, auth);
     const writes = database.writeBudget(settings.quotas.writesPerMinute);
-    registerDocumentRoutes(calls, documents, writes);
-    registerListenRoute(calls, hub, auth, settings.quotas);
+    registerDocumentRoutes(calls, documents, writes, budget);
+    registerListenRoute(calls, hub, auth, settings.quotas, budget);
     registerStorageRoutes(calls, objects, writes);
     registerFunctionRoutes(calls, functions, { auth, documents, objects, storeSearch, writes });
   });

@@ -17,6 +17,7 @@ import { registerRefusedBodyDrain } from './http/drain-refused-body.ts';
 import { registerHealthRoute } from './http/health.ts';
 import { CALLABLE_FUNCTIONS } from './functions/index.ts';
 import { MAX_DOCUMENT_BYTES, MAX_INDEXED_FIELDS, MAX_RESULT_BYTES } from './limits.ts';
+import { MemoryBudget } from './memory-budget.ts';
 import { loadSecrets } from './secrets.ts';
 import { seedOnce } from './seed/load-seed.ts';
 import type { ServerSettings } from './settings.ts';
@@ -93,7 +94,8 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
     database.sessionEvents,
   );
   const documentService = new DocumentService(documents, { collectionDocuments: settings.quotas.collectionDocuments });
-  const hub = new ListenHub(documents);
+  const budget = new MemoryBudget(settings.quotas.memoryPerAccount);
+  const hub = new ListenHub(documents, { maxResultLength: MAX_RESULT_BYTES, budget });
   app.decorate('backend', { database, documents, accounts, objects, auth, hub });
   app.addHook('onClose', async () => {
     hub.close();
@@ -135,6 +137,7 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
     documents: documentService,
     objects,
     hub,
+    budget,
     functions: CALLABLE_FUNCTIONS,
     storeSearch,
     settings,

@@ -31,3 +31,8 @@ export const MIN_PASSWORD_LENGTH = 7;
 export const MAX_PASSWORD_LENGTH = 1024;
 export const ACCESS_TOKEN_SECONDS = 3600;
 export const RESET_TOKEN_SECONDS = 3600;
+/**
+ * What one account's reads may hold in a server process at once, by default (a setting): its
+ * live listeners' results and the answers on their way to it. Room for a few of the largest answers.
+ */
+export const MEMORY_PER_ACCOUNT = 128 * 1024 * 1024;

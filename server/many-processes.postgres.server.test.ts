@@ -223,6 +223,8 @@ describe('commits across processes', () => {
       // A connection of the first process's hub that records what each listener gets.
       const connection = {
         caller: null,
+        account: 'address:test',
+        sendError() {},
         send(text: string) {
           const message = JSON.parse(text) as { id: number; document: { exists: boolean; data?: { round: number } } };
           if (message.document.exists) seen[message.id].push(message.document.data?.round as number);

@@ -4,13 +4,16 @@
 import { ApiError } from './errors.ts';
 import { MAX_RESULT_BYTES } from './limits.ts';
 
+/** A size as the server's messages give it: "32 MB", "4 KB". */
+export function sizeText(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${Math.round(bytes / (1024 * 1024))} MB` : `${Math.ceil(bytes / 1024)} KB`;
+}
+
 /** The answer to a query or a listener whose documents together are longer than `maxLength`. */
 export function resultTooLarge(maxLength: number = MAX_RESULT_BYTES): ApiError {
-  const size =
-    maxLength >= 1024 * 1024 ? `${Math.round(maxLength / (1024 * 1024))} MB` : `${Math.ceil(maxLength / 1024)} KB`;
   return new ApiError(
     'resource-exhausted',
-    `The documents asked for come to more than ${size}: ask for fewer (a smaller limit)`,
+    `The documents asked for come to more than ${sizeText(maxLength)}: ask for fewer (a smaller limit)`,
   );
 }
 
@@ -19,13 +22,21 @@ export function resultTooLarge(maxLength: number = MAX_RESULT_BYTES): ApiError {
  * would be longer than `maxLength` characters.
  */
 export function boundedJsonList(items: Iterable<unknown>, maxLength: number = MAX_RESULT_BYTES): string {
-  const parts: string[] = [];
+  return boundedJsonTexts(jsonTexts(items), maxLength);
+}
+
+function* jsonTexts(items: Iterable<unknown>): Generator<string> {
+  for (const item of items) yield JSON.stringify(item);
+}
+
+/** A JSON list of items already written as JSON, bounded as `boundedJsonList`. */
+export function boundedJsonTexts(parts: Iterable<string>, maxLength: number = MAX_RESULT_BYTES): string {
+  const list: string[] = [];
   let length = 2;
-  for (const item of items) {
-    const part = JSON.stringify(item);
-    length += part.length + (parts.length ? 1 : 0);
+  for (const part of parts) {
+    length += part.length + (list.length ? 1 : 0);
     if (length > maxLength) throw resultTooLarge(maxLength);
-    parts.push(part);
+    list.push(part);
   }
-  return `[${parts.join(',')}]`;
+  return `[${list.join(',')}]`;
 }

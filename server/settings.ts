@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { MEMORY_PER_ACCOUNT } from './limits.ts';
 
 export interface RateLimit {
   /** Requests allowed per window for one key. */
@@ -79,9 +80,15 @@ export interface Quotas {
   /** Live listeners of one account, and of one address, over all their connections. */
   listenersPerAccount: number;
   listenersPerAddress: number;
+  /**
+   * Bytes one account's reads (or a signed-out address's) may hold in a server process at once:
+   * its live listeners' results and the answers on their way to it.
+   */
+  memoryPerAccount: number;
 }
 
 const MINUTE = 60_000;
+const MB = 1024 * 1024;
 
 export function defaultSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
   return {
@@ -112,6 +119,7 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
       socketsPerAddress: 100,
       listenersPerAccount: 2000,
       listenersPerAddress: 5000,
+      memoryPerAccount: MEMORY_PER_ACCOUNT,
     },
     ...overrides,
   };
@@ -188,6 +196,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       socketsPerAddress: quota('VANTELLE_SOCKETS_PER_ADDRESS', 'socketsPerAddress'),
       listenersPerAccount: quota('VANTELLE_LISTENERS_PER_ACCOUNT', 'listenersPerAccount'),
       listenersPerAddress: quota('VANTELLE_LISTENERS_PER_ADDRESS', 'listenersPerAddress'),
+      // Given in megabytes.
+      memoryPerAccount:
+        integerSetting(env, 'VANTELLE_MEMORY_PER_ACCOUNT', defaults.quotas.memoryPerAccount / MB, 1, 1_000_000) * MB,
     },
   };
 }

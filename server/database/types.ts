@@ -71,8 +71,8 @@ export interface DocumentDriver {
    * The documents of a checked query, in its order and within its limit (see
    * wire/query-order.ts). Filters, order and limit are the database's work: the cost follows
    * the result, not the collection. A driver may refuse with "resource-exhausted" a result whose
-   * documents together are longer than its result limit (the SQLite driver does, before reading
-   * it whole); a longer answer is refused anyway when the routes or listeners write it out.
+   * documents together are longer than its result limit (both drivers do, before reading it
+   * whole); a longer answer is refused anyway when the routes or listeners write it out.
    */
   query(query: WireQuery): Promise<DocumentRead<StoredDocument[]>>;
   /** How the database would answer the query, one step a line: for checking that queries use the indexes. */

@@ -17,22 +17,34 @@
 // A group that fails (its read, or an answer too large to write out) ends its own listeners with
 // the reason and is dropped; it never stops the other groups of the same commit, which may be
 // other users' (the database commits many users' writes together).
+//
+// Groups hold each document version once for all of them, as its wire JSON (shared-documents.ts).
+// What a listener's result holds, and each message on its way to a client, counts against the
+// account's memory budget; a listener the budget cannot take ends alone with "resource-exhausted".
 import { OrderedList } from '../../wire/ordered-list.ts';
 import type { WireChange, WireQuery } from '../../wire/protocol.ts';
 import { QueryOrder } from '../../wire/query-order.ts';
 import { listChanges, type ListIdentity } from '../../wire/result-changes.ts';
 import type { CommitEvent, DocumentChange, DocumentDriver, StoredDocument } from '../database/types.ts';
+import type { OrderedEntry } from '../../wire/query-order.ts';
 import { ApiError } from '../errors.ts';
-import { MAX_RESULT_BYTES } from '../limits.ts';
-import { boundedJsonList } from '../result-size.ts';
+import { MAX_RESULT_BYTES, MEMORY_PER_ACCOUNT } from '../limits.ts';
+import { MemoryBudget, type MemoryHold } from '../memory-budget.ts';
+import { boundedJsonTexts } from '../result-size.ts';
 import { DOCUMENT_RULES, isAllowed, type Caller } from '../rules.ts';
-import { deniedError, missingDocument, toWireDocument } from './document-service.ts';
+import { deniedError, missingDocument } from './document-service.ts';
 import { queryKey } from './query.ts';
+import { SharedDocuments, type SharedDocument } from './shared-documents.ts';
 
 /** One client connection as the hub sees it. */
 export interface ListenConnection {
   readonly caller: Caller | null;
+  /** Whose memory budget the connection's listeners count against (see memory-budget.ts). */
+  readonly account: string;
+  /** Sends a message; throws "resource-exhausted" when the account cannot hold it on its way out. */
   send(text: string): void;
+  /** Sends an error (a short message, always sent). */
+  sendError(id: number | null, error: ApiError): void;
 }
 
 type Members = Map<ListenConnection, Set<number>>;
@@ -76,6 +88,10 @@ abstract class Group {
   abstract settle(): boolean;
   /** The message body of the whole current state. */
   abstract fullState(): string;
+  /** What the group's state holds, for each member's budget. */
+  abstract heldBytes(): number;
+  /** Lets go of the documents it holds, once dropped. */
+  abstract release(): void;
   /** Follows one change of a commit. */
   protected abstract apply(change: DocumentChange): void;
   /** After every change of a commit is applied: what to send members, or null for nothing. */
@@ -107,34 +123,34 @@ abstract class Group {
     return count;
   }
 
-  send(members: Members, body: string): void {
-    for (const [connection, ids] of members) {
-      for (const id of ids) connection.send(`{"t":"${this.kind}","id":${id},${body}}`);
-    }
-  }
-
-  /** Gives the waiting members the whole state and makes them members. */
-  welcomeWaiting(): void {
-    if (this.waiting.size === 0) return;
-    this.send(this.waiting, this.fullState());
-    for (const [connection, ids] of this.waiting) for (const id of ids) addMember(this.members, connection, id);
-    this.waiting.clear();
+  /** One member's message of a body. */
+  message(id: number, body: string): string {
+    return `{"t":"${this.kind}","id":${id},${body}}`;
   }
 }
 
 class DocumentGroup extends Group {
   readonly kind = 'document';
-  private current: StoredDocument | null = null;
+  private current: SharedDocument | null = null;
   private changed = false;
 
-  constructor(readonly path: string) {
+  constructor(
+    readonly path: string,
+    private readonly shared: SharedDocuments,
+  ) {
     super(path);
   }
 
   async read(driver: DocumentDriver): Promise<void> {
     const read = await driver.get(this.path);
-    this.current = read.value;
+    this.hold(read.value);
     this.readSeq = read.seq;
+  }
+
+  private hold(document: StoredDocument | null): void {
+    const previous = this.current;
+    this.current = document ? this.shared.hold(document) : null;
+    if (previous) this.shared.release(previous);
   }
 
   settle(): boolean {
@@ -144,13 +160,20 @@ class DocumentGroup extends Group {
   }
 
   protected apply(change: DocumentChange): void {
-    this.current = change.after;
+    this.hold(change.after);
     this.changed = true;
   }
 
   fullState(): string {
-    const document = this.current ? toWireDocument(this.current) : missingDocument(this.path);
-    return `"document":${JSON.stringify(document)}`;
+    return `"document":${this.current ? this.current.json : JSON.stringify(missingDocument(this.path))}`;
+  }
+
+  heldBytes(): number {
+    return this.current?.bytes ?? 0;
+  }
+
+  release(): void {
+    this.hold(null);
   }
 
   endCommit(): string | null {
@@ -160,11 +183,10 @@ class DocumentGroup extends Group {
   }
 }
 
-interface Entry {
+interface Entry extends OrderedEntry {
   path: string;
-  id: string;
-  keys: Uint8Array[];
-  document: StoredDocument;
+  /** Held in the shared documents while the entry is in the group's list. */
+  document: SharedDocument;
 }
 
 /** A change of the visible result, with what undoes it. */
@@ -185,6 +207,8 @@ class QueryGroup extends Group {
   /** The start of the result in order (all of it when `complete`). */
   private held: OrderedList<Entry>;
   private readonly entries = new Map<string, Entry>();
+  /** The bytes of the held documents together. */
+  private bytes = 0;
   private complete = false;
   /** How many documents the group keeps at most; null for a query without a limit. */
   private readonly capacity: number | null;
@@ -202,19 +226,44 @@ class QueryGroup extends Group {
     private readonly onShort: (group: QueryGroup) => void,
     /** The longest a whole result or one commit's changes may be, as JSON. */
     private readonly maxResultLength: number,
+    private readonly shared: SharedDocuments,
   ) {
     super(query.parent);
     this.order = new QueryOrder(query);
-    const compare = (a: Entry, b: Entry): number => this.order.compare(a, b);
+    const compare = (a: OrderedEntry, b: OrderedEntry): number => this.order.compare(a, b);
     this.identity = { compare, key: (entry) => entry.path, version: (entry) => String(entry.document.updateTime) };
-    this.held = new OrderedList(compare);
+    this.held = new OrderedList<Entry>(compare);
     this.capacity = query.limit === null ? null : query.limit + spareFor(query.limit);
     this.visible = query.limit ?? Number.POSITIVE_INFINITY;
   }
 
-  private entryOf(document: StoredDocument): Entry | null {
+  /** Where the document stands in the query's order, or null when the query does not take it. */
+  private placeOf(document: StoredDocument): OrderedEntry | null {
     const keys = this.order.keysOf(document.data);
-    return keys ? { path: document.path, id: document.id, keys, document } : null;
+    return keys ? { id: document.id, keys } : null;
+  }
+
+  /** An entry for the held list: its document is held until the entry leaves it (`drop`). */
+  private entry(document: StoredDocument, place: OrderedEntry): Entry {
+    const entry = { path: document.path, id: place.id, keys: place.keys, document: this.shared.hold(document) };
+    this.entries.set(entry.path, entry);
+    this.bytes += entry.document.bytes;
+    return entry;
+  }
+
+  private drop(entry: Entry): void {
+    this.entries.delete(entry.path);
+    this.bytes -= entry.document.bytes;
+    this.shared.release(entry.document);
+  }
+
+  heldBytes(): number {
+    return this.bytes;
+  }
+
+  release(): void {
+    for (const entry of [...this.entries.values()]) this.drop(entry);
+    this.held = new OrderedList<Entry>(this.identity.compare);
   }
 
   async read(driver: DocumentDriver): Promise<void> {
@@ -229,12 +278,17 @@ class QueryGroup extends Group {
       wanted = this.query.limit;
       read = await driver.query(this.query);
     }
-    const entries = read.value
-      .map((document) => this.entryOf(document))
-      .filter((entry): entry is Entry => entry !== null);
-    this.held = OrderedList.from(this.identity.compare, entries);
+    // The new state is held before the old one goes, so versions in both stay shared.
+    const previous = [...this.entries.values()];
     this.entries.clear();
-    for (const entry of entries) this.entries.set(entry.path, entry);
+    this.bytes = 0;
+    const entries: Entry[] = [];
+    for (const document of read.value) {
+      const place = this.placeOf(document);
+      if (place) entries.push(this.entry(document, place));
+    }
+    for (const entry of previous) this.shared.release(entry.document);
+    this.held = OrderedList.from(this.identity.compare, entries);
     this.complete = wanted === null || read.value.length < wanted;
     this.readSeq = read.seq;
   }
@@ -257,24 +311,25 @@ class QueryGroup extends Group {
 
   protected apply(change: DocumentChange): void {
     if (this.short) return;
+    // A removed entry stays readable for the steps (its path and version) once dropped.
     const previous = this.entries.get(change.path) ?? null;
     let oldIndex = -1;
     if (previous) {
       oldIndex = this.held.remove(previous);
-      this.entries.delete(change.path);
+      this.drop(previous);
     }
-    const entry = change.after ? this.entryOf(change.after) : null;
+    const place = change.after ? this.placeOf(change.after) : null;
+    let entry: Entry | null = null;
     let newIndex = -1;
-    if (entry) {
+    if (change.after && place) {
       const last = this.held.last();
-      if (this.complete || (last !== undefined && this.identity.compare(entry, last) < 0)) {
+      if (this.complete || (last !== undefined && this.order.compare(place, last) < 0)) {
+        entry = this.entry(change.after, place);
         newIndex = this.held.insert(entry);
-        this.entries.set(entry.path, entry);
       }
     }
     if (this.capacity !== null && this.held.size > this.capacity) {
-      const dropped = this.held.pop() as Entry;
-      this.entries.delete(dropped.path);
+      this.drop(this.held.pop() as Entry);
       this.complete = false;
     }
     const wasVisible = oldIndex !== -1 && oldIndex < this.visible;
@@ -327,19 +382,24 @@ class QueryGroup extends Group {
   private changesBody(
     steps: Array<{ type: Step['type']; oldIndex?: number; newIndex?: number; entry: Entry }>,
   ): string {
-    const changes = steps.map((step): WireChange => {
-      if (step.type === 'removed') return { type: 'removed', oldIndex: step.oldIndex as number, path: step.entry.path };
-      const document = toWireDocument(step.entry.document);
-      return step.type === 'added'
-        ? { type: 'added', newIndex: step.newIndex as number, document }
-        : { type: 'modified', oldIndex: step.oldIndex as number, newIndex: step.newIndex as number, document };
+    // Each change as JSON with its document's shared text in place (a WireChange).
+    const changes = steps.map((step): string => {
+      if (step.type === 'removed') {
+        const removed: WireChange = { type: 'removed', oldIndex: step.oldIndex as number, path: step.entry.path };
+        return JSON.stringify(removed);
+      }
+      const position =
+        step.type === 'added'
+          ? `"type":"added","newIndex":${step.newIndex as number}`
+          : `"type":"modified","oldIndex":${step.oldIndex as number},"newIndex":${step.newIndex as number}`;
+      return `{${position},"document":${step.entry.document.json}}`;
     });
-    return `"changes":${boundedJsonList(changes, this.maxResultLength)}`;
+    return `"changes":${boundedJsonTexts(changes, this.maxResultLength)}`;
   }
 
   fullState(): string {
-    const documents = this.held.first(this.query.limit).map((entry) => toWireDocument(entry.document));
-    return `"documents":${boundedJsonList(documents, this.maxResultLength)}`;
+    const documents = this.held.first(this.query.limit).map((entry) => entry.document.json);
+    return `"documents":${boundedJsonTexts(documents, this.maxResultLength)}`;
   }
 }
 
@@ -348,19 +408,32 @@ export type ListenTargetChecked = { document: string } | { query: WireQuery };
 export interface ListenHubOptions {
   /** The longest a query listener's whole result, or one commit's changes to it, may be as JSON. */
   maxResultLength: number;
+  /** What each account's listeners may hold: their results' documents and messages on their way. */
+  budget: MemoryBudget;
+}
+
+/** One listener: its group, and what its result holds of its account's budget once it has it. */
+interface Membership {
+  group: Group;
+  hold: MemoryHold | null;
 }
 
 export class ListenHub {
   private readonly documentGroups = new Map<string, DocumentGroup>();
   /** Query groups by collection path, then by query key. */
   private readonly queryGroups = new Map<string, Map<string, QueryGroup>>();
-  private readonly memberships = new Map<ListenConnection, Map<number, Group>>();
+  private readonly memberships = new Map<ListenConnection, Map<number, Membership>>();
   private readonly stops: Array<() => void>;
   private readonly lostListeners = new Set<() => void>();
+  /** Every group's documents, each version once. */
+  readonly shared = new SharedDocuments();
 
   constructor(
     private readonly driver: DocumentDriver,
-    private readonly options: ListenHubOptions = { maxResultLength: MAX_RESULT_BYTES },
+    private readonly options: ListenHubOptions = {
+      maxResultLength: MAX_RESULT_BYTES,
+      budget: new MemoryBudget(MEMORY_PER_ACCOUNT),
+    },
   ) {
     this.stops = [
       driver.onCommit((event) => this.onCommit(event)),
@@ -379,23 +452,32 @@ export class ListenHub {
     return () => this.lostListeners.delete(listener);
   }
 
-  /** Adds a listener; its first state is sent as soon as it is known. Throws permission-denied. */
+  /**
+   * Adds a listener; its first state is sent as soon as it is known. Throws permission-denied, or
+   * resource-exhausted when the account's budget has nothing left (before anything is read).
+   */
   listen(connection: ListenConnection, id: number, target: ListenTargetChecked): void {
     const readPath = 'document' in target ? target.document : target.query.parent;
     if (!isAllowed(DOCUMENT_RULES, readPath, 'read', connection.caller))
       throw deniedError('read', readPath, connection.caller);
-    const group = 'document' in target ? this.documentGroup(target.document) : this.queryGroup(target.query);
+    this.options.budget.checkRoom(connection.account);
+    const { group, created } =
+      'document' in target ? this.documentGroup(target.document) : this.queryGroup(target.query);
     addMember(group.waiting, connection, id);
     let memberships = this.memberships.get(connection);
     if (!memberships) this.memberships.set(connection, (memberships = new Map()));
-    memberships.set(id, group);
-    if (group.ready) group.welcomeWaiting();
+    memberships.set(id, { group, hold: null });
+    // A new group's first read takes its turn among the reads of the account whose listener made it.
+    if (created) this.startLoading(group, connection.account);
+    else if (group.ready) this.guarded(group, () => this.welcome(group));
   }
 
   unlisten(connection: ListenConnection, id: number): void {
-    const group = this.memberships.get(connection)?.get(id);
-    if (!group) return;
+    const membership = this.memberships.get(connection)?.get(id);
+    if (!membership) return;
+    const { group, hold } = membership;
     this.memberships.get(connection)?.delete(id);
+    hold?.release();
     if (!removeMember(group.members, connection, id)) removeMember(group.waiting, connection, id);
     if (group.memberCount() === 0) this.forget(group);
   }
@@ -410,7 +492,7 @@ export class ListenHub {
 
   /** After the connection's caller changed: ends each listener it may no longer read. */
   recheck(connection: ListenConnection, onDenied: (id: number, error: ApiError) => void): void {
-    for (const [id, group] of [...(this.memberships.get(connection) ?? [])]) {
+    for (const [id, { group }] of [...(this.memberships.get(connection) ?? [])]) {
       if (!isAllowed(DOCUMENT_RULES, group.readPath, 'read', connection.caller)) {
         this.unlisten(connection, id);
         onDenied(id, deniedError('read', group.readPath, connection.caller));
@@ -427,27 +509,30 @@ export class ListenHub {
     for (const stop of this.stops) stop();
   }
 
-  private documentGroup(path: string): DocumentGroup {
-    let group = this.documentGroups.get(path);
-    if (!group) {
-      group = new DocumentGroup(path);
-      this.documentGroups.set(path, group);
-      this.startLoading(group);
-    }
-    return group;
+  /** The path's group; a new one (`created`) is yet to read its state. */
+  private documentGroup(path: string): { group: DocumentGroup; created: boolean } {
+    const known = this.documentGroups.get(path);
+    if (known) return { group: known, created: false };
+    const group = new DocumentGroup(path, this.shared);
+    this.documentGroups.set(path, group);
+    return { group, created: true };
   }
 
-  private queryGroup(query: WireQuery): QueryGroup {
+  private queryGroup(query: WireQuery): { group: QueryGroup; created: boolean } {
     const key = queryKey(query);
     let byKey = this.queryGroups.get(query.parent);
     if (!byKey) this.queryGroups.set(query.parent, (byKey = new Map()));
-    let group = byKey.get(key);
-    if (!group) {
-      group = new QueryGroup(query, key, (short) => this.startLoading(short), this.options.maxResultLength);
-      byKey.set(key, group);
-      this.startLoading(group);
-    }
-    return group;
+    const known = byKey.get(key);
+    if (known) return { group: known, created: false };
+    const group = new QueryGroup(
+      query,
+      key,
+      (short) => this.startLoading(short),
+      this.options.maxResultLength,
+      this.shared,
+    );
+    byKey.set(key, group);
+    return { group, created: true };
   }
 
   private isCurrent(group: Group): boolean {
@@ -456,19 +541,25 @@ export class ListenHub {
     return false;
   }
 
-  private startLoading(group: Group): void {
-    group.read(this.driver).then(
+  private startLoading(group: Group, account: string | null = null): void {
+    const read = async (): Promise<void> => {
+      // Listeners whose accounts filled their budgets while waiting are refused before the read.
+      if (account !== null) this.refuseWithoutRoom(group);
+      if (group.memberCount() > 0) await group.read(this.driver);
+    };
+    (account === null ? read() : this.options.budget.read(account, read)).then(
       () => {
-        if (!this.isCurrent(group)) return;
+        // Dropped while it read: what it read goes too.
+        if (!this.isCurrent(group)) return group.release();
         this.guarded(group, () => {
           // Settled and sent in one go: no commit can come between the state and its members.
           if (!group.settle()) return this.startLoading(group);
           group.ready = true;
           if (group instanceof QueryGroup) {
             const changes = group.changesSinceBaseline();
-            if (changes) group.send(group.members, changes);
+            if (changes) this.broadcast(group, changes);
           }
-          group.welcomeWaiting();
+          this.welcome(group);
         });
       },
       (error: unknown) => {
@@ -486,6 +577,62 @@ export class ListenHub {
     );
   }
 
+  /**
+   * Gives the waiting members the whole state and makes them members, each as its account's
+   * budget takes its result and the message; one it cannot take ends alone.
+   */
+  private welcome(group: Group): void {
+    if (group.waiting.size === 0) return;
+    const body = group.fullState();
+    const bytes = group.heldBytes();
+    for (const [connection, ids] of [...group.waiting]) {
+      for (const id of [...ids]) {
+        const membership = this.memberships.get(connection)?.get(id);
+        if (!membership) continue;
+        try {
+          membership.hold = this.options.budget.take(connection.account, bytes);
+          connection.send(group.message(id, body));
+        } catch (error) {
+          if (!(error instanceof ApiError)) throw error;
+          this.end(connection, id, error);
+          continue;
+        }
+        removeMember(group.waiting, connection, id);
+        addMember(group.members, connection, id);
+      }
+    }
+  }
+
+  private refuseWithoutRoom(group: Group): void {
+    for (const [connection, ids] of [...group.waiting]) {
+      try {
+        this.options.budget.checkRoom(connection.account);
+      } catch (error) {
+        if (!(error instanceof ApiError)) throw error;
+        for (const id of [...ids]) this.end(connection, id, error);
+      }
+    }
+  }
+
+  /**
+   * Sends the members a change (if any), each as its account's budget takes the result as it now
+   * is; a member whose account cannot take it ends alone.
+   */
+  private broadcast(group: Group, body: string | null): void {
+    const bytes = group.heldBytes();
+    for (const [connection, ids] of [...group.members]) {
+      for (const id of [...ids]) {
+        try {
+          this.memberships.get(connection)?.get(id)?.hold?.resize(bytes);
+          if (body !== null) connection.send(group.message(id, body));
+        } catch (error) {
+          if (!(error instanceof ApiError)) throw error;
+          this.end(connection, id, error);
+        }
+      }
+    }
+  }
+
   /** Runs one group's share of the work; if it throws, that group alone fails. */
   private guarded(group: Group, work: () => void): void {
     try {
@@ -500,14 +647,17 @@ export class ListenHub {
     }
   }
 
+  /** Ends one listener with the error. */
+  private end(connection: ListenConnection, id: number, error: ApiError): void {
+    this.unlisten(connection, id);
+    connection.sendError(id, error);
+  }
+
   /** Ends every listener of the group with the error, and drops the group. */
   private fail(group: Group, error: ApiError): void {
     for (const members of [group.members, group.waiting]) {
       for (const [connection, ids] of [...members]) {
-        for (const id of [...ids]) {
-          this.unlisten(connection, id);
-          connection.send(JSON.stringify({ t: 'error', id, error: error.toWire() }));
-        }
+        for (const id of [...ids]) this.end(connection, id, error);
       }
     }
     this.forget(group);
@@ -521,6 +671,7 @@ export class ListenHub {
       if (byKey?.get(group.key) === group) byKey.delete(group.key);
       if (byKey?.size === 0) this.queryGroups.delete(group.query.parent);
     }
+    group.release();
   }
 
   private onCommit(event: CommitEvent): void {
@@ -538,10 +689,8 @@ export class ListenHub {
     }
     for (const group of touched) {
       if (!group.ready || !this.isCurrent(group)) continue;
-      this.guarded(group, () => {
-        const body = group.endCommit();
-        if (body !== null) group.send(group.members, body);
-      });
+      // Even a commit that changed nothing members see may change what the group holds.
+      this.guarded(group, () => this.broadcast(group, group.endCommit()));
     }
   }
 }

@@ -18,6 +18,7 @@ import {
 import type { AuthService, VerifiedCaller } from '../auth/auth-service.ts';
 import { ApiError, invalid, knownApiError } from '../errors.ts';
 import { MAX_LISTEN_BUFFERED_BYTES, MAX_LISTEN_MESSAGE_BYTES, MAX_LISTENERS_PER_CONNECTION } from '../limits.ts';
+import { budgetAccount, type MemoryBudget, type MemoryHold } from '../memory-budget.ts';
 import type { Quotas } from '../settings.ts';
 import type { ListenConnection, ListenHub, ListenTargetChecked } from './listen-hub.ts';
 import { checkedQuery } from './query.ts';
@@ -26,23 +27,50 @@ import { checkedDocumentPath } from './writes.ts';
 class SocketConnection implements ListenConnection {
   caller: VerifiedCaller | null = null;
   private expiryTimer: NodeJS.Timeout | null = null;
+  /** Messages not yet written out, each held against the account's budget until it is. */
+  private readonly inFlight = new Set<MemoryHold>();
 
   constructor(
     private readonly socket: WebSocket,
     readonly address: string,
+    private readonly budget: MemoryBudget,
   ) {}
 
-  send(text: string): void {
-    if (this.socket.readyState !== this.socket.OPEN) return;
-    if (this.socket.bufferedAmount > MAX_LISTEN_BUFFERED_BYTES) {
-      this.socket.close(CLOSE_TOO_SLOW, 'reading too slowly');
-      return;
-    }
-    this.socket.send(text);
+  get account(): string {
+    return budgetAccount(this.caller, this.address);
   }
 
+  send(text: string): void {
+    if (!this.writable()) return;
+    const hold = this.budget.take(this.account, text.length);
+    this.inFlight.add(hold);
+    this.socket.send(text, () => this.written(hold));
+  }
+
+  /** Errors are short: they go out even to a client behind on reading, to tell it why. */
   sendError(id: number | null, error: ApiError): void {
-    this.send(JSON.stringify({ t: 'error', id, error: error.toWire() }));
+    if (this.socket.readyState === this.socket.OPEN)
+      this.socket.send(JSON.stringify({ t: 'error', id, error: error.toWire() }));
+  }
+
+  private writable(): boolean {
+    if (this.socket.readyState !== this.socket.OPEN) return false;
+    if (this.socket.bufferedAmount > MAX_LISTEN_BUFFERED_BYTES) {
+      this.socket.close(CLOSE_TOO_SLOW, 'reading too slowly');
+      return false;
+    }
+    return true;
+  }
+
+  private written(hold: MemoryHold): void {
+    hold.release();
+    this.inFlight.delete(hold);
+  }
+
+  /** Once the socket closed: what it never wrote is no longer held. */
+  releaseInFlight(): void {
+    for (const hold of this.inFlight) hold.release();
+    this.inFlight.clear();
   }
 
   setCaller(caller: VerifiedCaller | null): void {
@@ -149,7 +177,13 @@ function limitReached(message: string): ApiError {
   return new ApiError('resource-exhausted', message);
 }
 
-export function registerListenRoute(app: FastifyInstance, hub: ListenHub, auth: AuthService, quotas: Quotas): void {
+export function registerListenRoute(
+  app: FastifyInstance,
+  hub: ListenHub,
+  auth: AuthService,
+  quotas: Quotas,
+  budget: MemoryBudget,
+): void {
   const open = new Set<SocketConnection>();
   const byAccount = new ConnectionsBy();
   const byAddress = new ConnectionsBy();
@@ -209,7 +243,7 @@ export function registerListenRoute(app: FastifyInstance, hub: ListenHub, auth: 
   });
 
   app.get(ENDPOINTS.listen, { websocket: true }, (socket: WebSocket, request: FastifyRequest) => {
-    const connection = new SocketConnection(socket, request.ip);
+    const connection = new SocketConnection(socket, request.ip, budget);
     let queue: Promise<void> = Promise.resolve();
     socket.on('close', () => {
       open.delete(connection);
@@ -217,6 +251,7 @@ export function registerListenRoute(app: FastifyInstance, hub: ListenHub, auth: 
       if (connection.caller) byAccount.delete(connection.caller.uid, connection);
       connection.clearExpiry();
       hub.dropConnection(connection);
+      connection.releaseInFlight();
     });
     socket.on('error', () => socket.terminate());
     if (byAddress.get(connection.address).size >= quotas.socketsPerAddress) {

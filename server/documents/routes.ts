@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { CommitRequest, GetRequest, WireQuery } from '../../wire/protocol.ts';
 import { ENDPOINTS } from '../../wire/protocol.ts';
 import { MAX_DOCUMENT_PATH_BYTES } from '../../wire/paths.ts';
@@ -10,7 +10,8 @@ import {
   MAX_WRITES_PER_COMMIT,
 } from '../limits.ts';
 import { ApiError } from '../errors.ts';
-import { boundedJsonList } from '../result-size.ts';
+import { budgetAccount, type MemoryBudget, type MemoryHold } from '../memory-budget.ts';
+import { boundedJsonTexts } from '../result-size.ts';
 import { DOCUMENT_RULES } from '../rules.ts';
 import type { WriteBudget } from '../database/types.ts';
 import type { DocumentService } from './document-service.ts';
@@ -71,7 +72,27 @@ const writeSchema = {
   ],
 } as const;
 
-export function registerDocumentRoutes(app: FastifyInstance, documents: DocumentService, writes: WriteBudget): void {
+/** Sends an answer held against its account's budget until it is out (or the client went away). */
+function sendHeld(reply: FastifyReply, hold: MemoryHold, text: string): FastifyReply {
+  reply.raw.once('close', () => hold.release());
+  return reply.type('application/json; charset=utf-8').send(text);
+}
+
+/** Each item as JSON, taken from the hold as it is written: past the budget, the rest is never written. */
+function* heldJsonTexts(items: Iterable<unknown>, hold: MemoryHold): Generator<string> {
+  for (const item of items) {
+    const text = JSON.stringify(item);
+    hold.resize(hold.bytes + text.length + 1);
+    yield text;
+  }
+}
+
+export function registerDocumentRoutes(
+  app: FastifyInstance,
+  documents: DocumentService,
+  writes: WriteBudget,
+  budget: MemoryBudget,
+): void {
   app.post<{ Body: GetRequest }>(
     ENDPOINTS.get,
     {
@@ -80,7 +101,16 @@ export function registerDocumentRoutes(app: FastifyInstance, documents: Document
         body: { type: 'object', required: ['path'], additionalProperties: false, properties: { path: pathSchema } },
       },
     },
-    async (request) => ({ document: await documents.get(request.body.path, request.caller) }),
+    async (request, reply) => {
+      const account = budgetAccount(request.caller, request.ip);
+      budget.checkRoom(account);
+      const found = await budget.read(account, () => {
+        budget.checkRoom(account);
+        return documents.get(request.body.path, request.caller);
+      });
+      const text = JSON.stringify({ document: found });
+      return sendHeld(reply, budget.take(account, text.length), text);
+    },
   );
 
   app.post<{ Body: { query: WireQuery } }>(
@@ -91,10 +121,22 @@ export function registerDocumentRoutes(app: FastifyInstance, documents: Document
         body: { type: 'object', required: ['query'], additionalProperties: false, properties: { query: querySchema } },
       },
     },
-    // Written out document by document: an answer too large to send is refused, not built.
+    // Written out document by document: an answer too large to send is refused, not built. It
+    // counts against the account's budget until sent; an account with none left is refused first.
     async (request, reply) => {
-      const found = await documents.query(request.body.query, request.caller);
-      return reply.type('application/json; charset=utf-8').send(`{"documents":${boundedJsonList(found)}}`);
+      const account = budgetAccount(request.caller, request.ip);
+      budget.checkRoom(account);
+      const found = await budget.read(account, () => {
+        budget.checkRoom(account);
+        return documents.query(request.body.query, request.caller);
+      });
+      const hold = budget.take(account, 0);
+      try {
+        return sendHeld(reply, hold, `{"documents":${boundedJsonTexts(heldJsonTexts(found, hold))}}`);
+      } catch (error) {
+        hold.release();
+        throw error;
+      }
     },
   );
 

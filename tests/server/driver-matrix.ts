@@ -9,6 +9,7 @@ export const DRIVER_MATRIX = [
   'server/delete-user.server.test.ts',
   'server/field-names.server.test.ts',
   'server/http/health.server.test.ts',
+  'server/memory-budget.server.test.ts',
   'server/queries.server.test.ts',
   'server/quotas.server.test.ts',
   'server/result-size.server.test.ts',

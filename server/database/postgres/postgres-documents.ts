@@ -18,6 +18,7 @@ import type { WireQuery } from '../../../wire/protocol.ts';
 import { QueryOrder } from '../../../wire/query-order.ts';
 import type { WireData } from '../../../wire/values.ts';
 import { ApiError, invalid } from '../../errors.ts';
+import { resultTooLarge } from '../../result-size.ts';
 import { fieldEntries, keyBuffer, NO_ENTRIES, type FieldEntries } from '../field-index.ts';
 import { subtreeEnd } from '../sqlite.ts';
 import { checkCollectionRoom, storedForm, type DocumentLimits } from '../document-limits.ts';
@@ -196,11 +197,26 @@ export class PostgresDocumentDriver implements DocumentDriver {
 
   async query(query: WireQuery): Promise<DocumentRead<StoredDocument[]>> {
     const { sql, params, sortColumns, exact } = querySql(query);
+    const order = (table: string): string => sortColumns.map((column) => `${table}.${column}`).join(', ');
+    // An exact result is cut in the database just past the longest a result may be (its
+    // documents' stored text, as the SQLite driver counts it), so one too large to answer is
+    // refused without being read whole. Candidates of an inexact read are checked here instead.
+    let read = sql;
+    if (exact) {
+      params.push(this.limits.maxResultLength);
+      const bound = `$${params.length}`;
+      read =
+        `SELECT r.*, r.result_length > ${bound} AS too_long FROM (` +
+        `SELECT l.*, SUM(l.document_length) OVER (ORDER BY ${order('l')} ROWS UNBOUNDED PRECEDING) AS result_length FROM (` +
+        `SELECT s.*, length(s.data::text) AS document_length FROM (${sql}) AS s) AS l) AS r ` +
+        `WHERE r.result_length - r.document_length <= ${bound}`;
+    }
     // The commit number and the result come from one snapshot; the outer order keeps the result's.
-    const { rows } = await this.pool.query<DocumentRow & { seq: number }>(
-      `SELECT c.seq, q.* FROM commit_counter AS c LEFT JOIN LATERAL (${sql}) AS q ON true ORDER BY ${sortColumns.map((column) => `q.${column}`).join(', ')}`,
+    const { rows } = await this.pool.query<DocumentRow & { seq: number; too_long?: boolean | null }>(
+      `SELECT c.seq, q.* FROM commit_counter AS c LEFT JOIN LATERAL (${read}) AS q ON true ORDER BY ${order('q')}`,
       params,
     );
+    if (rows.some((row) => row.too_long === true)) throw resultTooLarge(this.limits.maxResultLength);
     let documents = rows.filter((row) => row.path !== null).map(toDocument);
     if (!exact) {
       const order = new QueryOrder(query);
