@@ -4,6 +4,7 @@ import { latestResetLink } from '../server/outbox.ts';
 import {
   PASSWORD,
   acceptAlerts,
+  answerHomeQuestions,
   freshEmail,
   keepLoggedFailures,
   openAccountTab,
@@ -33,6 +34,9 @@ test.describe('a new user', () => {
     const logs: string[] = [];
     page.on('console', (message) => void logs.push(message.text()));
     await page.goto(appUrl('android', '/'));
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    // Home's privacy gate and notices, which cover the whole app, were answered on this phone before.
+    await answerHomeQuestions(page);
     await page.getByRole('button', { name: 'CREATE AN ACCOUNT' }).click();
     const signup = page.getByTestId('signup-screen');
     await expect(signup).toBeVisible();

@@ -17,6 +17,12 @@ export const POPUP_LAYERS = [
   { name: 'nav-menu', zIndex: 102 },
   { name: 'web-nav-menu', zIndex: 103 },
   { name: 'app-bar', zIndex: 104 },
+  /**
+   * The home screen's privacy gate and end-of-support notice: over the bar and the menus, so they
+   * cannot be walked past, and beneath every pop-up the host may still raise (a notification alert).
+   */
+  { name: 'privacy-gate', zIndex: 105 },
+  { name: 'eol-notice', zIndex: 106 },
   /** The dimming scrim behind the host's cards and panels. */
   { name: 'popup-scrim', zIndex: 998 },
   { name: 'search-bar', zIndex: 998 },
