@@ -202,9 +202,7 @@ for (const { platform, width, height } of [
     // After the end-of-support switch: the second notice, over the gate.
     const notice = page.getByTestId('alert-eol-2');
     await expect(notice.getByRole('dialog', { name: /notice/i })).toBeVisible();
-    await expect
-      .poll(() => controlsNotCovered(page, 'alert-eol-2'))
-      .toEqual({ looked: expect.any(Number) as number, reachable: [] });
+    await expect.poll(async () => (await controlsNotCovered(page, 'alert-eol-2')).reachable).toEqual([]);
     expect((await controlsNotCovered(page, 'alert-eol-2')).looked).toBeGreaterThan(0);
     await page.evaluate(() => localStorage.setItem('acceptedEOL2', 'true'));
     await page.reload();
@@ -212,9 +210,8 @@ for (const { platform, width, height } of [
     const gate = page.getByTestId('privacy-gate');
     await expect(gate.getByRole('dialog', { name: 'Privacy Policy' })).toBeVisible();
     await expect(page.getByTestId('alert-eol-2')).toHaveCount(0);
-    await expect
-      .poll(() => controlsNotCovered(page, 'privacy-gate'))
-      .toEqual({ looked: expect.any(Number) as number, reachable: [] });
+    await expect.poll(async () => (await controlsNotCovered(page, 'privacy-gate')).reachable).toEqual([]);
+    expect((await controlsNotCovered(page, 'privacy-gate')).looked).toBeGreaterThan(0);
     // A tap where the menu (or the side navigation's store row) is shown opens nothing.
     const way = page.getByTestId('menu-button').or(page.getByTestId('web-nav-menu').locator('[data-path="store"]'));
     const box = (await way.first().boundingBox())!;
