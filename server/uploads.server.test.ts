@@ -107,9 +107,76 @@ describe('refused bodies', () => {
     ],
   ])('%s is refused before its body is read', async (_name, send) => {
     const answer = await send();
+    console.log(JSON.stringify(answer));
     expect(answer.status).toBe(403);
     expect(answer.body.error?.code).toBe('permission-denied');
     expect(await server.app.backend.objects.head(`user_uploads/${ownerUid}/big.png`)).toBeNull();
+  });
+});
+
+/**
+ * Sends a body of `size` bytes as fast as the connection takes it and reports what happened: the
+ * answer's status and Connection header, how much of the body went out, and whether the server
+ * ended the connection before all of it was sent.
+ */
+function sendWhole(
+  url: string,
+  headers: Record<string, string>,
+  size: number,
+): Promise<{ status: number; connection: string | undefined; sent: number; closedEarly: boolean }> {
+  const chunk = Buffer.alloc(256 * 1024, 1);
+  return new Promise((resolve) => {
+    let status = 0;
+    let connection: string | undefined;
+    let sent = 0;
+    let settled = false;
+    const request = http.request(url, {
+      method: 'POST',
+      agent: false,
+      headers: { ...headers, 'content-length': String(size) },
+    });
+    const settle = (closedEarly: boolean): void => {
+      if (settled) return;
+      settled = true;
+      request.destroy();
+      resolve({ status, connection, sent, closedEarly });
+    };
+    request.on('response', (response) => {
+      status = response.statusCode ?? 0;
+      connection = response.headers.connection;
+      response.resume();
+    });
+    // A write into a connection the server has closed fails: that is the early end looked for.
+    request.on('error', () => settle(sent < size));
+    request.on('close', () => settle(sent < size));
+    const pump = (): void => {
+      while (sent < size) {
+        sent += chunk.length;
+        if (!request.write(chunk)) {
+          request.once('drain', pump);
+          return;
+        }
+      }
+      // The whole body went out: a server that kept the connection took all of it.
+      request.end(() => setImmediate(() => settle(false)));
+    };
+    pump();
+  });
+}
+
+describe('a refused upload', () => {
+  it('closes its connection after the answer, so the rest of a 50 MB body is never read', async () => {
+    const size = 50 * 1024 * 1024;
+    const answer = await sendWhole(
+      `${server.url}/api/storage/upload?path=${encodeURIComponent(`user_uploads/${ownerUid}/big.png`)}`,
+      { 'content-type': 'image/png', authorization: `Bearer ${otherToken}` },
+      size,
+    );
+    console.log(JSON.stringify(answer));
+    expect(answer.status).toBe(403);
+    expect(answer.connection).toBe('close');
+    expect(answer.closedEarly).toBe(true);
+    expect(answer.sent).toBeLessThan(size / 2);
   });
 });
 

@@ -1,8 +1,8 @@
 // The small page a reset mail links to: a form for the new password, posted back as a plain
 // form (no script runs on it), in the look of the app's sign-in card (its logo, picture, colours
 // and font, served beside the page). The token travels only in the address and the hidden field.
-// Once the password is set, the page links back to the app's sign-in when this server serves
-// the app.
+// When this server serves the app, every page of it (the form, "link expired" and "password
+// changed") links back to the app's sign-in, so a user who came by mistake is never stranded.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
@@ -83,6 +83,7 @@ function page(title: string, body: string): string {
     font: inherit; font-size: 1rem; font-weight: 600; letter-spacing: 0.04em; line-height: 2.5rem;
     text-align: center; text-decoration: none; text-transform: uppercase; cursor: pointer;
   }
+  .secondary { display: block; margin-top: 1rem; color: #4b5a60; font-size: 0.85rem; text-align: center; }
   .error { color: #d8383b; font-size: 0.8rem; }
 </style>
 </head>
@@ -95,7 +96,12 @@ ${body}
 `;
 }
 
-function formPage(token: string, error: string | null): string {
+/** The way back to the app's sign-in, in the look given; nothing when this server serves no app. */
+function signInLink(signInUrl: string | null, look: 'primary' | 'secondary', text: string): string {
+  return signInUrl ? `\n<a class="${look}" href="${escapeHtml(signInUrl)}">${escapeHtml(text)}</a>` : '';
+}
+
+function formPage(token: string, error: string | null, signInUrl: string | null): string {
   return page(
     'Reset your password',
     `${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
@@ -106,20 +112,21 @@ function formPage(token: string, error: string | null): string {
   <label for="confirm">Repeat the new password</label>
   <input id="confirm" name="confirm" type="password" autocomplete="new-password" minlength="${MIN_PASSWORD_LENGTH}" required>
   <button class="primary" type="submit">Save password</button>
-</form>`,
+</form>${signInLink(signInUrl, 'secondary', 'Back to sign in')}`,
   );
 }
 
-const EXPIRED = page(
-  'Link expired',
-  '<p>This password reset link has expired or has already been used. Ask for a new one from the app.</p>',
-);
+function expiredPage(signInUrl: string | null): string {
+  return page(
+    'Link expired',
+    `<p>This password reset link has expired or has already been used. Ask for a new one from the app.</p>${signInLink(signInUrl, 'primary', 'Back to sign in')}`,
+  );
+}
 
 function donePage(signInUrl: string | null): string {
-  const link = signInUrl ? `\n<a class="primary" href="${escapeHtml(signInUrl)}">Sign in</a>` : '';
   return page(
     'Password changed',
-    `<p>Your password has been changed. You can now sign in with your new password.</p>${link}`,
+    `<p>Your password has been changed. You can now sign in with your new password.</p>${signInLink(signInUrl, 'primary', 'Sign in')}`,
   );
 }
 
@@ -128,30 +135,33 @@ function send(reply: FastifyReply, status: number, html: string): FastifyReply {
 }
 
 export function registerResetPage(app: FastifyInstance, auth: AuthService, options: ResetPageOptions): void {
-  const done = donePage(options.signInUrl);
+  const { signInUrl } = options;
+  const done = donePage(signInUrl);
+  const expired = expiredPage(signInUrl);
+  const form = (token: string, error: string | null): string => formPage(token, error, signInUrl);
 
   app.get<{ Querystring: { token?: string } }>(
     ENDPOINTS.resetPage,
     { schema: { querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } } } },
     async (request, reply) => {
       const token = request.query.token ?? '';
-      if (!TOKEN_PATTERN.test(token) || !(await auth.resetTokenIsUsable(token))) return send(reply, 410, EXPIRED);
-      return send(reply, 200, formPage(token, null));
+      if (!TOKEN_PATTERN.test(token) || !(await auth.resetTokenIsUsable(token))) return send(reply, 410, expired);
+      return send(reply, 200, form(token, null));
     },
   );
 
   app.post<{ Body: Record<string, string> }>(ENDPOINTS.resetPage, { bodyLimit: 16 * 1024 }, async (request, reply) => {
     const body = request.body ?? {};
     const token = typeof body.token === 'string' ? body.token : '';
-    if (!TOKEN_PATTERN.test(token)) return send(reply, 410, EXPIRED);
-    if (body.password !== body.confirm) return send(reply, 400, formPage(token, 'The two passwords are not the same.'));
+    if (!TOKEN_PATTERN.test(token)) return send(reply, 410, expired);
+    if (body.password !== body.confirm) return send(reply, 400, form(token, 'The two passwords are not the same.'));
     try {
       await auth.resetPassword(token, body.password);
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
       if (error.code === 'auth/weak-password' || error.code === 'invalid-argument') {
-        if (!(await auth.resetTokenIsUsable(token))) return send(reply, 410, EXPIRED);
-        return send(reply, 400, formPage(token, error.message));
+        if (!(await auth.resetTokenIsUsable(token))) return send(reply, 410, expired);
+        return send(reply, 400, form(token, error.message));
       }
       throw error;
     }

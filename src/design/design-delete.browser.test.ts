@@ -113,6 +113,75 @@ describe('deleting a design', () => {
   });
 });
 
+describe('deleting a design moved out of a collection that still shows it', () => {
+  const UNSORTED = 'users/u1/collections/unsorted';
+  const MOVED = `${UNSORTED}/designs/d1`;
+  const LEFT = 'users/u1/collections/a';
+  const OTHER = 'users/u1/collections/b';
+
+  /** d1 saved into "a" (whose thumbnail it became), then moved to "unsorted". */
+  function movedCloud(
+    leftBehind: { id: string; url: string }[],
+    unsortedThumbnail = 'https://x/d1',
+  ): MemoryDesignCloud {
+    const cloud = new MemoryDesignCloud();
+    cloud.seedDocument(UNSORTED, { name: 'Unsorted', thumbnail: { url: unsortedThumbnail } });
+    cloud.seedDocument(MOVED, { name: 'd1', image: { url: 'https://x/d1' } });
+    cloud.seedDocument(LEFT, { name: 'A', thumbnail: { url: 'https://x/d1' } });
+    for (const design of leftBehind) cloud.seedDocument(`${LEFT}/designs/${design.id}`, { image: { url: design.url } });
+    cloud.seedDocument(OTHER, { name: 'B', thumbnail: { url: 'https://x/b1' } });
+    cloud.seedDocument(`${OTHER}/designs/b1`, { image: { url: 'https://x/b1' } });
+    cloud.seedObject('user_designs/u1/d1/full', png, 'image/png');
+    return cloud;
+  }
+
+  async function deleteMoved(cloud: MemoryDesignCloud): Promise<boolean> {
+    const { design } = await loadDesign(
+      { name: 'd1', image: { url: 'https://x/d1' }, layerGroups: [] },
+      { cloud, path: `/${MOVED}` },
+    );
+    const deleted = await design.deleteDesign({ user: 'u1', design: 'd1' });
+    await settle();
+    return deleted;
+  }
+
+  const thumbnails = (cloud: MemoryDesignCloud) =>
+    [UNSORTED, LEFT, OTHER].map((path) => (cloud.documents.get(path)?.thumbnail as { url: string }).url);
+
+  test.each([
+    {
+      why: 'with designs left in it',
+      left: [{ id: 'd5', url: 'https://x/d5' }],
+      unsorted: 'https://x/d1',
+      after: 'https://x/d5',
+    },
+    { why: 'with none left in it', left: [], unsorted: 'https://x/d1', after: '' },
+    {
+      why: 'while its new collection shows another',
+      left: [{ id: 'd5', url: 'https://x/d5' }],
+      unsorted: 'https://x/u',
+      after: 'https://x/d5',
+    },
+  ])(
+    '$why: the collection it left points at "$after", and no thumbnail names the deleted preview',
+    async ({ left, unsorted, after }) => {
+      const cloud = movedCloud(left, unsorted);
+      await expect(deleteMoved(cloud)).resolves.toBe(true);
+      expect(cloud.objects.has('user_designs/u1/d1/full')).toBe(false);
+      expect(thumbnails(cloud)).toEqual([unsorted === 'https://x/d1' ? '' : unsorted, after, 'https://x/b1']);
+    },
+  );
+
+  test('a failed look through the collections is logged, and the deletion still succeeds', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const cloud = movedCloud([{ id: 'd5', url: 'https://x/d5' }]);
+    cloud.failNext('listDocuments');
+    await expect(deleteMoved(cloud)).resolves.toBe(true);
+    expect(cloud.documents.has(MOVED)).toBe(false);
+    expect(errors).toHaveBeenCalled();
+  });
+});
+
 describe('pointing a collection thumbnail', () => {
   const request = { url: 'https://x/new', user: 'u1' };
   test.each([

@@ -11,6 +11,7 @@ import {
   collectionPathOfDesign,
   isDocumentTooLarge,
   type CloudDocument,
+  type DesignCloud,
 } from './design-persistence.ts';
 import { appEmitter } from '@/app/events.ts';
 import { $t } from '@/util/translation.ts';
@@ -206,9 +207,46 @@ function thumbnailUrlOf(data: Record<string, unknown> | undefined): string | und
   return typeof thumbnail?.url === 'string' ? thumbnail.url : undefined;
 }
 
+/** As many of a user's collections as one listing gives (the backend's largest answer). */
+const USER_COLLECTIONS_LISTED = 10_000;
+
+/** Points a collection's thumbnail at its first remaining design's preview, or at none. */
+async function repairThumbnail(cloud: DesignCloud, collectionPath: string): Promise<void> {
+  const remaining = await cloud.listDocuments(`${collectionPath}/designs`, 2);
+  const next = remaining.length > 0 ? imageUrlOf(remaining[0].data) : '';
+  await cloud.updateDocument(collectionPath, { 'thumbnail.url': next });
+}
+
+/**
+ * The user's other collections whose thumbnail still shows `imageUrl`: a design moved out of a
+ * collection may have left its preview there. A failed listing is logged and finds none.
+ */
+async function otherCollectionsShowing(
+  cloud: DesignCloud,
+  user: string,
+  imageUrl: string,
+  except: string,
+): Promise<string[]> {
+  try {
+    const collections = await cloud.listDocuments(`/users/${user}/collections`, USER_COLLECTIONS_LISTED);
+    return collections
+      .filter((collection) => thumbnailUrlOf(collection.data) === imageUrl)
+      .map((collection) => withoutLeadingSlash(collection.path))
+      .filter((path) => path !== except);
+  } catch (error) {
+    console.error(`Collections of user ${user} not searched for the deleted preview`, error);
+    return [];
+  }
+}
+
+function withoutLeadingSlash(path: string): string {
+  return path.replace(/^\/+/, '');
+}
+
 /**
  * Deletes the design: its document first (a refusal rejects, and nothing else is touched), then its
- * preview and included pictures, then the collection's thumbnail is repaired when it showed this design.
+ * preview and included pictures; then every collection whose thumbnail showed this design's preview
+ * (its own, and any it was moved out of) is pointed at its first remaining design.
  */
 proto.deleteDesign = async function (this: DesignController, { user, design }: DeleteDesignRequest): Promise<boolean> {
   const designPath = this.model.path;
@@ -230,17 +268,17 @@ proto.deleteDesign = async function (this: DesignController, { user, design }: D
 
   const collectionId = collectionIdOfDesign(designPath);
   const collection = await this.cloud.readDocument(`/users/${user}/collections/${collectionId}`);
-  const thumbnail = thumbnailUrlOf(collection.data);
-  if (thumbnail === undefined || imageUrl === '' || thumbnail !== imageUrl) return true;
-
-  const collectionPath = collectionPathOfDesign(designPath);
-  try {
-    const remaining = await this.cloud.listDocuments(`${collectionPath}/designs`, 2);
-    const next = remaining.length > 0 ? imageUrlOf(remaining[0].data) : '';
-    await this.cloud.updateDocument(collectionPath, { 'thumbnail.url': next });
-  } catch (error) {
-    // The design is gone; a thumbnail left pointing at its preview is logged, not reported as a failed deletion.
-    console.error(`Thumbnail of collection ${collectionPath} not repaired`, error);
+  if (imageUrl === '') return true;
+  const ownPath = withoutLeadingSlash(collectionPathOfDesign(designPath));
+  const showing = thumbnailUrlOf(collection.data) === imageUrl ? [ownPath] : [];
+  showing.push(...(await otherCollectionsShowing(this.cloud, user, imageUrl, ownPath)));
+  for (const collectionPath of showing) {
+    try {
+      await repairThumbnail(this.cloud, collectionPath);
+    } catch (error) {
+      // The design is gone; a thumbnail left pointing at its preview is logged, not reported as a failed deletion.
+      console.error(`Thumbnail of collection ${collectionPath} not repaired`, error);
+    }
   }
   return true;
 };

@@ -3,6 +3,7 @@
 // catalogue search of the backend's `searchStore`. Both kinds of hits become one record.
 import MiniSearch from 'minisearch';
 import { CachedCollectionArray, type CacheableDocument, type CachedCollection } from './collection-cache';
+import { storeSearchQuery } from './store-query';
 
 export interface SearchResultData {
   thumbnail: string;
@@ -172,8 +173,9 @@ export class CollectionSearchIndex {
     );
   }
 
+  /** The catalogue's hits for the query's words, as many of them as the backend takes. */
   async searchStore(query: string): Promise<SearchResult[]> {
-    const answer = await this.sources.callSearchStore(query);
+    const answer = await this.sources.callSearchStore(storeSearchQuery(query));
     return normalizeElasticResults(Array.isArray(answer?.results) ? answer.results : []);
   }
 

@@ -75,17 +75,42 @@ export async function keepLoggedFailures(page: Page): Promise<() => Promise<stri
     JSON.parse(await page.evaluate(() => sessionStorage.getItem('e2e-logged-failures') ?? '[]')) as string[];
 }
 
+/**
+ * What a phone that has met the home screen before holds: the privacy policy accepted and both
+ * end-of-support notices acknowledged. Until they are answered they cover the whole app.
+ */
+export const HOME_QUESTIONS_ANSWERED = { acceptPrivacyPolicy: 'true', acceptedEOL: 'true', acceptedEOL2: 'true' };
+
+/** Stores the phone's answers to home's privacy gate and notices; call once the app has started (a first start clears local storage). */
+export async function answerHomeQuestions(page: Page): Promise<void> {
+  await page.evaluate((answers) => {
+    for (const [key, value] of Object.entries(answers)) localStorage.setItem(key, value);
+  }, HOME_QUESTIONS_ANSWERED);
+}
+
+export interface SignUpOptions {
+  /**
+   * A phone that never answered the home screen's privacy gate and notices, so they show over
+   * home after the sign-up; by default they were answered before (stored on the sign-in screen).
+   */
+  freshPhone?: boolean;
+}
+
 /** Makes a new account on the sign-up screen, as a user does, and waits for the home screen. */
 export async function signUpThroughScreens(
   page: Page,
   platform: E2EPlatform,
   email = freshEmail(),
   password = PASSWORD,
+  { freshPhone = false }: SignUpOptions = {},
 ): Promise<string> {
   const alerts = acceptAlerts(page);
   const before = alerts.length;
   await page.goto(appUrl(platform, '/'));
-  await page.getByTestId('login-screen').getByRole('button', { name: 'CREATE AN ACCOUNT' }).click();
+  const login = page.getByTestId('login-screen');
+  await expect(login).toBeVisible();
+  if (!freshPhone) await answerHomeQuestions(page);
+  await login.getByRole('button', { name: 'CREATE AN ACCOUNT' }).click();
   const screen = page.getByTestId('signup-screen');
   await screen.getByLabel('Email').fill(email);
   await screen.getByLabel('Password', { exact: true }).fill(password);

@@ -5,6 +5,7 @@ import { settledBox } from './settle.ts';
 import {
   PASSWORD,
   acceptAlerts,
+  answerHomeQuestions,
   freshEmail,
   keepLoggedFailures,
   openAccountTab,
@@ -14,6 +15,16 @@ import {
   signUpThroughScreens,
 } from './account-helpers.ts';
 import { appUrl, expect, serverDataDir, test } from './fixtures.ts';
+import WebSocket from 'ws';
+import {
+  closeCloud,
+  createUserWithEmailAndPassword,
+  getAuth,
+  initializeCloud,
+  memoryStorage,
+  sendPasswordResetEmail,
+} from '../../platform/cloud-client/index.ts';
+import { TEST_PROJECT_SETTINGS } from '../server/test-project.ts';
 
 test.describe('a new user', () => {
   test('signs up with fields checked on leaving them, signs out from the account tab, signs in again', async ({
@@ -24,6 +35,9 @@ test.describe('a new user', () => {
     const logs: string[] = [];
     page.on('console', (message) => void logs.push(message.text()));
     await page.goto(appUrl('android', '/'));
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    // Home's privacy gate and notices, which cover the whole app, were answered on this phone before.
+    await answerHomeQuestions(page);
     await page.getByRole('button', { name: 'CREATE AN ACCOUNT' }).click();
     const signup = page.getByTestId('signup-screen');
     await expect(signup).toBeVisible();
@@ -178,6 +192,40 @@ test.describe('password reset', () => {
     await signInThroughScreen(page, email, newPassword);
     await expect(page.getByTestId('home-screen')).toBeVisible();
   });
+});
+
+test.describe('the page a reset mail links to', () => {
+  /** A new account with a reset asked for it; resolves with the mailed link. */
+  async function mailedResetLink(): Promise<string> {
+    const email = freshEmail('reset-page');
+    const cloud = initializeCloud(TEST_PROJECT_SETTINGS, {
+      serverUrl: new URL(appUrl('ios')).origin,
+      WebSocket,
+      storage: memoryStorage(),
+    });
+    try {
+      await createUserWithEmailAndPassword(getAuth(cloud), email, PASSWORD);
+      await sendPasswordResetEmail(getAuth(cloud), email);
+    } finally {
+      await closeCloud(cloud);
+    }
+    let link: string | null = null;
+    await expect.poll(() => (link = latestResetLink(serverDataDir('ios'), email))).not.toBeNull();
+    return link as unknown as string;
+  }
+
+  for (const [name, open, heading] of [
+    ['the form for the new password', mailedResetLink, 'Reset your password'],
+    ['"link expired"', async () => appUrl('ios', `/reset-password?token=${'x'.repeat(32)}`), 'Link expired'],
+  ] as const) {
+    test(`${name} leads back to the app's sign-in without a password being saved`, async ({ page }) => {
+      await page.goto(await open());
+      await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+      await page.getByRole('link', { name: 'Back to sign in' }).click();
+      await expect(page.getByTestId('login-screen')).toBeVisible();
+      expect(routeOf(page, 'ios')).toBe('/login');
+    });
+  }
 });
 
 test.describe('language', () => {

@@ -252,6 +252,52 @@ test.describe('saving and filing', () => {
   });
 });
 
+test.describe('a design saved into a collection, moved to Unsorted and deleted', () => {
+  test('leaves no collection picture naming its deleted preview: home shows the emptied box, and nothing fails to load', async ({
+    page,
+  }) => {
+    const { cloud } = await signIn(page);
+    const missing: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() === 404) missing.push(response.url());
+    });
+    await openDesigner(page);
+    await addPicture(page, pngFile(100, 50));
+    await headerTab(page, 'save-tab').click();
+    await typeIntoEditor(page, 'Design Name', 'Party');
+    await picker(page).getByTestId('collection-picker-new').click();
+    await typeIntoEditor(page, 'New Collection Name', 'Cards');
+    const base = `users/${cloud.uid}/collections`;
+    const cardsId = async (): Promise<string | undefined> =>
+      (await cloud.list(base)).find((entry) => entry.data.name === 'Cards')?.id;
+    await expect.poll(cardsId).toBeDefined();
+    const cards = `${base}/${await cardsId()}`;
+    await expect.poll(async () => (await cloud.list(`${cards}/designs`)).length).toBe(1);
+    const [saved] = await cloud.list(`${cards}/designs`);
+    const preview = (saved.data.image as { url: string }).url;
+    await expect.poll(async () => (await cloud.read(cards))?.thumbnail).toEqual({ url: preview });
+
+    await fileMenu(page, 'MOVE');
+    await picker(page).getByRole('button', { name: 'Unsorted', exact: true }).click();
+    await expect
+      .poll(async () => (await cloud.list(`${base}/unsorted/designs`)).map((entry) => entry.id))
+      .toEqual([saved.id]);
+    await expect.poll(async () => (await cloud.list(`${cards}/designs`)).length).toBe(0);
+
+    await fileMenu(page, 'DELETE');
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect.poll(async () => await cloud.files(`user_designs/${cloud.uid}/${saved.id}`)).toEqual([]);
+    await expect.poll(async () => (await cloud.read(cards))?.thumbnail).toEqual({ url: '' });
+    expect((await cloud.read(`${base}/unsorted`))?.thumbnail ?? { url: '' }).toEqual({ url: '' });
+
+    // Home as the user enters it afresh: the emptied collection shows its placeholder.
+    await page.reload();
+    const box = page.locator(`[data-testid="home-collection"][data-collection-id="${cards.split('/').pop()}"]`);
+    await expect(box.locator('.home-collection-picture')).toHaveClass(/placeholder/);
+    expect(missing).toEqual([]);
+  });
+});
+
 test.describe('copies of store templates', () => {
   test("a template opened as a copy shows the template and becomes the user's own on its first save", async ({
     page,

@@ -5,7 +5,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { appUrl } from './fixtures.ts';
 import { expect, test } from './fixtures.ts';
-import { addOwnCollections, goToRoute, signUpByHook } from './home-helpers.ts';
+import { freshEmail, PASSWORD, signUpThroughScreens } from './account-helpers.ts';
+import { addOwnCollections, goToRoute, signUpByHook, skipInkSteps } from './home-helpers.ts';
 
 const SIZES = [
   { width: 731, height: 411 },
@@ -151,5 +152,114 @@ for (const size of SIZES) {
     const panel = page.getByTestId('search-bar');
     await expect(page.locator('.search-layer')).not.toHaveClass(/enter/);
     expect((await layoutSize(panel)).width).toBeCloseTo(app.width * 0.7, -0.5);
+  });
+}
+
+/** The app bar's buttons and the side navigation's rows that the window shows. */
+const BAR_CONTROLS = '[data-testid="app-bar"] button, [data-testid="web-nav-menu"] [data-path]';
+
+/**
+ * The shown bar controls that a tap at their centre would reach instead of the overlay, and how
+ * many controls were looked at.
+ */
+function controlsNotCovered(page: Page, overlayTestId: string): Promise<{ looked: number; reachable: string[] }> {
+  return page.evaluate(
+    ([selector, testid]) => {
+      const overlay = document.querySelector(`[data-testid="${testid}"]`);
+      const shown = [...document.querySelectorAll<HTMLElement>(selector)].filter((control) => {
+        const box = control.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && box.right > 0 && box.bottom > 0;
+      });
+      const reachable = shown.filter((control) => {
+        const box = control.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return !overlay || !hit || !overlay.contains(hit);
+      });
+      return {
+        looked: shown.length,
+        reachable: reachable.map((control) => control.dataset.testid ?? control.dataset.path ?? control.tagName),
+      };
+    },
+    [BAR_CONTROLS, overlayTestId] as const,
+  );
+}
+
+for (const { platform, width, height } of [
+  { platform: 'android', width: 731, height: 411 },
+  { platform: 'android', width: 640, height: 360 },
+  { platform: 'android', width: 1280, height: 720 },
+  { platform: 'web-desktop', width: 1440, height: 900 },
+] as const) {
+  test(`on ${platform} at ${width} x ${height} the notice and the privacy gate cover the bar and the menus, and only their own buttons answer`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await signUpThroughScreens(page, platform, freshEmail('home-gate'), PASSWORD, { freshPhone: true });
+    await page.evaluate(() => localStorage.setItem('show_ink_installation_steps', 'false'));
+    await page.reload();
+    await expect(page.locator('#application-loader')).toHaveCount(0);
+
+    // After the end-of-support switch: the second notice, over the gate.
+    const notice = page.getByTestId('alert-eol-2');
+    await expect(notice.getByRole('dialog', { name: /notice/i })).toBeVisible();
+    await expect.poll(async () => (await controlsNotCovered(page, 'alert-eol-2')).reachable).toEqual([]);
+    expect((await controlsNotCovered(page, 'alert-eol-2')).looked).toBeGreaterThan(0);
+    await page.evaluate(() => localStorage.setItem('acceptedEOL2', 'true'));
+    await page.reload();
+
+    const gate = page.getByTestId('privacy-gate');
+    await expect(gate.getByRole('dialog', { name: 'Privacy Policy' })).toBeVisible();
+    await expect(page.getByTestId('alert-eol-2')).toHaveCount(0);
+    await expect.poll(async () => (await controlsNotCovered(page, 'privacy-gate')).reachable).toEqual([]);
+    expect((await controlsNotCovered(page, 'privacy-gate')).looked).toBeGreaterThan(0);
+    // A tap where the menu (or the side navigation's store row) is shown opens nothing.
+    const way = page.getByTestId('menu-button').or(page.getByTestId('web-nav-menu').locator('[data-path="store"]'));
+    const box = (await way.first().boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(page.getByTestId('nav-menu')).not.toBeVisible();
+    await expect(page.getByTestId('store-screen')).toHaveCount(0);
+    await expect(gate).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('acceptPrivacyPolicy'))).toBeNull();
+
+    await gate.getByTestId('privacy-gate-accept').click();
+    await expect(gate).toHaveCount(0);
+    await expect.poll(async () => (await controlsNotCovered(page, 'privacy-gate')).reachable.length).toBeGreaterThan(0);
+  });
+}
+
+for (const { platform, width, height } of [
+  { platform: 'android', width: 731, height: 411 },
+  { platform: 'android', width: 640, height: 360 },
+  { platform: 'android', width: 1280, height: 720 },
+  { platform: 'web-desktop', width: 1440, height: 900 },
+] as const) {
+  test(`on ${platform} at ${width} x ${height} the "powered by" picture is shown whole, clear of the side navigation`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await signUpThroughScreens(page, platform, freshEmail('home-footer'));
+    await skipInkSteps(page);
+    const picture = page.locator('.home-powered-by');
+    await expect(picture).toBeVisible();
+    // Each corner of the picture, a pixel inside, shows the picture itself.
+    const cornersShown = (): Promise<boolean[]> =>
+      picture.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        return [
+          [box.left + 1, box.top + 1],
+          [box.right - 1, box.top + 1],
+          [box.left + 1, box.bottom - 1],
+          [box.right - 1, box.bottom - 1],
+        ].map(([x, y]) => document.elementFromPoint(x, y) === element);
+      });
+    await expect.poll(cornersShown).toEqual([true, true, true, true]);
+    const nav = page.getByTestId('web-nav-menu');
+    if (await nav.isVisible()) {
+      const [navRight, pictureLeft] = await page.evaluate(() => [
+        document.querySelector('[data-testid="web-nav-menu"]')!.getBoundingClientRect().right,
+        document.querySelector('.home-powered-by')!.getBoundingClientRect().left,
+      ]);
+      expect(pictureLeft).toBeGreaterThanOrEqual(navRight);
+    }
   });
 }

@@ -2,7 +2,7 @@
 // strip and the featured collection; and the retry panel while the server is away.
 import fs from 'node:fs';
 import net from 'node:net';
-import { signUpThroughScreens } from './account-helpers.ts';
+import { freshEmail, PASSWORD, signUpThroughScreens } from './account-helpers.ts';
 import { expect, test } from './fixtures.ts';
 import { settled } from './settle.ts';
 import path from 'node:path';
@@ -31,7 +31,7 @@ test.describe('a new user', () => {
     await page.setViewportSize({ width: 640, height: 360 });
     // Before the end-of-support switch: the first notice, whose text needs scrolling at this size.
     await page.clock.setFixedTime(new Date('2025-06-01T12:00:00'));
-    await signUpThroughScreens(page, 'android');
+    await signUpThroughScreens(page, 'android', freshEmail(), PASSWORD, { freshPhone: true });
     await page.evaluate(() => localStorage.setItem('show_ink_installation_steps', 'false'));
     await page.reload();
 
@@ -87,7 +87,7 @@ test.describe('a new user', () => {
   });
 
   test('who declines the privacy policy is signed out, and asked again at the next sign-in', async ({ page }) => {
-    await signUpThroughScreens(page, 'web');
+    await signUpThroughScreens(page, 'web', freshEmail(), PASSWORD, { freshPhone: true });
     await page.evaluate(() => localStorage.setItem('show_ink_installation_steps', 'false'));
     await page.evaluate(() => localStorage.setItem('acceptedEOL2', 'true'));
     await page.reload();

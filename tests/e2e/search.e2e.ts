@@ -159,3 +159,32 @@ test('a design opened in the designer from a hit leaves the search panel behind 
   await expect(page.getByTestId('search-bar')).toHaveCount(0);
   await expect(sheet).toHaveCount(0);
 });
+
+test('a search longer than the catalogue takes finds what its words find, with nothing refused and nothing logged', async ({
+  page,
+}) => {
+  const refused: string[] = [];
+  page.on('response', (response) => {
+    if (response.url().includes('/api/functions/searchStore') && response.status() >= 400)
+      refused.push(`${response.status()} ${response.url()}`);
+  });
+  const logged: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') logged.push(message.text());
+  });
+  await openSearch(page);
+  const bar = page.getByTestId('search-bar');
+  // 34 words, 237 characters: past the 200 the catalogue search takes.
+  const text = Array<string>(34).fill('floral').join(' ');
+  expect(text.length).toBeGreaterThan(200);
+  await pauseClock(page);
+  const field = bar.getByTestId('search-input');
+  await field.fill(text.slice(0, -1));
+  await field.pressSequentially(text.slice(-1));
+  await page.clock.runFor(1000);
+  await expect(bar.getByTestId('search-hit-collection').filter({ hasText: 'Floral Borders' })).toHaveCount(1);
+  await expect(bar.getByTestId('search-spinner')).toHaveCount(0);
+  await expect(bar.getByTestId('search-no-results')).toHaveCount(0);
+  expect(refused).toEqual([]);
+  expect(logged).toEqual([]);
+});

@@ -2,7 +2,7 @@
 // real sign-up (the app's own cloud client, driven through the simulated build's test hooks).
 import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { openAccountTab } from './account-helpers.ts';
+import { answerHomeQuestions, openAccountTab } from './account-helpers.ts';
 import { appUrl, expect, test } from './fixtures.ts';
 
 const PASSWORD = 'correct-horse-battery-7';
@@ -12,6 +12,8 @@ async function signUpFresh(page: Page): Promise<string> {
   const email = `e2e-${randomUUID()}@example.org`;
   await page.goto(appUrl('android', '/'));
   await expect(page.getByTestId('login-screen')).toBeVisible();
+  // The phone has answered home's privacy gate and notices before, so nothing covers the bar.
+  await answerHomeQuestions(page);
   await page.evaluate(([address, password]) => window.vantelleTestHooks?.signUp?.(address, password), [
     email,
     PASSWORD,

@@ -9,6 +9,8 @@
 // Alerts, the unsaved-changes prompt and the toast lie above everything the user may be in the
 // middle of (the print preview and its waiting ring, the collection picker, the text editor), so a
 // device message during a print can always be read and dismissed; the prompt lies above the tour.
+// The home screen's privacy gate and end-of-support notices must cover the bar and the menus, so
+// the screen places them outside its routed area, on the page's app root, at their own layers.
 
 /** The layers, bottom to top; pieces that share a value never overlap in use. */
 export const POPUP_LAYERS = [
@@ -17,6 +19,12 @@ export const POPUP_LAYERS = [
   { name: 'nav-menu', zIndex: 102 },
   { name: 'web-nav-menu', zIndex: 103 },
   { name: 'app-bar', zIndex: 104 },
+  /**
+   * The home screen's privacy gate and end-of-support notice: over the bar and the menus, so they
+   * cannot be walked past, and beneath every pop-up the host may still raise (a notification alert).
+   */
+  { name: 'privacy-gate', zIndex: 105 },
+  { name: 'eol-notice', zIndex: 106 },
   /** The dimming scrim behind the host's cards and panels. */
   { name: 'popup-scrim', zIndex: 998 },
   { name: 'search-bar', zIndex: 998 },

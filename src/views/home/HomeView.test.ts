@@ -84,15 +84,24 @@ describe('the home screen', () => {
     expect(picture.style.backgroundColor).toBe('red');
   });
 
-  it('raises the privacy gate and a notice on a new phone, the notice above the gate', async () => {
+  it('raises the privacy gate and a notice on a new phone, the notice above the gate, both outside the screen', async () => {
+    // The page's app root, as the start page has it.
+    document.body.append(Object.assign(document.createElement('div'), { id: 'application-root' }));
     await mountHome();
-    const overlays = mounted!.wrapper.findAll(
-      '[data-testid="privacy-gate"], [data-testid="alert-eol"], [data-testid="alert-eol-2"]',
-    );
-    expect(overlays.map((overlay) => overlay.attributes('data-testid'))).toEqual([
+    const overlays = [
+      ...document.body.querySelectorAll<HTMLElement>(
+        '[data-testid="privacy-gate"], [data-testid="alert-eol"], [data-testid="alert-eol-2"]',
+      ),
+    ];
+    expect(overlays.map((overlay) => overlay.dataset.testid)).toEqual([
       'privacy-gate',
       expect.stringMatching(/^alert-eol/),
     ]);
+    // Inside the routed screen they would lie beneath the app bar.
+    const screen = document.body.querySelector('[data-testid="home-screen"]');
+    expect(overlays.map((overlay) => screen?.contains(overlay))).toEqual([false, false]);
+    expect(overlays.map((overlay) => overlay.parentElement?.id)).toEqual(['application-root', 'application-root']);
+    expect(overlays.map((overlay) => overlay.querySelector('[role="dialog"]') !== null)).toEqual([true, true]);
   });
 
   it('on the desktop web shows neither the featured section nor the overflow hint', async () => {
