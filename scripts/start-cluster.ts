@@ -157,9 +157,9 @@ function start(slot: number): void {
   child.once('exit', (code, signal) => {
     running.delete(child);
     if (stopping) return;
-    // One that stops before the cluster first listened was stopped by its settings (a database it
-    // cannot reach, a schema it does not know, its port taken): starting it again would fail the
-    // same way forever.
+    // One that stops before the cluster first listened was stopped by its settings (a database that
+    // refuses it, a schema it does not know, its port taken; a database that is away it waits for):
+    // starting it again would fail the same way forever.
     if (!balancer && !state.listening) {
       console.error(`[cluster] process ${child.pid} stopped (${signal ?? code}) before it listened; stopping`);
       stop('SIGTERM', 1);

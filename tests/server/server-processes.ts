@@ -58,10 +58,15 @@ function isFree(port: number): Promise<boolean> {
   });
 }
 
-/** The first of `count` consecutive loopback ports that are free now. */
+/**
+ * The first of `count` consecutive loopback ports that are free now. They are taken below Linux's
+ * range for outgoing connections (32768 and up), where the system hands out ports of its own (every
+ * connection to the database, every port-0 server of a parallel test) between this check and the
+ * moment a process binds them.
+ */
 export async function freePortRange(count: number): Promise<number> {
   for (;;) {
-    const first = 20_000 + Math.floor(Math.random() * 40_000);
+    const first = 20_000 + Math.floor(Math.random() * (12_000 - count));
     const ports = Array.from({ length: count }, (_, index) => first + index);
     if ((await Promise.all(ports.map(isFree))).every(Boolean)) return first;
   }
