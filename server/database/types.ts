@@ -125,7 +125,10 @@ export interface AccountStore {
   createResetToken(tokenHash: string, uid: string, expiresAt: number): Promise<void>;
   /** The uid of an unused, unexpired reset token. */
   findResetToken(tokenHash: string, now: number): Promise<string | null>;
-  /** Marks the token used and gives its uid, once; null when it is used, expired or unknown. */
+  /**
+   * Marks the token used and gives its uid, once; null when it is used, expired or unknown. Every
+   * other unused token of the account ends with it.
+   */
   consumeResetToken(tokenHash: string, now: number): Promise<string | null>;
   /** Removes the account with its sessions and reset tokens. */
   deleteAccount(uid: string): Promise<void>;
