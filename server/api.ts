@@ -23,7 +23,7 @@ export interface ApiOptions {
   hub: ListenHub;
   functions: FunctionRegistry;
   storeSearch: StoreSearch;
-  settings: Pick<ServerSettings, 'rateLimits' | 'quotas'>;
+  settings: Pick<ServerSettings, 'rateLimits' | 'quotas' | 'listenAuthTimeoutMs'>;
   /** Where counters shared by every process live (rate limits, write budgets). */
   database: Pick<DatabaseBackend, 'rateLimitStore' | 'writeBudget'>;
 }
@@ -53,7 +53,10 @@ export async function cloudApi(api: FastifyInstance, options: ApiOptions): Promi
     registerCallerHook(calls, auth);
     const writes = database.writeBudget(settings.quotas.writesPerMinute);
     registerDocumentRoutes(calls, documents, writes);
-    registerListenRoute(calls, hub, auth, settings.quotas);
+    registerListenRoute(calls, hub, auth, {
+      quotas: settings.quotas,
+      authTimeoutMs: settings.listenAuthTimeoutMs,
+    });
     registerStorageRoutes(calls, objects, writes);
     registerFunctionRoutes(calls, functions, { auth, documents, objects, storeSearch, writes });
   });

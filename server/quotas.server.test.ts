@@ -1,7 +1,8 @@
 // What one user or one address may pile up: writes per minute, documents per collection of a
 // user's own data, live connections and live listeners. Each cap gives a clear
 // "resource-exhausted" error and stores nothing of what it refused.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
 import {
   CloudError,
   closeCloud,
@@ -13,6 +14,8 @@ import {
   getFunctions,
   getStorage,
   httpsCallable,
+  initializeCloud,
+  memoryStorage,
   onSnapshot,
   ref,
   setDoc,
@@ -21,7 +24,20 @@ import {
   uploadString,
   type CloudApp,
 } from '../platform/cloud-client/index.ts';
-import { createTestCloud, signUpTestUser, startTestServer, type TestServer } from '../tests/server/test-server.ts';
+import {
+  createTestCloud,
+  signUpTestUser,
+  startTestServer,
+  TEST_PROJECT_SETTINGS,
+  type TestServer,
+} from '../tests/server/test-server.ts';
+import {
+  CLOSE_LIMIT_REACHED,
+  CLOSE_PROTOCOL_ERROR,
+  ENDPOINTS,
+  type ClientMessage,
+  type ServerMessage,
+} from '../wire/protocol.ts';
 import { defaultSettings, type Quotas } from './settings.ts';
 
 const servers: TestServer[] = [];
@@ -53,6 +69,26 @@ async function codeOf(promise: Promise<unknown>): Promise<string> {
     (error: unknown) =>
       error instanceof CloudError ? `${error.code}: ${error.message}` : `not a CloudError: ${String(error)}`,
   );
+}
+
+/**
+ * A socket that sends `first` (or nothing) and reads until the server closes it: the error it
+ * was given and the close code.
+ */
+function rawSocket(server: TestServer, first: ClientMessage | null): Promise<{ error: string; code: number }> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}${ENDPOINTS.listen}`);
+    let error = '';
+    socket.on('open', () => {
+      if (first) socket.send(JSON.stringify(first));
+    });
+    socket.on('message', (data) => {
+      const message = JSON.parse(String(data)) as ServerMessage;
+      if (message.t === 'error') error = `${message.error.code}: ${message.error.message}`;
+    });
+    socket.on('close', (code) => resolve({ error, code }));
+    socket.on('error', reject);
+  });
 }
 
 /** The first state of a listener, or the error it failed with. */
@@ -168,24 +204,71 @@ describe('quotas', () => {
     expect((await server.app.backend.documents.list('users')).value).toHaveLength(4);
   });
 
-  it('caps the live connections of one account and of one address', async () => {
+  it('caps the live connections of one account and of one address; a refused client gets in once there is room', async () => {
     const server = await serverWith({ socketsPerAccount: 2, socketsPerAddress: 3 });
     const first = cloudOf(server);
     const { email, password, user } = await signUpTestUser(first);
     const path = `users/${user.uid}/notes`;
-    const sameAccount = [first, cloudOf(server), cloudOf(server)];
+    // The third client's sockets, with the codes they were closed with.
+    const closes: number[] = [];
+    class RecordedSocket extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        this.on('close', (code) => closes.push(code));
+      }
+    }
+    const thirdApp = initializeCloud(TEST_PROJECT_SETTINGS, {
+      serverUrl: server.url,
+      WebSocket: RecordedSocket,
+      storage: memoryStorage(),
+    });
+    clouds.push(thirdApp);
+    const sameAccount = [first, cloudOf(server), thirdApp];
     for (const app of sameAccount.slice(1)) await signInWithEmailAndPassword(getAuth(app), email, password);
     expect(await firstEvent(sameAccount[0], path)).toBe('listening');
     expect(await firstEvent(sameAccount[1], path)).toBe('listening');
-    expect(await firstEvent(sameAccount[2], path)).toBe(
-      'resource-exhausted: One account may hold at most 2 live connections',
-    );
+    const token = (await getAuth(first).currentUser?.getIdToken()) as string;
+    await expect(rawSocket(server, { t: 'auth', token })).resolves.toEqual({
+      error: 'resource-exhausted: One account may hold at most 2 live connections',
+      code: CLOSE_LIMIT_REACHED,
+    });
+    // The SDK is refused alike, and keeps trying: it gets in once one of the others closes.
+    const third = firstEvent(sameAccount[2], path);
+    await vi.waitFor(() => expect(closes).toContain(CLOSE_LIMIT_REACHED));
+    await closeCloud(sameAccount[0]);
+    await expect(third).resolves.toBe('listening');
+
     const otherUser = cloudOf(server);
     const other = await signUpTestUser(otherUser);
     expect(await firstEvent(otherUser, `users/${other.user.uid}/notes`)).toBe('listening');
-    expect(await firstEvent(cloudOf(server), 'metadata')).toBe(
-      'resource-exhausted: One address may hold at most 3 live connections',
+    await expect(rawSocket(server, { t: 'auth', token: null })).resolves.toEqual({
+      error: 'resource-exhausted: One address may hold at most 3 live connections',
+      code: CLOSE_LIMIT_REACHED,
+    });
+  });
+
+  it('closes connections that do not say who they are, and counts none of them against the address', async () => {
+    const server = await startTestServer({
+      seed: false,
+      settings: { quotas: { ...defaultSettings().quotas, socketsPerAddress: 2 }, listenAuthTimeoutMs: 300 },
+    });
+    servers.push(server);
+    const silent = Array.from({ length: 5 }, () => rawSocket(server, null));
+    const app = cloudOf(server);
+    const { user } = await signUpTestUser(app);
+    expect(await firstEvent(app, `users/${user.uid}/notes`)).toBe('listening');
+    expect(await firstEvent(cloudOf(server), 'metadata')).toBe('listening');
+    await expect(Promise.all(silent)).resolves.toEqual(
+      Array(5).fill({
+        error: 'invalid-argument: A live connection must send "auth" within 300 ms',
+        code: CLOSE_PROTOCOL_ERROR,
+      }),
     );
+    // Listening before saying who one is is a broken protocol, not a way around the caps.
+    await expect(rawSocket(server, { t: 'listen', id: 1, target: { document: 'metadata/x' } })).resolves.toEqual({
+      error: 'invalid-argument: A live connection must send "auth" before listening',
+      code: CLOSE_PROTOCOL_ERROR,
+    });
   });
 
   it('caps the live listeners of one account over all its connections', async () => {

@@ -52,6 +52,8 @@ export interface ServerSettings {
   };
   /** What one user (or one address) may pile up. */
   quotas: Quotas;
+  /** A live connection that has not sent its "auth" message by then is closed. */
+  listenAuthTimeoutMs: number;
 }
 
 export interface Quotas {
@@ -98,6 +100,7 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
       listenersPerAccount: 2000,
       listenersPerAddress: 5000,
     },
+    listenAuthTimeoutMs: 5000,
     ...overrides,
   };
 }
@@ -166,5 +169,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       listenersPerAccount: quota('VANTELLE_LISTENERS_PER_ACCOUNT', 'listenersPerAccount'),
       listenersPerAddress: quota('VANTELLE_LISTENERS_PER_ADDRESS', 'listenersPerAddress'),
     },
+    listenAuthTimeoutMs: integerSetting(
+      env,
+      'VANTELLE_LISTEN_AUTH_TIMEOUT_MS',
+      defaults.listenAuthTimeoutMs,
+      100,
+      10 * MINUTE,
+    ),
   };
 }

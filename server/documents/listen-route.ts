@@ -149,7 +149,18 @@ function limitReached(message: string): ApiError {
   return new ApiError('resource-exhausted', message);
 }
 
-export function registerListenRoute(app: FastifyInstance, hub: ListenHub, auth: AuthService, quotas: Quotas): void {
+export interface ListenRouteOptions {
+  quotas: Quotas;
+  /** A connection that has sent no "auth" message by then is closed. */
+  authTimeoutMs: number;
+}
+
+export function registerListenRoute(
+  app: FastifyInstance,
+  hub: ListenHub,
+  auth: AuthService,
+  { quotas, authTimeoutMs }: ListenRouteOptions,
+): void {
   const open = new Set<SocketConnection>();
   const byAccount = new ConnectionsBy();
   const byAddress = new ConnectionsBy();
@@ -158,7 +169,7 @@ export function registerListenRoute(app: FastifyInstance, hub: ListenHub, auth: 
     for (const connection of connections) count += hub.listenerCount(connection);
     return count;
   };
-  /** Ends a connection over a cap: the client is told why, and does not come back by itself. */
+  /** Ends a connection over a cap: the client is told why, and tries again later. */
   const refuse = (connection: SocketConnection, error: ApiError): void => {
     connection.sendError(null, error);
     connection.close(CLOSE_LIMIT_REACHED, 'limit reached');
@@ -211,7 +222,16 @@ export function registerListenRoute(app: FastifyInstance, hub: ListenHub, auth: 
   app.get(ENDPOINTS.listen, { websocket: true }, (socket: WebSocket, request: FastifyRequest) => {
     const connection = new SocketConnection(socket, request.ip);
     let queue: Promise<void> = Promise.resolve();
+    // Counted against its address's cap only once it has said who it is: connections that never
+    // do are closed soon, and hold no room that other users of the address need.
+    let counted = false;
+    let authTimer: NodeJS.Timeout | null = setTimeout(() => {
+      authTimer = null;
+      connection.sendError(null, invalid(`A live connection must send "auth" within ${authTimeoutMs} ms`));
+      connection.close(CLOSE_PROTOCOL_ERROR, 'no auth message');
+    }, authTimeoutMs);
     socket.on('close', () => {
+      if (authTimer) clearTimeout(authTimer);
       open.delete(connection);
       byAddress.delete(connection.address, connection);
       if (connection.caller) byAccount.delete(connection.caller.uid, connection);
@@ -219,12 +239,7 @@ export function registerListenRoute(app: FastifyInstance, hub: ListenHub, auth: 
       hub.dropConnection(connection);
     });
     socket.on('error', () => socket.terminate());
-    if (byAddress.get(connection.address).size >= quotas.socketsPerAddress) {
-      refuse(connection, limitReached(`One address may hold at most ${quotas.socketsPerAddress} live connections`));
-      return;
-    }
     open.add(connection);
-    byAddress.add(connection.address, connection);
 
     const handle = async (raw: string): Promise<void> => {
       const message = parseMessage(raw);
@@ -235,6 +250,19 @@ export function registerListenRoute(app: FastifyInstance, hub: ListenHub, auth: 
             connection.sendError(null, new ApiError('unauthenticated', 'The access token is invalid or has expired'));
             connection.close(CLOSE_TOKEN_EXPIRED, 'access token invalid');
             return;
+          }
+          if (authTimer) clearTimeout(authTimer);
+          authTimer = null;
+          if (!counted) {
+            if (byAddress.get(connection.address).size >= quotas.socketsPerAddress) {
+              refuse(
+                connection,
+                limitReached(`One address may hold at most ${quotas.socketsPerAddress} live connections`),
+              );
+              return;
+            }
+            counted = true;
+            byAddress.add(connection.address, connection);
           }
           const before = connection.caller?.uid ?? null;
           if (caller && caller.uid !== before && byAccount.get(caller.uid).size >= quotas.socketsPerAccount) {
@@ -251,6 +279,7 @@ export function registerListenRoute(app: FastifyInstance, hub: ListenHub, auth: 
           return;
         }
         case 'listen': {
+          if (!counted) throw invalid('A live connection must send "auth" before listening');
           try {
             if (hub.has(connection, message.id)) throw invalid(`Listener ${message.id} is already open`);
             if (hub.listenerCount(connection) >= MAX_LISTENERS_PER_CONNECTION) {
