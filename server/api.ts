@@ -13,6 +13,7 @@ import { registerDocumentRoutes } from './documents/routes.ts';
 import type { FunctionRegistry } from './functions/registry.ts';
 import { registerFunctionRoutes } from './functions/routes.ts';
 import { registerCallerHook } from './http/caller.ts';
+import { WriteLimiter } from './http/write-limiter.ts';
 import type { ServerSettings } from './settings.ts';
 import { registerDownloadRoute, registerStorageRoutes } from './storage/routes.ts';
 
@@ -25,7 +26,7 @@ export interface ApiOptions {
   storeSearch: StoreSearch;
   settings: Pick<ServerSettings, 'rateLimits' | 'quotas' | 'listenAuthTimeoutMs'>;
   /** Where counters shared by every process live (rate limits, write budgets). */
-  database: Pick<DatabaseBackend, 'rateLimitStore' | 'writeBudget'>;
+  database: Pick<DatabaseBackend, 'rateLimitStore' | 'budgetBuckets'>;
 }
 
 export async function cloudApi(api: FastifyInstance, options: ApiOptions): Promise<void> {
@@ -51,7 +52,7 @@ export async function cloudApi(api: FastifyInstance, options: ApiOptions): Promi
   // Calls on behalf of a signed-in (or signed-out) caller, named by the access token.
   await api.register(async (calls) => {
     registerCallerHook(calls, auth);
-    const writes = database.writeBudget(settings.quotas.writesPerMinute);
+    const writes = new WriteLimiter(database.budgetBuckets, settings.quotas);
     registerDocumentRoutes(calls, documents, writes);
     registerListenRoute(calls, hub, auth, {
       quotas: settings.quotas,

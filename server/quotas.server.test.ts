@@ -1,6 +1,7 @@
 // What one user or one address may pile up: writes per minute, documents per collection of a
 // user's own data, live connections and live listeners. Each cap gives a clear
 // "resource-exhausted" error and stores nothing of what it refused.
+import crypto from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import {
@@ -89,6 +90,11 @@ function rawSocket(server: TestServer, first: ClientMessage | null): Promise<{ e
     socket.on('close', (code) => resolve({ error, code }));
     socket.on('error', reject);
   });
+}
+
+/** A picture's data URL with `bytes` bytes of (incompressible) content. */
+function pictureOf(bytes: number): string {
+  return `data:image/png;base64,${crypto.randomBytes(bytes).toString('base64')}`;
 }
 
 /** The first state of a listener, or the error it failed with. */
@@ -180,6 +186,72 @@ describe('quotas', () => {
     const { value: reviews } = await server.app.backend.documents.list('reviews');
     expect(reviews.map((review) => (review.data as { text: unknown }).text)).toEqual(['one']);
     expect((await server.app.backend.documents.get(`users/${user.uid}/collections/floral-borders`)).value).toBeNull();
+  });
+
+  it('limits the bytes one user writes a minute, over documents, files and feedback, keeping nothing refused', async () => {
+    const server = await startTestServer({
+      settings: { quotas: { ...defaultSettings().quotas, bytesPerMinute: 64 * 1024 } },
+    });
+    servers.push(server);
+    const app = cloudOf(server);
+    const { user } = await signUpTestUser(app);
+    const db = getDocumentDatabase(app);
+    const storage = getStorage(app);
+    await setDoc(doc(db, 'users', user.uid, 'notes', 'a'), { text: 'x'.repeat(30_000) });
+    await uploadString(ref(storage, `user_uploads/${user.uid}/a.png`), pictureOf(20_000), 'data_url');
+    for (const attempt of [
+      setDoc(doc(db, 'users', user.uid, 'notes', 'b'), { text: 'x'.repeat(20_000) }),
+      uploadString(ref(storage, `user_uploads/${user.uid}/b.png`), pictureOf(20_000), 'data_url'),
+    ])
+      await expect(codeOf(attempt)).resolves.toMatch(
+        /^resource-exhausted: Too much written: one user may write 65536 bytes a minute; try again in \d+ s$/,
+      );
+    // A smaller write still fits what is left; then feedback no longer does.
+    await setDoc(doc(db, 'users', user.uid, 'notes', 'c'), { text: 'x'.repeat(12_000) });
+    await expect(codeOf(httpsCallable(getFunctions(app), 'submitReview')({ text: '€'.repeat(2000) }))).resolves.toMatch(
+      /^resource-exhausted: Too much written/,
+    );
+    expect((await server.app.backend.documents.get(`users/${user.uid}/notes/b`)).value).toBeNull();
+    expect(await server.app.backend.objects.head(`user_uploads/${user.uid}/b.png`)).toBeNull();
+    expect((await server.app.backend.documents.list('reviews')).value).toEqual([]);
+
+    const other = cloudOf(server);
+    const { user: otherUser } = await signUpTestUser(other);
+    await setDoc(doc(getDocumentDatabase(other), 'users', otherUser.uid, 'notes', 'a'), { text: 'x'.repeat(30_000) });
+  });
+
+  it.each([
+    [
+      'writes',
+      { addressWritesPerMinute: 4 },
+      (index: number) => ({ n: index }),
+      /^resource-exhausted: Too many writes: one address may make 4 a minute; try again in \d+ s$/,
+    ],
+    [
+      'bytes written',
+      { addressBytesPerMinute: 64 * 1024 },
+      () => ({ text: 'x'.repeat(20_000) }),
+      /^resource-exhausted: Too much written: one address may write 65536 bytes a minute; try again in \d+ s$/,
+    ],
+  ] as const)('limits the %s of one address over all its accounts', async (_name, quotas, data, refusal) => {
+    const server = await serverWith(quotas);
+    const accounts = await Promise.all(
+      [0, 1, 2].map(async () => {
+        const app = cloudOf(server);
+        return { db: getDocumentDatabase(app), uid: (await signUpTestUser(app)).user.uid };
+      }),
+    );
+    const write = (index: number) => {
+      const { db, uid } = accounts[index % accounts.length];
+      return setDoc(doc(db, 'users', uid, 'notes', `n${index}`), data(index));
+    };
+    for (const index of [0, 1, 2]) await write(index);
+    const outcomes = [];
+    for (const index of [3, 4, 5]) outcomes.push(await codeOf(write(index)));
+    expect(outcomes.filter((outcome) => outcome !== 'resolved')).not.toEqual([]);
+    for (const outcome of outcomes) if (outcome !== 'resolved') expect(outcome).toMatch(refusal);
+    const { uid } = accounts[5 % accounts.length];
+    expect((await server.app.backend.documents.get(`users/${uid}/notes/n5`)).value).toBeNull();
   });
 
   it("caps the documents of each collection of a user's own data, and nothing else", async () => {

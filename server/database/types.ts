@@ -196,10 +196,30 @@ export interface SharedEvents<T> {
   onMissed?(listener: () => void): () => void;
 }
 
-/** How fast one user may write, counted over every process. */
+/** What one request would write, charged to its user and to the address it came from. */
+export interface WriteCharge {
+  uid: string;
+  address: string;
+  writes: number;
+  /** Bytes it would store (documents as JSON, uploaded bytes, feedback). */
+  bytes: number;
+}
+
+/** How fast users and addresses may write, counted over every process. */
 export interface WriteBudget {
-  /** Takes `count` writes from the user's budget, or throws "resource-exhausted" taking none. */
-  take(uid: string, count: number): void | Promise<void>;
+  /** Takes the charge from every budget it touches, or throws "resource-exhausted" taking none. */
+  take(charge: WriteCharge): void | Promise<void>;
+}
+
+/**
+ * Budgets under keys that refill evenly over a minute up to their capacity, shared by every
+ * process of the database.
+ */
+export interface BudgetBuckets {
+  /** Takes `amount` (at most `capacity`) from `key`'s budget: null when taken, else what is left there, taking nothing. */
+  take(key: string, amount: number, capacity: number): number | null | Promise<number | null>;
+  /** Puts back what a take took, for a request that a later budget refused. */
+  giveBack(key: string, amount: number, capacity: number): void | Promise<void>;
 }
 
 /** Whether a one-time step (loading the seed) has run on this database, run by one process only. */
@@ -223,7 +243,8 @@ export interface DatabaseBackend {
   sessionEvents: SharedEvents<EndedSessions>;
   /** Counters of the rate limits shared by every process, or null for the limiter's own (one process). */
   rateLimitStore: RateLimitStoreClass | null;
-  writeBudget(perMinute: number): WriteBudget;
+  /** The write budgets' counts. */
+  budgetBuckets: BudgetBuckets;
   once: OnceMarker;
   /** The store search, up to date with the catalogue; opened once the catalogue is loaded. */
   openStoreSearch(): Promise<StoreSearch>;

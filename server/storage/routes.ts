@@ -2,7 +2,7 @@
 // anyone holding the object's download token.
 import crypto from 'node:crypto';
 import type { Readable } from 'node:stream';
-import { errorCodes, type FastifyInstance } from 'fastify';
+import { errorCodes, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { ListAnswer, ObjectPathRequest, WireObjectMetadata } from '../../wire/protocol.ts';
 import { ENDPOINTS } from '../../wire/protocol.ts';
 import { MAX_OBJECT_PATH_BYTES, normalizePath, objectPathProblem, splitPath } from '../../wire/paths.ts';
@@ -83,6 +83,12 @@ async function* bounded(body: Readable, limit: number): AsyncGenerator<Buffer> {
   }
 }
 
+/** What an upload brings, as it says; one that does not say is charged the most an upload may bring. */
+function declaredBytes(request: FastifyRequest): number {
+  const length = Number(request.headers['content-length']);
+  return Number.isSafeInteger(length) && length >= 0 ? Math.min(length, MAX_OBJECT_BYTES) : MAX_OBJECT_BYTES;
+}
+
 export function registerStorageRoutes(app: FastifyInstance, objects: ObjectStore, writes: WriteBudget): void {
   // Raw upload bodies of the allowed types only; anything else is refused as an unsupported type.
   // text/plain must stay bytes too (a copied picture may be stored as text/plain). The body is
@@ -103,7 +109,8 @@ export function registerStorageRoutes(app: FastifyInstance, objects: ObjectStore
       // answered before its body is read, so refused bodies are never held in memory.
       preParsing: async (request) => {
         checkAccess(checkedObjectPath(request.query.path), 'write', request.caller);
-        if (request.caller) await writes.take(request.caller.uid, 1);
+        if (request.caller)
+          await writes.take({ uid: request.caller.uid, address: request.ip, writes: 1, bytes: declaredBytes(request) });
       },
       schema: {
         querystring: {
@@ -157,7 +164,7 @@ export function registerStorageRoutes(app: FastifyInstance, objects: ObjectStore
     async (request) => {
       const path = checkedObjectPath(request.body.path);
       checkAccess(path, 'write', request.caller);
-      if (request.caller) await writes.take(request.caller.uid, 1);
+      if (request.caller) await writes.take({ uid: request.caller.uid, address: request.ip, writes: 1, bytes: 0 });
       if (!(await objects.delete(path))) throw new ApiError('not-found', `No object at "${path}"`);
       return { ok: true };
     },

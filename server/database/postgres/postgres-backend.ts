@@ -8,7 +8,7 @@ import { connectionConfig, openPostgres, type Pool } from './connection.ts';
 import { COMMIT_CHANNEL, CommitFeed } from './commit-feed.ts';
 import { notify, Notifications } from './notifications.ts';
 import { PostgresAccountStore } from './postgres-accounts.ts';
-import { postgresRateLimitStore, PostgresWriteBudget } from './postgres-counters.ts';
+import { PostgresBuckets, postgresRateLimitStore } from './postgres-counters.ts';
 import { PostgresDocumentDriver } from './postgres-documents.ts';
 import { PostgresObjectStore } from './postgres-objects.ts';
 import { PostgresStoreSearch } from './postgres-search.ts';
@@ -101,7 +101,7 @@ export async function openPostgresBackend(options: PostgresBackendOptions): Prom
     objects,
     sessionEvents: sessionEvents(pool, notifications, processId),
     rateLimitStore: postgresRateLimitStore(pool),
-    writeBudget: (perMinute) => new PostgresWriteBudget(pool, perMinute),
+    budgetBuckets: new PostgresBuckets(pool),
     once: onceMarker(pool),
     openStoreSearch: async () => storeSearch,
     async close() {

@@ -122,4 +122,9 @@ export const POSTGRES_SCHEMA: readonly string[] = [
    );
    CREATE INDEX store_search_words ON store_search USING gin (words);
    CREATE INDEX store_search_by_collection ON store_search (collection_id);`,
+  // Write budgets under keys of their own (a user's writes and bytes, an address's); the counts
+  // kept under bare uids are dropped, which refills them.
+  `DELETE FROM write_budgets;
+   ALTER TABLE write_budgets RENAME COLUMN uid TO key;
+   ALTER TABLE write_budgets RENAME COLUMN left_writes TO left_amount;`,
 ];
