@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
+import type { AccountStorage } from './account-storage.ts';
 import type { AuthService } from './auth/auth-service.ts';
 import { registerAuthRoutes, tooManyRequests } from './auth/routes.ts';
 import type { DatabaseBackend, ObjectStore, StoreSearch } from './database/types.ts';
@@ -21,6 +22,7 @@ export interface ApiOptions {
   auth: AuthService;
   documents: DocumentService;
   objects: ObjectStore;
+  accountStorage: AccountStorage;
   hub: ListenHub;
   functions: FunctionRegistry;
   storeSearch: StoreSearch;
@@ -30,7 +32,7 @@ export interface ApiOptions {
 }
 
 export async function cloudApi(api: FastifyInstance, options: ApiOptions): Promise<void> {
-  const { auth, documents, objects, hub, functions, storeSearch, settings, database } = options;
+  const { auth, documents, objects, accountStorage, hub, functions, storeSearch, settings, database } = options;
   // Calls carry bearer tokens, never cookies, so any origin may make them: a build served
   // elsewhere (its server address is a setting) reaches the API the same way. Downloads are
   // open to any origin too, so that a canvas may export the pictures drawn on it.
@@ -58,7 +60,7 @@ export async function cloudApi(api: FastifyInstance, options: ApiOptions): Promi
       quotas: settings.quotas,
       authTimeoutMs: settings.listenAuthTimeoutMs,
     });
-    registerStorageRoutes(calls, objects, writes);
+    registerStorageRoutes(calls, objects, writes, accountStorage);
     registerFunctionRoutes(calls, functions, { auth, documents, objects, storeSearch, writes });
   });
 }

@@ -9,6 +9,7 @@ import {
   closeCloud,
   collection,
   deleteDoc,
+  deleteObject,
   doc,
   getAuth,
   getDocumentDatabase,
@@ -252,6 +253,48 @@ describe('quotas', () => {
     for (const outcome of outcomes) if (outcome !== 'resolved') expect(outcome).toMatch(refusal);
     const { uid } = accounts[5 % accounts.length];
     expect((await server.app.backend.documents.get(`users/${uid}/notes/n5`)).value).toBeNull();
+  });
+
+  it('caps what one account keeps, documents and files together, keeping nothing refused', async () => {
+    const server = await serverWith({ storedBytesPerAccount: 100_000 });
+    const app = cloudOf(server);
+    const { user } = await signUpTestUser(app);
+    const db = getDocumentDatabase(app);
+    const storage = getStorage(app);
+    const note = (id: string) => doc(db, 'users', user.uid, 'notes', id);
+    const full =
+      /^resource-exhausted: One account may keep at most 100000 bytes of documents and files; delete some to make room$/;
+    await setDoc(note('a'), { text: 'x'.repeat(60_000) });
+    await uploadString(ref(storage, `user_uploads/${user.uid}/a.png`), pictureOf(30_000), 'data_url');
+    await expect(codeOf(setDoc(note('b'), { text: 'x'.repeat(20_000) }))).resolves.toMatch(full);
+    await expect(codeOf(updateDoc(note('a'), { more: 'x'.repeat(20_000) }))).resolves.toMatch(full);
+    await expect(
+      codeOf(uploadString(ref(storage, `user_designs/${user.uid}/b.png`), pictureOf(20_000), 'data_url')),
+    ).resolves.toMatch(full);
+    expect((await server.app.backend.documents.get(`users/${user.uid}/notes/b`)).value).toBeNull();
+    expect(
+      Object.keys((await server.app.backend.documents.get(`users/${user.uid}/notes/a`)).value?.data ?? {}),
+    ).toEqual(['text']);
+    expect(await server.app.backend.objects.head(`user_designs/${user.uid}/b.png`)).toBeNull();
+
+    // What shrinks or goes makes room: a smaller document in place of a larger one, a deleted file.
+    await setDoc(note('a'), { text: 'x'.repeat(50_000) });
+    await deleteObject(ref(storage, `user_uploads/${user.uid}/a.png`));
+    await setDoc(note('b'), { text: 'x'.repeat(30_000) });
+    await uploadString(ref(storage, `user_uploads/${user.uid}/a.png`), pictureOf(15_000), 'data_url');
+    await expect(codeOf(setDoc(note('c'), { text: 'x'.repeat(10_000) }))).resolves.toMatch(full);
+    await deleteDoc(note('b'));
+    await setDoc(note('c'), { text: 'x'.repeat(10_000) });
+    // The count is what the documents take as stored, and deleting the account clears it.
+    const { value: notes } = await server.app.backend.documents.list(`users/${user.uid}/notes`);
+    const documentBytes = notes.reduce((sum, stored) => sum + Buffer.byteLength(JSON.stringify(stored.data)), 0);
+    expect(await server.app.backend.documents.storedBytes(user.uid)).toBe(documentBytes);
+    await httpsCallable(getFunctions(app), 'deleteUser')({ uuid: user.uid });
+    expect(await server.app.backend.documents.storedBytes(user.uid)).toBe(0);
+
+    const other = cloudOf(server);
+    const { user: otherUser } = await signUpTestUser(other);
+    await setDoc(doc(getDocumentDatabase(other), 'users', otherUser.uid, 'notes', 'a'), { text: 'x'.repeat(90_000) });
   });
 
   it("caps the documents of each collection of a user's own data, and nothing else", async () => {

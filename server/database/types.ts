@@ -44,6 +44,12 @@ export interface CommitEvent {
  * the document as it stands (earlier writes of the same commit included) and the commit time,
  * and gives the new data, or null to delete. Throwing an ApiError fails this write alone.
  */
+/** The most one account may keep, and what it keeps outside the documents (its files). */
+export interface StoredLimit {
+  cap: number;
+  elsewhere: number;
+}
+
 export type DocumentMutation =
   | {
       kind: 'mutate';
@@ -51,6 +57,12 @@ export type DocumentMutation =
       mutate(current: StoredDocument | null, commitTime: Micros): WireData | null;
       /** When set, a write that would add a document to a collection already this full fails with "resource-exhausted". */
       collectionLimit?: number;
+      /**
+       * When set, a write that would bring the documents of its path's account (see
+       * `documentOwner`) over `cap` bytes, with `elsewhere` bytes kept besides them, fails
+       * with "resource-exhausted". Every write keeps each account's count whether set or not.
+       */
+      storedLimit?: StoredLimit;
     }
   | { kind: 'deleteTree'; root: string };
 
@@ -93,6 +105,8 @@ export interface DocumentDriver {
    * cannot lose commits never calls it.
    */
   onCommitsLost?(listener: () => void): () => void;
+  /** The bytes the account's documents take, as JSON. */
+  storedBytes(owner: string): Promise<number>;
   close(): void;
 }
 
@@ -174,6 +188,8 @@ export interface ObjectStore {
   listFolder(folder: string): Promise<ObjectFolder>;
   /** Deletes every object under the folder; gives how many. */
   deleteFolder(folder: string): Promise<number>;
+  /** The bytes of every object under the folder. */
+  bytesUnder(folder: string): Promise<number>;
   close(): void | Promise<void>;
 }
 

@@ -7,6 +7,7 @@ import type { ListAnswer, ObjectPathRequest, WireObjectMetadata } from '../../wi
 import { ENDPOINTS } from '../../wire/protocol.ts';
 import { MAX_OBJECT_PATH_BYTES, normalizePath, objectPathProblem, splitPath } from '../../wire/paths.ts';
 import type { ObjectBytes, ObjectStore, StoredObject, WriteBudget } from '../database/types.ts';
+import type { AccountStorage } from '../account-storage.ts';
 import { ApiError, invalid } from '../errors.ts';
 import { JSON_BODY_LIMIT, MAX_OBJECT_BYTES } from '../limits.ts';
 import { pathTextProblem } from '../path-text.ts';
@@ -89,7 +90,12 @@ function declaredBytes(request: FastifyRequest): number {
   return Number.isSafeInteger(length) && length >= 0 ? Math.min(length, MAX_OBJECT_BYTES) : MAX_OBJECT_BYTES;
 }
 
-export function registerStorageRoutes(app: FastifyInstance, objects: ObjectStore, writes: WriteBudget): void {
+export function registerStorageRoutes(
+  app: FastifyInstance,
+  objects: ObjectStore,
+  writes: WriteBudget,
+  accountStorage: AccountStorage,
+): void {
   // Raw upload bodies of the allowed types only; anything else is refused as an unsupported type.
   // text/plain must stay bytes too (a copied picture may be stored as text/plain). The body is
   // handed on as a stream, so the store takes it as it arrives and never holds it whole.
@@ -129,7 +135,11 @@ export function registerStorageRoutes(app: FastifyInstance, objects: ObjectStore
       if (!UPLOAD_TYPE.test(contentType) || typeof body?.[Symbol.asyncIterator] !== 'function') {
         throw invalid(`Uploads must be pictures (image/*) or text/plain; got "${contentType || 'no content type'}"`);
       }
-      const bytes: ObjectBytes = bounded(body, MAX_OBJECT_BYTES);
+      // What the account has room for bounds the body too: one that brings more than it said
+      // (or said nothing) stops there, and nothing is stored.
+      const said = Number(request.headers['content-length']);
+      const room = await accountStorage.fileRoom(path, Number.isSafeInteger(said) ? said : 0);
+      const bytes: ObjectBytes = bounded(body, Math.min(MAX_OBJECT_BYTES, room));
       const stored = await objects.put(path, bytes, contentType);
       return { metadata: toWireMetadata(stored) };
     },

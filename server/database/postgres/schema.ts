@@ -127,4 +127,13 @@ export const POSTGRES_SCHEMA: readonly string[] = [
   `DELETE FROM write_budgets;
    ALTER TABLE write_budgets RENAME COLUMN uid TO key;
    ALTER TABLE write_budgets RENAME COLUMN left_writes TO left_amount;`,
+  // The bytes each account's documents take (users/{uid} and under it), counted from what is
+  // stored: every later write moves the count by the UTF-8 length of its JSON.
+  `CREATE TABLE stored_bytes (
+     owner text COLLATE "C" PRIMARY KEY,
+     bytes bigint NOT NULL
+   );
+   INSERT INTO stored_bytes (owner, bytes)
+     SELECT split_part(path, '/', 2), SUM(octet_length(data::text)) FROM documents
+     WHERE path LIKE 'users/%' GROUP BY 1;`,
 ];
