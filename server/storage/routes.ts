@@ -96,6 +96,8 @@ export function registerStorageRoutes(
   writes: WriteBudget,
   accountStorage: AccountStorage,
 ): void {
+  /** What the account of each upload has room for, found before its body is read. */
+  const rooms = new WeakMap<FastifyRequest, number>();
   // Raw upload bodies of the allowed types only; anything else is refused as an unsupported type.
   // text/plain must stay bytes too (a copied picture may be stored as text/plain). The body is
   // handed on as a stream, so the store takes it as it arrives and never holds it whole.
@@ -114,9 +116,13 @@ export function registerStorageRoutes(
       // The caller's right to the path is known from the address alone: a refused upload is
       // answered before its body is read, so refused bodies are never held in memory.
       preParsing: async (request) => {
-        checkAccess(checkedObjectPath(request.query.path), 'write', request.caller);
-        if (request.caller)
+        const path = checkedObjectPath(request.query.path);
+        checkAccess(path, 'write', request.caller);
+        if (request.caller) {
+          const said = Number(request.headers['content-length']);
+          rooms.set(request, await accountStorage.fileRoom(path, Number.isSafeInteger(said) ? said : 0));
           await writes.take({ uid: request.caller.uid, address: request.ip, writes: 1, bytes: declaredBytes(request) });
+        }
       },
       schema: {
         querystring: {
@@ -137,9 +143,7 @@ export function registerStorageRoutes(
       }
       // What the account has room for bounds the body too: one that brings more than it said
       // (or said nothing) stops there, and nothing is stored.
-      const said = Number(request.headers['content-length']);
-      const room = await accountStorage.fileRoom(path, Number.isSafeInteger(said) ? said : 0);
-      const bytes: ObjectBytes = bounded(body, Math.min(MAX_OBJECT_BYTES, room));
+      const bytes: ObjectBytes = bounded(body, Math.min(MAX_OBJECT_BYTES, rooms.get(request) ?? MAX_OBJECT_BYTES));
       const stored = await objects.put(path, bytes, contentType);
       return { metadata: toWireMetadata(stored) };
     },
