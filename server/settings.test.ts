@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { defaultSettings, settingsFromEnv } from './settings.ts';
+
+describe('settingsFromEnv', () => {
+  it.each([
+    ['VANTELLE_WRITE_BYTES_LIMIT', '1048576', (s: ReturnType<typeof settingsFromEnv>) => s.quotas.bytesPerMinute],
+    ['VANTELLE_ADDRESS_WRITE_LIMIT', '77', (s: ReturnType<typeof settingsFromEnv>) => s.quotas.addressWritesPerMinute],
+    [
+      'VANTELLE_ADDRESS_WRITE_BYTES_LIMIT',
+      '2147483648',
+      (s: ReturnType<typeof settingsFromEnv>) => s.quotas.addressBytesPerMinute,
+    ],
+    [
+      'VANTELLE_STORED_BYTES_LIMIT',
+      '4294967296',
+      (s: ReturnType<typeof settingsFromEnv>) => s.quotas.storedBytesPerAccount,
+    ],
+    ['VANTELLE_LISTEN_AUTH_TIMEOUT_MS', '250', (s: ReturnType<typeof settingsFromEnv>) => s.listenAuthTimeoutMs],
+  ])('reads %s, and refuses what is not a whole number in range', (name, value, read) => {
+    expect(read(settingsFromEnv({ [name]: value }))).toBe(Number(value));
+    expect(read(settingsFromEnv({}))).toBe(read(defaultSettings()));
+    for (const bad of ['0', '-5', '1.5', 'lots']) expect(() => settingsFromEnv({ [name]: bad })).toThrow(name);
+  });
+});
