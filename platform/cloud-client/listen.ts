@@ -1,7 +1,8 @@
 // Live listeners share one WebSocket per database. It opens with the first listener and closes
-// after the last; when it drops it comes back (waiting longer after each failed try) and asks
-// again for every listener, which then gets the current state. The connection authenticates
-// with an "auth" message and again whenever the user or the token changes.
+// after the last; when it drops, or the server refuses it over a cap, it comes back (waiting
+// longer after each failed try) and asks again for every listener, which then gets the current
+// state. The connection authenticates with an "auth" message and again whenever the user or the
+// token changes.
 import type { DocumentDatabase } from './database.ts';
 import { CloudError } from './errors.ts';
 import { debug } from './log.ts';
