@@ -6,6 +6,10 @@ export function benchPayload(index: number): Record<string, unknown> {
 /** A write budget and caps beyond what the benchmarks' one user writes and listens to. */
 export const BENCH_QUOTAS = {
   writesPerMinute: 10_000_000,
+  bytesPerMinute: 2 ** 50,
+  addressWritesPerMinute: 10_000_000,
+  addressBytesPerMinute: 2 ** 50,
+  storedBytesPerAccount: 2 ** 50,
   collectionDocuments: 1_000_000,
   socketsPerAccount: 10_000,
   socketsPerAddress: 10_000,

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
+import type { AccountStorage } from './account-storage.ts';
 import type { AuthService } from './auth/auth-service.ts';
 import { registerAuthRoutes, tooManyRequests } from './auth/routes.ts';
 import type { DatabaseBackend, ObjectStore, StoreSearch } from './database/types.ts';
@@ -14,6 +15,7 @@ import type { FunctionRegistry } from './functions/registry.ts';
 import type { MemoryBudget } from './memory-budget.ts';
 import { registerFunctionRoutes } from './functions/routes.ts';
 import { registerCallerHook } from './http/caller.ts';
+import { WriteLimiter } from './http/write-limiter.ts';
 import type { ServerSettings } from './settings.ts';
 import { registerDownloadRoute, registerStorageRoutes } from './storage/routes.ts';
 
@@ -21,18 +23,19 @@ export interface ApiOptions {
   auth: AuthService;
   documents: DocumentService;
   objects: ObjectStore;
+  accountStorage: AccountStorage;
   hub: ListenHub;
   /** What each account's reads may hold at once (their answers in flight, their listeners' results). */
   budget: MemoryBudget;
   functions: FunctionRegistry;
   storeSearch: StoreSearch;
-  settings: Pick<ServerSettings, 'rateLimits' | 'quotas'>;
+  settings: Pick<ServerSettings, 'rateLimits' | 'quotas' | 'listenAuthTimeoutMs'>;
   /** Where counters shared by every process live (rate limits, write budgets). */
-  database: Pick<DatabaseBackend, 'rateLimitStore' | 'writeBudget'>;
+  database: Pick<DatabaseBackend, 'rateLimitStore' | 'budgetBuckets'>;
 }
 
 export async function cloudApi(api: FastifyInstance, options: ApiOptions): Promise<void> {
-  const { auth, documents, objects, hub, budget, functions, storeSearch, settings, database } = options;
+  const { auth, documents, objects, accountStorage, hub, budget, functions, storeSearch, settings, database } = options;
   // Calls carry bearer tokens, never cookies, so any origin may make them: a build served
   // elsewhere (its server address is a setting) reaches the API the same way. Downloads are
   // open to any origin too, so that a canvas may export the pictures drawn on it.
@@ -54,10 +57,14 @@ export async function cloudApi(api: FastifyInstance, options: ApiOptions): Promi
   // Calls on behalf of a signed-in (or signed-out) caller, named by the access token.
   await api.register(async (calls) => {
     registerCallerHook(calls, auth);
-    const writes = database.writeBudget(settings.quotas.writesPerMinute);
+    const writes = new WriteLimiter(database.budgetBuckets, settings.quotas);
     registerDocumentRoutes(calls, documents, writes, budget);
-    registerListenRoute(calls, hub, auth, settings.quotas, budget);
-    registerStorageRoutes(calls, objects, writes);
+    registerListenRoute(calls, hub, auth, {
+      quotas: settings.quotas,
+      authTimeoutMs: settings.listenAuthTimeoutMs,
+      budget,
+    });
+    registerStorageRoutes(calls, objects, writes, accountStorage);
     registerFunctionRoutes(calls, functions, { auth, documents, objects, storeSearch, writes });
   });
 }

@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyWebsocket from '@fastify/websocket';
 import { cloudApi } from './api.ts';
+import { AccountStorage } from './account-storage.ts';
 import { AuthService } from './auth/auth-service.ts';
 import { createMailer } from './auth/mailer.ts';
 import { registerResetPage } from './auth/reset-page.ts';
@@ -93,7 +94,11 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
     () => listeningOrigin(app, settings),
     database.sessionEvents,
   );
-  const documentService = new DocumentService(documents, { collectionDocuments: settings.quotas.collectionDocuments });
+  const accountStorage = new AccountStorage(documents, objects, settings.quotas.storedBytesPerAccount);
+  const documentService = new DocumentService(documents, {
+    collectionDocuments: settings.quotas.collectionDocuments,
+    accountStorage,
+  });
   const budget = new MemoryBudget(settings.quotas.memoryPerAccount);
   const hub = new ListenHub(documents, { maxResultLength: MAX_RESULT_BYTES, budget });
   app.decorate('backend', { database, documents, accounts, objects, auth, hub });
@@ -136,6 +141,7 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
     auth,
     documents: documentService,
     objects,
+    accountStorage,
     hub,
     budget,
     functions: CALLABLE_FUNCTIONS,

@@ -102,7 +102,10 @@ function isRunning(process: ServerProcess): boolean {
   return process.child.exitCode === null && process.child.signalCode === null;
 }
 
-/** A live-listener socket to each process that notes whether it was closed. */
+/**
+ * A live-listener socket to each process that notes whether it was closed. Each introduces itself as
+ * a signed-out client does: a socket that never does is closed by the server after a few seconds.
+ */
 async function openSockets(of: ServerProcess[]): Promise<() => number> {
   let closed = 0;
   await Promise.all(
@@ -111,7 +114,10 @@ async function openSockets(of: ServerProcess[]): Promise<() => number> {
         new Promise<void>((resolve, reject) => {
           const socket = new WebSocket(`${process.url.replace(/^http/, 'ws')}${ENDPOINTS.listen}`);
           sockets.push(socket);
-          socket.once('open', () => resolve());
+          socket.once('open', () => {
+            socket.send(JSON.stringify({ t: 'auth', token: null }));
+            resolve();
+          });
           socket.once('error', reject);
           socket.once('close', () => (closed += 1));
         }),

@@ -54,6 +54,9 @@ async function processEnv(): Promise<NodeJS.ProcessEnv> {
     NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --max-old-space-size=${HEAP_MB}`.trim(),
     VANTELLE_DATA_DIR: dataDir,
     VANTELLE_SIGN_UP_LIMIT: '10000',
+    // The fixture stores in seconds more than a user may write in a minute.
+    VANTELLE_WRITE_BYTES_LIMIT: String(2 ** 30),
+    VANTELLE_ADDRESS_WRITE_BYTES_LIMIT: String(2 ** 30),
   };
   if (testDriver() === 'postgres') {
     env.VANTELLE_DATABASE_URL = await createDatabase(

@@ -1,18 +1,23 @@
 // What one user or one address may pile up: writes per minute, documents per collection of a
 // user's own data, live connections and live listeners. Each cap gives a clear
 // "resource-exhausted" error and stores nothing of what it refused.
-import { afterEach, describe, expect, it } from 'vitest';
+import crypto from 'node:crypto';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
 import {
   CloudError,
   closeCloud,
   collection,
   deleteDoc,
+  deleteObject,
   doc,
   getAuth,
   getDocumentDatabase,
   getFunctions,
   getStorage,
   httpsCallable,
+  initializeCloud,
+  memoryStorage,
   onSnapshot,
   ref,
   setDoc,
@@ -21,7 +26,20 @@ import {
   uploadString,
   type CloudApp,
 } from '../platform/cloud-client/index.ts';
-import { createTestCloud, signUpTestUser, startTestServer, type TestServer } from '../tests/server/test-server.ts';
+import {
+  createTestCloud,
+  signUpTestUser,
+  startTestServer,
+  TEST_PROJECT_SETTINGS,
+  type TestServer,
+} from '../tests/server/test-server.ts';
+import {
+  CLOSE_LIMIT_REACHED,
+  CLOSE_PROTOCOL_ERROR,
+  ENDPOINTS,
+  type ClientMessage,
+  type ServerMessage,
+} from '../wire/protocol.ts';
 import { defaultSettings, type Quotas } from './settings.ts';
 
 const servers: TestServer[] = [];
@@ -53,6 +71,31 @@ async function codeOf(promise: Promise<unknown>): Promise<string> {
     (error: unknown) =>
       error instanceof CloudError ? `${error.code}: ${error.message}` : `not a CloudError: ${String(error)}`,
   );
+}
+
+/**
+ * A socket that sends `first` (or nothing) and reads until the server closes it: the error it
+ * was given and the close code.
+ */
+function rawSocket(server: TestServer, first: ClientMessage | null): Promise<{ error: string; code: number }> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}${ENDPOINTS.listen}`);
+    let error = '';
+    socket.on('open', () => {
+      if (first) socket.send(JSON.stringify(first));
+    });
+    socket.on('message', (data) => {
+      const message = JSON.parse(String(data)) as ServerMessage;
+      if (message.t === 'error') error = `${message.error.code}: ${message.error.message}`;
+    });
+    socket.on('close', (code) => resolve({ error, code }));
+    socket.on('error', reject);
+  });
+}
+
+/** A picture's data URL with `bytes` bytes of (incompressible) content. */
+function pictureOf(bytes: number): string {
+  return `data:image/png;base64,${crypto.randomBytes(bytes).toString('base64')}`;
 }
 
 /** The first state of a listener, or the error it failed with. */
@@ -146,6 +189,114 @@ describe('quotas', () => {
     expect((await server.app.backend.documents.get(`users/${user.uid}/collections/floral-borders`)).value).toBeNull();
   });
 
+  it('limits the bytes one user writes a minute, over documents, files and feedback, keeping nothing refused', async () => {
+    const server = await startTestServer({
+      settings: { quotas: { ...defaultSettings().quotas, bytesPerMinute: 64 * 1024 } },
+    });
+    servers.push(server);
+    const app = cloudOf(server);
+    const { user } = await signUpTestUser(app);
+    const db = getDocumentDatabase(app);
+    const storage = getStorage(app);
+    await setDoc(doc(db, 'users', user.uid, 'notes', 'a'), { text: 'x'.repeat(30_000) });
+    await uploadString(ref(storage, `user_uploads/${user.uid}/a.png`), pictureOf(20_000), 'data_url');
+    for (const attempt of [
+      setDoc(doc(db, 'users', user.uid, 'notes', 'b'), { text: 'x'.repeat(20_000) }),
+      uploadString(ref(storage, `user_uploads/${user.uid}/b.png`), pictureOf(20_000), 'data_url'),
+    ])
+      await expect(codeOf(attempt)).resolves.toMatch(
+        /^resource-exhausted: Too much written: one user may write 65536 bytes a minute; try again in \d+ s$/,
+      );
+    // A smaller write still fits what is left; then feedback no longer does.
+    await setDoc(doc(db, 'users', user.uid, 'notes', 'c'), { text: 'x'.repeat(12_000) });
+    await expect(codeOf(httpsCallable(getFunctions(app), 'submitReview')({ text: '€'.repeat(2000) }))).resolves.toMatch(
+      /^resource-exhausted: Too much written/,
+    );
+    expect((await server.app.backend.documents.get(`users/${user.uid}/notes/b`)).value).toBeNull();
+    expect(await server.app.backend.objects.head(`user_uploads/${user.uid}/b.png`)).toBeNull();
+    expect((await server.app.backend.documents.list('reviews')).value).toEqual([]);
+
+    const other = cloudOf(server);
+    const { user: otherUser } = await signUpTestUser(other);
+    await setDoc(doc(getDocumentDatabase(other), 'users', otherUser.uid, 'notes', 'a'), { text: 'x'.repeat(30_000) });
+  });
+
+  it.each([
+    [
+      'writes',
+      { addressWritesPerMinute: 4 },
+      (index: number) => ({ n: index }),
+      /^resource-exhausted: Too many writes: one address may make 4 a minute; try again in \d+ s$/,
+    ],
+    [
+      'bytes written',
+      { addressBytesPerMinute: 64 * 1024 },
+      () => ({ text: 'x'.repeat(20_000) }),
+      /^resource-exhausted: Too much written: one address may write 65536 bytes a minute; try again in \d+ s$/,
+    ],
+  ] as const)('limits the %s of one address over all its accounts', async (_name, quotas, data, refusal) => {
+    const server = await serverWith(quotas);
+    const accounts = await Promise.all(
+      [0, 1, 2].map(async () => {
+        const app = cloudOf(server);
+        return { db: getDocumentDatabase(app), uid: (await signUpTestUser(app)).user.uid };
+      }),
+    );
+    const write = (index: number) => {
+      const { db, uid } = accounts[index % accounts.length];
+      return setDoc(doc(db, 'users', uid, 'notes', `n${index}`), data(index));
+    };
+    for (const index of [0, 1, 2]) await write(index);
+    const outcomes = [];
+    for (const index of [3, 4, 5]) outcomes.push(await codeOf(write(index)));
+    expect(outcomes.filter((outcome) => outcome !== 'resolved')).not.toEqual([]);
+    for (const outcome of outcomes) if (outcome !== 'resolved') expect(outcome).toMatch(refusal);
+    const { uid } = accounts[5 % accounts.length];
+    expect((await server.app.backend.documents.get(`users/${uid}/notes/n5`)).value).toBeNull();
+  });
+
+  it('caps what one account keeps, documents and files together, keeping nothing refused', async () => {
+    const server = await serverWith({ storedBytesPerAccount: 100_000 });
+    const app = cloudOf(server);
+    const { user } = await signUpTestUser(app);
+    const db = getDocumentDatabase(app);
+    const storage = getStorage(app);
+    const note = (id: string) => doc(db, 'users', user.uid, 'notes', id);
+    const full =
+      /^resource-exhausted: One account may keep at most 100000 bytes of documents and files; delete some to make room$/;
+    await setDoc(note('a'), { text: 'x'.repeat(60_000) });
+    await uploadString(ref(storage, `user_uploads/${user.uid}/a.png`), pictureOf(30_000), 'data_url');
+    await expect(codeOf(setDoc(note('b'), { text: 'x'.repeat(20_000) }))).resolves.toMatch(full);
+    await expect(codeOf(updateDoc(note('a'), { more: 'x'.repeat(20_000) }))).resolves.toMatch(full);
+    await expect(
+      codeOf(uploadString(ref(storage, `user_designs/${user.uid}/b.png`), pictureOf(20_000), 'data_url')),
+    ).resolves.toMatch(full);
+    expect((await server.app.backend.documents.get(`users/${user.uid}/notes/b`)).value).toBeNull();
+    expect(
+      Object.keys((await server.app.backend.documents.get(`users/${user.uid}/notes/a`)).value?.data ?? {}),
+    ).toEqual(['text']);
+    expect(await server.app.backend.objects.head(`user_designs/${user.uid}/b.png`)).toBeNull();
+
+    // What shrinks or goes makes room: a smaller document in place of a larger one, a deleted file.
+    await setDoc(note('a'), { text: 'x'.repeat(50_000) });
+    await deleteObject(ref(storage, `user_uploads/${user.uid}/a.png`));
+    await setDoc(note('b'), { text: 'x'.repeat(30_000) });
+    await uploadString(ref(storage, `user_uploads/${user.uid}/a.png`), pictureOf(15_000), 'data_url');
+    await expect(codeOf(setDoc(note('c'), { text: 'x'.repeat(10_000) }))).resolves.toMatch(full);
+    await deleteDoc(note('b'));
+    await setDoc(note('c'), { text: 'x'.repeat(10_000) });
+    // The count is what the documents take as stored, and deleting the account clears it.
+    const { value: notes } = await server.app.backend.documents.list(`users/${user.uid}/notes`);
+    const documentBytes = notes.reduce((sum, stored) => sum + Buffer.byteLength(JSON.stringify(stored.data)), 0);
+    expect(await server.app.backend.documents.storedBytes(user.uid)).toBe(documentBytes);
+    await httpsCallable(getFunctions(app), 'deleteUser')({ uuid: user.uid });
+    expect(await server.app.backend.documents.storedBytes(user.uid)).toBe(0);
+
+    const other = cloudOf(server);
+    const { user: otherUser } = await signUpTestUser(other);
+    await setDoc(doc(getDocumentDatabase(other), 'users', otherUser.uid, 'notes', 'a'), { text: 'x'.repeat(90_000) });
+  });
+
   it("caps the documents of each collection of a user's own data, and nothing else", async () => {
     const server = await serverWith({ collectionDocuments: 3 });
     const apps = [cloudOf(server), cloudOf(server), cloudOf(server), cloudOf(server)];
@@ -168,24 +319,71 @@ describe('quotas', () => {
     expect((await server.app.backend.documents.list('users')).value).toHaveLength(4);
   });
 
-  it('caps the live connections of one account and of one address', async () => {
+  it('caps the live connections of one account and of one address; a refused client gets in once there is room', async () => {
     const server = await serverWith({ socketsPerAccount: 2, socketsPerAddress: 3 });
     const first = cloudOf(server);
     const { email, password, user } = await signUpTestUser(first);
     const path = `users/${user.uid}/notes`;
-    const sameAccount = [first, cloudOf(server), cloudOf(server)];
+    // The third client's sockets, with the codes they were closed with.
+    const closes: number[] = [];
+    class RecordedSocket extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        this.on('close', (code) => closes.push(code));
+      }
+    }
+    const thirdApp = initializeCloud(TEST_PROJECT_SETTINGS, {
+      serverUrl: server.url,
+      WebSocket: RecordedSocket,
+      storage: memoryStorage(),
+    });
+    clouds.push(thirdApp);
+    const sameAccount = [first, cloudOf(server), thirdApp];
     for (const app of sameAccount.slice(1)) await signInWithEmailAndPassword(getAuth(app), email, password);
     expect(await firstEvent(sameAccount[0], path)).toBe('listening');
     expect(await firstEvent(sameAccount[1], path)).toBe('listening');
-    expect(await firstEvent(sameAccount[2], path)).toBe(
-      'resource-exhausted: One account may hold at most 2 live connections',
-    );
+    const token = (await getAuth(first).currentUser?.getIdToken()) as string;
+    await expect(rawSocket(server, { t: 'auth', token })).resolves.toEqual({
+      error: 'resource-exhausted: One account may hold at most 2 live connections',
+      code: CLOSE_LIMIT_REACHED,
+    });
+    // The SDK is refused alike, and keeps trying: it gets in once one of the others closes.
+    const third = firstEvent(sameAccount[2], path);
+    await vi.waitFor(() => expect(closes).toContain(CLOSE_LIMIT_REACHED));
+    await closeCloud(sameAccount[0]);
+    await expect(third).resolves.toBe('listening');
+
     const otherUser = cloudOf(server);
     const other = await signUpTestUser(otherUser);
     expect(await firstEvent(otherUser, `users/${other.user.uid}/notes`)).toBe('listening');
-    expect(await firstEvent(cloudOf(server), 'metadata')).toBe(
-      'resource-exhausted: One address may hold at most 3 live connections',
+    await expect(rawSocket(server, { t: 'auth', token: null })).resolves.toEqual({
+      error: 'resource-exhausted: One address may hold at most 3 live connections',
+      code: CLOSE_LIMIT_REACHED,
+    });
+  });
+
+  it('closes connections that do not say who they are, and counts none of them against the address', async () => {
+    const server = await startTestServer({
+      seed: false,
+      settings: { quotas: { ...defaultSettings().quotas, socketsPerAddress: 2 }, listenAuthTimeoutMs: 300 },
+    });
+    servers.push(server);
+    const silent = Array.from({ length: 5 }, () => rawSocket(server, null));
+    const app = cloudOf(server);
+    const { user } = await signUpTestUser(app);
+    expect(await firstEvent(app, `users/${user.uid}/notes`)).toBe('listening');
+    expect(await firstEvent(cloudOf(server), 'metadata')).toBe('listening');
+    await expect(Promise.all(silent)).resolves.toEqual(
+      Array(5).fill({
+        error: 'invalid-argument: A live connection must send "auth" within 300 ms',
+        code: CLOSE_PROTOCOL_ERROR,
+      }),
     );
+    // Listening before saying who one is is a broken protocol, not a way around the caps.
+    await expect(rawSocket(server, { t: 'listen', id: 1, target: { document: 'metadata/x' } })).resolves.toEqual({
+      error: 'invalid-argument: A live connection must send "auth" before listening',
+      code: CLOSE_PROTOCOL_ERROR,
+    });
   });
 
   it('caps the live listeners of one account over all its connections', async () => {

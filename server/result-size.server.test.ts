@@ -21,6 +21,7 @@ import {
 } from '../platform/cloud-client/index.ts';
 import { createTestCloud, signUpTestUser, startTestServer, type TestServer } from '../tests/server/test-server.ts';
 import { MAX_RESULT_BYTES } from './limits.ts';
+import { defaultSettings } from './settings.ts';
 
 let server: TestServer;
 let owner: CloudApp;
@@ -33,7 +34,9 @@ const FILLER = 'x'.repeat(1000 * 1000);
 const BIG_DOCUMENTS = Math.ceil(MAX_RESULT_BYTES / FILLER.length) + 4;
 
 beforeAll(async () => {
-  server = await startTestServer({ seed: false });
+  // The fixture writes more in a few seconds than one user may in a minute.
+  const quotas = { ...defaultSettings().quotas, bytesPerMinute: 2 ** 30 };
+  server = await startTestServer({ seed: false, settings: { quotas } });
   owner = createTestCloud(server.url);
   other = createTestCloud(server.url);
   ownerUid = (await signUpTestUser(owner)).user.uid;

@@ -98,15 +98,127 @@ describe('the built app', () => {
     expect(fs.existsSync(path.join(appDir, 'assets', 'font-Zz99Yy88.woff2.br'))).toBe(false);
   });
 
-  it('keeps the start page revalidated when a missing asset address falls back to it', async () => {
-    const answer = await request('/assets/gone-QQQQQQQQ.js', { 'accept-encoding': 'br' });
-    expect(answer.headers['cache-control']).toBe('no-cache');
+  it.each([
+    ['a missing asset', '/assets/gone-QQQQQQQQ.js'],
+    ['a missing script elsewhere', '/designer/chunk.js'],
+    ['a missing style sheet', '/theme.css'],
+    ['a compressed form by its own name', '/assets/index-AbCd12_-.js.br'],
+    ['a gzip form by its own name', '/assets/index-AbCd12_-.js.gz'],
+  ])('answers %s with 404, never the start page, and keeps nothing of it', async (_name, urlPath) => {
+    const answer = await request(urlPath, { 'accept-encoding': 'br, gzip' });
+    expect(answer.status).toBe(404);
+    expect(decoded(answer)).not.toContain('<p>start</p>');
+    expect(answer.headers['cache-control'] ?? '').not.toMatch(/immutable/);
+  });
+
+  it.each([
+    ['the start page', '/'],
+    ['a route of the app', '/designer'],
+    ['a script', '/assets/index-AbCd12_-.js'],
+    ['a picture', '/resources/icon.svg'],
+  ])('sends %s with nosniff, compressed or not', async (_name, urlPath) => {
+    for (const accepted of ['br', 'gzip', 'identity']) {
+      const answer = await request(urlPath, { 'accept-encoding': accepted });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    }
   });
 
   it('answers a revalidation of an unchanged page with 304', async () => {
     const first = await request('/', { 'accept-encoding': 'br' });
     const again = await request('/', { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) });
     expect(again.status).toBe(304);
+  });
+});
+
+describe('compressed forms left by an earlier build', () => {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vantelle-redeployed-'));
+  const appRoot = path.join(folder, 'app');
+  const outside = path.join(folder, 'outside');
+  const OLD_SCRIPT = `console.log(${JSON.stringify('the old app '.repeat(4000))});\n`;
+  const NEW_SCRIPT = `console.log(${JSON.stringify('the new app '.repeat(4000))});\n`;
+  const SECRET = 'a file beside the app, not of it';
+  let deployed: TestServer;
+
+  /** Writes `content` with the given time, as rsync -a or tar would keep it. */
+  const writeAt = (file: string, content: string | Buffer, seconds: number) => {
+    fs.writeFileSync(file, content);
+    fs.utimesSync(file, seconds, seconds);
+  };
+
+  beforeAll(async () => {
+    fs.mkdirSync(path.join(appRoot, 'assets'), { recursive: true });
+    fs.mkdirSync(outside);
+    fs.writeFileSync(path.join(outside, 'secret.txt'), SECRET);
+    fs.writeFileSync(path.join(outside, 'secret.js'), SECRET);
+    fs.writeFileSync(path.join(appRoot, 'index.html'), PAGE);
+    // The old build's forms are newer than the new build's files, which kept their times.
+    writeAt(path.join(appRoot, 'assets', 'app.js'), NEW_SCRIPT, 1_000_000);
+    writeAt(path.join(appRoot, 'assets', 'app.js.br'), zlib.brotliCompressSync(OLD_SCRIPT), 2_000_000);
+    writeAt(path.join(appRoot, 'assets', 'app.js.gz'), zlib.gzipSync(OLD_SCRIPT), 2_000_000);
+    // A form whose original the new build no longer has.
+    writeAt(path.join(appRoot, 'assets', 'removed.js.br'), zlib.brotliCompressSync(OLD_SCRIPT), 2_000_000);
+    writeAt(path.join(appRoot, 'assets', 'removed.js.gz'), zlib.gzipSync(OLD_SCRIPT), 2_000_000);
+    // Links that lead out of the folder.
+    fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(appRoot, 'secret.txt'));
+    fs.symlinkSync(path.join(outside, 'secret.js'), path.join(appRoot, 'assets', 'secret.js'));
+    fs.symlinkSync(outside, path.join(appRoot, 'elsewhere'));
+    deployed = await startTestServer({ seed: false, settings: { appDir: appRoot } });
+  });
+
+  afterAll(async () => {
+    await deployed.stop();
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+
+  const fetchRaw = (urlPath: string, headers: Record<string, string>) =>
+    new Promise<Answer>((resolve, reject) => {
+      const { hostname, port } = new URL(deployed.url);
+      http
+        .get({ hostname, port, path: urlPath, headers }, (incoming) => {
+          const chunks: Buffer[] = [];
+          incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+          incoming.on('end', () =>
+            resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, body: Buffer.concat(chunks) }),
+          );
+        })
+        .on('error', reject);
+    });
+
+  it.each(['br', 'gzip'])('sends the file as it is now in %s, whatever the times say', async (accepted) => {
+    const answer = await fetchRaw('/assets/app.js', { 'accept-encoding': accepted });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(accepted);
+    expect(answer.headers['content-type']).toBe('application/javascript; charset=utf-8');
+    expect(decoded(answer)).toBe(NEW_SCRIPT);
+  });
+
+  it.each(['br', 'gzip'])('never sends a %s form whose original is gone', async (accepted) => {
+    const answer = await fetchRaw('/assets/removed.js', { 'accept-encoding': accepted });
+    expect(answer.status).toBe(404);
+    expect(decoded(answer)).not.toContain('the old app');
+  });
+
+  it('sends a file changed after start as it is now, even with its old time and size', async () => {
+    const script = path.join(appRoot, 'assets', 'app.js');
+    const changed = NEW_SCRIPT.replace('the new app', 'the NEW app');
+    writeAt(script, changed, 1_000_000);
+    try {
+      for (const accepted of ['br', 'gzip']) {
+        expect(decoded(await fetchRaw('/assets/app.js', { 'accept-encoding': accepted }))).toBe(changed);
+      }
+    } finally {
+      writeAt(script, NEW_SCRIPT, 1_000_000);
+    }
+  });
+
+  it.each([
+    ['a linked file', '/secret.txt'],
+    ['a linked script', '/assets/secret.js'],
+    ['a file in a linked folder', '/elsewhere/secret.txt'],
+  ])('follows no link out of the folder: %s', async (_name, urlPath) => {
+    const answer = await fetchRaw(urlPath, { 'accept-encoding': 'identity' });
+    expect(decoded(answer)).not.toContain(SECRET);
   });
 });
 

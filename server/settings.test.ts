@@ -1,7 +1,7 @@
-// The database timeouts from the environment: defaults of a few seconds, each one a setting,
-// and a clear error for a value that is not a sensible number of milliseconds.
+// Settings from the environment: each has a default, and a value out of its range is refused with
+// an error that names it.
 import { describe, expect, it } from 'vitest';
-import { settingsFromEnv } from './settings.ts';
+import { defaultSettings, settingsFromEnv } from './settings.ts';
 
 describe('database timeouts', () => {
   it('default to a few seconds', () => {
@@ -16,5 +16,27 @@ describe('database timeouts', () => {
     expect(settingsFromEnv({ [name]: '750' }).databaseTimeouts[key]).toBe(750);
     for (const bad of ['0', '99', '2.5', 'soon', '600001'])
       expect(() => settingsFromEnv({ [name]: bad })).toThrow(`${name} must be a whole number from 100 to 600000`);
+  });
+});
+
+describe('settingsFromEnv', () => {
+  it.each([
+    ['VANTELLE_WRITE_BYTES_LIMIT', '1048576', (s: ReturnType<typeof settingsFromEnv>) => s.quotas.bytesPerMinute],
+    ['VANTELLE_ADDRESS_WRITE_LIMIT', '77', (s: ReturnType<typeof settingsFromEnv>) => s.quotas.addressWritesPerMinute],
+    [
+      'VANTELLE_ADDRESS_WRITE_BYTES_LIMIT',
+      '2147483648',
+      (s: ReturnType<typeof settingsFromEnv>) => s.quotas.addressBytesPerMinute,
+    ],
+    [
+      'VANTELLE_STORED_BYTES_LIMIT',
+      '4294967296',
+      (s: ReturnType<typeof settingsFromEnv>) => s.quotas.storedBytesPerAccount,
+    ],
+    ['VANTELLE_LISTEN_AUTH_TIMEOUT_MS', '250', (s: ReturnType<typeof settingsFromEnv>) => s.listenAuthTimeoutMs],
+  ])('reads %s, and refuses what is not a whole number in range', (name, value, read) => {
+    expect(read(settingsFromEnv({ [name]: value }))).toBe(Number(value));
+    expect(read(settingsFromEnv({}))).toBe(read(defaultSettings()));
+    for (const bad of ['0', '-5', '1.5', 'lots']) expect(() => settingsFromEnv({ [name]: bad })).toThrow(name);
   });
 });

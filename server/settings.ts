@@ -67,11 +67,20 @@ export interface ServerSettings {
   };
   /** What one user (or one address) may pile up. */
   quotas: Quotas;
+  /** A live connection that has not sent its "auth" message by then is closed. */
+  listenAuthTimeoutMs: number;
 }
 
 export interface Quotas {
   /** Document writes, uploads and file deletions one user may make per minute. */
   writesPerMinute: number;
+  /** Bytes one user may write per minute: documents as JSON, uploaded files, feedback. */
+  bytesPerMinute: number;
+  /** Writes, and bytes written, per minute from one address, whatever its accounts. */
+  addressWritesPerMinute: number;
+  addressBytesPerMinute: number;
+  /** Bytes one account may keep in all: its documents (as JSON) and its uploaded files. */
+  storedBytesPerAccount: number;
   /** Documents one collection of a user's own data may hold. */
   collectionDocuments: number;
   /** Open live-listener connections of one account, and of one address. */
@@ -88,7 +97,7 @@ export interface Quotas {
 }
 
 const MINUTE = 60_000;
-const MB = 1024 * 1024;
+const MEBIBYTE = 1024 * 1024;
 
 export function defaultSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
   return {
@@ -114,6 +123,10 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
     },
     quotas: {
       writesPerMinute: 1200,
+      bytesPerMinute: 32 * MEBIBYTE,
+      addressWritesPerMinute: 6000,
+      addressBytesPerMinute: 128 * MEBIBYTE,
+      storedBytesPerAccount: 512 * MEBIBYTE,
       collectionDocuments: 10_000,
       socketsPerAccount: 20,
       socketsPerAddress: 100,
@@ -121,6 +134,7 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
       listenersPerAddress: 5000,
       memoryPerAccount: MEMORY_PER_ACCOUNT,
     },
+    listenAuthTimeoutMs: 5000,
     ...overrides,
   };
 }
@@ -159,6 +173,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     integerSetting(env, name, defaults.databaseTimeouts[key], 100, 600_000);
   const quota = (name: string, key: keyof Quotas): number =>
     integerSetting(env, name, defaults.quotas[key], 1, 100_000_000);
+  const byteQuota = (name: string, key: keyof Quotas): number =>
+    integerSetting(env, name, defaults.quotas[key], 1, 2 ** 50);
   // Each limit's count is a setting; its window stays as the default gives it.
   const limit = (name: string, fallback: RateLimit): RateLimit => ({
     max: integerSetting(env, name, fallback.max, 1, 1_000_000),
@@ -191,6 +207,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     },
     quotas: {
       writesPerMinute: quota('VANTELLE_WRITE_LIMIT', 'writesPerMinute'),
+      bytesPerMinute: byteQuota('VANTELLE_WRITE_BYTES_LIMIT', 'bytesPerMinute'),
+      addressWritesPerMinute: quota('VANTELLE_ADDRESS_WRITE_LIMIT', 'addressWritesPerMinute'),
+      addressBytesPerMinute: byteQuota('VANTELLE_ADDRESS_WRITE_BYTES_LIMIT', 'addressBytesPerMinute'),
+      storedBytesPerAccount: byteQuota('VANTELLE_STORED_BYTES_LIMIT', 'storedBytesPerAccount'),
       collectionDocuments: quota('VANTELLE_COLLECTION_LIMIT', 'collectionDocuments'),
       socketsPerAccount: quota('VANTELLE_SOCKETS_PER_ACCOUNT', 'socketsPerAccount'),
       socketsPerAddress: quota('VANTELLE_SOCKETS_PER_ADDRESS', 'socketsPerAddress'),
@@ -198,7 +218,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       listenersPerAddress: quota('VANTELLE_LISTENERS_PER_ADDRESS', 'listenersPerAddress'),
       // Given in megabytes.
       memoryPerAccount:
-        integerSetting(env, 'VANTELLE_MEMORY_PER_ACCOUNT', defaults.quotas.memoryPerAccount / MB, 1, 1_000_000) * MB,
+        integerSetting(env, 'VANTELLE_MEMORY_PER_ACCOUNT', defaults.quotas.memoryPerAccount / MEBIBYTE, 1, 1_000_000) *
+        MEBIBYTE,
     },
+    listenAuthTimeoutMs: integerSetting(
+      env,
+      'VANTELLE_LISTEN_AUTH_TIMEOUT_MS',
+      defaults.listenAuthTimeoutMs,
+      100,
+      10 * MINUTE,
+    ),
   };
 }

@@ -158,7 +158,8 @@ export const CLOSE_PROTOCOL_ERROR = 4002;
 export const CLOSE_TOO_SLOW = 4003;
 /**
  * Close code for a connection over a cap (connections of one account or address); an error
- * message with the reason comes just before. The client does not come back by itself.
+ * message with the reason comes just before. The client tries again later, waiting longer
+ * after each refusal.
  */
 export const CLOSE_LIMIT_REACHED = 4004;
 

@@ -347,6 +347,37 @@ describe('password reset', () => {
     }
   });
 
+  it("ends every outstanding link of the account when one sets a password, and no other account's", async () => {
+    const post = (fields: Record<string, string>) =>
+      fetch(`${server.url}/reset-password`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(fields),
+      });
+    const tokenOf = (email: string): string =>
+      new URL(latestResetLink(server.dataDir, email) as string).searchParams.get('token') as string;
+    const { email } = await signUpTestUser(cloud());
+    const { email: otherEmail } = await signUpTestUser(cloud());
+    const auth = getAuth(cloud());
+    await sendPasswordResetEmail(auth, email);
+    const older = tokenOf(email);
+    await sendPasswordResetEmail(auth, otherEmail);
+    const others = tokenOf(otherEmail);
+    await sendPasswordResetEmail(auth, email);
+    const newer = tokenOf(email);
+    expect(newer).not.toBe(older);
+
+    const set = (token: string, password: string) => post({ token, password, confirm: password });
+    expect((await set(newer, 'newer-password-1')).status).toBe(200);
+    expect((await set(older, 'older-password-2')).status).toBe(410);
+    expect((await fetch(`${server.url}/reset-password?token=${encodeURIComponent(older)}`)).status).toBe(410);
+    await expect(codeOf(signInWithEmailAndPassword(auth, email, 'older-password-2'))).resolves.toBe(
+      'auth/wrong-password',
+    );
+    await expect(codeOf(signInWithEmailAndPassword(auth, email, 'newer-password-1'))).resolves.toBe('resolved');
+    expect((await set(others, 'others-password-3')).status).toBe(200);
+  });
+
   /** The store's answers for a token that expires at 10 000 ms. */
   async function expiryChecks(accounts: AccountStore, uid: string, hash: string): Promise<void> {
     await accounts.createAccount({

@@ -1,7 +1,8 @@
 // Live listeners share one WebSocket per database. It opens with the first listener and closes
-// after the last; when it drops it comes back (waiting longer after each failed try) and asks
-// again for every listener, which then gets the current state. The connection authenticates
-// with an "auth" message and again whenever the user or the token changes.
+// after the last; when it drops, or the server refuses it over a cap, it comes back (waiting
+// longer after each failed try) and asks again for every listener, which then gets the current
+// state. The connection authenticates with an "auth" message and again whenever the user or the
+// token changes.
 import type { DocumentDatabase } from './database.ts';
 import { CloudError } from './errors.ts';
 import { debug } from './log.ts';
@@ -55,8 +56,6 @@ export class ListenChannel {
   private forceRefresh = false;
   private closed = false;
   private stopTokenWatch: (() => void) | null = null;
-  /** The last error the server gave about the connection as a whole. */
-  private lastChannelError: CloudError | null = null;
 
   constructor(private readonly database: DocumentDatabase) {}
 
@@ -167,27 +166,18 @@ export class ListenChannel {
     };
     socket.onmessage = (event: { data: unknown }) => {
       if (this.socket !== socket) return;
-      this.retries = 0;
       this.receive(String(event.data));
     };
     socket.onclose = (event: { code: number; reason?: string }) => {
       if (this.socket !== socket) return;
-      if (event.code === CLOSE_LIMIT_REACHED)
-        return this.failAll(this.lastChannelError ?? new CloudError('resource-exhausted', 'Too many live connections'));
+      // A connection refused over a cap is tried again like a dropped one, waiting longer each
+      // time: the room it needs frees up as other connections of the account or address close.
+      if (event.code === CLOSE_LIMIT_REACHED) debug('listen channel refused over a cap; trying again later');
       this.onDrop(event.code === CLOSE_TOKEN_EXPIRED);
     };
     socket.onerror = () => {
       // A close event follows and brings the reconnect.
     };
-  }
-
-  /** The server will not take this connection (over a cap): every listener fails with its reason. */
-  private failAll(error: CloudError): void {
-    this.dropSocket();
-    for (const [id, listener] of [...this.listeners]) {
-      this.listeners.delete(id);
-      listener.handlers.error(error);
-    }
   }
 
   private onDrop(tokenExpired: boolean): void {
@@ -221,8 +211,8 @@ export class ListenChannel {
       const code = isErrorCode(message.error?.code) ? message.error.code : 'internal';
       const error = new CloudError(code, message.error?.message ?? code);
       if (message.id === null) {
+        // About the connection as a whole (a refusal over a cap comes this way): its close follows.
         debug('listen channel error:', code, error.message);
-        this.lastChannelError = error;
         return;
       }
       const listener = this.listeners.get(message.id);
@@ -232,6 +222,8 @@ export class ListenChannel {
       listener.handlers.error(error);
       return;
     }
+    // The connection works: the next drop is tried again at once.
+    this.retries = 0;
     const listener = this.listeners.get(message.id);
     if (!listener) return;
     if (message.t === 'document') {

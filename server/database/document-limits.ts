@@ -2,6 +2,7 @@
 import type { WireData } from '../../wire/values.ts';
 import { ApiError } from '../errors.ts';
 import { fieldEntries, type FieldEntries } from './field-index.ts';
+import type { StoredLimit } from './types.ts';
 
 export interface DocumentLimits {
   /** One document as stored, after merging. */
@@ -45,4 +46,39 @@ export function checkCollectionRoom(parent: string, cap: number | undefined, doc
       `Collection "${parent}" already holds ${cap} documents, the most it may hold`,
     );
   }
+}
+
+const MEBIBYTE = 1024 * 1024;
+
+/** A byte count as the limits' messages give it. */
+export function bytesText(bytes: number): string {
+  return bytes % MEBIBYTE === 0 ? `${bytes / MEBIBYTE} MB` : `${bytes} bytes`;
+}
+
+/**
+ * The account whose own data a document is (users/{uid} and everything under it), whose
+ * documents are counted together; null for every other document.
+ */
+export function documentOwner(path: string): string | null {
+  if (!path.startsWith('users/')) return null;
+  const end = path.indexOf('/', 6);
+  return end === -1 ? path.slice(6) : path.slice(6, end);
+}
+
+/** What a document's stored text counts towards its account's bytes. */
+export function storedLength(text: string): number {
+  return Buffer.byteLength(text);
+}
+
+export function storageFull(cap: number): ApiError {
+  return new ApiError(
+    'resource-exhausted',
+    `One account may keep at most ${bytesText(cap)} of documents and files; delete some to make room`,
+  );
+}
+
+/** Refuses a write that would bring its account over what it may keep (`stored` is read only then). */
+export function checkStoredRoom(limit: StoredLimit | undefined, growth: number, stored: () => number): void {
+  if (limit !== undefined && growth > 0 && stored() + limit.elsewhere + growth > limit.cap)
+    throw storageFull(limit.cap);
 }

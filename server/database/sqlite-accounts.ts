@@ -113,12 +113,19 @@ export class SqliteAccountStore implements AccountStore {
   }
 
   async consumeResetToken(tokenHash: string, now: number): Promise<string | null> {
-    const row = this.db
-      .prepare<[number, string, number], { uid: string }>(
-        'UPDATE reset_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING uid',
-      )
-      .get(now, tokenHash, now);
-    return row?.uid ?? null;
+    const spend = this.db.transaction((): string | null => {
+      const row = this.db
+        .prepare<[number, string, number], { uid: string }>(
+          'UPDATE reset_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING uid',
+        )
+        .get(now, tokenHash, now);
+      if (!row) return null;
+      // The password this token sets ends every other link of the account: an older mail must
+      // not set another one behind the new password's back.
+      this.db.prepare('UPDATE reset_tokens SET used_at = ? WHERE uid = ? AND used_at IS NULL').run(now, row.uid);
+      return row.uid;
+    });
+    return spend.immediate();
   }
 
   async deleteAccount(uid: string): Promise<void> {

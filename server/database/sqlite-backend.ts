@@ -3,7 +3,7 @@
 // there is no other process to tell of ended sessions.
 import fs from 'node:fs';
 import path from 'node:path';
-import { WriteLimiter } from '../http/write-limiter.ts';
+import { MemoryBuckets } from '../http/write-limiter.ts';
 import { FileObjectStore } from '../objects/file-object-store.ts';
 import { SCHEMA_MIGRATIONS } from './migrations.ts';
 import { SqliteAccountStore } from './sqlite-accounts.ts';
@@ -38,7 +38,7 @@ export function openSqliteBackend(dataDir: string, limits: DocumentLimits): Data
     objects,
     sessionEvents: { publish: async () => undefined, subscribe: () => () => undefined },
     rateLimitStore: null,
-    writeBudget: (perMinute) => new WriteLimiter(perMinute),
+    budgetBuckets: new MemoryBuckets(),
     once: folderMarker(dataDir),
     openStoreSearch: () => SqliteStoreSearch.open(documents),
     async close() {

@@ -10,7 +10,14 @@ import { QueryOrder } from '../../wire/query-order.ts';
 import type { WireData } from '../../wire/values.ts';
 import { ApiError } from '../errors.ts';
 import { resultTooLarge } from '../result-size.ts';
-import { checkCollectionRoom, storedForm, type DocumentLimits } from './document-limits.ts';
+import {
+  checkCollectionRoom,
+  checkStoredRoom,
+  documentOwner,
+  storedForm,
+  storedLength,
+  type DocumentLimits,
+} from './document-limits.ts';
 import { fieldEntries, keyBuffer, NO_ENTRIES, type FieldEntries } from './field-index.ts';
 import { subtreeEnd, type SqliteDatabase } from './sqlite.ts';
 import type {
@@ -35,6 +42,20 @@ export const DOCUMENT_MIGRATIONS = [
    ) WITHOUT ROWID;
    CREATE INDEX documents_by_parent ON documents (parent, id);`,
 ];
+
+/**
+ * The bytes each account's documents take (see `documentOwner`), counted from the documents
+ * already stored: the UTF-8 length of each stored text, as every later write counts it.
+ */
+export const STORED_BYTES_MIGRATION = `CREATE TABLE stored_bytes (
+     owner TEXT PRIMARY KEY,
+     bytes INTEGER NOT NULL
+   ) WITHOUT ROWID;
+   INSERT INTO stored_bytes (owner, bytes)
+     SELECT owner, SUM(octet_length(data)) FROM (
+       SELECT substr(path, 7, instr(substr(path, 7) || '/', '/') - 1) AS owner, data
+       FROM documents WHERE substr(path, 1, 6) = 'users/'
+     ) GROUP BY owner;`;
 
 /** The field index and the size of each collection, filled from the documents already stored. */
 export function fieldIndexMigration(db: SqliteDatabase): void {
@@ -215,6 +236,8 @@ export class SqliteDocumentDriver implements DocumentDriver {
     removeFields: Statement<[string, string]>;
     collectionSize: Statement<[string], { documents: number }>;
     resize: Statement<[string, number]>;
+    storedBytes: Statement<[string], { bytes: number }>;
+    restore: Statement<[string, number]>;
   };
   private readonly queries = new Map<string, Statement<unknown[], DocumentRow>>();
   private readonly listeners = new Set<(event: CommitEvent) => void>();
@@ -244,6 +267,11 @@ export class SqliteDocumentDriver implements DocumentDriver {
       resize: db.prepare(
         `INSERT INTO collection_sizes (parent, documents) VALUES (?, ?)
          ON CONFLICT (parent) DO UPDATE SET documents = documents + excluded.documents`,
+      ),
+      storedBytes: db.prepare('SELECT bytes FROM stored_bytes WHERE owner = ?'),
+      restore: db.prepare(
+        `INSERT INTO stored_bytes (owner, bytes) VALUES (?, ?)
+         ON CONFLICT (owner) DO UPDATE SET bytes = bytes + excluded.bytes`,
       ),
     };
   }
@@ -394,10 +422,21 @@ export class SqliteDocumentDriver implements DocumentDriver {
     }
   }
 
-  private removeRow(document: StoredDocument): void {
+  private removeRow(document: StoredDocument, text: string): void {
     this.statements.remove.run(document.path);
     this.statements.removeFields.run(document.parent, document.id);
     this.statements.resize.run(document.parent, -1);
+    this.countStored(document.path, -storedLength(text));
+  }
+
+  /** Moves the count of the bytes kept by the account the document belongs to, if any. */
+  private countStored(path: string, by: number): void {
+    const owner = documentOwner(path);
+    if (owner !== null && by !== 0) this.statements.restore.run(owner, by);
+  }
+
+  async storedBytes(owner: string): Promise<number> {
+    return this.statements.storedBytes.get(owner)?.bytes ?? 0;
   }
 
   private apply(mutation: DocumentMutation, commitTime: Micros, changes: Map<string, DocumentChange>): MutationOutcome {
@@ -405,7 +444,7 @@ export class SqliteDocumentDriver implements DocumentDriver {
       const rows = this.statements.subtree.all(mutation.root, `${mutation.root}/`, subtreeEnd(mutation.root));
       for (const row of rows) {
         const document = toDocument(row);
-        this.removeRow(document);
+        this.removeRow(document, row.data);
         this.record(changes, document, null, row.path);
       }
       return { ok: true, path: mutation.root, updateTime: null, deleted: rows.length };
@@ -416,6 +455,7 @@ export class SqliteDocumentDriver implements DocumentDriver {
     let data: WireData | null;
     let text: string | null = null;
     let entries: FieldEntries = NO_ENTRIES;
+    const before = row ? storedLength(row.data) : 0;
     try {
       data = mutation.mutate(current, commitTime);
       if (data !== null) {
@@ -427,19 +467,24 @@ export class SqliteDocumentDriver implements DocumentDriver {
             () => this.statements.collectionSize.get(parent)?.documents ?? 0,
           );
         }
+        const owner = documentOwner(mutation.path);
+        checkStoredRoom(mutation.storedLimit, storedLength(text) - before, () =>
+          owner === null ? 0 : (this.statements.storedBytes.get(owner)?.bytes ?? 0),
+        );
       }
     } catch (error) {
       if (error instanceof ApiError) return { ok: false, error };
       throw error;
     }
     if (data === null || text === null) {
-      if (current) {
-        this.removeRow(current);
+      if (current && row) {
+        this.removeRow(current, row.data);
         this.record(changes, current, null, mutation.path);
       }
       return { ok: true, path: mutation.path, updateTime: null, deleted: current ? 1 : 0 };
     }
     this.statements.upsert.run(mutation.path, parent, id, text, commitTime, commitTime);
+    this.countStored(mutation.path, storedLength(text) - before);
     this.reindex(parent, id, current ? fieldEntries(current.data) : NO_ENTRIES, entries);
     if (!current) this.statements.resize.run(parent, 1);
     const after: StoredDocument = {

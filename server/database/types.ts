@@ -44,6 +44,12 @@ export interface CommitEvent {
  * the document as it stands (earlier writes of the same commit included) and the commit time,
  * and gives the new data, or null to delete. Throwing an ApiError fails this write alone.
  */
+/** The most one account may keep, and what it keeps outside the documents (its files). */
+export interface StoredLimit {
+  cap: number;
+  elsewhere: number;
+}
+
 export type DocumentMutation =
   | {
       kind: 'mutate';
@@ -51,6 +57,12 @@ export type DocumentMutation =
       mutate(current: StoredDocument | null, commitTime: Micros): WireData | null;
       /** When set, a write that would add a document to a collection already this full fails with "resource-exhausted". */
       collectionLimit?: number;
+      /**
+       * When set, a write that would bring the documents of its path's account (see
+       * `documentOwner`) over `cap` bytes, with `elsewhere` bytes kept besides them, fails
+       * with "resource-exhausted". Every write keeps each account's count whether set or not.
+       */
+      storedLimit?: StoredLimit;
     }
   | { kind: 'deleteTree'; root: string };
 
@@ -93,6 +105,8 @@ export interface DocumentDriver {
    * cannot lose commits never calls it.
    */
   onCommitsLost?(listener: () => void): () => void;
+  /** The bytes the account's documents take, as JSON. */
+  storedBytes(owner: string): Promise<number>;
   close(): void;
 }
 
@@ -125,7 +139,10 @@ export interface AccountStore {
   createResetToken(tokenHash: string, uid: string, expiresAt: number): Promise<void>;
   /** The uid of an unused, unexpired reset token. */
   findResetToken(tokenHash: string, now: number): Promise<string | null>;
-  /** Marks the token used and gives its uid, once; null when it is used, expired or unknown. */
+  /**
+   * Marks the token used and gives its uid, once; null when it is used, expired or unknown. Every
+   * other unused token of the account ends with it.
+   */
   consumeResetToken(tokenHash: string, now: number): Promise<string | null>;
   /** Removes the account with its sessions and reset tokens. */
   deleteAccount(uid: string): Promise<void>;
@@ -171,6 +188,8 @@ export interface ObjectStore {
   listFolder(folder: string): Promise<ObjectFolder>;
   /** Deletes every object under the folder; gives how many. */
   deleteFolder(folder: string): Promise<number>;
+  /** The bytes of every object under the folder. */
+  bytesUnder(folder: string): Promise<number>;
   close(): void | Promise<void>;
 }
 
@@ -193,10 +212,30 @@ export interface SharedEvents<T> {
   onMissed?(listener: () => void): () => void;
 }
 
-/** How fast one user may write, counted over every process. */
+/** What one request would write, charged to its user and to the address it came from. */
+export interface WriteCharge {
+  uid: string;
+  address: string;
+  writes: number;
+  /** Bytes it would store (documents as JSON, uploaded bytes, feedback). */
+  bytes: number;
+}
+
+/** How fast users and addresses may write, counted over every process. */
 export interface WriteBudget {
-  /** Takes `count` writes from the user's budget, or throws "resource-exhausted" taking none. */
-  take(uid: string, count: number): void | Promise<void>;
+  /** Takes the charge from every budget it touches, or throws "resource-exhausted" taking none. */
+  take(charge: WriteCharge): void | Promise<void>;
+}
+
+/**
+ * Budgets under keys that refill evenly over a minute up to their capacity, shared by every
+ * process of the database.
+ */
+export interface BudgetBuckets {
+  /** Takes `amount` (at most `capacity`) from `key`'s budget: null when taken, else what is left there, taking nothing. */
+  take(key: string, amount: number, capacity: number): number | null | Promise<number | null>;
+  /** Puts back what a take took, for a request that a later budget refused. */
+  giveBack(key: string, amount: number, capacity: number): void | Promise<void>;
 }
 
 /** Whether a one-time step (loading the seed) has run on this database, run by one process only. */
@@ -220,7 +259,8 @@ export interface DatabaseBackend {
   sessionEvents: SharedEvents<EndedSessions>;
   /** Counters of the rate limits shared by every process, or null for the limiter's own (one process). */
   rateLimitStore: RateLimitStoreClass | null;
-  writeBudget(perMinute: number): WriteBudget;
+  /** The write budgets' counts. */
+  budgetBuckets: BudgetBuckets;
   once: OnceMarker;
   /** The store search, up to date with the catalogue; opened once the catalogue is loaded. */
   openStoreSearch(): Promise<StoreSearch>;

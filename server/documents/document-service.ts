@@ -1,6 +1,7 @@
 // Document reads and writes on behalf of a caller: access rules first, then the driver.
 import type { WireDocument, WireQuery, WireWrite, WriteResult } from '../../wire/protocol.ts';
 import type { DocumentDriver, StoredDocument } from '../database/types.ts';
+import { documentOwner, type AccountStorage } from '../account-storage.ts';
 import { ApiError } from '../errors.ts';
 import { DOCUMENT_RULES, isAllowed, type Caller } from '../rules.ts';
 import { checkedQuery } from './query.ts';
@@ -36,6 +37,8 @@ export function isUserDataCollection(parent: string): boolean {
 export interface DocumentServiceOptions {
   /** Documents one collection of a user's own data may hold. */
   collectionDocuments: number;
+  /** What each account may keep in all. */
+  accountStorage: AccountStorage;
 }
 
 export class DocumentService {
@@ -69,11 +72,21 @@ export class DocumentService {
   async commit(writes: WireWrite[], caller: Caller | null): Promise<WriteResult[]> {
     const planned = writes.map(planWrite);
     const allowed = planned.filter((write) => isAllowed(DOCUMENT_RULES, write.path, 'write', caller));
+    const owners = [...new Set(allowed.flatMap((write) => documentOwner(write.path) ?? []))];
+    const limits = new Map(
+      await Promise.all(
+        owners.map(async (owner) => [owner, await this.options.accountStorage.documentLimit(owner)] as const),
+      ),
+    );
     const mutations = allowed.map((write) => {
+      if (write.mutation.kind !== 'mutate') return write.mutation;
       const parent = write.path.slice(0, write.path.lastIndexOf('/'));
-      return write.mutation.kind === 'mutate' && isUserDataCollection(parent)
-        ? { ...write.mutation, collectionLimit: this.options.collectionDocuments }
-        : write.mutation;
+      const owner = documentOwner(write.path);
+      return {
+        ...write.mutation,
+        ...(isUserDataCollection(parent) ? { collectionLimit: this.options.collectionDocuments } : {}),
+        ...(owner !== null ? { storedLimit: limits.get(owner) } : {}),
+      };
     });
     const outcomes = mutations.length ? await this.driver.commit(mutations) : [];
     let next = 0;

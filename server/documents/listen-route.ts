@@ -177,12 +177,19 @@ function limitReached(message: string): ApiError {
   return new ApiError('resource-exhausted', message);
 }
 
+export interface ListenRouteOptions {
+  quotas: Quotas;
+  /** A connection that has sent no "auth" message by then is closed. */
+  authTimeoutMs: number;
+  /** What the messages a connection has not yet written out hold of their account's memory. */
+  budget: MemoryBudget;
+}
+
 export function registerListenRoute(
   app: FastifyInstance,
   hub: ListenHub,
   auth: AuthService,
-  quotas: Quotas,
-  budget: MemoryBudget,
+  { quotas, authTimeoutMs, budget }: ListenRouteOptions,
 ): void {
   const open = new Set<SocketConnection>();
   const byAccount = new ConnectionsBy();
@@ -192,7 +199,7 @@ export function registerListenRoute(
     for (const connection of connections) count += hub.listenerCount(connection);
     return count;
   };
-  /** Ends a connection over a cap: the client is told why, and does not come back by itself. */
+  /** Ends a connection over a cap: the client is told why, and tries again later. */
   const refuse = (connection: SocketConnection, error: ApiError): void => {
     connection.sendError(null, error);
     connection.close(CLOSE_LIMIT_REACHED, 'limit reached');
@@ -245,7 +252,16 @@ export function registerListenRoute(
   app.get(ENDPOINTS.listen, { websocket: true }, (socket: WebSocket, request: FastifyRequest) => {
     const connection = new SocketConnection(socket, request.ip, budget);
     let queue: Promise<void> = Promise.resolve();
+    // Counted against its address's cap only once it has said who it is: connections that never
+    // do are closed soon, and hold no room that other users of the address need.
+    let counted = false;
+    let authTimer: NodeJS.Timeout | null = setTimeout(() => {
+      authTimer = null;
+      connection.sendError(null, invalid(`A live connection must send "auth" within ${authTimeoutMs} ms`));
+      connection.close(CLOSE_PROTOCOL_ERROR, 'no auth message');
+    }, authTimeoutMs);
     socket.on('close', () => {
+      if (authTimer) clearTimeout(authTimer);
       open.delete(connection);
       byAddress.delete(connection.address, connection);
       if (connection.caller) byAccount.delete(connection.caller.uid, connection);
@@ -254,12 +270,7 @@ export function registerListenRoute(
       connection.releaseInFlight();
     });
     socket.on('error', () => socket.terminate());
-    if (byAddress.get(connection.address).size >= quotas.socketsPerAddress) {
-      refuse(connection, limitReached(`One address may hold at most ${quotas.socketsPerAddress} live connections`));
-      return;
-    }
     open.add(connection);
-    byAddress.add(connection.address, connection);
 
     const handle = async (raw: string): Promise<void> => {
       const message = parseMessage(raw);
@@ -270,6 +281,19 @@ export function registerListenRoute(
             connection.sendError(null, new ApiError('unauthenticated', 'The access token is invalid or has expired'));
             connection.close(CLOSE_TOKEN_EXPIRED, 'access token invalid');
             return;
+          }
+          if (authTimer) clearTimeout(authTimer);
+          authTimer = null;
+          if (!counted) {
+            if (byAddress.get(connection.address).size >= quotas.socketsPerAddress) {
+              refuse(
+                connection,
+                limitReached(`One address may hold at most ${quotas.socketsPerAddress} live connections`),
+              );
+              return;
+            }
+            counted = true;
+            byAddress.add(connection.address, connection);
           }
           const before = connection.caller?.uid ?? null;
           if (caller && caller.uid !== before && byAccount.get(caller.uid).size >= quotas.socketsPerAccount) {
@@ -286,6 +310,7 @@ export function registerListenRoute(
           return;
         }
         case 'listen': {
+          if (!counted) throw invalid('A live connection must send "auth" before listening');
           try {
             if (hub.has(connection, message.id)) throw invalid(`Listener ${message.id} is already open`);
             if (hub.listenerCount(connection) >= MAX_LISTENERS_PER_CONNECTION) {

@@ -159,10 +159,12 @@ export function registerDocumentRoutes(
     },
     async (request) => {
       if (request.caller)
-        await writes.take(
-          request.caller.uid,
-          request.body.writes.reduce((cost, write) => cost + writeCost(write), 0),
-        );
+        await writes.take({
+          uid: request.caller.uid,
+          address: request.ip,
+          writes: request.body.writes.reduce((cost, write) => cost + writeCost(write), 0),
+          bytes: Buffer.byteLength(JSON.stringify(request.body.writes)),
+        });
       return { results: await documents.commit(request.body.writes, request.caller) };
     },
   );

@@ -12,12 +12,14 @@ export interface FunctionServices {
   documents: DocumentService;
   objects: ObjectStore;
   storeSearch: StoreSearch;
-  /** The per-user write budget that the document and storage routes spend from too. */
+  /** The write budgets of users and addresses that the document and storage routes spend from too. */
   writes: WriteBudget;
 }
 
 export interface FunctionCall<Data> {
   caller: Caller | null;
+  /** The address the call came from, which its writes are charged to as well. */
+  address: string;
   data: Data;
   services: FunctionServices;
 }

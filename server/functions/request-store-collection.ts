@@ -46,7 +46,7 @@ export const requestStoreCollection = callableFunction<RequestStoreCollectionReq
       },
     },
   },
-  async run({ caller, data, services }) {
+  async run({ caller, address, data, services }) {
     if (!caller) throw new ApiError('unauthenticated', 'Sign in to add store collections');
     const { collectionId } = data;
     const driver = services.documents.driver;
@@ -56,7 +56,12 @@ export const requestStoreCollection = callableFunction<RequestStoreCollectionReq
     }
     const target = `users/${caller.uid}/collections/${collectionId}`;
     if ((await driver.get(target)).value) return true;
-    await services.writes.take(caller.uid, 1);
+    await services.writes.take({
+      uid: caller.uid,
+      address,
+      writes: 1,
+      bytes: Buffer.byteLength(JSON.stringify(catalogue.data)),
+    });
     const [outcome] = await driver.commit([
       {
         kind: 'mutate',

@@ -32,7 +32,7 @@ export function registerFunctionRoutes(
         const problem = reservedNameProblem(request.body.data, 'data');
         if (problem) throw invalid(`${name}: ${problem}`);
         const caller = request.caller ? { uid: request.caller.uid, email: request.caller.email } : null;
-        const data = await callable.run({ caller, data: request.body.data, services });
+        const data = await callable.run({ caller, address: request.ip, data: request.body.data, services });
         return { data: data ?? null };
       },
     );

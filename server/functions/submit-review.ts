@@ -19,10 +19,10 @@ export const submitReview = callableFunction<SubmitReviewRequest, { id: string }
     additionalProperties: false,
     properties: { text: { type: ['string', 'null'], maxLength: MAX_REVIEW_LENGTH } },
   },
-  async run({ caller, data, services }) {
+  async run({ caller, address, data, services }) {
     if (!caller) throw new ApiError('unauthenticated', 'Sign in to send feedback');
     // Each review is a document written for the caller: it costs what any other write does.
-    await services.writes.take(caller.uid, 1);
+    await services.writes.take({ uid: caller.uid, address, writes: 1, bytes: Buffer.byteLength(JSON.stringify(data)) });
     const id = randomId(20);
     const [outcome] = await services.documents.driver.commit([
       {

@@ -1,53 +1,130 @@
-// How fast one user may write: a budget per user that refills evenly over a minute (document
-// writes, uploads and deletions of stored files each cost one). A request that needs more
-// than is left is refused whole, before anything is written.
-import type { WriteBudget } from '../database/types.ts';
+// How fast users and addresses may write: each user, and each address whatever its accounts, has
+// a budget of writes and one of bytes written per minute, refilled evenly (document writes,
+// uploads, file deletions and what the functions store each count). A request that needs more
+// than any of them has left is refused whole, before anything is written, and takes nothing.
+import type { BudgetBuckets, WriteBudget, WriteCharge } from '../database/types.ts';
 import { ApiError } from '../errors.ts';
+import type { Quotas } from '../settings.ts';
+
+const WINDOW_MS = 60_000;
+const MEBIBYTE = 1024 * 1024;
+
+export type WriteQuotas = Pick<
+  Quotas,
+  'writesPerMinute' | 'bytesPerMinute' | 'addressWritesPerMinute' | 'addressBytesPerMinute'
+>;
 
 interface Budget {
+  key: string;
+  amount: number;
+  capacity: number;
+  /** What runs out, said of whom: "one user may make 5 a minute". */
+  what: 'writes' | 'bytes';
+  who: 'one user' | 'one address';
+}
+
+function amountText(what: Budget['what'], amount: number): string {
+  if (what === 'writes') return String(amount);
+  return amount % MEBIBYTE === 0 ? `${amount / MEBIBYTE} MB` : `${amount} bytes`;
+}
+
+function refusal(budget: Budget, left: number | null): ApiError {
+  const { what, who, capacity, amount } = budget;
+  const head =
+    what === 'writes'
+      ? `Too many writes: ${who} may make ${capacity} a minute`
+      : `Too much written: ${who} may write ${amountText('bytes', capacity)} a minute`;
+  if (left === null)
+    return new ApiError('resource-exhausted', `${head}, and this request alone has ${amountText(what, amount)}`);
+  const wait = Math.max(1, Math.ceil(((amount - left) * WINDOW_MS) / capacity / 1000));
+  return new ApiError('resource-exhausted', `${head}; try again in ${wait} s`);
+}
+
+export class WriteLimiter implements WriteBudget {
+  constructor(
+    private readonly buckets: BudgetBuckets,
+    private readonly quotas: WriteQuotas,
+  ) {}
+
+  private budgets({ uid, address, writes, bytes }: WriteCharge): Budget[] {
+    const { writesPerMinute, bytesPerMinute, addressWritesPerMinute, addressBytesPerMinute } = this.quotas;
+    const all: Budget[] = [
+      { key: `user-writes:${uid}`, amount: writes, capacity: writesPerMinute, what: 'writes', who: 'one user' },
+      { key: `user-bytes:${uid}`, amount: bytes, capacity: bytesPerMinute, what: 'bytes', who: 'one user' },
+      {
+        key: `address-writes:${address}`,
+        amount: writes,
+        capacity: addressWritesPerMinute,
+        what: 'writes',
+        who: 'one address',
+      },
+      {
+        key: `address-bytes:${address}`,
+        amount: bytes,
+        capacity: addressBytesPerMinute,
+        what: 'bytes',
+        who: 'one address',
+      },
+    ];
+    return all.filter((budget) => budget.amount > 0);
+  }
+
+  async take(charge: WriteCharge): Promise<void> {
+    const budgets = this.budgets(charge);
+    const tooLarge = budgets.find((budget) => budget.amount > budget.capacity);
+    if (tooLarge) throw refusal(tooLarge, null);
+    const taken: Budget[] = [];
+    for (const budget of budgets) {
+      const left = await this.buckets.take(budget.key, budget.amount, budget.capacity);
+      if (left === null) {
+        taken.push(budget);
+        continue;
+      }
+      await Promise.all(taken.map((done) => this.buckets.giveBack(done.key, done.amount, done.capacity)));
+      throw refusal(budget, left);
+    }
+  }
+}
+
+interface Bucket {
   left: number;
   at: number;
 }
 
-const WINDOW_MS = 60_000;
+/** The budgets of one process, in memory. */
+export class MemoryBuckets implements BudgetBuckets {
+  private readonly buckets = new Map<string, Bucket & { capacity: number }>();
 
-export class WriteLimiter implements WriteBudget {
-  private readonly budgets = new Map<string, Budget>();
+  constructor(private readonly now: () => number = Date.now) {}
 
-  constructor(
-    /** Writes per minute, and the most one user may make at once. */
-    private readonly perMinute: number,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  private budget(uid: string, at: number): Budget {
-    const known = this.budgets.get(uid);
-    if (!known) return { left: this.perMinute, at };
-    const refilled = known.left + ((at - known.at) * this.perMinute) / WINDOW_MS;
-    return { left: Math.min(this.perMinute, refilled), at };
+  private refilled(key: string, capacity: number, at: number): Bucket {
+    const known = this.buckets.get(key);
+    if (!known) return { left: capacity, at };
+    return { left: Math.min(capacity, known.left + ((at - known.at) * capacity) / WINDOW_MS), at };
   }
 
-  /** Takes `count` writes from the user's budget, or throws "resource-exhausted" taking none. */
-  take(uid: string, count: number): void {
+  take(key: string, amount: number, capacity: number): number | null {
     const at = this.now();
-    const budget = this.budget(uid, at);
-    if (budget.left < count) {
-      this.budgets.set(uid, budget);
-      const wait = Math.max(1, Math.ceil(((count - budget.left) * WINDOW_MS) / this.perMinute / 1000));
-      throw new ApiError(
-        'resource-exhausted',
-        `Too many writes: one user may make ${this.perMinute} a minute${count > this.perMinute ? `, and this request alone has ${count}` : `; try again in ${wait} s`}`,
-      );
+    const bucket = this.refilled(key, capacity, at);
+    if (bucket.left < amount) {
+      this.buckets.set(key, { ...bucket, capacity });
+      return bucket.left;
     }
-    budget.left -= count;
-    this.budgets.set(uid, budget);
-    if (this.budgets.size > 10_000) this.forgetFull(at);
+    this.buckets.set(key, { left: bucket.left - amount, at, capacity });
+    if (this.buckets.size > 10_000) this.forgetFull(at);
+    return null;
   }
 
-  /** Users whose budget has refilled need no record. */
+  giveBack(key: string, amount: number, capacity: number): void {
+    const at = this.now();
+    const bucket = this.refilled(key, capacity, at);
+    this.buckets.set(key, { left: Math.min(capacity, bucket.left + amount), at, capacity });
+  }
+
+  /** Budgets that have refilled need no record. */
   private forgetFull(at: number): void {
-    for (const [uid, budget] of this.budgets) {
-      if (this.budget(uid, at).left >= this.perMinute || budget.at < at - WINDOW_MS) this.budgets.delete(uid);
+    for (const [key, bucket] of this.buckets) {
+      if (this.refilled(key, bucket.capacity, at).left >= bucket.capacity) this.buckets.delete(key);
     }
   }
 }

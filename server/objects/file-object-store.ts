@@ -215,6 +215,15 @@ export class FileObjectStore implements ObjectStore {
     return rows.length;
   }
 
+  async bytesUnder(folder: string): Promise<number> {
+    const row = this.db
+      .prepare<[string, string], { bytes: number | null }>(
+        'SELECT SUM(size) AS bytes FROM objects WHERE path >= ? AND path < ?',
+      )
+      .get(`${folder}/`, subtreeEnd(folder));
+    return row?.bytes ?? 0;
+  }
+
   close(): void {
     this.db.close();
   }

@@ -2,11 +2,12 @@
 // anyone holding the object's download token.
 import crypto from 'node:crypto';
 import type { Readable } from 'node:stream';
-import { errorCodes, type FastifyInstance } from 'fastify';
+import { errorCodes, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { ListAnswer, ObjectPathRequest, WireObjectMetadata } from '../../wire/protocol.ts';
 import { ENDPOINTS } from '../../wire/protocol.ts';
 import { MAX_OBJECT_PATH_BYTES, normalizePath, objectPathProblem, splitPath } from '../../wire/paths.ts';
 import type { ObjectBytes, ObjectStore, StoredObject, WriteBudget } from '../database/types.ts';
+import type { AccountStorage } from '../account-storage.ts';
 import { ApiError, invalid } from '../errors.ts';
 import { JSON_BODY_LIMIT, MAX_OBJECT_BYTES } from '../limits.ts';
 import { pathTextProblem } from '../path-text.ts';
@@ -83,7 +84,20 @@ async function* bounded(body: Readable, limit: number): AsyncGenerator<Buffer> {
   }
 }
 
-export function registerStorageRoutes(app: FastifyInstance, objects: ObjectStore, writes: WriteBudget): void {
+/** What an upload brings, as it says; one that does not say is charged the most an upload may bring. */
+function declaredBytes(request: FastifyRequest): number {
+  const length = Number(request.headers['content-length']);
+  return Number.isSafeInteger(length) && length >= 0 ? Math.min(length, MAX_OBJECT_BYTES) : MAX_OBJECT_BYTES;
+}
+
+export function registerStorageRoutes(
+  app: FastifyInstance,
+  objects: ObjectStore,
+  writes: WriteBudget,
+  accountStorage: AccountStorage,
+): void {
+  /** What the account of each upload has room for, found before its body is read. */
+  const rooms = new WeakMap<FastifyRequest, number>();
   // Raw upload bodies of the allowed types only; anything else is refused as an unsupported type.
   // text/plain must stay bytes too (a copied picture may be stored as text/plain). The body is
   // handed on as a stream, so the store takes it as it arrives and never holds it whole.
@@ -102,8 +116,13 @@ export function registerStorageRoutes(app: FastifyInstance, objects: ObjectStore
       // The caller's right to the path is known from the address alone: a refused upload is
       // answered before its body is read, so refused bodies are never held in memory.
       preParsing: async (request) => {
-        checkAccess(checkedObjectPath(request.query.path), 'write', request.caller);
-        if (request.caller) await writes.take(request.caller.uid, 1);
+        const path = checkedObjectPath(request.query.path);
+        checkAccess(path, 'write', request.caller);
+        if (request.caller) {
+          const said = Number(request.headers['content-length']);
+          rooms.set(request, await accountStorage.fileRoom(path, Number.isSafeInteger(said) ? said : 0));
+          await writes.take({ uid: request.caller.uid, address: request.ip, writes: 1, bytes: declaredBytes(request) });
+        }
       },
       schema: {
         querystring: {
@@ -122,7 +141,9 @@ export function registerStorageRoutes(app: FastifyInstance, objects: ObjectStore
       if (!UPLOAD_TYPE.test(contentType) || typeof body?.[Symbol.asyncIterator] !== 'function') {
         throw invalid(`Uploads must be pictures (image/*) or text/plain; got "${contentType || 'no content type'}"`);
       }
-      const bytes: ObjectBytes = bounded(body, MAX_OBJECT_BYTES);
+      // What the account has room for bounds the body too: one that brings more than it said
+      // (or said nothing) stops there, and nothing is stored.
+      const bytes: ObjectBytes = bounded(body, Math.min(MAX_OBJECT_BYTES, rooms.get(request) ?? MAX_OBJECT_BYTES));
       const stored = await objects.put(path, bytes, contentType);
       return { metadata: toWireMetadata(stored) };
     },
@@ -157,7 +178,7 @@ export function registerStorageRoutes(app: FastifyInstance, objects: ObjectStore
     async (request) => {
       const path = checkedObjectPath(request.body.path);
       checkAccess(path, 'write', request.caller);
-      if (request.caller) await writes.take(request.caller.uid, 1);
+      if (request.caller) await writes.take({ uid: request.caller.uid, address: request.ip, writes: 1, bytes: 0 });
       if (!(await objects.delete(path))) throw new ApiError('not-found', `No object at "${path}"`);
       return { ok: true };
     },

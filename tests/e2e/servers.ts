@@ -41,6 +41,9 @@ export async function startServer(platform: E2EPlatform, extraEnv: NodeJS.Proces
       VANTELLE_SIGN_UP_LIMIT: '10000',
       VANTELLE_SIGN_IN_LIMIT: '1000',
       VANTELLE_SIGN_IN_ADDRESS_LIMIT: '10000',
+      // ...and write through them from there: each account keeps its own write budgets.
+      VANTELLE_ADDRESS_WRITE_LIMIT: '1000000',
+      VANTELLE_ADDRESS_WRITE_BYTES_LIMIT: String(2 ** 40),
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

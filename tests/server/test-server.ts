@@ -128,6 +128,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       signUp: { max: 10_000, windowMs: 60_000 },
       signInPerAddress: { max: 10_000, windowMs: 60_000 },
     },
+    // ...and write through them from there too: each account keeps its own budgets.
+    quotas: { ...base.quotas, addressWritesPerMinute: 1_000_000, addressBytesPerMinute: 2 ** 40 },
     ...(database ? { databaseUrl: database.url, tokenSecret: database.tokenSecret, databasePoolSize: 4 } : {}),
     ...options.settings,
   });

@@ -88,9 +88,16 @@ export class PostgresAccountStore implements AccountStore {
   }
 
   async consumeResetToken(tokenHash: string, now: number): Promise<string | null> {
-    // One statement: of two processes given the same token at once, only one gets its uid.
+    // One statement: of two processes given the same token at once, only one gets its uid. The
+    // password it sets ends every other link of the account too.
     const { rows } = await this.pool.query<{ uid: string }>(
-      'UPDATE reset_tokens SET used_at = $1 WHERE token_hash = $2 AND used_at IS NULL AND expires_at > $1 RETURNING uid',
+      `WITH spent AS (
+         UPDATE reset_tokens SET used_at = $1 WHERE token_hash = $2 AND used_at IS NULL AND expires_at > $1 RETURNING uid
+       ), others AS (
+         UPDATE reset_tokens AS r SET used_at = $1 FROM spent
+         WHERE r.uid = spent.uid AND r.token_hash <> $2 AND r.used_at IS NULL
+       )
+       SELECT uid FROM spent`,
       [now, tokenHash],
     );
     return rows[0]?.uid ?? null;

@@ -10,7 +10,7 @@ import { checkOut, connectionConfig, openPostgres, type Pool, type PoolClient } 
 import { COMMIT_CHANNEL, CommitFeed } from './commit-feed.ts';
 import { notify, Notifications } from './notifications.ts';
 import { PostgresAccountStore } from './postgres-accounts.ts';
-import { postgresRateLimitStore, PostgresWriteBudget } from './postgres-counters.ts';
+import { PostgresBuckets, postgresRateLimitStore } from './postgres-counters.ts';
 import { PostgresDocumentDriver } from './postgres-documents.ts';
 import { PostgresObjectStore } from './postgres-objects.ts';
 import { PostgresStoreSearch } from './postgres-search.ts';
@@ -163,7 +163,7 @@ async function openBackend(options: PostgresBackendOptions): Promise<DatabaseBac
     objects,
     sessionEvents: sessionEvents(pool, notifications, processId),
     rateLimitStore: postgresRateLimitStore(pool),
-    writeBudget: (perMinute) => new PostgresWriteBudget(pool, perMinute),
+    budgetBuckets: new PostgresBuckets(pool),
     once: onceMarker(pool),
     openStoreSearch: async () => storeSearch,
     async close() {

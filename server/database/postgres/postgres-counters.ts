@@ -1,14 +1,15 @@
 // Counters every server process shares: the windows of the rate limits (a store for
-// @fastify/rate-limit) and each user's write budget. Each count is one statement, so processes
+// @fastify/rate-limit) and the write budgets of users and addresses. Each count is one statement, so processes
 // counting at once never lose a count. Times are the server's clock, as the in-memory counters'.
 import crypto from 'node:crypto';
-import { ApiError } from '../../errors.ts';
-import type { RateLimitStoreClass, WriteBudget } from '../types.ts';
+import type { BudgetBuckets, RateLimitStoreClass } from '../types.ts';
 import type { Pool } from './connection.ts';
 
 /** Rows of ended windows are removed after about this many counts. */
 const PRUNE_EVERY = 1000;
 const WINDOW_MS = 60_000;
+/** A budget's row ($2 the time, $3 its capacity), refilled up to now. */
+const REFILLED = `LEAST($3::double precision, b.left_amount + ($2::bigint - b.at) * $3::double precision / ${WINDOW_MS})`;
 
 type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
@@ -73,42 +74,39 @@ export function postgresRateLimitStore(pool: Pool, now: () => number = Date.now)
 }
 
 /**
- * Each user's write budget in the database, refilled evenly over a minute as the in-memory
- * one (server/http/write-limiter.ts): a request that needs more than is left takes nothing.
+ * The write budgets in the database, refilled evenly over a minute as the in-memory ones
+ * (server/http/write-limiter.ts): each take is one statement, and takes nothing when short.
  */
-export class PostgresWriteBudget implements WriteBudget {
+export class PostgresBuckets implements BudgetBuckets {
   private taken = 0;
 
   constructor(
     private readonly pool: Pool,
-    private readonly perMinute: number,
     private readonly now: () => number = Date.now,
   ) {}
 
-  async take(uid: string, count: number): Promise<void> {
+  async take(key: string, amount: number, capacity: number): Promise<number | null> {
     const at = this.now();
-    const refilled = `LEAST($3::double precision, b.left_writes + ($2::bigint - b.at) * $3::double precision / ${WINDOW_MS})`;
-    const { rows } =
-      count > this.perMinute
-        ? { rows: [] }
-        : await this.pool.query(
-            `INSERT INTO write_budgets AS b (uid, left_writes, at) VALUES ($1, $3::double precision - $4, $2)
-             ON CONFLICT (uid) DO UPDATE SET left_writes = ${refilled} - $4, at = $2
-             WHERE ${refilled} >= $4
-             RETURNING left_writes`,
-            [uid, at, this.perMinute, count],
-          );
-    this.prune(at);
-    if (rows.length) return;
-    const left = await this.pool.query<{ left_writes: number }>(
-      `SELECT ${refilled} AS left_writes FROM write_budgets AS b WHERE uid = $1`,
-      [uid, at, this.perMinute],
+    const { rows } = await this.pool.query(
+      `INSERT INTO write_budgets AS b (key, left_amount, at) VALUES ($1, $3::double precision - $4, $2)
+       ON CONFLICT (key) DO UPDATE SET left_amount = ${REFILLED} - $4, at = $2
+       WHERE ${REFILLED} >= $4
+       RETURNING left_amount`,
+      [key, at, capacity, amount],
     );
-    const budget = left.rows[0]?.left_writes ?? this.perMinute;
-    const wait = Math.max(1, Math.ceil(((count - budget) * WINDOW_MS) / this.perMinute / 1000));
-    throw new ApiError(
-      'resource-exhausted',
-      `Too many writes: one user may make ${this.perMinute} a minute${count > this.perMinute ? `, and this request alone has ${count}` : `; try again in ${wait} s`}`,
+    this.prune(at);
+    if (rows.length) return null;
+    const left = await this.pool.query<{ left_amount: number }>(
+      `SELECT ${REFILLED} AS left_amount FROM write_budgets AS b WHERE key = $1`,
+      [key, at, capacity],
+    );
+    return left.rows[0]?.left_amount ?? capacity;
+  }
+
+  async giveBack(key: string, amount: number, capacity: number): Promise<void> {
+    await this.pool.query(
+      `UPDATE write_budgets AS b SET left_amount = LEAST($3::double precision, ${REFILLED} + $4), at = $2 WHERE key = $1`,
+      [key, this.now(), capacity, amount],
     );
   }
 

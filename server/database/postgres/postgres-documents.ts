@@ -21,7 +21,14 @@ import { ApiError, invalid } from '../../errors.ts';
 import { resultTooLarge } from '../../result-size.ts';
 import { fieldEntries, keyBuffer, NO_ENTRIES, type FieldEntries } from '../field-index.ts';
 import { subtreeEnd } from '../sqlite.ts';
-import { checkCollectionRoom, storedForm, type DocumentLimits } from '../document-limits.ts';
+import {
+  checkCollectionRoom,
+  checkStoredRoom,
+  documentOwner,
+  storedForm,
+  storedLength,
+  type DocumentLimits,
+} from '../document-limits.ts';
 import type {
   CommitEvent,
   DocumentChange,
@@ -157,6 +164,22 @@ interface Slot {
   json: string | null;
   entries: FieldEntries;
   touched: boolean;
+  /** What `current` counts towards its account's bytes, once measured. */
+  length: number | null;
+}
+
+/** What a slot's document counts towards its account's bytes (measured once, when first needed). */
+function lengthOf(slot: Slot): number {
+  if (!slot.current) return 0;
+  slot.length ??= storedLength(slot.json ?? JSON.stringify(slot.current.data));
+  return slot.length;
+}
+
+/** The bytes kept by each account, and how a commit moves them. */
+interface StoredCounts {
+  known: Map<string, number>;
+  deltas: Map<string, number>;
+  move(path: string, by: number): void;
 }
 
 interface Attempt {
@@ -338,7 +361,14 @@ export class PostgresDocumentDriver implements DocumentDriver {
       if (slots.has(path)) continue;
       const document = found.get(path) ?? null;
       // `entries` matters once a write touched the slot, which sets it.
-      slots.set(path, { original: document, current: document, json: null, entries: NO_ENTRIES, touched: false });
+      slots.set(path, {
+        original: document,
+        current: document,
+        json: null,
+        entries: NO_ENTRIES,
+        touched: false,
+        length: null,
+      });
     }
   }
 
@@ -374,6 +404,15 @@ export class PostgresDocumentDriver implements DocumentDriver {
       for (const row of rows) sizes.set(row.parent, row.documents);
     }
 
+    const stored = await this.storedCounts(
+      client,
+      mutations.flatMap((mutation) => {
+        const owner =
+          mutation.kind === 'mutate' && mutation.storedLimit !== undefined ? documentOwner(mutation.path) : null;
+        return owner === null ? [] : [owner];
+      }),
+    );
+
     // Each document's time moves forward, whichever process wrote it last.
     let commitTime = Math.max(now, this.lastCommitTime + 1);
     for (const slot of slots.values())
@@ -392,17 +431,17 @@ export class PostgresDocumentDriver implements DocumentDriver {
       const results: MutationOutcome[] = [];
       for (const mutation of pending.mutations) {
         if (mutation.kind === 'deleteTree')
-          results.push(await this.deleteTree(client, mutation.root, slots, resize, record));
+          results.push(await this.deleteTree(client, mutation.root, slots, resize, record, stored));
         else
           results.push(
-            this.apply(mutation, commitTime, slots.get(mutation.path) as Slot, sizes, deltas, resize, record),
+            this.apply(mutation, commitTime, slots.get(mutation.path) as Slot, sizes, deltas, resize, record, stored),
           );
       }
       outcomes.push(results);
     }
     if (changes.size === 0) return { outcomes, event: null };
 
-    await this.write(client, slots, deltas);
+    await this.write(client, slots, deltas, stored.deltas);
     for (const step of this.steps) await step(client, [...changes.values()]);
     const seq = await this.number(client, commitTime, [...changes.values()]);
     this.lastCommitTime = commitTime;
@@ -418,8 +457,11 @@ export class PostgresDocumentDriver implements DocumentDriver {
     deltas: Map<string, number>,
     resize: (parent: string, by: number) => void,
     record: (path: string, slot: Slot) => void,
+    stored: StoredCounts,
   ): MutationOutcome {
     const current = slot.current;
+    const owner = documentOwner(mutation.path);
+    const before = owner === null ? 0 : lengthOf(slot);
     const { parent, id } = parentAndId(mutation.path);
     let data: WireData | null;
     let json: string | null = null;
@@ -440,6 +482,13 @@ export class PostgresDocumentDriver implements DocumentDriver {
             () => (sizes.get(parent) ?? 0) + (deltas.get(parent) ?? 0),
           );
         }
+        if (owner !== null) {
+          checkStoredRoom(
+            mutation.storedLimit,
+            storedLength(json) - before,
+            () => (stored.known.get(owner) ?? 0) + (stored.deltas.get(owner) ?? 0),
+          );
+        }
       }
     } catch (error) {
       if (error instanceof ApiError) return { ok: false, error };
@@ -451,7 +500,9 @@ export class PostgresDocumentDriver implements DocumentDriver {
         slot.json = null;
         slot.entries = NO_ENTRIES;
         slot.touched = true;
+        slot.length = 0;
         resize(parent, -1);
+        stored.move(mutation.path, -before);
         record(mutation.path, slot);
       }
       return { ok: true, path: mutation.path, updateTime: null, deleted: current ? 1 : 0 };
@@ -467,6 +518,8 @@ export class PostgresDocumentDriver implements DocumentDriver {
     slot.json = json;
     slot.entries = entries;
     slot.touched = true;
+    slot.length = null;
+    if (owner !== null) stored.move(mutation.path, lengthOf(slot) - before);
     if (!current) resize(parent, 1);
     record(mutation.path, slot);
     return { ok: true, path: mutation.path, updateTime: commitTime, deleted: 0 };
@@ -478,6 +531,7 @@ export class PostgresDocumentDriver implements DocumentDriver {
     slots: Map<string, Slot>,
     resize: (parent: string, by: number) => void,
     record: (path: string, slot: Slot) => void,
+    stored: StoredCounts,
   ): Promise<MutationOutcome> {
     const { rows } = await client.query<{ path: string }>(
       'SELECT path FROM documents WHERE path = $1 OR (path >= $2 AND path < $3)',
@@ -494,6 +548,8 @@ export class PostgresDocumentDriver implements DocumentDriver {
     for (const path of inTree) {
       const slot = slots.get(path) as Slot;
       if (!slot.current) continue;
+      if (documentOwner(path) !== null) stored.move(path, -lengthOf(slot));
+      slot.length = 0;
       slot.current = null;
       slot.json = null;
       slot.entries = NO_ENTRIES;
@@ -505,8 +561,49 @@ export class PostgresDocumentDriver implements DocumentDriver {
     return { ok: true, path: root, updateTime: null, deleted };
   }
 
-  /** Writes the commit's outcome: documents, their field index, collection sizes. */
-  private async write(client: PoolClient, slots: Map<string, Slot>, deltas: Map<string, number>): Promise<void> {
+  /**
+   * The bytes kept by the accounts whose writes are capped, their rows made if missing and locked:
+   * commits that may add to one account count one after another, wherever they run.
+   */
+  private async storedCounts(client: PoolClient, capped: string[]): Promise<StoredCounts> {
+    const known = new Map<string, number>();
+    const deltas = new Map<string, number>();
+    const owners = [...new Set(capped)].sort(compareTexts);
+    if (owners.length) {
+      await client.query(
+        'INSERT INTO stored_bytes (owner, bytes) SELECT owner, 0 FROM unnest($1::text[]) AS owner ON CONFLICT (owner) DO NOTHING',
+        [owners],
+      );
+      const { rows } = await client.query<{ owner: string; bytes: string }>(
+        'SELECT owner, bytes FROM stored_bytes WHERE owner = ANY($1::text[]) ORDER BY owner FOR UPDATE',
+        [owners],
+      );
+      for (const row of rows) known.set(row.owner, Number(row.bytes));
+    }
+    return {
+      known,
+      deltas,
+      move(path: string, by: number) {
+        const owner = documentOwner(path);
+        if (owner !== null && by !== 0) deltas.set(owner, (deltas.get(owner) ?? 0) + by);
+      },
+    };
+  }
+
+  async storedBytes(owner: string): Promise<number> {
+    const { rows } = await this.pool.query<{ bytes: string }>('SELECT bytes FROM stored_bytes WHERE owner = $1', [
+      owner,
+    ]);
+    return rows.length ? Number(rows[0].bytes) : 0;
+  }
+
+  /** Writes the commit's outcome: documents, their field index, collection sizes, accounts' bytes. */
+  private async write(
+    client: PoolClient,
+    slots: Map<string, Slot>,
+    deltas: Map<string, number>,
+    storedDeltas: Map<string, number>,
+  ): Promise<void> {
     const upsert = {
       path: [] as string[],
       parent: [] as string[],
@@ -550,6 +647,7 @@ export class PostgresDocumentDriver implements DocumentDriver {
       }
     }
     const resized = [...deltas].filter(([, by]) => by !== 0).sort(([a], [b]) => compareTexts(a, b));
+    const restored = [...storedDeltas].filter(([, by]) => by !== 0).sort(([a], [b]) => compareTexts(a, b));
     await client.query(
       `WITH upserted AS (
          INSERT INTO documents (path, parent, id, data, escaped, create_time, update_time)
@@ -562,6 +660,9 @@ export class PostgresDocumentDriver implements DocumentDriver {
        ), indexed AS (
          INSERT INTO document_fields (scope, id, key) SELECT * FROM unnest($11::bytea[], $12::text[], $13::bytea[])
          ON CONFLICT (scope, id) DO UPDATE SET key = excluded.key
+       ), stored AS (
+         INSERT INTO stored_bytes (owner, bytes) SELECT * FROM unnest($16::text[], $17::bigint[])
+         ON CONFLICT (owner) DO UPDATE SET bytes = stored_bytes.bytes + excluded.bytes
        )
        INSERT INTO collection_sizes (parent, documents) SELECT * FROM unnest($14::text[], $15::bigint[])
        ON CONFLICT (parent) DO UPDATE SET documents = collection_sizes.documents + excluded.documents`,
@@ -581,6 +682,8 @@ export class PostgresDocumentDriver implements DocumentDriver {
         index.key,
         resized.map(([parent]) => parent),
         resized.map(([, by]) => by),
+        restored.map(([owner]) => owner),
+        restored.map(([, by]) => by),
       ],
     );
   }

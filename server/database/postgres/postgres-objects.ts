@@ -185,5 +185,13 @@ export class PostgresObjectStore implements ObjectStore {
     return this.deleteWhere(this.pool, 'path >= $1 AND path < $2', [`${folder}/`, subtreeEnd(folder)]);
   }
 
+  async bytesUnder(folder: string): Promise<number> {
+    const { rows } = await this.pool.query<{ bytes: string | null }>(
+      'SELECT SUM(size) AS bytes FROM objects WHERE path >= $1 AND path < $2',
+      [`${folder}/`, subtreeEnd(folder)],
+    );
+    return Number(rows[0]?.bytes ?? 0);
+  }
+
   close(): void {}
 }

@@ -122,4 +122,18 @@ export const POSTGRES_SCHEMA: readonly string[] = [
    );
    CREATE INDEX store_search_words ON store_search USING gin (words);
    CREATE INDEX store_search_by_collection ON store_search (collection_id);`,
+  // Write budgets under keys of their own (a user's writes and bytes, an address's); the counts
+  // kept under bare uids are dropped, which refills them.
+  `DELETE FROM write_budgets;
+   ALTER TABLE write_budgets RENAME COLUMN uid TO key;
+   ALTER TABLE write_budgets RENAME COLUMN left_writes TO left_amount;`,
+  // The bytes each account's documents take (users/{uid} and under it), counted from what is
+  // stored: every later write moves the count by the UTF-8 length of its JSON.
+  `CREATE TABLE stored_bytes (
+     owner text COLLATE "C" PRIMARY KEY,
+     bytes bigint NOT NULL
+   );
+   INSERT INTO stored_bytes (owner, bytes)
+     SELECT split_part(path, '/', 2), SUM(octet_length(data::text)) FROM documents
+     WHERE path LIKE 'users/%' GROUP BY 1;`,
 ];
