@@ -236,6 +236,25 @@ describe('Flip', () => {
     expect(pixelAt(image, 115, 50).slice(0, 3)).toEqual([255, 0, 0]);
   });
 
+  it.each([
+    { shape: 'a rectangle', record: { className: 'Rect', rotation: 0 }, flips: 1 },
+    { shape: 'a turned rectangle', record: { className: 'Rect', rotation: 30 }, flips: 1 },
+    { shape: 'a turned rectangle flipped back', record: { className: 'Rect', rotation: 30 }, flips: 2 },
+    { shape: 'a text', record: { className: 'Text', rotation: -20 }, flips: 1 },
+  ])('keeps the rotation handle on the top side of $shape', async ({ record, flips }) => {
+    const fixture = await openControls();
+    const [node] = await fixture.add({ ...record, x: 300, y: 200 });
+    fixture.design.selectNodes([node]);
+    for (let flip = 0; flip < flips; flip++) useDesignerTransformations().flipShape();
+    fixture.design.uiLayerForeground!.draw();
+    const handle = fixture.design.transformer!.findOne('.rotater')!.getClientRect();
+    const at = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };
+    const edge = (y: number) => node.getAbsoluteTransform().point({ x: node.width() / 2, y });
+    const distance = (point: { x: number; y: number }) => Math.hypot(point.x - at.x, point.y - at.y);
+    // Nearer the middle of the shape's own top edge than of its bottom edge, by about the shape's height.
+    expect(distance(edge(node.height())) - distance(edge(0))).toBeGreaterThan(node.height() * 0.9);
+  });
+
   it('leaves the offsets of a text where they are', async () => {
     const fixture = await openControls();
     const [text] = (await fixture.add({ className: 'Text', rotation: 10 })) as Konva.Text[];
