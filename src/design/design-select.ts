@@ -8,7 +8,7 @@ import {
   ARTBOARD_MIN_WIDTH,
   BACKGROUND_GROUP_ID,
 } from './design-globals.ts';
-import { boxBetween, boxesOverlap, stagePoint } from './geometry.ts';
+import { boxBetween, boxesOverlap, rotationsApart, stagePoint, uprightRotation } from './geometry.ts';
 import { rebuildNodeFilters } from './node-filters.ts';
 import { plainAttrs } from './snapshot-codec.ts';
 import { designerEmitter } from '@/components/designer/designer-bus.ts';
@@ -114,7 +114,17 @@ function createTransformer(design: DesignController): Konva.Transformer {
       node.scaleX(ARTBOARD_MIN_WIDTH / node.width());
     }
   });
+  // Konva reads a single node's rotation off its matrix as if it were never mirrored, which turns the
+  // box of a flipped node half a turn and puts the rotation handle below it. The box keeps the node's top.
+  transformer.on('rotationChange', () => keepUpright(transformer));
   return transformer;
+}
+
+function keepUpright(transformer: Konva.Transformer): void {
+  const nodes = transformer.nodes();
+  if (nodes.length !== 1 || !transformer.useSingleNodeRotation()) return;
+  const upright = uprightRotation(nodes[0].getAbsoluteTransform().getMatrix());
+  if (rotationsApart(transformer.rotation(), upright) > 1e-6) transformer.rotation(upright);
 }
 
 proto.onSelect = function (this: DesignController, nodes: Konva.Node[]): void {
@@ -123,6 +133,8 @@ proto.onSelect = function (this: DesignController, nodes: Konva.Node[]): void {
     this.uiLayerForeground?.add(this.transformer);
   }
   this.transformer.nodes(nodes);
+  // A rotation that is already the one Konva reads raises no change: the box is set upright here too.
+  keepUpright(this.transformer);
   this.setupTransformerForShapes(nodes);
   this.uiLayerForeground?.draw();
 };

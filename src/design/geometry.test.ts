@@ -11,6 +11,8 @@ import {
   rulerOrigin,
   writtenArtboardWidth,
   stagePoint,
+  uprightRotation,
+  rotationsApart,
 } from './geometry.ts';
 
 describe('centring a box in another', () => {
@@ -122,5 +124,29 @@ describe('pointer and boxes', () => {
     { b: { x: 0, y: 20, width: 5, height: 5 }, overlap: false, why: 'below' },
   ])('$why', ({ b, overlap }) => {
     expect(boxesOverlap({ x: 0, y: 0, width: 10, height: 10 }, b)).toBe(overlap);
+  });
+});
+
+describe('the upright rotation of a node', () => {
+  /** The matrix of a node turned `degrees`, then scaled, as Konva composes it. */
+  const matrix = (degrees: number, scaleX: number, scaleY: number) => {
+    const turn = (degrees * Math.PI) / 180;
+    return [Math.cos(turn) * scaleX, Math.sin(turn) * scaleX, -Math.sin(turn) * scaleY, Math.cos(turn) * scaleY, 0, 0];
+  };
+  test.each([
+    { why: 'plain', degrees: 30, scaleX: 2, scaleY: 1, upright: 30 },
+    { why: 'mirrored', degrees: 30, scaleX: -1, scaleY: 1, upright: 30 },
+    { why: 'mirrored, unturned', degrees: 0, scaleX: -1, scaleY: 1, upright: 0 },
+    { why: 'upside down', degrees: -20, scaleX: 1, scaleY: -1, upright: 160 },
+  ])('$why', ({ degrees, scaleX, scaleY, upright }) => {
+    expect(rotationsApart(uprightRotation(matrix(degrees, scaleX, scaleY)), upright)).toBeLessThan(1e-9);
+  });
+
+  test.each([
+    [10, 370, 0],
+    [-170, 170, 20],
+    [0, 180, 180],
+  ])('%d and %d are %d degrees apart', (first, second, apart) => {
+    expect(rotationsApart(first, second)).toBeCloseTo(apart, 9);
   });
 });

@@ -105,3 +105,19 @@ export function boxBetween(a: Coordinates, b: Coordinates): Box {
 export function boxesOverlap(a: Box, b: Box): boolean {
   return !(b.x > a.x + a.width || b.x + b.width < a.x || b.y > a.y + a.height || b.y + b.height < a.y);
 }
+
+/**
+ * The rotation, in degrees, of a box whose top is the top of a node drawn through the matrix
+ * [a, b, c, d, e, f]: the turn of the node's own upward direction. A mirrored node (a negative scale)
+ * keeps its top, where reading the rotation off its x axis would give half a turn more.
+ */
+export function uprightRotation(matrix: readonly number[]): number {
+  const [, , c, d] = matrix;
+  return (Math.atan2(-c, d) * 180) / Math.PI;
+}
+
+/** How far apart two rotations in degrees are, the short way round (0 to 180). */
+export function rotationsApart(first: number, second: number): number {
+  const apart = (((first - second) % 360) + 360) % 360;
+  return Math.min(apart, 360 - apart);
+}

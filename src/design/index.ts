@@ -27,7 +27,7 @@ export type { GenerateContext, ShapeDefinition, PictureFitHost } from './element
 export { alignObject } from './nodes-align.ts';
 export { useText } from './design-text.ts';
 export { LoadCancelledError, isLoadCancelled } from './load-cancel.ts';
-export { rebuildNodeFilters, HueTurn, isPicture } from './node-filters.ts';
+export { rebuildNodeFilters, dropHue, HueTurn, isPicture } from './node-filters.ts';
 export {
   installDesignCloud,
   designCloud,

@@ -1,5 +1,7 @@
 // A node's colour filters follow from its own attributes, the same way at load, after undo and live:
-// a picture with a tint weight above 0 gets the RGBA tint, any node with a hue turn gets the hue filter.
+// any node with a hue turn gets the hue filter; a picture with a tint weight above 0 gets the RGBA tint,
+// unless it carries a hue: a picture shows its hue or its tint, never both. Setting a hue keeps the
+// tint's attributes on the picture (undrawn); a tint drops the hue attribute (`dropHue`).
 // Filters are drawn over a cached bitmap, and a cached node does not follow later size changes, so the
 // cache is always rebuilt here, after the attributes are in place.
 import Konva from 'konva';
@@ -22,17 +24,26 @@ function tintWeight(node: Konva.Node): number {
   return Number.isFinite(alpha) ? alpha : 0;
 }
 
-function hueTurn(node: Konva.Node): number {
-  const hue = Number(node.attrs.hue);
-  return Number.isFinite(hue) ? hue % 360 : 0;
+/** Whether the node carries a hue at all, a turn of 0 included. */
+function hasHue(node: Konva.Node): boolean {
+  return node.attrs.hue !== undefined && Number.isFinite(Number(node.attrs.hue));
 }
 
-/** The filters a node's attributes call for, tint before hue. */
+function hueTurn(node: Konva.Node): number {
+  return hasHue(node) ? Number(node.attrs.hue) % 360 : 0;
+}
+
+/** The filters a node's attributes call for: its hue turn, or for a picture without a hue its tint. */
 export function filtersFor(node: Konva.Node): Filter[] {
-  const filters: Filter[] = [];
-  if (isPicture(node) && tintWeight(node) > 0) filters.push(Konva.Filters.RGBA as Filter);
-  if (hueTurn(node) !== 0) filters.push(HueTurn);
-  return filters;
+  if (hasHue(node)) return hueTurn(node) !== 0 ? [HueTurn] : [];
+  if (isPicture(node) && tintWeight(node) > 0) return [Konva.Filters.RGBA as Filter];
+  return [];
+}
+
+/** Takes a picture's hue away, so that the tint set beside it is what it shows. */
+export function dropHue(node: Konva.Node): void {
+  // Konva drops an attribute set to undefined; its own `hue` setter would warn about the value.
+  node._setAttr('hue', undefined);
 }
 
 /** Sets a node's filter list from its attributes and rebuilds its cache (or drops it when none is needed). */

@@ -345,6 +345,41 @@ test.describe('arrange, align, flip and copy', () => {
   });
 });
 
+/** The colour drawn at the middle of the first picture, over white. */
+function pictureCentrePixel(page: Page): Promise<number[]> {
+  return page.evaluate(async () => {
+    type Node = {
+      toDataURL(options: object): string;
+      getClientRect(): { x: number; y: number; width: number; height: number };
+    };
+    const stage = (
+      window as unknown as {
+        Konva: { stages: (Node & { find(selector: string): Node[]; findOne(selector: string): Node })[] };
+      }
+    ).Konva.stages[0];
+    const picture = stage.find('Image')[0];
+    const box = picture.getClientRect();
+    const url = stage.toDataURL({
+      x: box.x + box.width / 2,
+      y: box.y + box.height / 2,
+      width: 1,
+      height: 1,
+      pixelRatio: 1,
+    });
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = 1;
+    canvas.height = 1;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = 'white';
+    context.fillRect(0, 0, 1, 1);
+    context.drawImage(image, 0, 0);
+    return [...context.getImageData(0, 0, 1, 1).data].slice(0, 3);
+  });
+}
+
 test.describe('opacity and hue', () => {
   test('More on a picture sets its hue and opacity, which are stored; More on a rectangle offers opacity only', async ({
     page,
@@ -365,37 +400,7 @@ test.describe('opacity and hue', () => {
     await more.locator('.opacity-slider').fill('50');
     await expect.poll(async () => (await shownNodes(page))[1].attrs).toMatchObject({ hue: 120, opacity: 0.5 });
     // The picture is drawn turned: its red is green now, at half strength over the white artboard.
-    const pixel = await page.evaluate(async () => {
-      type Node = {
-        toDataURL(options: object): string;
-        getClientRect(): { x: number; y: number; width: number; height: number };
-      };
-      const stage = (
-        window as unknown as {
-          Konva: { stages: (Node & { find(selector: string): Node[]; findOne(selector: string): Node })[] };
-        }
-      ).Konva.stages[0];
-      const picture = stage.find('Image')[0];
-      const box = picture.getClientRect();
-      const url = stage.toDataURL({
-        x: box.x + box.width / 2,
-        y: box.y + box.height / 2,
-        width: 1,
-        height: 1,
-        pixelRatio: 1,
-      });
-      const image = new Image();
-      image.src = url;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = 1;
-      canvas.height = 1;
-      const context = canvas.getContext('2d')!;
-      context.fillStyle = 'white';
-      context.fillRect(0, 0, 1, 1);
-      context.drawImage(image, 0, 0);
-      return [...context.getImageData(0, 0, 1, 1).data].slice(0, 3);
-    });
+    const pixel = await pictureCentrePixel(page);
     expect(pixel[1]).toBeGreaterThan(pixel[0] + 60);
 
     await expect.poll(async () => (await storedNodes(design))[1]?.attrs).toMatchObject({ hue: 120, opacity: 0.5 });
@@ -419,6 +424,43 @@ test.describe('opacity and hue', () => {
     await drawer(page, 'shape-controls').getByTestId('more-section').click();
     await expect(panel(page, 'customizations').locator('label')).toHaveText(['Opacity']);
   });
+
+  // A red picture tinted #FFF200 is (255, 182, 0); turned 90 degrees it is (128, 255, 0); both at once
+  // would make it (0, 255, 54).
+  for (const { order, steps, shows, stored } of [
+    { order: 'tint, then hue', steps: ['tint', 'hue'], shows: [128, 255, 0], stored: { hue: 90 } },
+    { order: 'hue, then tint', steps: ['hue', 'tint'], shows: [255, 182, 0], stored: {} },
+  ] as const) {
+    test(`a picture given a tint and a hue (${order}) shows the last alone, also after a reload`, async ({ page }) => {
+      const design = await openOwnDesign(page);
+      await addPicture(page, pngFile(120, 60, [255, 0, 0]));
+      await tapNode(page, 0);
+      const shape = drawer(page, 'shape-controls');
+      for (const step of steps) {
+        if (step === 'tint') {
+          await shape.locator('.color-picker-container').first().click();
+          await panel(page, 'color').locator('.color-grid .swatch[data-color="#FFF200"]').click();
+          await expect.poll(async () => (await shownNodes(page))[0].attrs.red).toBe(255);
+        } else {
+          await scrollRowToEnd(page, 'shape-controls');
+          await shape.getByTestId('more-section').click();
+          await panel(page, 'customizations').locator('.hue-slider').fill('180');
+          await expect.poll(async () => (await shownNodes(page))[0].attrs.hue).toBe(90);
+        }
+      }
+      const near = (pixel: number[]) => pixel.every((channel, index) => Math.abs(channel - shows[index]) <= 3);
+      await expect.poll(async () => near(await pictureCentrePixel(page))).toBe(true);
+
+      await expect
+        .poll(async () => {
+          const { attrs } = (await storedNodes(design))[0] ?? { attrs: {} };
+          return { hue: attrs.hue, tint: [attrs.red, attrs.green, attrs.blue] };
+        })
+        .toEqual({ hue: undefined, ...stored, tint: [255, 242, 0] });
+      await reloadDesigner(page);
+      await expect.poll(async () => near(await pictureCentrePixel(page))).toBe(true);
+    });
+  }
 });
 
 test.describe('colours', () => {

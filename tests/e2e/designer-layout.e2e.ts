@@ -4,7 +4,16 @@
 // by the turned screen, not by the upright one.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
-import { designerReady, designerUrl, drawer, openDrawer, signedIn, type UserCloud } from './designer-helpers.ts';
+import {
+  designerReady,
+  designerUrl,
+  drawer,
+  nodeCentreOnPage,
+  openDrawer,
+  signedIn,
+  stageSummary,
+  type UserCloud,
+} from './designer-helpers.ts';
 import { settled, settledBox } from './settle.ts';
 
 const clouds: UserCloud[] = [];
@@ -232,6 +241,138 @@ test('the print button fits beside an open drawer: the row, its overflow hint an
         })
         .toBe(true);
     }
+  }
+});
+
+/** A label of an open drawer that is drawn apart from its neighbours or not whole, or none. */
+function drawerLabelFaults(page: Page, uid: string): Promise<string[]> {
+  return drawer(page, uid).evaluate((element) => {
+    const within = (inner: DOMRect, outer: DOMRect) =>
+      inner.left >= outer.left - 0.5 &&
+      inner.right <= outer.right + 0.5 &&
+      inner.top >= outer.top - 0.5 &&
+      inner.bottom <= outer.bottom + 0.5;
+    const row = element.querySelector('.drawer-content')!.getBoundingClientRect();
+    const labels = [
+      ...element.querySelectorAll<HTMLElement>(
+        '.drawer-tab-label, .drawer-action-label, .control-heading, .color-picker-label, .size-button, .style-button',
+      ),
+    ].filter((label) => label.offsetWidth > 0 && label.innerText.trim() !== '');
+    const faults: string[] = [];
+    const boxes = labels.map((label) => {
+      const words = document.createRange();
+      words.selectNodeContents(label);
+      const text = words.getBoundingClientRect();
+      const box = label.getBoundingClientRect();
+      const name = label.innerText.replace(/\s+/g, ' ');
+      // Its own control: the action, block or button that holds it.
+      const control = (
+        label.closest('.drawer-action, .control-block, .drawer-tab, button') ?? label
+      ).getBoundingClientRect();
+      if (label.scrollWidth > label.clientWidth || label.scrollHeight > label.clientHeight)
+        faults.push(`${name}: clipped`);
+      if (!within(text, box) || !within(box, control)) faults.push(`${name}: outside its control`);
+      // The row's labels lie within the row's height and start at or after its left end.
+      if (
+        !label.matches('.drawer-tab-label') &&
+        (text.top < row.top - 0.5 || text.bottom > row.bottom + 0.5 || text.left < row.left - 0.5)
+      ) {
+        faults.push(`${name}: outside the row`);
+      }
+      return { name, text };
+    });
+    boxes.forEach((first, index) => {
+      for (const second of boxes.slice(index + 1)) {
+        const apart =
+          first.text.right <= second.text.left + 0.5 ||
+          second.text.right <= first.text.left + 0.5 ||
+          first.text.bottom <= second.text.top + 0.5 ||
+          second.text.bottom <= first.text.top + 0.5;
+        if (!apart) faults.push(`${first.name} over ${second.name}`);
+      }
+    });
+    return faults;
+  });
+}
+
+/** Waits until the drawer's row has slid in to the left edge, then until its labels are whole and apart. */
+async function expectLabelsApart(page: Page, uid: string, where: string): Promise<void> {
+  const content = drawer(page, uid).locator('.drawer-content');
+  await expect(content).toBeVisible();
+  await expect.poll(async () => Math.round((await content.boundingBox())?.x ?? -1), { message: where }).toBe(0);
+  await expect.poll(() => drawerLabelFaults(page, uid), { message: `${where} ${uid}` }).toEqual([]);
+}
+
+for (const language of LANGUAGES) {
+  test(`every drawer shows each label whole and apart from its neighbours, in ${language} on both phone sizes`, async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await signIn(page);
+    for (const size of [
+      { width: 731, height: 411 },
+      { width: 640, height: 360 },
+    ]) {
+      const where = `${language} ${size.width} x ${size.height}`;
+      await openIn(page, language, size);
+      await openDrawer(page, 'tools');
+      await expectLabelsApart(page, 'tools', where);
+
+      // Shape, then Align and Arrange from its actions.
+      await selectNewRectangle(page);
+      await expectLabelsApart(page, 'shape-controls', where);
+      await drawer(page, 'shape-controls').locator('.drawer-action').nth(3).click();
+      await expectLabelsApart(page, 'align-controls', where);
+      await drawer(page, 'align-controls').locator('.drawer-tab').click();
+      await selectNewRectangle(page);
+      await drawer(page, 'shape-controls').locator('.drawer-action').nth(4).click();
+      await expectLabelsApart(page, 'arrange-controls', where);
+      await drawer(page, 'arrange-controls').locator('.drawer-tab').click();
+
+      await page.getByTestId('canvas-tab').click();
+      await expectLabelsApart(page, 'canvas', where);
+      await drawer(page, 'canvas').locator('.drawer-tab').click();
+
+      // A new text, selected with a tap.
+      await openDrawer(page, 'tools');
+      await drawer(page, 'tools').locator('.drawer-action').nth(1).click();
+      const editor = page.locator('.fullscreen-text-edit');
+      await editor.locator('input').fill('Hi');
+      await editor.locator('.fullscreen-text-edit-done').click();
+      await expect(editor).toHaveCount(0);
+      const texts = (await stageSummary(page)).nodes;
+      const centre = await nodeCentreOnPage(page, texts.length - 1);
+      await page.mouse.click(centre.x, centre.y);
+      await expectLabelsApart(page, 'text-controls', where);
+    }
+  });
+}
+
+test("the disconnected pop-up's pointer rises under the middle of the printer status icon, on both phone sizes", async ({
+  page,
+}) => {
+  await signIn(page);
+  for (const size of [
+    { width: 731, height: 411 },
+    { width: 640, height: 360 },
+  ]) {
+    await openIn(page, 'en', size);
+    await page.getByTestId('print-button').click();
+    await expect(page.getByTestId('disconnected-popup')).toBeVisible();
+    const centre = async (testId: string) => {
+      const box = (await page.getByTestId(testId).boundingBox())!;
+      return { x: box.x + box.width / 2, top: box.y, bottom: box.y + box.height };
+    };
+    // Once the header and the pop-up have settled, the two middles meet.
+    await expect
+      .poll(
+        async () => {
+          const [icon, pointer] = [await centre('printer-status-icon'), await centre('disconnected-pointer')];
+          return Math.abs(icon.x - pointer.x) <= 2 && pointer.top > icon.top && pointer.top < icon.bottom;
+        },
+        { message: `${size.width} x ${size.height}` },
+      )
+      .toBe(true);
   }
 });
 

@@ -1,7 +1,9 @@
 // What a picked colour does to one node, and what colour a node shows in a swatch. A picture (class
 // "Image") has no fill: its fill swatch stands for the RGBA tint over its bitmap, which the engine
-// draws from the node's `red`, `green`, `blue` and `alpha` once the edit is recorded.
+// draws from the node's `red`, `green`, `blue` and `alpha` once the edit is recorded. A tint replaces
+// a hue the picture had: it shows one or the other.
 import type Konva from 'konva';
+import { dropHue } from '@/design/index.ts';
 import { hexChannels, isNullColor, tintColor, TRANSPARENT_STROKE } from './color-values.ts';
 
 export type ColorAttr = 'fill' | 'stroke';
@@ -19,16 +21,20 @@ const isPictureNode = (node: Konva.Node): boolean => node.getClassName() === 'Im
 export function applyColor(node: Konva.Node, color: string | null, attr: ColorAttr): void {
   if (isNullColor(color)) {
     if (attr === 'stroke') node.setAttrs({ stroke: TRANSPARENT_STROKE, opacity: 1 });
-    else if (isPictureNode(node)) node.setAttrs({ red: 0, green: 0, blue: 0, alpha: 0, opacity: 1 });
+    else if (isPictureNode(node)) tintPicture(node, [0, 0, 0], 0);
     else node.opacity(0);
     return;
   }
   if (attr === 'fill' && isPictureNode(node)) {
-    const [red, green, blue] = hexChannels(color);
-    node.setAttrs({ red, green, blue, alpha: PICTURE_TINT_ALPHA, opacity: 1 });
+    tintPicture(node, hexChannels(color), PICTURE_TINT_ALPHA);
     return;
   }
   node.setAttrs({ [attr]: color, opacity: 1 });
+}
+
+function tintPicture(node: Konva.Node, [red, green, blue]: readonly number[], alpha: number): void {
+  dropHue(node);
+  node.setAttrs({ red, green, blue, alpha, opacity: 1 });
 }
 
 /**

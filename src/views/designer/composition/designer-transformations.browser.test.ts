@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type Konva from 'konva';
 import { appEmitter, type CurrentValues } from '@/app/events.ts';
 import { HueTurn } from '@/design/index.ts';
-import { pixelAt } from '@/design/testing/design-fixture.ts';
+import { pixelAt, pointer } from '@/design/testing/design-fixture.ts';
+import { rotationsApart, uprightRotation } from '@/design/geometry.ts';
 import { closeControls, openControls, type ControlsFixture } from '../modals/testing/stored-design.ts';
 import { useDesignerTransformations } from './designer-transformations.ts';
 
@@ -234,6 +235,52 @@ describe('Flip', () => {
     const image = await rendered(fixture);
     expect(pixelAt(image, 85, 50).slice(0, 3)).toEqual([0, 0, 255]);
     expect(pixelAt(image, 115, 50).slice(0, 3)).toEqual([255, 0, 0]);
+  });
+
+  it.each([
+    { shape: 'a rectangle', record: { className: 'Rect', rotation: 0 }, flips: 1 },
+    { shape: 'a turned rectangle', record: { className: 'Rect', rotation: 30 }, flips: 1 },
+    { shape: 'a turned rectangle flipped back', record: { className: 'Rect', rotation: 30 }, flips: 2 },
+    { shape: 'a text', record: { className: 'Text', rotation: -20 }, flips: 1 },
+  ])('keeps the rotation handle on the top side of $shape', async ({ record, flips }) => {
+    const fixture = await openControls();
+    const [node] = await fixture.add({ ...record, x: 300, y: 200 });
+    fixture.design.selectNodes([node]);
+    for (let flip = 0; flip < flips; flip++) useDesignerTransformations().flipShape();
+    fixture.design.uiLayerForeground!.draw();
+    const handle = fixture.design.transformer!.findOne('.rotater')!.getClientRect();
+    const at = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };
+    const edge = (y: number) => node.getAbsoluteTransform().point({ x: node.width() / 2, y });
+    const distance = (point: { x: number; y: number }) => Math.hypot(point.x - at.x, point.y - at.y);
+    // Nearer the middle of the shape's own top edge than of its bottom edge, by about the shape's height.
+    expect(distance(edge(node.height())) - distance(edge(0))).toBeGreaterThan(node.height() * 0.9);
+  });
+
+  it('turns a flipped rectangle with its rotation handle, which stays on its top side', async () => {
+    const fixture = await openControls();
+    const [node] = await fixture.add({ className: 'Rect', x: 300, y: 200 });
+    fixture.design.selectNodes([node]);
+    useDesignerTransformations().flipShape();
+    fixture.design.uiLayerForeground!.draw();
+    const handle = () => {
+      const box = fixture.design.transformer!.findOne('.rotater')!.getClientRect();
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    const centre = node.getAbsoluteTransform().point({ x: node.width() / 2, y: node.height() / 2 });
+    const from = handle();
+    const reach = Math.hypot(from.x - centre.x, from.y - centre.y);
+    // A quarter turn clockwise, in steps, around the shape's middle.
+    const stage = fixture.design.canvas;
+    pointer(stage, 'mousedown', from.x, from.y);
+    for (let step = 1; step <= 6; step++) {
+      const turn = (step / 6) * (Math.PI / 2);
+      pointer(stage, 'mousemove', centre.x + reach * Math.sin(turn), centre.y - reach * Math.cos(turn));
+    }
+    pointer(stage, 'mouseup', centre.x + reach, centre.y);
+    fixture.design.uiLayerForeground!.draw();
+    expect(rotationsApart(uprightRotation(node.getAbsoluteTransform().getMatrix()), 90)).toBeLessThan(1);
+    const after = handle();
+    expect(Math.hypot(after.x - (centre.x + reach), after.y - centre.y)).toBeLessThan(2);
   });
 
   it('leaves the offsets of a text where they are', async () => {
