@@ -146,7 +146,11 @@ async function expectFocusableAndNamed(controls: NamedControl[]): Promise<void> 
 }
 
 /** Every element of the list takes the focus and is named by `nameOf` of its element. */
-async function expectEachFocusableAndNamed(items: Locator, count: number, nameOf: (item: Locator) => Promise<string>) {
+async function expectEachFocusableAndNamed(
+  items: Locator,
+  count: number,
+  nameOf: (item: Locator) => Promise<string>,
+): Promise<void> {
   await expect(items).toHaveCount(count);
   for (const item of await items.all()) {
     await item.focus();
@@ -223,8 +227,8 @@ test('the shapes, swatches, font rows, Shape drawer controls and the three scrol
     { control: 'the font list', target: fonts.locator('.font-list-container'), name: 'Fonts' },
   ]);
   const rows = fonts.locator('.font-container');
-  await expectEachFocusableAndNamed(rows, await rows.count(), (row) => row.locator('.font-name').innerText());
-  expect(await rows.count()).toBeGreaterThan(10);
+  // The catalogue's 74 families.
+  await expectEachFocusableAndNamed(rows, 74, (row) => row.locator('.font-name').innerText());
   await drawer(page, 'text-controls').locator('.drawer-tab').click();
 
   // The print strip, which scrolls a long artboard, from the designer's print button.
