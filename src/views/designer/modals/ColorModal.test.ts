@@ -80,6 +80,20 @@ describe('colour modal', () => {
     expect(wrapper.find('.modal').exists()).toBe(true);
   });
 
+  it('makes every grid swatch a button named by the colour it sends, the first "No color"', async () => {
+    const wrapper = mountModal();
+    await showPanel(request('#FFFFFF').payload);
+    const swatches = wrapper.findAll('.color-grid .swatch');
+    expect(
+      swatches.every((swatch) => swatch.element.tagName === 'BUTTON' && swatch.attributes('type') === 'button'),
+    ).toBe(true);
+    const names = swatches.map((swatch) => swatch.attributes('aria-label'));
+    expect(names.slice(0, 4)).toEqual(['No color', '#010101', '#FFFFFF', '#EC008C']);
+    const sent = swatches.slice(1).map((swatch) => swatch.attributes('data-color'));
+    expect(names.slice(1)).toEqual(sent);
+    expect(wrapper.find('.swatch.selected').attributes('aria-label')).toBeUndefined();
+  });
+
   it.each([null, 'null', 'rgba(255,255,255,0)'])('draws the header swatch of %j as no colour', async (color) => {
     const wrapper = mountModal();
     await showPanel(request(color).payload);
