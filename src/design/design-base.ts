@@ -356,6 +356,9 @@ export class DesignController {
   selectNodes(_nodes: Konva.Node[] | Konva.Node): void {
     abstract();
   }
+  selectNextNode(): void {
+    abstract();
+  }
   withSelections(_fn: (node: Konva.Node) => void): void {
     abstract();
   }

@@ -37,6 +37,33 @@ async function place(
 
 const anchorsOf = (design: DesignController) => design.transformer!.enabledAnchors();
 
+describe('selecting by keyboard', () => {
+  test('each call selects the next object as a tap would, from the first, and wraps round', async () => {
+    const { design } = await loadDesign();
+    const rect = await place(design, { className: 'Rect' }, 100, 75);
+    const circle = await place(design, { className: 'Circle' }, 300, 75);
+    design.selectNextNode();
+    expect(design.selected).toEqual([rect]);
+    design.selectNextNode();
+    expect(design.selected).toEqual([circle]);
+    design.selectNextNode();
+    expect(design.selected).toEqual([rect]);
+    expect(heard).toEqual([
+      ['node:select', rect],
+      ['node:select', circle],
+      ['node:select', rect],
+    ]);
+    expect([rect.draggable(), circle.draggable()]).toEqual([true, false]);
+  });
+
+  test('on an empty canvas it selects nothing and says nothing', async () => {
+    const { design } = await loadDesign();
+    design.selectNextNode();
+    expect(design.selected).toEqual([]);
+    expect(heard).toEqual([]);
+  });
+});
+
 describe('selecting by tap', () => {
   test('a tap on a shape selects it, records the release, and fits the default transformer', async () => {
     const { design, cloud } = await loadDesign();

@@ -56,6 +56,17 @@ proto.selectNodes = function (this: DesignController, nodes: Konva.Node[] | Konv
   for (const node of nodes) if (node.id() === ARTBOARD_BACKGROUND_ID) node.draggable(false);
 };
 
+/**
+ * Selects the object after the one selected, as a tap on it would, starting again from the first:
+ * how a keyboard reaches the objects on the canvas, which only a pointer can tap.
+ */
+proto.selectNextNode = function (this: DesignController): void {
+  const nodes = this.activeLayer?.children ?? [];
+  if (nodes.length === 0) return;
+  const current = this.selected.length === 1 ? nodes.indexOf(this.selected[0] as Konva.Group) : -1;
+  this.selectNodes([nodes[(current + 1) % nodes.length]]);
+};
+
 /** What `withSelections` compares to tell an edit from a read: where the node is and what it holds. */
 interface NodeState {
   parent: Konva.Node | null;

@@ -55,7 +55,10 @@ const shapesPanel = (page: Page) => page.locator('.modal.shapes-modal');
 const colourPanel = (page: Page) => page.locator('.modal#color-modal:has(.color-modal-header)');
 const fontPanel = (page: Page) => page.locator('.modal#color-modal:has(.font-list-container)');
 
-/** Places a text through Tools > Text by keyboard, then selects it with a tap: canvas nodes are picked by pointer. */
+/**
+ * Places a text through Tools > Text by keyboard, then selects it on the canvas, where Enter or Space
+ * selects the next object in turn.
+ */
 async function placeAndSelectText(page: Page, index: number): Promise<void> {
   await tabTo(page, page.getByTestId('tools-tab'));
   await page.keyboard.press('Enter');
@@ -69,12 +72,17 @@ async function placeAndSelectText(page: Page, index: number): Promise<void> {
   await page.keyboard.press('Enter');
   await expect(editor).toHaveCount(0);
   await expect.poll(async () => (await canvasNodes(page)).length).toBe(index + 1);
-  const centre = await nodeCentreOnPage(page, index);
-  await page.mouse.click(centre.x, centre.y);
+  const canvas = page.getByTestId('designer-workspace');
+  await tabTo(page, canvas);
+  await expect(canvas).toHaveAccessibleName('CANVAS');
+  for (let object = 0; object <= index; object++) {
+    await canvas.focus();
+    await page.keyboard.press(object % 2 ? 'Space' : 'Enter');
+  }
   await expect.poll(() => openDrawers(page)).toEqual(['text-controls']);
 }
 
-test('from the designer screen the keyboard alone places shapes and picks a swatch; a selected text takes a font', async ({
+test('from the designer screen the keyboard alone places shapes, picks a swatch, selects a text and gives it a font', async ({
   page,
 }) => {
   const { cloud } = await signedIn(page);

@@ -106,6 +106,8 @@ export interface DesignerCore {
   redo(): void;
   showDrawer(uid: string): void;
   selectArtboard(): void;
+  /** Selects the next object on the canvas, as a tap on it would: the keyboard's way to reach them. */
+  selectNextObject(): void;
   destroySelection(): void;
   toggleMenu(): void;
   /** True to leave at once, false to stay; a promise while the user is asked. */
@@ -398,6 +400,11 @@ export function createDesignerScreen(options: DesignerScreenOptions): DesignerSc
     showDrawer(CANVAS_DRAWER);
   }
 
+  /** Enter or Space on the canvas: the next object is selected, as a tap on it would. */
+  function selectNextObject(): void {
+    controller()?.selectNextNode();
+  }
+
   function destroySelection(): void {
     controller()?.destroySelection();
   }
@@ -460,6 +467,7 @@ export function createDesignerScreen(options: DesignerScreenOptions): DesignerSc
     redo,
     showDrawer,
     selectArtboard,
+    selectNextObject,
     destroySelection,
     toggleMenu,
     beforeRouteLeave,
