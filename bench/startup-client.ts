@@ -3,8 +3,10 @@
 // navigation began the page's e-mail field would take a click: the field is on the page, enabled,
 // and a tap at its centre reaches the field itself rather than anything over it (a loading overlay,
 // an empty screen still waiting for its code).
+// The first visit of each address also lists the scripts and style sheets the sign-in screen fetched
+// (by the time the page has gone quiet after the click), so the bench can weigh them.
 // Usage: tsx bench/startup-client.ts '<json: {targets: [{name, url}], rounds}>'; prints JSON.
-import { chromium, type Browser } from 'playwright';
+import { chromium, type Browser, type Page } from 'playwright';
 import { chromiumPath, CHROMIUM_QUIET_ARGS } from '../chromium-path.ts';
 
 interface StartupTarget {
@@ -43,10 +45,20 @@ const WATCH_EMAIL_FIELD = `(() => {
   requestAnimationFrame(frame);
 })();`;
 
-async function measureOnce(browser: Browser, target: StartupTarget): Promise<number> {
+/** Adds to `into` the path of every script and style sheet the page fetches from its own server. */
+function listAssets(page: Page, origin: string, into: Set<string>): void {
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (url.origin === origin && /\.(m?js|css)$/.test(url.pathname)) into.add(url.pathname);
+  });
+}
+
+/** One visit; with `assets`, also lists what the screen fetched until the page went quiet. */
+async function measureOnce(browser: Browser, target: StartupTarget, assets?: Set<string>): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 731, height: 411 } });
   try {
     const page = await context.newPage();
+    if (assets) listAssets(page, new URL(target.url).origin, assets);
     await page.addInitScript({ content: WATCH_EMAIL_FIELD });
     await page.goto(target.url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__emailFieldClickableAt !== undefined, undefined, {
@@ -58,6 +70,7 @@ async function measureOnce(browser: Browser, target: StartupTarget): Promise<num
     await page.click('input[type="email"]', { timeout: 2000 });
     const focused = await page.evaluate(() => document.activeElement?.getAttribute('type'));
     if (focused !== 'email') throw new Error(`${target.name}: a click on the e-mail field did not focus it`);
+    if (assets) await page.waitForLoadState('networkidle');
     return at;
   } finally {
     await context.close();
@@ -68,9 +81,15 @@ async function main(): Promise<void> {
   const { targets, rounds } = JSON.parse(process.argv[2] ?? '{}') as { targets: StartupTarget[]; rounds: number };
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_QUIET_ARGS });
   const samples: Record<string, number[]> = Object.fromEntries(targets.map((target) => [target.name, []]));
+  const assets: Record<string, string[]> = {};
   try {
-    // A first visit of each warms the servers and the browser's own start; it is not counted.
-    for (const target of targets) await measureOnce(browser, target);
+    // A first visit of each warms the servers and the browser's own start; it is not timed, but it
+    // lists what the screen fetched.
+    for (const target of targets) {
+      const fetched = new Set<string>();
+      await measureOnce(browser, target, fetched);
+      assets[target.name] = [...fetched];
+    }
     // Rounds interleave the targets, so a slow moment of the machine falls on all of them alike.
     for (let round = 0; round < rounds; round += 1) {
       for (const target of targets) samples[target.name].push(await measureOnce(browser, target));
@@ -78,8 +97,8 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
   }
-  // Milliseconds from the start of the navigation, one per round, per target name.
-  process.stdout.write(`${JSON.stringify({ samples })}\n`);
+  // Milliseconds from the start of the navigation, one per round, per target name; asset paths per target.
+  process.stdout.write(`${JSON.stringify({ samples, assets })}\n`);
 }
 
 await main();

@@ -1,10 +1,11 @@
-// The app's entry: the start page has set the build flags; this runs the start-up once.
+// The app's entry: the start page has set the build flags; this runs the start-up once, as soon as
+// the current language's translation tables are in.
 // Loading these modules makes the app's single instances: the cloud app with its auth instance, the
 // session object and the mass-notification checker (which reads its local record here, before the
 // start-up's storage reset).
 import { appConfiguration } from '@/app/config';
 import { MassNotificationController } from '@/app/mass-notification-controller';
-import { runStartup } from '@/app/startup';
+import { startApp } from '@/app/startup';
 import { documentDatabase, functions, installCloudEmulators } from '@/lib/cloud';
 import { installDocumentStore } from '@/lib/document-store';
 import { registerModelDefinitions } from '@/lib/model-definitions';
@@ -14,7 +15,7 @@ import { accountTestHooks, sessionAuth } from '@/lib/session-auth';
 
 MassNotificationController.setReader(readMassNotifications);
 
-runStartup({
+await startApp({
   config: appConfiguration,
   storage: window.localStorage,
   rootSelector: '#application-root',

@@ -1,5 +1,8 @@
 // The translation layer: the three tables behind vue-i18n, the current language and the user's choice.
 //
+// Each table is a chunk of its own, loaded before the first render: the start-up loads the current
+// language's (and English, which `$tOrEnglish` falls back to), so a page never carries the others.
+//
 // The tables' texts are literal. Braces, "@" and "|" are ordinary characters in them, so vue-i18n's
 // own message syntax is switched off by a compiler that returns each text as it stands, and keys are
 // split at "." only, so names like `print_{{times}}` or `unauthorized:` resolve. A key that the current
@@ -7,9 +10,6 @@
 
 import type { App } from 'vue';
 import { createI18n, type I18n, type MessageCompiler } from 'vue-i18n';
-import en from '@/resources/translations/en.json';
-import fr from '@/resources/translations/fr.json';
-import sp from '@/resources/translations/sp.json';
 import {
   LANGUAGE_CODES,
   isLanguageCode,
@@ -24,7 +24,47 @@ export type { LanguageCode } from './language-calcs';
 /** Local-storage key of the language the user picked. */
 export const PREFERRED_LANGUAGE_KEY = 'preferredLanguage';
 
-export const translationTables: Readonly<Record<LanguageCode, TranslationTable>> = { en, fr, sp };
+/** Where each table comes from: one chunk per language, fetched only when that language is needed. */
+const TABLE_SOURCES: Readonly<Record<LanguageCode, () => Promise<{ default: TranslationTable }>>> = {
+  en: () => import('@/resources/translations/en.json'),
+  fr: () => import('@/resources/translations/fr.json'),
+  sp: () => import('@/resources/translations/sp.json'),
+};
+
+/** The tables loaded so far, by language. */
+const loadedTables: Partial<Record<LanguageCode, TranslationTable>> = {};
+
+/** The tables a page in `language` needs: its own, and English for the texts it lacks. */
+export function tablesFor(language: LanguageCode): LanguageCode[] {
+  return language === 'en' ? ['en'] : [language, 'en'];
+}
+
+/** Loads the tables of `languages` that are not loaded yet; resolves once all are there. */
+export async function loadTranslationTables(languages: readonly LanguageCode[]): Promise<void> {
+  await Promise.all(
+    languages.map(async (language) => {
+      if (loadedTables[language]) return;
+      const table = (await TABLE_SOURCES[language]()).default;
+      loadedTables[language] = table;
+      i18n?.global.setLocaleMessage(language, table);
+    }),
+  );
+}
+
+/** Loads what the language initTranslation() would settle on needs; the start-up awaits it first. */
+export function loadCurrentTranslation(): Promise<void> {
+  return loadTranslationTables(tablesFor(settleLanguage()));
+}
+
+function loadedTable(language: LanguageCode): TranslationTable {
+  const table = loadedTables[language];
+  if (!table) {
+    throw new Error(
+      `The "${language}" translation table is not loaded: await loadTranslationTables(["${language}"]) first`,
+    );
+  }
+  return table;
+}
 
 /** The page reload that follows a language change (a seam, so tests can watch it). */
 export const page = {
@@ -74,12 +114,14 @@ function requireI18n(): AppI18n {
 }
 
 /**
- * Prepares the tables and settles the current language: the stored choice, else the browser's
- * language when the app speaks it, else English. Start-up calls it once; calling it again re-reads
- * the stored choice.
+ * Settles the current language: the stored choice, else the browser's language when the app speaks
+ * it, else English, whose table must already be loaded (loadCurrentTranslation). Start-up calls it
+ * once; calling it again re-reads the stored choice.
  */
 export function initTranslation(): LanguageCode {
   const language = settleLanguage();
+  // Refused before anything changes: a page without its table would show bare keys.
+  loadedTable(language);
   currentLanguage = language;
   if (i18n) {
     i18n.global.locale.value = language;
@@ -90,7 +132,7 @@ export function initTranslation(): LanguageCode {
     globalInjection: true,
     locale: language,
     fallbackLocale: false,
-    messages: { ...translationTables },
+    messages: { ...loadedTables } as Record<LanguageCode, TranslationTable>,
     messageCompiler: plainTextCompiler,
     messageResolver: (table, key) => lookupText(table, key),
     missingWarn: false,
@@ -141,5 +183,6 @@ export function $t(key: string): string {
 export function $tOrEnglish(key: string): string {
   const text = $t(key);
   if (text !== key) return text;
-  return lookupText(translationTables.en, key) ?? key;
+  const english = loadedTables.en;
+  return (english && lookupText(english, key)) ?? key;
 }
