@@ -15,7 +15,7 @@ import { accountTestHooks, sessionAuth } from '@/lib/session-auth';
 
 MassNotificationController.setReader(readMassNotifications);
 
-await startApp({
+void startApp({
   config: appConfiguration,
   storage: window.localStorage,
   rootSelector: '#application-root',

@@ -168,15 +168,6 @@ describe('loading the tables', () => {
     vi.resetModules();
   });
 
-  it.each([
-    ['en', ['en']],
-    ['fr', ['fr', 'en']],
-    ['sp', ['sp', 'en']],
-  ] as const)('a page in %s needs the tables %j', async (language, tables) => {
-    const fresh = await freshTranslation();
-    expect(fresh.tablesFor(language)).toEqual(tables);
-  });
-
   it('refuses to start in a language whose table is not loaded, naming it, and changes nothing', async () => {
     const fresh = await freshTranslation();
     localStorage.setItem(PREFERRED_LANGUAGE_KEY, 'fr');
@@ -184,7 +175,14 @@ describe('loading the tables', () => {
     expect(() => fresh.$t('common.nav.home')).toThrow(/initTranslation\(\) first/);
   });
 
-  it('loads the current language and English only; another language loads when asked for', async () => {
+  it('starts in English with nothing to load', async () => {
+    const fresh = await freshTranslation();
+    localStorage.setItem(PREFERRED_LANGUAGE_KEY, 'en');
+    expect(fresh.initTranslation()).toBe('en');
+    expect(fresh.$t('common.alert.unauthorized:')).toBe('You are unauthorized to do that.');
+  });
+
+  it('loads the current language only; another language loads when asked for', async () => {
     const fresh = await freshTranslation();
     localStorage.setItem(PREFERRED_LANGUAGE_KEY, 'fr');
     await fresh.loadCurrentTranslation();
@@ -202,7 +200,7 @@ describe('loading the tables', () => {
     expect(fresh.$t('common.nav.home')).toBe('Inicio');
   });
 
-  it('falls back to English for a text the Spanish table lacks once both are loaded', async () => {
+  it('falls back to English for a text the Spanish table lacks', async () => {
     const fresh = await freshTranslation();
     localStorage.setItem(PREFERRED_LANGUAGE_KEY, 'sp');
     await fresh.loadCurrentTranslation();

@@ -1,7 +1,8 @@
 // The translation layer: the three tables behind vue-i18n, the current language and the user's choice.
 //
-// Each table is a chunk of its own, loaded before the first render: the start-up loads the current
-// language's (and English, which `$tOrEnglish` falls back to), so a page never carries the others.
+// English comes with the app's code: every page needs it, as `$tOrEnglish` falls back to it. French
+// and Spanish are chunks of their own, and the start-up loads the current one before the first render,
+// so a page never carries a language it does not show.
 //
 // The tables' texts are literal. Braces, "@" and "|" are ordinary characters in them, so vue-i18n's
 // own message syntax is switched off by a compiler that returns each text as it stands, and keys are
@@ -10,6 +11,7 @@
 
 import type { App } from 'vue';
 import { createI18n, type I18n, type MessageCompiler } from 'vue-i18n';
+import en from '@/resources/translations/en.json';
 import {
   LANGUAGE_CODES,
   isLanguageCode,
@@ -24,26 +26,22 @@ export type { LanguageCode } from './language-calcs';
 /** Local-storage key of the language the user picked. */
 export const PREFERRED_LANGUAGE_KEY = 'preferredLanguage';
 
-/** Where each table comes from: one chunk per language, fetched only when that language is needed. */
-const TABLE_SOURCES: Readonly<Record<LanguageCode, () => Promise<{ default: TranslationTable }>>> = {
-  en: () => import('@/resources/translations/en.json'),
+type LoadedLaterCode = Exclude<LanguageCode, 'en'>;
+
+/** Where the other tables come from: one chunk per language, fetched only when that language is needed. */
+const TABLE_SOURCES: Readonly<Record<LoadedLaterCode, () => Promise<{ default: TranslationTable }>>> = {
   fr: () => import('@/resources/translations/fr.json'),
   sp: () => import('@/resources/translations/sp.json'),
 };
 
 /** The tables loaded so far, by language. */
-const loadedTables: Partial<Record<LanguageCode, TranslationTable>> = {};
-
-/** The tables a page in `language` needs: its own, and English for the texts it lacks. */
-export function tablesFor(language: LanguageCode): LanguageCode[] {
-  return language === 'en' ? ['en'] : [language, 'en'];
-}
+const loadedTables: Partial<Record<LanguageCode, TranslationTable>> = { en };
 
 /** Loads the tables of `languages` that are not loaded yet; resolves once all are there. */
 export async function loadTranslationTables(languages: readonly LanguageCode[]): Promise<void> {
   await Promise.all(
     languages.map(async (language) => {
-      if (loadedTables[language]) return;
+      if (language === 'en' || loadedTables[language]) return;
       const table = (await TABLE_SOURCES[language]()).default;
       loadedTables[language] = table;
       i18n?.global.setLocaleMessage(language, table);
@@ -51,9 +49,9 @@ export async function loadTranslationTables(languages: readonly LanguageCode[]):
   );
 }
 
-/** Loads what the language initTranslation() would settle on needs; the start-up awaits it first. */
+/** Loads the table of the language initTranslation() would settle on; the start-up awaits it first. */
 export function loadCurrentTranslation(): Promise<void> {
-  return loadTranslationTables(tablesFor(settleLanguage()));
+  return loadTranslationTables([settleLanguage()]);
 }
 
 function loadedTable(language: LanguageCode): TranslationTable {
@@ -183,6 +181,5 @@ export function $t(key: string): string {
 export function $tOrEnglish(key: string): string {
   const text = $t(key);
   if (text !== key) return text;
-  const english = loadedTables.en;
-  return (english && lookupText(english, key)) ?? key;
+  return lookupText(en, key) ?? key;
 }
