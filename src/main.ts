@@ -7,9 +7,7 @@ import { appConfiguration } from '@/app/config';
 import { MassNotificationController } from '@/app/mass-notification-controller';
 import { startApp } from '@/app/startup';
 import { documentDatabase, functions, installCloudEmulators } from '@/lib/cloud';
-import { installDocumentStore } from '@/lib/document-store';
-import { registerModelDefinitions } from '@/lib/model-definitions';
-import { userModelBuilder } from '@/lib/user-model';
+import { deferredUserModelBuilder } from '@/app/document-layer-loader';
 import { readMassNotifications } from '@/lib/mass-notifications-document';
 import { accountTestHooks, sessionAuth } from '@/lib/session-auth';
 
@@ -21,12 +19,10 @@ void startApp({
   rootSelector: '#application-root',
   services: {
     auth: sessionAuth,
-    modelBuilder: userModelBuilder,
-    // The design engine's cloud is installed by the routes of the screens that use the engine.
-    prepareDocumentStore: () => {
-      installDocumentStore();
-      registerModelDefinitions();
-    },
+    // The document store and the app's document kinds come with the first signed-in user or screen
+    // (the model builder and those routes load them); the design engine's cloud with the routes of
+    // the screens that use the engine.
+    modelBuilder: deferredUserModelBuilder,
     installEmulators: (config) => installCloudEmulators({ firestore: documentDatabase, functions, config }),
     testHooks: __VANTELLE_SIMULATED__ ? accountTestHooks() : undefined,
   },
