@@ -3,8 +3,8 @@
 // navigation began the page's e-mail field would take a click: the field is on the page, enabled,
 // and a tap at its centre reaches the field itself rather than anything over it (a loading overlay,
 // an empty screen still waiting for its code).
-// The first visit of each address also lists the scripts and style sheets the sign-in screen fetched
-// (by the time the page has gone quiet after the click), so the bench can weigh them.
+// The first visit of each address also lists the scripts and style sheets the page had asked for by
+// the time the field took a click (what the sign-in screen needed), so the bench can weigh them.
 // Usage: tsx bench/startup-client.ts '<json: {targets: [{name, url}], rounds}>'; prints JSON.
 import { chromium, type Browser, type Page } from 'playwright';
 import { chromiumPath, CHROMIUM_QUIET_ARGS } from '../chromium-path.ts';
@@ -45,20 +45,27 @@ const WATCH_EMAIL_FIELD = `(() => {
   requestAnimationFrame(frame);
 })();`;
 
-/** Adds to `into` the path of every script and style sheet the page fetches from its own server. */
-function listAssets(page: Page, origin: string, into: Set<string>): void {
-  page.on('response', (response) => {
-    const url = new URL(response.url());
-    if (url.origin === origin && /\.(m?js|css)$/.test(url.pathname)) into.add(url.pathname);
-  });
+/** Paths of the page's own scripts and style sheets whose fetch began by `until` (page time, ms). */
+async function assetsAskedFor(page: Page, until: number): Promise<string[]> {
+  // Fetches under way then show in the page's resource timing once they end.
+  await page.waitForLoadState('networkidle');
+  return page.evaluate(
+    (limit) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= limit)
+        .map((entry) => new URL(entry.name))
+        .filter((url) => url.origin === location.origin && /\.(m?js|css)$/.test(url.pathname))
+        .map((url) => url.pathname),
+    until,
+  );
 }
 
-/** One visit; with `assets`, also lists what the screen fetched until the page went quiet. */
+/** One visit; with `assets`, also lists what the screen had asked for when the field took a click. */
 async function measureOnce(browser: Browser, target: StartupTarget, assets?: Set<string>): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 731, height: 411 } });
   try {
     const page = await context.newPage();
-    if (assets) listAssets(page, new URL(target.url).origin, assets);
     await page.addInitScript({ content: WATCH_EMAIL_FIELD });
     await page.goto(target.url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__emailFieldClickableAt !== undefined, undefined, {
@@ -66,11 +73,11 @@ async function measureOnce(browser: Browser, target: StartupTarget, assets?: Set
       polling: 50,
     });
     const at = await page.evaluate(() => window.__emailFieldClickableAt as number);
+    if (assets) for (const asset of await assetsAskedFor(page, at)) assets.add(asset);
     // The figure means what it says: a real click there now focuses the field.
     await page.click('input[type="email"]', { timeout: 2000 });
     const focused = await page.evaluate(() => document.activeElement?.getAttribute('type'));
     if (focused !== 'email') throw new Error(`${target.name}: a click on the e-mail field did not focus it`);
-    if (assets) await page.waitForLoadState('networkidle');
     return at;
   } finally {
     await context.close();
