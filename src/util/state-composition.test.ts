@@ -5,6 +5,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import type { StateValue } from 'xstate';
 import {
   initialStateValue,
+  listsEvent,
   matchesStateValue,
   stateClassesOf,
   useMachine,
@@ -204,6 +205,16 @@ describe('useMachine before XState has loaded', () => {
     expect(machine.service.getSnapshot().status).toBe('active');
   });
 
+  it('needs no XState for an event the starting state does not list', async () => {
+    const { module, loads } = await freshComposition();
+    const { wrapper, machine } = mountFresh(module, inputMachine);
+    machine.send('CLEAR');
+    machine.send('BLUR');
+    await flushPromises();
+    expect(loads()).toBe(0);
+    expect(wrapper.classes()).toEqual(['label', 'attention', 'label-placeholder', 'attention-blurred']);
+  });
+
   it('runs the next widget from its mount once XState is in', async () => {
     const { module, loads } = await freshComposition();
     const first = mountFresh(module, modalMachine);
@@ -226,6 +237,20 @@ describe('useMachine before XState has loaded', () => {
     expect(machine.state.value.matches('inactive')).toBe(true);
     expect(() => machine.service).toThrow(/XState has not loaded/);
     expect(() => machine.send('SHOW')).not.toThrow();
+  });
+});
+
+describe('listsEvent', () => {
+  it.each<[string, MachineDefinition, StateValue, string, boolean]>([
+    ['a flat state that lists it', modalMachine, 'inactive', 'SHOW', true],
+    ['a flat state that does not', modalMachine, 'inactive', 'CLOSE', false],
+    ['one parallel region that lists it', inputMachine, { label: 'placeholder', attention: 'blurred' }, 'FOCUS', true],
+    ['no region that lists it', inputMachine, { label: 'placeholder', attention: 'blurred' }, 'CLEAR', false],
+    ['a compound parent that lists it', headerControl, { opened: 'focused' }, 'CLOSE', true],
+    ['a nested child that lists it', headerControl, { opened: 'focused' }, 'BLUR', true],
+    ['a sibling that is not active', headerControl, { opened: 'focused' }, 'FOCUS', false],
+  ])('%s', (_case, definition, value, eventName, expected) => {
+    expect(listsEvent(definition, value, eventName)).toBe(expected);
   });
 });
 

@@ -1,9 +1,9 @@
 // `useMachine`: runs a widget's small state machine on XState and mirrors it into reactive state and
 // class names, so a template only has to put `stateClasses` on its root for the look to follow.
 //
-// XState is a chunk of its own, loaded on the first event any widget sends: a widget shows its
-// starting state without it (the sign-in screen's fields are on the page before it arrives), and the
-// events sent before it came run in order once it has.
+// XState is a chunk of its own, loaded on the first event a widget sends that its state listens for:
+// a widget shows its starting state without it (the sign-in screen needs none of it until a field is
+// used), and the events sent before it came run in order once it has.
 
 import { onMounted, onUnmounted, shallowRef, type ShallowRef } from 'vue';
 import type { Actor, AnyStateMachine, StateValue } from 'xstate';
@@ -123,6 +123,16 @@ export function matchesStateValue(test: StateValue, value: StateValue): boolean 
   });
 }
 
+/** Whether any state active at `value` (the node itself included) has a transition on `eventName`. */
+export function listsEvent(node: StateDefinition, value: StateValue, eventName: string): boolean {
+  if (node.on && Object.prototype.hasOwnProperty.call(node.on, eventName)) return true;
+  const active = typeof value === 'string' ? { [value]: {} } : value;
+  return Object.entries(active).some(([name, inner]) => {
+    const child = node.states?.[name];
+    return child !== undefined && inner !== undefined && listsEvent(child, inner, eventName);
+  });
+}
+
 function startingState(definition: MachineDefinition): MachineState {
   const value = initialStateValue(definition);
   return { value, matches: (test) => matchesStateValue(test, value) };
@@ -193,6 +203,9 @@ export function useMachine(definition: MachineDefinition): UseMachineResult {
       service.send({ type: eventName });
       return;
     }
+    // Still in the starting state, an event it does not list changes nothing: no need for XState yet
+    // (a field says CLEAR as it mounts empty).
+    if (!service && waiting.length === 0 && !listsEvent(definition, state.value.value, eventName)) return;
     waiting.push(eventName);
     if (!service) loadThenStart();
   };
