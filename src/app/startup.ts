@@ -20,7 +20,10 @@ export interface StartupServices {
   auth: AuthSource;
   /** Builds the user model of "/users/{uid}" at each sign-in. */
   modelBuilder?: UserModelBuilder;
-  /** Installs the cloud document store on the data registry and registers the model definitions. */
+  /**
+   * Installs the cloud document store on the data registry and registers the model definitions. The
+   * app's entry leaves it out: its document layer loads with the first signed-in user or screen.
+   */
   prepareDocumentStore?: () => void;
   /** Points the cloud clients at emulators when the configuration asks for them. */
   installEmulators?: (config: AppConfiguration) => void;
