@@ -105,3 +105,15 @@ test('choosing French on the sign-in screen loads the French texts, which the re
   expect(chunksOf(fetched.paths, 'sp')).toEqual([]);
   expect(await page.getByTestId('login-screen').innerText()).not.toMatch(/common\.|auth\./);
 });
+
+test("the start page fetches the sign-in screen's code alongside the app's, and only fetches its styles", async ({
+  request,
+}) => {
+  const html = await (await request.get(appUrl('android', '/'))).text();
+  const links = html.match(/<link\b[^>]*>/g) ?? [];
+  const preloaded = (name: string, rel: string): boolean =>
+    links.some((tag) => tag.includes(`rel="${rel}"`) && new RegExp(`/assets/${name}-[\\w-]+\\.(js|css)"`).test(tag));
+  for (const screen of ['AuthView', 'LoginView']) expect(preloaded(screen, 'modulepreload'), screen).toBe(true);
+  expect(preloaded('AuthView', 'preload')).toBe(true);
+  expect(links.filter((tag) => /AuthView-[\w-]+\.css/.test(tag) && tag.includes('rel="stylesheet"'))).toEqual([]);
+});
