@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { buildIsSimulated, buildOutDir, buildPlatform } from './build-settings.ts';
@@ -54,8 +54,59 @@ export function simulatorPages(withSimulator: boolean): Plugin {
   };
 }
 
+/** The modules of the screen a signed-out start shows first. */
+export const SIGN_IN_SCREENS = ['/src/views/auth/AuthView.vue', '/src/views/auth/LoginView.vue'];
+
+/**
+ * The start page fetches the sign-in screen's code alongside the app's own instead of after it: the
+ * router asks for it only once the app runs, and a signed-out start needs it at once. Its styles
+ * are only fetched here, not applied.
+ */
+export function preloadSignInScreen(screens: readonly string[] = SIGN_IN_SCREENS): Plugin {
+  return {
+    name: 'vantelle-preload-sign-in',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (!bundle || !context.filename.endsWith('index.html')) return html;
+        const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const add = (chunk: Rollup.OutputChunk): void => {
+          if (scripts.has(chunk.fileName)) return;
+          scripts.add(chunk.fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const name of chunk.imports) {
+            const imported = bundle[name];
+            if (imported?.type === 'chunk') add(imported);
+          }
+        };
+        for (const chunk of chunks) {
+          if (screens.some((screen) => chunk.facadeModuleId?.endsWith(screen))) add(chunk);
+        }
+        // What the page loads anyway needs no second mention.
+        const fresh = (file: string): boolean => !html.includes(`/${file}"`);
+        return [
+          ...[...scripts].filter(fresh).map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...styles].filter(fresh).map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), simulatorPages(simulated)],
+  plugins: [vue(), simulatorPages(simulated), preloadSignInScreen()],
   resolve: { alias: aliases },
   define: {
     __VANTELLE_PLATFORM__: JSON.stringify(platform),

@@ -28,6 +28,7 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'happy-dom',
+          setupFiles: ['src/testing/translation-setup.ts', 'src/testing/machine-runtime-setup.ts'],
           include: ['src/**/*.test.ts', 'platform/device-sim/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', '**/*.server.test.ts', '**/node_modules/**'],
         },
@@ -95,6 +96,7 @@ export default defineConfig({
         },
         test: {
           name: 'browser',
+          setupFiles: ['src/testing/translation-setup.ts', 'src/testing/machine-runtime-setup.ts'],
           include: ['src/**/*.browser.test.ts', 'platform/**/*.browser.test.ts', 'tests/browser/**/*.browser.test.ts'],
           // One real server for the run; tests reach it through tests/browser/test-cloud.ts.
           globalSetup: ['tests/browser/cloud-server.global-setup.ts'],

@@ -2,11 +2,14 @@
 // beside a bare Vue + vue-router page with one lazily loaded form. Both are built the same way (a
 // Vite production build of this tree), served the same way (the app's own server, each from a
 // fresh data folder on a loopback port), and measured in Chromium by a client in its own process.
+// Beside the time: the weight of the scripts and style sheets the sign-in screen fetched, gzip-
+// compressed as a web server would send them.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { percentile, type Benchmark, type Figure } from './figures.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -70,8 +73,15 @@ async function serve(appDir: string, scratch: string): Promise<Served> {
   };
 }
 
-/** Runs the measuring client in its own process; resolves with its samples per target. */
-function measure(targets: { name: string; url: string }[]): Promise<Record<string, number[]>> {
+interface Measured {
+  /** Milliseconds until the e-mail field takes a click, one per round, per target. */
+  samples: Record<string, number[]>;
+  /** Paths of the scripts and style sheets each target's sign-in screen fetched. */
+  assets: Record<string, string[]>;
+}
+
+/** Runs the measuring client in its own process; resolves with its samples and assets per target. */
+function measure(targets: { name: string; url: string }[]): Promise<Measured> {
   return new Promise((resolve, reject) => {
     const client = spawn(
       process.execPath,
@@ -85,9 +95,30 @@ function measure(targets: { name: string; url: string }[]): Promise<Record<strin
     client.stdout.on('data', (chunk: Buffer) => void (out += chunk.toString()));
     client.once('exit', (code) => {
       if (code !== 0) return reject(new Error(`the start-up client failed with ${code}`));
-      resolve((JSON.parse(out.trim().split('\n').at(-1) ?? '{}') as { samples: Record<string, number[]> }).samples);
+      resolve(JSON.parse(out.trim().split('\n').at(-1) ?? '{}') as Measured);
     });
   });
+}
+
+/** KiB of the listed assets of one build folder, each gzip-compressed on its own. */
+function gzippedKiB(appDir: string, assets: readonly string[]): number {
+  const bytes = assets.reduce(
+    (sum, asset) => sum + gzipSync(fs.readFileSync(path.join(appDir, asset.replace(/^\//, ''))), { level: 9 }).length,
+    0,
+  );
+  return bytes / 1024;
+}
+
+/** The sign-in screen's JS and CSS per build, beside the bare page's. */
+function sizeFigures(builds: Record<'android' | 'web' | 'peer', string>, assets: Measured['assets']): Figure[] {
+  const kib = (name: keyof typeof builds): number => gzippedKiB(builds[name], assets[name] ?? []);
+  const [android, web, peer] = [kib('android'), kib('web'), kib('peer')];
+  return [
+    { name: 'sign-in JS + CSS (gzip), android build', value: android, unit: 'KiB', better: 'lower' },
+    { name: 'sign-in JS + CSS (gzip), web build', value: web, unit: 'KiB', better: 'lower' },
+    { name: 'sign-in JS + CSS (gzip), bare page', value: peer, unit: 'KiB', better: 'lower' },
+    { name: 'sign-in JS + CSS, app (android build) / bare page', value: android / peer, unit: '×', better: 'lower' },
+  ];
 }
 
 const bench: Benchmark = {
@@ -110,7 +141,7 @@ const bench: Benchmark = {
         serve(builds.peer, scratch),
       ]);
       servers.push(android, web, peer);
-      const samples = await measure([
+      const { samples, assets } = await measure([
         { name: 'android', url: `${android.url}/` },
         { name: 'web', url: `${web.url}/` },
         { name: 'peer', url: `${peer.url}/` },
@@ -127,6 +158,7 @@ const bench: Benchmark = {
         { name: 'app, web build: median', value: median('web'), unit: 'ms', better: 'lower' },
         { name: 'bare Vue + vue-router page: median', value: median('peer'), unit: 'ms', better: 'lower' },
         { name: 'app (web build) / bare page', value: median('web') / median('peer'), unit: '×', better: 'lower' },
+        ...sizeFigures(builds, assets),
       ];
     } finally {
       await Promise.all(servers.map((server) => server.stop()));

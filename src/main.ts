@@ -1,32 +1,31 @@
-// The app's entry: the start page has set the build flags; this runs the start-up once.
-// Loading these modules makes the app's single instances: the cloud app with its auth instance, the
-// session object and the mass-notification checker (which reads its local record here, before the
-// start-up's storage reset).
+// The app's entry: the start page has set the build flags; this runs the start-up once, as soon as
+// the current language's translation tables are in.
+// Loading these modules makes the app's single instances: the cloud app with its auth instance and
+// the session object. The rest of the cloud (documents, storage, functions) and the document layer,
+// with the mass-notification checker's reader, load with their first user: the sign-in screen needs
+// only the auth.
 import { appConfiguration } from '@/app/config';
-import { MassNotificationController } from '@/app/mass-notification-controller';
-import { runStartup } from '@/app/startup';
-import { documentDatabase, functions, installCloudEmulators } from '@/lib/cloud';
-import { installDocumentStore } from '@/lib/document-store';
-import { registerModelDefinitions } from '@/lib/model-definitions';
-import { userModelBuilder } from '@/lib/user-model';
-import { readMassNotifications } from '@/lib/mass-notifications-document';
+import { startApp } from '@/app/startup';
+import { deferredUserModelBuilder } from '@/app/document-layer-loader';
 import { accountTestHooks, sessionAuth } from '@/lib/session-auth';
 
-MassNotificationController.setReader(readMassNotifications);
-
-runStartup({
+void startApp({
   config: appConfiguration,
   storage: window.localStorage,
   rootSelector: '#application-root',
   services: {
     auth: sessionAuth,
-    modelBuilder: userModelBuilder,
-    // The design engine's cloud is installed by the routes of the screens that use the engine.
-    prepareDocumentStore: () => {
-      installDocumentStore();
-      registerModelDefinitions();
+    // The document store and the app's document kinds come with the first signed-in user or screen
+    // (the model builder and those routes load them); the design engine's cloud with the routes of
+    // the screens that use the engine.
+    modelBuilder: deferredUserModelBuilder,
+    // Only the document database and the functions have emulators here: they load at once when asked to.
+    installEmulators: (config) => {
+      if (!config.firebase.useEmulators) return;
+      void import('@/lib/cloud').then((cloud) =>
+        cloud.installCloudEmulators({ firestore: cloud.documentDatabase, functions: cloud.functions, config }),
+      );
     },
-    installEmulators: (config) => installCloudEmulators({ firestore: documentDatabase, functions, config }),
     testHooks: __VANTELLE_SIMULATED__ ? accountTestHooks() : undefined,
   },
   app: null,

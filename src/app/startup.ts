@@ -12,7 +12,7 @@ import { userSession, type UserModelBuilder, type UserSessionPlugin } from '@/ap
 import { exposeTestHooks, type TestHookServices } from '@/app/test-hooks';
 import { resetStorageOnFirstStart } from '@/app/version-key';
 import { registerSharedWidgets, registerTextInput } from '@/components/register-widgets';
-import { initTranslation, installTranslation } from '@/util/translation';
+import { initTranslation, installTranslation, loadCurrentTranslation } from '@/util/translation';
 
 /** What the start-up takes from the cloud set-up and the data model. */
 export interface StartupServices {
@@ -20,7 +20,10 @@ export interface StartupServices {
   auth: AuthSource;
   /** Builds the user model of "/users/{uid}" at each sign-in. */
   modelBuilder?: UserModelBuilder;
-  /** Installs the cloud document store on the data registry and registers the model definitions. */
+  /**
+   * Installs the cloud document store on the data registry and registers the model definitions. The
+   * app's entry leaves it out: its document layer loads with the first signed-in user or screen.
+   */
   prepareDocumentStore?: () => void;
   /** Points the cloud clients at emulators when the configuration asks for them. */
   installEmulators?: (config: AppConfiguration) => void;
@@ -116,4 +119,16 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
 export function runStartup(context: StartupContext, steps: readonly StartupStep[] = STARTUP_STEPS): StartupContext {
   for (const step of steps) step.run(context);
   return context;
+}
+
+/**
+ * The page's start: fetches what the steps read but the start page does not carry (the current
+ * language's translation tables), then runs the steps. The first render never shows a bare key.
+ */
+export async function startApp(
+  context: StartupContext,
+  steps: readonly StartupStep[] = STARTUP_STEPS,
+): Promise<StartupContext> {
+  await loadCurrentTranslation();
+  return runStartup(context, steps);
 }

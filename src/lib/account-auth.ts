@@ -1,13 +1,14 @@
 // The account calls of the sign-in, sign-up, reset, account and deletion screens, over the app's
 // one cloud client. Screens reach the cloud SDK only through here, so their tests can swap it.
+// The SDK's own modules, not its index: the sign-in screens carry these (see `@/lib/cloud-app`).
 import {
   createUserWithEmailAndPassword,
-  httpsCallable,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
-} from '@platform/cloud-client';
-import { auth, functions } from '@/lib/cloud';
+} from '@platform/cloud-client/auth.ts';
+import { httpsCallable } from '@platform/cloud-client/functions.ts';
+import { auth } from '@/lib/cloud-app';
 
 /** The request of the backend function `deleteUser`. */
 export interface DeleteUserRequest {
@@ -43,5 +44,9 @@ export const accountAuth: AccountAuth = {
   sendPasswordReset: (email) => sendPasswordResetEmail(auth, email),
   signOut: () => signOut(auth),
   currentUid: () => auth.currentUser?.uid ?? null,
-  deleteUser: (request) => httpsCallable<DeleteUserRequest, unknown>(functions, 'deleteUser')(request),
+  // The functions client comes with the rest of the cloud, which the sign-in screens do without.
+  deleteUser: async (request) => {
+    const { functions } = await import('@/lib/cloud');
+    return httpsCallable<DeleteUserRequest, unknown>(functions, 'deleteUser')(request);
+  },
 };

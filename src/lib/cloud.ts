@@ -6,15 +6,12 @@ import {
   connectAuthEmulator,
   connectDocumentDatabaseEmulator,
   connectFunctionsEmulator,
-  getAuth,
   getDocumentDatabase,
   getFunctions,
   getStorage,
-  initializeCloud,
   serverTimestamp,
   setLogLevel,
   type Auth,
-  type CloudApp,
   type DocumentData,
   type DocumentDatabase,
   type DocumentReference,
@@ -24,15 +21,12 @@ import {
   type QuerySnapshot,
   type ServerTimestampValue,
 } from '@platform/cloud-client';
-import { appConfiguration, type AppConfiguration } from '@/app/config';
+import type { AppConfiguration } from '@/app/config';
+import { cloudApp } from '@/lib/cloud-app';
 
-export const cloudApp: CloudApp = initializeCloud(
-  appConfiguration.firebase.config,
-  appConfiguration.serverUrl ? { serverUrl: appConfiguration.serverUrl } : {},
-);
+export { cloudApp, auth } from '@/lib/cloud-app';
 
 export const documentDatabase: DocumentDatabase = getDocumentDatabase(cloudApp);
-export const auth: Auth = getAuth(cloudApp);
 export const storage: FileStorage = getStorage(cloudApp);
 export const functions: Functions = getFunctions(cloudApp);
 

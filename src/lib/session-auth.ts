@@ -1,15 +1,16 @@
 // The app's cloud authentication in the shape the sign-in guard and the user session take, and
 // the account calls the simulated build hands its browser tests.
+// The SDK's auth module itself, not its index: the start page carries this file (see `@/lib/cloud-app`).
 import {
   createUserWithEmailAndPassword,
   onAuthStateChanged,
   signInWithEmailAndPassword,
   signOut,
   type Auth,
-} from '@platform/cloud-client';
+} from '@platform/cloud-client/auth.ts';
 import type { AuthSource } from '@/app/session/auth-source';
 import type { TestHookServices } from '@/app/test-hooks';
-import { auth } from '@/lib/cloud';
+import { auth } from '@/lib/cloud-app';
 
 export function authSourceOf(cloudAuth: Auth): AuthSource {
   return {

@@ -1,8 +1,17 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import * as vue from 'vue';
 import { defineComponent, h, nextTick, watch } from 'vue';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import type { StateValue } from 'xstate';
-import { stateClassesOf, useMachine, type MachineDefinition, type UseMachineResult } from './state-composition';
+import {
+  initialStateValue,
+  listsEvent,
+  matchesStateValue,
+  stateClassesOf,
+  useMachine,
+  type MachineDefinition,
+  type UseMachineResult,
+} from './state-composition';
 import { inputMachine } from '@/components/text-input/input-machine';
 import { modalMachine } from '@/components/modal/modal-machine';
 
@@ -143,5 +152,131 @@ describe('useMachine when the widget unmounts', () => {
     } finally {
       warn.mockRestore();
     }
+  });
+});
+
+describe('useMachine before XState has loaded', () => {
+  // A fresh copy of the module, without the XState the test set-up loaded into the shared one (and
+  // on the same Vue as the widgets here).
+  async function freshComposition(): Promise<{ module: typeof import('./state-composition'); loads: () => number }> {
+    vi.resetModules();
+    vi.doMock('vue', () => vue);
+    let loads = 0;
+    vi.doMock('xstate', async (importOriginal) => {
+      loads += 1;
+      return importOriginal<typeof import('xstate')>();
+    });
+    return { module: await import('./state-composition'), loads: () => loads };
+  }
+
+  afterEach(() => {
+    vi.doUnmock('xstate');
+    vi.doUnmock('vue');
+    vi.resetModules();
+  });
+
+  function mountFresh(module: typeof import('./state-composition'), definition: MachineDefinition) {
+    const found: { machine?: UseMachineResult } = {};
+    const Widget = defineComponent({
+      setup() {
+        found.machine = module.useMachine(definition);
+        return () => h('div', { class: found.machine!.stateClasses.value });
+      },
+    });
+    return { wrapper: mount(Widget), machine: found.machine! };
+  }
+
+  it('shows the starting state without loading XState, and loads it on the first event', async () => {
+    const { module, loads } = await freshComposition();
+    const { wrapper, machine } = mountFresh(module, inputMachine);
+    await flushPromises();
+    expect(loads()).toBe(0);
+    expect(wrapper.classes()).toEqual(['label', 'attention', 'label-placeholder', 'attention-blurred']);
+    expect(machine.state.value.matches('label.placeholder')).toBe(true);
+    expect(() => machine.service).toThrow(/XState has not loaded/);
+
+    machine.send('FOCUS');
+    machine.send('BLUR');
+    // Both waiting events run, in order, once XState is in.
+    await vi.waitFor(() =>
+      expect(wrapper.classes()).toEqual(['label', 'attention', 'label-mini', 'attention-blurred']),
+    );
+    expect(loads()).toBe(1);
+    expect(machine.service.getSnapshot().status).toBe('active');
+  });
+
+  it('needs no XState for an event the starting state does not list', async () => {
+    const { module, loads } = await freshComposition();
+    const { wrapper, machine } = mountFresh(module, inputMachine);
+    machine.send('CLEAR');
+    machine.send('BLUR');
+    await flushPromises();
+    expect(loads()).toBe(0);
+    expect(wrapper.classes()).toEqual(['label', 'attention', 'label-placeholder', 'attention-blurred']);
+  });
+
+  it('runs the next widget from its mount once XState is in', async () => {
+    const { module, loads } = await freshComposition();
+    const first = mountFresh(module, modalMachine);
+    first.machine.send('SHOW');
+    await vi.waitFor(() => expect(first.wrapper.classes()).toEqual(['active']));
+    const second = mountFresh(module, modalMachine);
+    second.machine.send('SHOW');
+    await nextTick();
+    expect(second.wrapper.classes()).toEqual(['active']);
+    expect(loads()).toBe(1);
+  });
+
+  it('drops what waited when the widget leaves before XState came', async () => {
+    const { module } = await freshComposition();
+    const { wrapper, machine } = mountFresh(module, modalMachine);
+    machine.send('SHOW');
+    wrapper.unmount();
+    await module.loadMachineRuntime();
+    await flushPromises();
+    expect(machine.state.value.matches('inactive')).toBe(true);
+    expect(() => machine.service).toThrow(/XState has not loaded/);
+    expect(() => machine.send('SHOW')).not.toThrow();
+  });
+});
+
+describe('listsEvent', () => {
+  it.each<[string, MachineDefinition, StateValue, string, boolean]>([
+    ['a flat state that lists it', modalMachine, 'inactive', 'SHOW', true],
+    ['a flat state that does not', modalMachine, 'inactive', 'CLOSE', false],
+    ['one parallel region that lists it', inputMachine, { label: 'placeholder', attention: 'blurred' }, 'FOCUS', true],
+    ['no region that lists it', inputMachine, { label: 'placeholder', attention: 'blurred' }, 'CLEAR', false],
+    ['a compound parent that lists it', headerControl, { opened: 'focused' }, 'CLOSE', true],
+    ['a nested child that lists it', headerControl, { opened: 'focused' }, 'BLUR', true],
+    ['a sibling that is not active', headerControl, { opened: 'focused' }, 'FOCUS', false],
+  ])('%s', (_case, definition, value, eventName, expected) => {
+    expect(listsEvent(definition, value, eventName)).toBe(expected);
+  });
+});
+
+describe('initialStateValue and matchesStateValue', () => {
+  it.each<[string, MachineDefinition, StateValue]>([
+    ['a flat machine', modalMachine, 'inactive'],
+    ['a compound machine', headerControl, 'inactive'],
+    ['parallel regions', inputMachine, { label: 'placeholder', attention: 'blurred' }],
+    ['nested regions', deep, { b: { one: 'x' }, a: 'two' }],
+  ])('%s starts as XState starts it', async (_case, definition, expected) => {
+    const { createActor, createMachine } = await import('xstate');
+    const actor = createActor(createMachine(definition));
+    expect(initialStateValue(definition)).toEqual(expected);
+    expect(initialStateValue(definition)).toEqual(actor.getSnapshot().value);
+  });
+
+  it.each<[StateValue, StateValue, boolean]>([
+    ['inactive', 'inactive', true],
+    ['active', 'inactive', false],
+    ['opened', { opened: 'focused' }, true],
+    ['opened.focused', { opened: 'focused' }, true],
+    ['opened.idle', { opened: 'focused' }, false],
+    [{ label: 'mini' }, { label: 'mini', attention: 'blurred' }, true],
+    [{ label: 'mini', attention: 'focused' }, { label: 'mini', attention: 'blurred' }, false],
+    ['opened.focused', 'opened', false],
+  ])('%j matches %j: %s', (test, value, expected) => {
+    expect(matchesStateValue(test, value)).toBe(expected);
   });
 });

@@ -156,3 +156,55 @@ describe('setPreferredLanguage', () => {
     expect(getPreferredLanguage()).toBe('en');
   });
 });
+
+describe('loading the tables', () => {
+  // A fresh copy of the module, with none of the tables the test set-up loaded into the shared one.
+  async function freshTranslation(): Promise<typeof import('./translation')> {
+    vi.resetModules();
+    return import('./translation');
+  }
+
+  afterEach(() => {
+    vi.resetModules();
+  });
+
+  it('refuses to start in a language whose table is not loaded, naming it, and changes nothing', async () => {
+    const fresh = await freshTranslation();
+    localStorage.setItem(PREFERRED_LANGUAGE_KEY, 'fr');
+    expect(() => fresh.initTranslation()).toThrow(/"fr" translation table is not loaded/);
+    expect(() => fresh.$t('common.nav.home')).toThrow(/initTranslation\(\) first/);
+  });
+
+  it('starts in English with nothing to load', async () => {
+    const fresh = await freshTranslation();
+    localStorage.setItem(PREFERRED_LANGUAGE_KEY, 'en');
+    expect(fresh.initTranslation()).toBe('en');
+    expect(fresh.$t('common.alert.unauthorized:')).toBe('You are unauthorized to do that.');
+  });
+
+  it('loads the current language only; another language loads when asked for', async () => {
+    const fresh = await freshTranslation();
+    localStorage.setItem(PREFERRED_LANGUAGE_KEY, 'fr');
+    await fresh.loadCurrentTranslation();
+    expect(fresh.initTranslation()).toBe('fr');
+    expect(fresh.$t('common.nav.home')).toBe('Accueil');
+    // The English fallback came along.
+    expect(fresh.$tOrEnglish('printer.setup.initSetup')).toBe('Configuration initiale');
+
+    localStorage.setItem(PREFERRED_LANGUAGE_KEY, 'sp');
+    expect(() => fresh.initTranslation()).toThrow(/"sp" translation table is not loaded/);
+    expect(fresh.getPreferredLanguage()).toBe('fr');
+
+    await fresh.loadTranslationTables(['sp']);
+    expect(fresh.initTranslation()).toBe('sp');
+    expect(fresh.$t('common.nav.home')).toBe('Inicio');
+  });
+
+  it('falls back to English for a text the Spanish table lacks', async () => {
+    const fresh = await freshTranslation();
+    localStorage.setItem(PREFERRED_LANGUAGE_KEY, 'sp');
+    await fresh.loadCurrentTranslation();
+    fresh.initTranslation();
+    expect(fresh.$tOrEnglish('printer.setup.initSetup')).toBe('Initial Setup');
+  });
+});

@@ -1,5 +1,9 @@
 // The translation layer: the three tables behind vue-i18n, the current language and the user's choice.
 //
+// English comes with the app's code: every page needs it, as `$tOrEnglish` falls back to it. French
+// and Spanish are chunks of their own, and the start-up loads the current one before the first render,
+// so a page never carries a language it does not show.
+//
 // The tables' texts are literal. Braces, "@" and "|" are ordinary characters in them, so vue-i18n's
 // own message syntax is switched off by a compiler that returns each text as it stands, and keys are
 // split at "." only, so names like `print_{{times}}` or `unauthorized:` resolve. A key that the current
@@ -8,8 +12,6 @@
 import type { App } from 'vue';
 import { createI18n, type I18n, type MessageCompiler } from 'vue-i18n';
 import en from '@/resources/translations/en.json';
-import fr from '@/resources/translations/fr.json';
-import sp from '@/resources/translations/sp.json';
 import {
   LANGUAGE_CODES,
   isLanguageCode,
@@ -24,7 +26,43 @@ export type { LanguageCode } from './language-calcs';
 /** Local-storage key of the language the user picked. */
 export const PREFERRED_LANGUAGE_KEY = 'preferredLanguage';
 
-export const translationTables: Readonly<Record<LanguageCode, TranslationTable>> = { en, fr, sp };
+type LoadedLaterCode = Exclude<LanguageCode, 'en'>;
+
+/** Where the other tables come from: one chunk per language, fetched only when that language is needed. */
+const TABLE_SOURCES: Readonly<Record<LoadedLaterCode, () => Promise<{ default: TranslationTable }>>> = {
+  fr: () => import('@/resources/translations/fr.json'),
+  sp: () => import('@/resources/translations/sp.json'),
+};
+
+/** The tables loaded so far, by language. */
+const loadedTables: Partial<Record<LanguageCode, TranslationTable>> = { en };
+
+/** Loads the tables of `languages` that are not loaded yet; resolves once all are there. */
+export async function loadTranslationTables(languages: readonly LanguageCode[]): Promise<void> {
+  await Promise.all(
+    languages.map(async (language) => {
+      if (language === 'en' || loadedTables[language]) return;
+      const table = (await TABLE_SOURCES[language]()).default;
+      loadedTables[language] = table;
+      i18n?.global.setLocaleMessage(language, table);
+    }),
+  );
+}
+
+/** Loads the table of the language initTranslation() would settle on; the start-up awaits it first. */
+export function loadCurrentTranslation(): Promise<void> {
+  return loadTranslationTables([settleLanguage()]);
+}
+
+function loadedTable(language: LanguageCode): TranslationTable {
+  const table = loadedTables[language];
+  if (!table) {
+    throw new Error(
+      `The "${language}" translation table is not loaded: await loadTranslationTables(["${language}"]) first`,
+    );
+  }
+  return table;
+}
 
 /** The page reload that follows a language change (a seam, so tests can watch it). */
 export const page = {
@@ -74,12 +112,14 @@ function requireI18n(): AppI18n {
 }
 
 /**
- * Prepares the tables and settles the current language: the stored choice, else the browser's
- * language when the app speaks it, else English. Start-up calls it once; calling it again re-reads
- * the stored choice.
+ * Settles the current language: the stored choice, else the browser's language when the app speaks
+ * it, else English, whose table must already be loaded (loadCurrentTranslation). Start-up calls it
+ * once; calling it again re-reads the stored choice.
  */
 export function initTranslation(): LanguageCode {
   const language = settleLanguage();
+  // Refused before anything changes: a page without its table would show bare keys.
+  loadedTable(language);
   currentLanguage = language;
   if (i18n) {
     i18n.global.locale.value = language;
@@ -90,7 +130,7 @@ export function initTranslation(): LanguageCode {
     globalInjection: true,
     locale: language,
     fallbackLocale: false,
-    messages: { ...translationTables },
+    messages: { ...loadedTables } as Record<LanguageCode, TranslationTable>,
     messageCompiler: plainTextCompiler,
     messageResolver: (table, key) => lookupText(table, key),
     missingWarn: false,
@@ -141,5 +181,5 @@ export function $t(key: string): string {
 export function $tOrEnglish(key: string): string {
   const text = $t(key);
   if (text !== key) return text;
-  return lookupText(translationTables.en, key) ?? key;
+  return lookupText(en, key) ?? key;
 }

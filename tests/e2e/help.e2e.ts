@@ -129,6 +129,13 @@ test('the sheet slides in from the right above a scrim that fades in over the wh
 }) => {
   await page.setViewportSize({ width: 731, height: 411 });
   await signUpThroughScreens(page, 'android');
+  // The home screen's own entry (the app bar fading in, whose code may come just after the screen's)
+  // ends first, so only the sheet's entry is slowed down.
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.getAnimations().filter((animation) => animation instanceof CSSTransition).length),
+    )
+    .toBe(0);
   // Slowed down a hundredfold, the entry can be looked at halfway.
   const devtools = await page.context().newCDPSession(page);
   await devtools.send('Animation.enable');

@@ -87,7 +87,8 @@ export async function openDiagnosticPrint(
   if ((await page.getByTestId('settings-modal').count()) === 0) await openPrinterTab(page);
   await page.getByTestId('tab-bar').getByRole('tab', { name: 'DIAGNOSTICS' }).click();
   await page.locator(`[data-value="${value}"]`).click();
-  await settleTransitions(page);
+  // The preview's code may load only now, on its first use: settle once it is on the page.
+  await settleShown(page, 'print-preview');
   await expect(page.getByTestId('print-preview')).toBeVisible();
 }
 

@@ -2,7 +2,7 @@
 // around a place for the level: every line reads whole, with no bare key, no braces and no word cut off.
 import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { chooseLanguage, linkPrinter, openSignedIn, settleShown, settleTransitions } from './printer-helpers.ts';
+import { chooseLanguage, linkPrinter, openSignedIn, settleShown } from './printer-helpers.ts';
 
 /** How far the switch's word lies clear of its knob and inside the switch (negative: covered or cut). */
 function wordClearance(repeatSwitch: Locator): Promise<number> {
@@ -38,7 +38,8 @@ test('in Spanish: the set-up title, the battery line, the ink label and the repe
 
   await page.locator('[data-tab="diagnostics"]').click();
   await page.locator('[data-value="cyan"]').click();
-  await settleTransitions(page);
+  // The preview's code may load only now, on its first use.
+  await settleShown(page, 'print-preview');
   const repeatSwitch = page.getByTestId('repeat-switch');
   await expect(repeatSwitch).toHaveText('APAGADO');
   await expect.poll(() => wordClearance(repeatSwitch)).toBeGreaterThanOrEqual(0);

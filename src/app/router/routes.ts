@@ -1,7 +1,9 @@
 // The app's routes. Every screen is loaded when its route is first visited, so the start page loads
-// only what the sign-in screen needs; the screens that use the design engine bring its cloud along.
+// only what the sign-in screen needs; the signed-in screens bring the document layer along, and those
+// that use the design engine its cloud too.
 import type { RouteRecordRaw } from 'vue-router';
 import { withDesignCloud } from '@/app/design-cloud-loader';
+import { withDocumentLayer } from '@/app/document-layer-loader';
 
 export const LOGIN_PATH = '/login';
 export const HOME_PATH = '/home';
@@ -21,18 +23,22 @@ export const routes: RouteRecordRaw[] = [
     path: '/home',
     name: 'home',
     alias: ['/', '/index.html'],
-    component: withDesignCloud(() => import('@/views/home/HomeView.vue')),
+    component: withDesignCloud(withDocumentLayer(() => import('@/views/home/HomeView.vue'))),
   },
   {
     path: '/designer',
     name: 'designer',
-    component: withDesignCloud(() => import('@/views/designer/DesignerRoute.vue')),
+    component: withDesignCloud(withDocumentLayer(() => import('@/views/designer/DesignerRoute.vue'))),
   },
-  { path: '/store', name: 'store', component: withDesignCloud(() => import('@/views/store/StoreView.vue')) },
+  {
+    path: '/store',
+    name: 'store',
+    component: withDesignCloud(withDocumentLayer(() => import('@/views/store/StoreView.vue'))),
+  },
   {
     path: '/delete-account',
     name: 'Delete Account',
-    component: () => import('@/views/delete-account/DeleteAccountView.vue'),
+    component: withDocumentLayer(() => import('@/views/delete-account/DeleteAccountView.vue')),
   },
 ];
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { lookupText } from '@/util/language-calcs';
-import { translationTables } from '@/util/translation';
+import { translationTables } from '@/testing/translation-tables';
 import { batteryLine } from './battery-line';
 
 describe('the battery line', () => {

@@ -176,6 +176,8 @@ describe('the walkthrough in the pop-up host', () => {
     const off = appEmitter.on('walkthrough:enableRepeat', repeat);
     appEmitter.emit('walkthrough:show');
     await flushPromises();
+    // The print preview's code loads with the tour.
+    await vi.dynamicImportSettled();
     for (let step = 2; step <= 20; step += 1) await next();
     expect(repeat).toHaveBeenCalledTimes(1);
     expect(find('print-preview').exists()).toBe(true);

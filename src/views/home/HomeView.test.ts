@@ -162,6 +162,8 @@ describe('with the pop-up host', () => {
     expect(find('home-collection').map((box) => box.text())).toEqual(['Trip', 'Unsorted']);
 
     await find('home-collection')[0].trigger('click');
+    // The detail sheet's code loads on its first use.
+    await vi.dynamicImportSettled();
     await flushPromises();
     await find('collection-detail-more')[0].trigger('click');
     await find('collection-detail-delete')[0].trigger('click');
