@@ -1,0 +1,250 @@
+// Keyboard focus for the pop-ups. Every pop-up that lies over the screen registers here while it is
+// open: it takes the focus when it opens and hands it back to where it was when it closes. A modal one
+// also keeps Tab and Shift+Tab inside itself and makes everything beneath it inert, so no key, tap or
+// screen reader reaches the screen behind it.
+//
+// Pop-ups stack (an alert over the print preview over the settings). The one on the highest layer of
+// the stacking table owns the focus, whatever the order they opened in: the tour, for one, opens the
+// print preview beneath itself. Pop-ups on higher layers than the topmost modal (the tour, the toast)
+// stay live. When the topmost modal closes, the one below takes over.
+import { popupLayer, type PopupLayerName } from './popup-layers';
+
+export interface FocusTrapOptions {
+  /** The pop-up's layer; a pop-up drawn inside a routed screen has none and lies beneath every layer. */
+  layer?: PopupLayerName;
+  /** A modal keeps Tab inside itself and makes what lies beneath it inert. */
+  modal?: boolean;
+  /**
+   * Where the focus goes on opening: the pop-up's first control unless this names another; `false`
+   * leaves the focus where it is (for a pop-up that places it itself, or one that must not take it).
+   */
+  initialFocus?: (() => HTMLElement | null | undefined) | false;
+  /** Parts of the pop-up outside its root that stay live with it, such as a backdrop that closes it. */
+  companions?: () => readonly (HTMLElement | null | undefined)[];
+}
+
+export interface FocusTrap {
+  /** Takes the pop-up out; where the focus was inside it (or lost with it), it goes back. */
+  release(): void;
+}
+
+interface Entry {
+  root: HTMLElement;
+  rank: number;
+  order: number;
+  modal: boolean;
+  initialFocus: FocusTrapOptions['initialFocus'];
+  companions: NonNullable<FocusTrapOptions['companions']>;
+  returnTo: HTMLElement | null;
+}
+
+const TABBABLE = [
+  'a[href]',
+  'area[href]',
+  'button',
+  'input:not([type="hidden"])',
+  'select',
+  'textarea',
+  'iframe',
+  'summary',
+  '[tabindex]',
+  '[contenteditable="true"]',
+].join(',');
+
+/** Elements that never take part in the page's interaction; left alone by the inert marking. */
+const NOT_CONTENT = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'LINK', 'META', 'NOSCRIPT']);
+
+let entries: Entry[] = [];
+let openings = 0;
+/** The elements this module made inert, and only those: it never lifts an inert set by anyone else. */
+let madeInert: HTMLElement[] = [];
+let listening = false;
+
+function partsOf(entry: Entry): HTMLElement[] {
+  const parts = [entry.root];
+  for (const part of entry.companions()) if (part) parts.push(part);
+  return parts;
+}
+
+function owns(entry: Entry, node: Node | null): boolean {
+  return node !== null && partsOf(entry).some((part) => part.contains(node));
+}
+
+/** Later in the list lies higher: by layer, then by opening. */
+function byStacking(a: Entry, b: Entry): number {
+  return a.rank - b.rank || a.order - b.order;
+}
+
+function topModal(): Entry | null {
+  const modals = entries.filter((entry) => entry.modal).sort(byStacking);
+  return modals[modals.length - 1] ?? null;
+}
+
+/** The pop-ups that lie above the given one. */
+function above(entry: Entry): Entry[] {
+  return entries.filter((other) => other !== entry && byStacking(other, entry) > 0);
+}
+
+function isInert(element: Element): boolean {
+  return element.closest('[inert]') !== null;
+}
+
+function isShown(element: HTMLElement): boolean {
+  if (element.closest('[hidden]')) return false;
+  const check = (element as HTMLElement & { checkVisibility?: (options?: object) => boolean }).checkVisibility;
+  return typeof check === 'function' ? check.call(element, { visibilityProperty: true }) : true;
+}
+
+/** The controls Tab stops at inside a pop-up, in document order. */
+export function tabbableIn(container: HTMLElement): HTMLElement[] {
+  return Array.from(container.querySelectorAll<HTMLElement>(TABBABLE)).filter(
+    (element) =>
+      element.tabIndex >= 0 && !(element as HTMLButtonElement).disabled && !isInert(element) && isShown(element),
+  );
+}
+
+function stopsOf(entry: Entry): HTMLElement[] {
+  return partsOf(entry).flatMap(tabbableIn);
+}
+
+function focusElement(element: HTMLElement): void {
+  element.focus({ preventScroll: true });
+}
+
+/** Focuses the pop-up's chosen control, else its first, else the pop-up itself. */
+function focusInto(entry: Entry): void {
+  const chosen = typeof entry.initialFocus === 'function' ? entry.initialFocus() : null;
+  const target = chosen ?? stopsOf(entry)[0];
+  if (target) {
+    focusElement(target);
+    return;
+  }
+  if (!entry.root.hasAttribute('tabindex')) entry.root.setAttribute('tabindex', '-1');
+  focusElement(entry.root);
+}
+
+function liftInert(): void {
+  for (const element of madeInert) element.removeAttribute('inert');
+  madeInert = [];
+}
+
+/**
+ * Makes inert every branch of the page beside the path from the app's root to the topmost modal and
+ * to the pop-ups above it. The page's own top level (the app's mount point and what else the page
+ * holds beside it) is left alone.
+ */
+function markInert(): void {
+  liftInert();
+  const top = topModal();
+  if (!top) return;
+  const live = [top, ...above(top)].flatMap(partsOf);
+  const path = new Set<Element>();
+  for (const part of live) {
+    for (let node: Element | null = part; node && node.parentElement !== document.body; node = node.parentElement) {
+      if (node === document.documentElement) break;
+      path.add(node);
+    }
+  }
+  for (const node of path) {
+    // What lies inside a live pop-up is its own.
+    if (live.some((part) => part !== node && part.contains(node))) continue;
+    for (const sibling of Array.from(node.parentElement?.children ?? [])) {
+      if (path.has(sibling) || !(sibling instanceof HTMLElement) || NOT_CONTENT.has(sibling.tagName)) continue;
+      if (sibling.hasAttribute('inert')) continue;
+      sibling.setAttribute('inert', '');
+      madeInert.push(sibling);
+    }
+  }
+}
+
+function onKeydown(event: KeyboardEvent): void {
+  if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+  const top = topModal();
+  if (!top) return;
+  const active = document.activeElement;
+  // A live pop-up above the modal (the tour's card) tabs through itself.
+  if (above(top).some((entry) => owns(entry, active))) return;
+  event.preventDefault();
+  const stops = stopsOf(top);
+  if (stops.length === 0) {
+    focusInto(top);
+    return;
+  }
+  const at = stops.indexOf(active as HTMLElement);
+  const step = event.shiftKey ? -1 : 1;
+  const next = at === -1 ? (event.shiftKey ? stops.length - 1 : 0) : (at + step + stops.length) % stops.length;
+  focusElement(stops[next]);
+}
+
+/** A last guard: focus that still lands behind the topmost modal is brought back into it. */
+function onFocusIn(event: FocusEvent): void {
+  const top = topModal();
+  const target = event.target as Node | null;
+  if (!top || !target || owns(top, target)) return;
+  if (madeInert.some((element) => element.contains(target))) focusInto(top);
+}
+
+function syncListeners(): void {
+  const wanted = entries.some((entry) => entry.modal);
+  if (wanted === listening) return;
+  listening = wanted;
+  if (wanted) {
+    document.addEventListener('keydown', onKeydown, true);
+    document.addEventListener('focusin', onFocusIn, true);
+  } else {
+    document.removeEventListener('keydown', onKeydown, true);
+    document.removeEventListener('focusin', onFocusIn, true);
+  }
+}
+
+function focusedElement(): HTMLElement | null {
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
+/** Registers an open pop-up. */
+export function trapFocus(root: HTMLElement, options: FocusTrapOptions = {}): FocusTrap {
+  const entry: Entry = {
+    root,
+    rank: options.layer ? popupLayer(options.layer) : 0,
+    order: ++openings,
+    modal: options.modal ?? true,
+    initialFocus: options.initialFocus,
+    companions: options.companions ?? (() => []),
+    returnTo: focusedElement(),
+  };
+  entries.push(entry);
+  markInert();
+  syncListeners();
+  // A pop-up that opens beneath a modal (the print preview the tour opens under an open prompt)
+  // waits for the focus until what lies above it closes.
+  const top = topModal();
+  const onTop = top === null || top === entry || byStacking(entry, top) > 0;
+  if (onTop && options.initialFocus !== false) focusInto(entry);
+
+  let released = false;
+  return {
+    release() {
+      if (released) return;
+      released = true;
+      const focused = focusedElement();
+      const hadFocus = focused === null || !focused.isConnected || owns(entry, focused);
+      entries = entries.filter((other) => other !== entry);
+      // Pop-ups that were opened from this one hand their focus back to the one below instead.
+      for (const other of entries)
+        if (other.returnTo && entry.root.contains(other.returnTo)) other.returnTo = entry.returnTo;
+      markInert();
+      syncListeners();
+      if (!hadFocus) return;
+      const back = entry.returnTo;
+      const next = topModal();
+      if (back && back.isConnected && !isInert(back) && (!next || owns(next, back))) focusElement(back);
+      else if (next) focusInto(next);
+    },
+  };
+}
+
+/** The pop-ups open now, bottom to top, for tests. */
+export function openTraps(): readonly HTMLElement[] {
+  return [...entries].sort(byStacking).map((entry) => entry.root);
+}
