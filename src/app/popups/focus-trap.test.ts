@@ -162,6 +162,13 @@ describe('stacked pop-ups', () => {
     expect(focusedId()).toBe('tour-next');
   });
 
+  it('a pop-up opened beneath the one the user is in leaves the focus there', () => {
+    open(popup('tour', ['tour-next']), { layer: 'walkthrough', modal: false, initialFocus: false });
+    byId('tour-next').focus();
+    open(popup('preview', ['preview-close']), { layer: 'print-preview' });
+    expect(focusedId()).toBe('tour-next');
+  });
+
   it('a pop-up closed while the focus is elsewhere leaves the focus alone', () => {
     const tour = open(popup('tour', ['tour-close']), { layer: 'walkthrough', modal: false });
     byId('other').focus();

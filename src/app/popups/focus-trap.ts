@@ -216,11 +216,12 @@ export function trapFocus(root: HTMLElement, options: FocusTrapOptions = {}): Fo
   entries.push(entry);
   markInert();
   syncListeners();
-  // A pop-up that opens beneath a modal (the print preview the tour opens under an open prompt)
-  // waits for the focus until what lies above it closes.
+  // A pop-up that opens beneath a modal, or beneath a pop-up the user is in (the print preview the
+  // tour opens under its own card), waits for the focus until what lies above it closes.
   const top = topModal();
   const onTop = top === null || top === entry || byStacking(entry, top) > 0;
-  if (onTop && options.initialFocus !== false) focusInto(entry);
+  const inAbove = above(entry).some((other) => owns(other, entry.returnTo));
+  if (onTop && !inAbove && options.initialFocus !== false) focusInto(entry);
 
   let released = false;
   return {
