@@ -177,6 +177,60 @@ describe('stacked pop-ups', () => {
   });
 });
 
+describe('what stays live under a modal', () => {
+  it('a piece on a higher layer (the app bar over the ink guide) joins the Tab order', () => {
+    const bar = popup('bar', ['menu', 'help']);
+    open(bar, { layer: 'app-bar', modal: false, initialFocus: false });
+    open(popup('guide', ['skip']), { layer: 'ink-installation-viewer' });
+    expect(focusedId()).toBe('skip');
+    expect(bar.hasAttribute('inert')).toBe(false);
+    tab();
+    expect(focusedId()).toBe('menu');
+    tab();
+    expect(focusedId()).toBe('help');
+    tab(true);
+    tab(true);
+    expect(focusedId()).toBe('skip');
+  });
+
+  it('the same piece is inert under a modal on a higher layer', () => {
+    const bar = popup('bar', ['menu']);
+    open(bar, { layer: 'app-bar', modal: false, initialFocus: false });
+    open(popup('sheet', ['close']), { layer: 'settings-modal' });
+    expect(bar.hasAttribute('inert')).toBe(true);
+  });
+
+  it('a status message stays live, also one that appears after the modal opened', async () => {
+    const early = document.createElement('div');
+    early.setAttribute('role', 'status');
+    popups.append(early);
+    open(popup('sheet', ['close']));
+    expect(early.closest('[inert]')).toBeNull();
+    const later = document.createElement('div');
+    later.setAttribute('role', 'status');
+    const wrapper = document.createElement('div');
+    wrapper.append(later);
+    popups.append(wrapper);
+    const behind = document.createElement('div');
+    popups.append(behind);
+    await Promise.resolve();
+    expect(later.closest('[inert]')).toBeNull();
+    expect(behind.hasAttribute('inert')).toBe(true);
+    expect(screen.hasAttribute('inert')).toBe(true);
+  });
+
+  it('without a layer, a pop-up ranks by the z-index of its root', () => {
+    const low = popup('gate', ['accept']);
+    low.style.zIndex = '20';
+    const high = popup('notice', ['ok']);
+    high.style.zIndex = '30';
+    open(high);
+    open(low);
+    expect(focusedId()).toBe('ok');
+    expect(low.hasAttribute('inert')).toBe(true);
+  });
+});
+
 describe('a pop-up that is not modal', () => {
   it('takes the focus and gives it back, but neither traps Tab nor makes the page inert', () => {
     const trap = open(popup('panel', ['a', 'b']), { modal: false });

@@ -5,12 +5,14 @@
 //
 // Pop-ups stack (an alert over the print preview over the settings). The one on the highest layer of
 // the stacking table owns the focus, whatever the order they opened in: the tour, for one, opens the
-// print preview beneath itself. Pop-ups on higher layers than the topmost modal (the tour, the toast)
-// stay live. When the topmost modal closes, the one below takes over.
+// print preview beneath itself. What lies on higher layers than the topmost modal (the app bar over the
+// ink-installation guide, the tour over everything) registers too and stays live: Tab walks the modal
+// and those together. Status messages (the toast) stay live under any modal. When the topmost modal
+// closes, the one below takes over.
 import { popupLayer, type PopupLayerName } from './popup-layers';
 
 export interface FocusTrapOptions {
-  /** The pop-up's layer; a pop-up drawn inside a routed screen has none and lies beneath every layer. */
+  /** The pop-up's layer in the stacking table; without one, the z-index its root element computes to. */
   layer?: PopupLayerName;
   /** A modal keeps Tab inside itself and makes what lies beneath it inert. */
   modal?: boolean;
@@ -53,12 +55,16 @@ const TABBABLE = [
 
 /** Elements that never take part in the page's interaction; left alone by the inert marking. */
 const NOT_CONTENT = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'LINK', 'META', 'NOSCRIPT']);
+/** Status messages (the toast) stay live under a modal, so their news is still read and they can be closed. */
+const STATUS = '[role="status"]';
 
 let entries: Entry[] = [];
 let openings = 0;
 /** The elements this module made inert, and only those: it never lifts an inert set by anyone else. */
 let madeInert: HTMLElement[] = [];
 let listening = false;
+/** While a modal is up, what the page adds later beside it (a toast, a new screen) is marked too. */
+let pageWatch: MutationObserver | null = null;
 
 function partsOf(entry: Entry): HTMLElement[] {
   const parts = [entry.root];
@@ -107,6 +113,21 @@ function stopsOf(entry: Entry): HTMLElement[] {
   return partsOf(entry).flatMap(tabbableIn);
 }
 
+function inDocumentOrder(a: Node, b: Node): number {
+  return a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1;
+}
+
+/** Where Tab goes while a modal is up: its own controls and those of the live pieces above it. */
+function cycleOf(top: Entry): HTMLElement[] {
+  return [top, ...above(top)].flatMap(stopsOf).sort(inDocumentOrder);
+}
+
+function rankOf(root: HTMLElement, layer: PopupLayerName | undefined): number {
+  if (layer) return popupLayer(layer);
+  const zIndex = Number.parseInt(getComputedStyle(root).zIndex, 10);
+  return Number.isFinite(zIndex) ? zIndex : 0;
+}
+
 function focusElement(element: HTMLElement): void {
   element.focus({ preventScroll: true });
 }
@@ -137,7 +158,11 @@ function markInert(): void {
   liftInert();
   const top = topModal();
   if (!top) return;
-  const live = [top, ...above(top)].flatMap(partsOf);
+  const parts = [top, ...above(top)].flatMap(partsOf);
+  const statuses = Array.from(document.querySelectorAll<HTMLElement>(STATUS)).filter(
+    (status) => !parts.some((part) => part.contains(status)),
+  );
+  const live = [...parts, ...statuses];
   const path = new Set<Element>();
   for (const part of live) {
     for (let node: Element | null = part; node && node.parentElement !== document.body; node = node.parentElement) {
@@ -162,10 +187,8 @@ function onKeydown(event: KeyboardEvent): void {
   const top = topModal();
   if (!top) return;
   const active = document.activeElement;
-  // A live pop-up above the modal (the tour's card) tabs through itself.
-  if (above(top).some((entry) => owns(entry, active))) return;
   event.preventDefault();
-  const stops = stopsOf(top);
+  const stops = cycleOf(top);
   if (stops.length === 0) {
     focusInto(top);
     return;
@@ -180,7 +203,7 @@ function onKeydown(event: KeyboardEvent): void {
 function onFocusIn(event: FocusEvent): void {
   const top = topModal();
   const target = event.target as Node | null;
-  if (!top || !target || owns(top, target)) return;
+  if (!top || !target) return;
   if (madeInert.some((element) => element.contains(target))) focusInto(top);
 }
 
@@ -191,9 +214,14 @@ function syncListeners(): void {
   if (wanted) {
     document.addEventListener('keydown', onKeydown, true);
     document.addEventListener('focusin', onFocusIn, true);
+    // Marking sets attributes only, so it never wakes the watch that calls it.
+    pageWatch = new MutationObserver(markInert);
+    pageWatch.observe(document.body, { childList: true, subtree: true });
   } else {
     document.removeEventListener('keydown', onKeydown, true);
     document.removeEventListener('focusin', onFocusIn, true);
+    pageWatch?.disconnect();
+    pageWatch = null;
   }
 }
 
@@ -206,7 +234,7 @@ function focusedElement(): HTMLElement | null {
 export function trapFocus(root: HTMLElement, options: FocusTrapOptions = {}): FocusTrap {
   const entry: Entry = {
     root,
-    rank: options.layer ? popupLayer(options.layer) : 0,
+    rank: rankOf(root, options.layer),
     order: ++openings,
     modal: options.modal ?? true,
     initialFocus: options.initialFocus,
