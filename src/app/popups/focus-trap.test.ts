@@ -97,6 +97,15 @@ describe('a modal pop-up', () => {
     expect(document.activeElement).toBe(root);
   });
 
+  it('moves the focus onto its controls when they arrive after it opened', async () => {
+    const root = popup('sheet', []);
+    open(root);
+    expect(document.activeElement).toBe(root);
+    button(root, 'late');
+    await Promise.resolve();
+    expect(focusedId()).toBe('late');
+  });
+
   it('makes what lies behind inert while it is open, and lifts only the inert it set', () => {
     const already = document.createElement('div');
     already.setAttribute('inert', '');

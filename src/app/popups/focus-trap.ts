@@ -38,6 +38,8 @@ interface Entry {
   initialFocus: FocusTrapOptions['initialFocus'];
   companions: NonNullable<FocusTrapOptions['companions']>;
   returnTo: HTMLElement | null;
+  /** Focused on itself for want of a control: its content may still be loading. */
+  awaitingContent: boolean;
 }
 
 const TABBABLE = [
@@ -136,12 +138,27 @@ function focusElement(element: HTMLElement): void {
 function focusInto(entry: Entry): void {
   const chosen = typeof entry.initialFocus === 'function' ? entry.initialFocus() : null;
   const target = chosen ?? stopsOf(entry)[0];
+  entry.awaitingContent = !target;
   if (target) {
     focusElement(target);
     return;
   }
   if (!entry.root.hasAttribute('tabindex')) entry.root.setAttribute('tabindex', '-1');
   focusElement(entry.root);
+}
+
+/** A pop-up whose controls arrive after it opened (a part loaded on first use) moves the focus onto them. */
+function focusArrivedContent(): void {
+  for (const entry of entries) {
+    if (!entry.awaitingContent) continue;
+    if (document.activeElement !== entry.root) entry.awaitingContent = false;
+    else if (stopsOf(entry).length > 0) focusInto(entry);
+  }
+}
+
+function onPageChange(): void {
+  markInert();
+  focusArrivedContent();
 }
 
 function liftInert(): void {
@@ -214,8 +231,8 @@ function syncListeners(): void {
   if (wanted) {
     document.addEventListener('keydown', onKeydown, true);
     document.addEventListener('focusin', onFocusIn, true);
-    // Marking sets attributes only, so it never wakes the watch that calls it.
-    pageWatch = new MutationObserver(markInert);
+    // Marking and focusing change attributes only, so they never wake the watch that calls them.
+    pageWatch = new MutationObserver(onPageChange);
     pageWatch.observe(document.body, { childList: true, subtree: true });
   } else {
     document.removeEventListener('keydown', onKeydown, true);
@@ -240,6 +257,7 @@ export function trapFocus(root: HTMLElement, options: FocusTrapOptions = {}): Fo
     initialFocus: options.initialFocus,
     companions: options.companions ?? (() => []),
     returnTo: focusedElement(),
+    awaitingContent: false,
   };
   entries.push(entry);
   markInert();
