@@ -1,6 +1,7 @@
 // Every pop-up that lies over the screen, walked by keyboard alone: the focus goes in when it opens,
 // Tab and Shift+Tab go round inside it (and whatever lies live above it), nothing behind a modal takes
 // the focus or a key, and the focus comes back to the control that opened it when it closes.
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { signUpThroughScreens } from './account-helpers.ts';
 import { expect, test } from './fixtures.ts';
@@ -293,7 +294,10 @@ test('the designer: the text editor, the collection picker over it, the unsaved 
 
   // The text editor: its field takes the focus, Tab goes between the field and Done.
   await openDrawer(page, 'tools');
-  await expect(page.locator('#image-import')).toHaveAccessibleName('Images');
+  // The hidden picture input stays out of the screen reader's way: the Images action is the one control.
+  await expect(drawer(page, 'tools').getByRole('button', { name: 'Images' })).toHaveCount(1);
+  const inputCheck = await new AxeBuilder({ page }).include('#image-import').withRules(['label']).analyze();
+  expect(inputCheck.violations).toEqual([]);
   const addText = drawer(page, 'tools').getByRole('button', { name: 'Text', exact: true });
   await pressOn(addText, 'Enter');
   const editor = ['.fullscreen-text-edit'];
