@@ -202,6 +202,24 @@ describe('what stays live under a modal', () => {
     expect(focusedId()).toBe('skip');
   });
 
+  it('a sheet opened from that piece gives the focus back to it, over the modal below', () => {
+    open(popup('bar', ['help']), { layer: 'app-bar', modal: false, initialFocus: false });
+    open(popup('guide', ['skip']), { layer: 'ink-installation-viewer' });
+    byId('help').focus();
+    const sheet = open(popup('sheet', ['close']), { layer: 'help-modal' });
+    expect(focusedId()).toBe('close');
+    sheet.release();
+    expect(focusedId()).toBe('help');
+  });
+
+  it('such a piece never moves the focus, also not when it goes', () => {
+    const bar = open(popup('bar', ['menu']), { layer: 'app-bar', modal: false, initialFocus: false });
+    expect(focusedId()).toBe('opener');
+    (document.activeElement as HTMLElement).blur();
+    bar.release();
+    expect(document.activeElement).toBe(document.body);
+  });
+
   it('the same piece is inert under a modal on a higher layer', () => {
     const bar = popup('bar', ['menu']);
     open(bar, { layer: 'app-bar', modal: false, initialFocus: false });

@@ -18,7 +18,8 @@ export interface FocusTrapOptions {
   modal?: boolean;
   /**
    * Where the focus goes on opening: the pop-up's first control unless this names another; `false`
-   * leaves the focus where it is (for a pop-up that places it itself, or one that must not take it).
+   * leaves the focus where it is, for a modal that places it itself. A piece that is not modal and
+   * has `false` never moves the focus, neither on opening nor on closing (the app bar, the tour).
    */
   initialFocus?: (() => HTMLElement | null | undefined) | false;
   /** Parts of the pop-up outside its root that stay live with it, such as a backdrop that closes it. */
@@ -104,7 +105,7 @@ function isShown(element: HTMLElement): boolean {
 }
 
 /** The controls Tab stops at inside a pop-up, in document order. */
-export function tabbableIn(container: HTMLElement): HTMLElement[] {
+function tabbableIn(container: HTMLElement): HTMLElement[] {
   return Array.from(container.querySelectorAll<HTMLElement>(TABBABLE)).filter(
     (element) =>
       element.tabIndex >= 0 && !(element as HTMLButtonElement).disabled && !isInert(element) && isShown(element),
@@ -275,7 +276,9 @@ export function trapFocus(root: HTMLElement, options: FocusTrapOptions = {}): Fo
       if (released) return;
       released = true;
       const focused = focusedElement();
-      const hadFocus = focused === null || !focused.isConnected || owns(entry, focused);
+      // A piece that never moves the focus (the app bar, the tour) gives none back either.
+      const movesFocus = entry.modal || options.initialFocus !== false;
+      const hadFocus = movesFocus && (focused === null || !focused.isConnected || owns(entry, focused));
       entries = entries.filter((other) => other !== entry);
       // Pop-ups that were opened from this one hand their focus back to the one below instead.
       for (const other of entries)
@@ -283,15 +286,11 @@ export function trapFocus(root: HTMLElement, options: FocusTrapOptions = {}): Fo
       markInert();
       syncListeners();
       if (!hadFocus) return;
+      // Back to where the focus was, unless that now lies beneath a modal: then into the modal.
       const back = entry.returnTo;
       const next = topModal();
-      if (back && back.isConnected && !isInert(back) && (!next || owns(next, back))) focusElement(back);
+      if (back && back.isConnected && !isInert(back)) focusElement(back);
       else if (next) focusInto(next);
     },
   };
-}
-
-/** The pop-ups open now, bottom to top, for tests. */
-export function openTraps(): readonly HTMLElement[] {
-  return [...entries].sort(byStacking).map((entry) => entry.root);
 }
