@@ -248,6 +248,8 @@ test('a collection from home, by Space on its tile; search with a hit opening it
   await expect(hit).toBeVisible();
   await expect(page.getByTestId('search-spinner')).toHaveCount(0);
   await walkRound(page, panel);
+  // The walk's last key is released in the field, which searches again: let that search end first.
+  await expect(page.getByTestId('search-spinner')).toHaveCount(0);
   await expectBehindUnreachable(page, tile, panel);
   await pressOn(hit, 'Space');
   await expect(page.getByTestId('collection-detail')).toBeVisible();
