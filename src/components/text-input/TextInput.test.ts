@@ -43,6 +43,43 @@ describe('text-input', () => {
     wrapper.unmount();
   });
 
+  it.each<[string, Record<string, unknown>, { invalid?: string; described: string[] }]>([
+    ['no error: valid, described by nothing', {}, { described: [] }],
+    ['its own error line', { errorMsg: '* Required ' }, { invalid: 'true', described: ['* Required '] }],
+    [
+      'a line of the screen outside the widget',
+      { errorLineId: 'outside' },
+      { invalid: 'true', described: ['Passwords differ'] },
+    ],
+    [
+      'both',
+      { errorMsg: '* Required ', errorLineId: 'outside' },
+      { invalid: 'true', described: ['* Required ', 'Passwords differ'] },
+    ],
+  ])('ties its errors to the field: %s', (_case, props, expected) => {
+    const outside = document.createElement('p');
+    outside.id = 'outside';
+    outside.textContent = 'Passwords differ';
+    document.body.append(outside);
+    const wrapper = mountInput(props);
+    const field = wrapper.find('input').element;
+    expect(field.getAttribute('aria-invalid') ?? undefined).toBe(expected.invalid);
+    const ids = (field.getAttribute('aria-describedby') ?? '').split(' ').filter(Boolean);
+    expect(ids.map((id) => document.getElementById(id)?.textContent)).toEqual(expected.described);
+    wrapper.unmount();
+    outside.remove();
+  });
+
+  it('announces its error line as the error appears', async () => {
+    const wrapper = mountInput();
+    const line = wrapper.find('.primary-input-message');
+    expect(line.attributes('role')).toBe('alert');
+    await wrapper.setProps({ errorMsg: '* Please enter a valid email' });
+    expect(line.text()).toBe('* Please enter a valid email');
+    expect(wrapper.find('input').attributes('aria-describedby')).toBe(line.attributes('id'));
+    wrapper.unmount();
+  });
+
   it('starts with the label up when it is given a value', async () => {
     const wrapper = mountInput({ modelValue: 'me@example.com' });
     await wrapper.vm.$nextTick();
