@@ -5,12 +5,16 @@
 // their calls came. A commit locks the paths it writes (advisory locks in a fixed order, so a
 // document that does not exist yet is locked too), reads them, runs the writes in memory, and
 // writes the outcome, the field index and the collection sizes in one statement. Its last step
-// takes the next commit number from the database and writes what changed into the commit log;
-// PostgreSQL then announces the number to every process (NOTIFY), once the commit is durable.
-// A deadlock between two processes' commits is run again.
+// takes the next commit number from the database's sequence and writes what changed into the
+// commit log; PostgreSQL then announces the number to every process (NOTIFY), once the commit is
+// durable. Nothing is held from the number to the commit's end but the commit's own paths, so
+// the commits of several processes reach the disk together; their numbers may therefore become
+// visible out of order (see commit-feed.ts). A deadlock between two processes' commits is run
+// again, as is a commit whose number a reader gave up on and filled.
 //
-// Reads return the number of the last commit they reflect, read in the same statement, so a
-// live listener knows exactly which commits its state already holds.
+// Reads return, from the same statement, how far the commit log holds every number and which
+// later numbers it already holds, so a live listener knows exactly which commits its state
+// reflects.
 import crypto from 'node:crypto';
 import { compareTexts, MAX_INDEX_KEY_BYTES, orderKey } from '../../../wire/order-keys.ts';
 import { byteLength } from '../../../wire/paths.ts';
@@ -31,8 +35,8 @@ import type {
   MutationOutcome,
   StoredDocument,
 } from '../types.ts';
-import { checkOut, isRetryable, rollBack, type Pool, type PoolClient } from './connection.ts';
-import { COMMIT_CHANNEL, type CommitFeed } from './commit-feed.ts';
+import { checkOut, isRetryable, rollBack, sqlState, type Pool, type PoolClient } from './connection.ts';
+import { COMMIT_CHANNEL, numbers, settledSql, type CommitFeed } from './commit-feed.ts';
 import { fromJsonb, jsonbForm } from './jsonb-text.ts';
 
 /**
@@ -44,6 +48,21 @@ export const MAX_POSTGRES_DOCUMENT_PATH_BYTES = 1024;
 const COMMIT_LOG_MICROS = 10 * 60 * 1_000_000;
 const PRUNE_EVERY = 512;
 const ATTEMPTS = 8;
+
+/** A read's first columns: how far it reflects the commits (see `settledSql`). */
+interface ReadRow extends DocumentRow {
+  seq: number;
+  later: Array<string | number>;
+}
+
+function reflected(row: ReadRow): { seq: number; later: number[] } {
+  return { seq: row.seq, later: numbers(row.later) };
+}
+
+/** A reader filled this commit's number while the commit was logging it: it commits again under another. */
+function isNumberFilled(error: unknown): boolean {
+  return sqlState(error) === '23505' && (error as { constraint?: unknown }).constraint === 'commit_log_pkey';
+}
 
 interface DocumentRow {
   path: string;
@@ -179,27 +198,27 @@ export class PostgresDocumentDriver implements DocumentDriver {
   ) {}
 
   async get(path: string): Promise<DocumentRead<StoredDocument | null>> {
-    const { rows } = await this.pool.query<DocumentRow & { seq: number }>(
-      `SELECT c.seq, ${COLUMNS} FROM commit_counter AS c LEFT JOIN documents AS d ON d.path = $1`,
-      [path],
+    const { rows } = await this.pool.query<ReadRow>(
+      `SELECT c.seq, c.later, ${COLUMNS} FROM (${settledSql('$2')}) AS c LEFT JOIN documents AS d ON d.path = $1`,
+      [path, this.feed.settled],
     );
-    return { value: rows[0].path === null ? null : toDocument(rows[0]), seq: rows[0].seq };
+    return { value: rows[0].path === null ? null : toDocument(rows[0]), ...reflected(rows[0]) };
   }
 
   async list(parent: string): Promise<DocumentRead<StoredDocument[]>> {
-    const { rows } = await this.pool.query<DocumentRow & { seq: number }>(
-      `SELECT c.seq, ${COLUMNS} FROM commit_counter AS c LEFT JOIN documents AS d ON d.parent = $1 ORDER BY d.id`,
-      [parent],
+    const { rows } = await this.pool.query<ReadRow>(
+      `SELECT c.seq, c.later, ${COLUMNS} FROM (${settledSql('$2')}) AS c LEFT JOIN documents AS d ON d.parent = $1 ORDER BY d.id`,
+      [parent, this.feed.settled],
     );
-    return { value: rows.filter((row) => row.path !== null).map(toDocument), seq: rows[0].seq };
+    return { value: rows.filter((row) => row.path !== null).map(toDocument), ...reflected(rows[0]) };
   }
 
   async query(query: WireQuery): Promise<DocumentRead<StoredDocument[]>> {
     const { sql, params, sortColumns, exact } = querySql(query);
     // The commit number and the result come from one snapshot; the outer order keeps the result's.
-    const { rows } = await this.pool.query<DocumentRow & { seq: number }>(
-      `SELECT c.seq, q.* FROM commit_counter AS c LEFT JOIN LATERAL (${sql}) AS q ON true ORDER BY ${sortColumns.map((column) => `q.${column}`).join(', ')}`,
-      params,
+    const { rows } = await this.pool.query<ReadRow>(
+      `SELECT c.seq, c.later, q.* FROM (${settledSql(`$${params.length + 1}`)}) AS c LEFT JOIN LATERAL (${sql}) AS q ON true ORDER BY ${sortColumns.map((column) => `q.${column}`).join(', ')}`,
+      [...params, this.feed.settled],
     );
     let documents = rows.filter((row) => row.path !== null).map(toDocument);
     if (!exact) {
@@ -207,7 +226,7 @@ export class PostgresDocumentDriver implements DocumentDriver {
       documents = documents.filter((document) => order.matches(document.data));
       if (query.limit !== null) documents = documents.slice(0, query.limit);
     }
-    return { value: documents, seq: rows[0].seq };
+    return { value: documents, ...reflected(rows[0]) };
   }
 
   /**
@@ -294,7 +313,7 @@ export class PostgresDocumentDriver implements DocumentDriver {
         return result;
       } catch (error) {
         broken = await rollBack(client, error);
-        if (!isRetryable(error) || attempt >= ATTEMPTS) throw error;
+        if (!(isRetryable(error) || isNumberFilled(error)) || attempt >= ATTEMPTS) throw error;
       } finally {
         client.release(broken);
       }
@@ -570,14 +589,15 @@ export class PostgresDocumentDriver implements DocumentDriver {
   }
 
   /**
-   * Numbers the commit and logs what it changed, as its last statement: every commit of every
-   * process waits for this row from here until this commit is durable, so nothing else is done
-   * while it is held. Gives the commit number.
+   * Numbers the commit and logs what it changed, as its last statement, so that a number is
+   * seldom taken by a commit that then fails (a reader fills such a number after a while). The
+   * sequence holds no lock: other commits take their numbers while this one reaches the disk.
+   * Gives the commit number.
    */
   private async number(client: PoolClient, commitTime: Micros, changes: DocumentChange[]): Promise<number> {
     const { rows } = await client.query<{ seq: number }>(
       `WITH numbered AS (
-         UPDATE commit_counter SET seq = seq + 1 RETURNING seq
+         SELECT nextval('commit_numbers') AS seq
        ), logged AS (
          INSERT INTO commit_log (seq, commit_time, changes) SELECT seq, $1, $2 FROM numbered RETURNING seq
        )
@@ -587,9 +607,25 @@ export class PostgresDocumentDriver implements DocumentDriver {
     return rows[0].seq;
   }
 
+  /**
+   * Prunes commits older than `before`, up to one this process has read past (every number
+   * before it is logged), and raises the floor to match, so a reader that misses a number at or
+   * below it knows the commit is gone rather than still to come.
+   */
   private pruneLog(before: Micros): void {
-    this.pool.query('DELETE FROM commit_log WHERE commit_time < $1', [before]).catch((error: unknown) => {
-      console.error('[server] could not prune the commit log:', error instanceof Error ? error.message : error);
-    });
+    this.pool
+      .query(
+        `WITH bound AS (
+           SELECT max(seq) AS seq FROM commit_log WHERE commit_time < $1 AND seq <= $2
+         ), raised AS (
+           UPDATE commit_log_floor AS f SET pruned_through = bound.seq FROM bound
+            WHERE bound.seq > f.pruned_through RETURNING f.pruned_through
+         )
+         DELETE FROM commit_log WHERE seq <= (SELECT pruned_through FROM raised)`,
+        [before, this.feed.settled],
+      )
+      .catch((error: unknown) => {
+        console.error('[server] could not prune the commit log:', error instanceof Error ? error.message : error);
+      });
   }
 }
