@@ -16,6 +16,7 @@
 // later numbers it already holds, so a live listener knows exactly which commits its state
 // reflects.
 import crypto from 'node:crypto';
+import type pg from 'pg';
 import { compareTexts, MAX_INDEX_KEY_BYTES, orderKey } from '../../../wire/order-keys.ts';
 import { byteLength } from '../../../wire/paths.ts';
 import type { WireQuery } from '../../../wire/protocol.ts';
@@ -307,9 +308,9 @@ export class PostgresDocumentDriver implements DocumentDriver {
       const client = await checkOut(this.pool);
       let broken = false;
       try {
-        await client.query('BEGIN');
         const result = await this.runBatch(client, batch);
-        await client.query('COMMIT');
+        // A commit that changed something was committed with its number.
+        if (!result.event) await client.query('COMMIT');
         return result;
       } catch (error) {
         broken = await rollBack(client, error);
@@ -320,15 +321,24 @@ export class PostgresDocumentDriver implements DocumentDriver {
     }
   }
 
-  /** Locks the paths (sorted, so two commits cannot wait on each other in a circle) and gives the database's time. */
-  private async lock(client: PoolClient, paths: string[]): Promise<Micros> {
+  /**
+   * Locks the paths (sorted, so two commits cannot wait on each other in a circle) and gives the
+   * database's time. `begin` opens the transaction in the same round trip: the keys are then
+   * written into the statement, as the integers they are.
+   */
+  private async lock(client: PoolClient, paths: string[], begin = false): Promise<Micros> {
     const keys = [...new Set(paths.map(lockKey))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).map(String);
-    const { rows } = await client.query<{ now: number }>(
+    const locking = (list: string): string =>
       `SELECT (extract(epoch FROM clock_timestamp()) * 1000000)::bigint AS now
-         FROM (SELECT count(*) FROM (SELECT pg_advisory_xact_lock(key) FROM (SELECT key FROM unnest($1::bigint[]) AS key ORDER BY key) AS sorted) AS taken) AS locked`,
-      [keys],
-    );
-    return rows[0].now;
+         FROM (SELECT count(*) FROM (SELECT pg_advisory_xact_lock(key) FROM (SELECT key FROM unnest(${list}::bigint[]) AS key ORDER BY key) AS sorted) AS taken) AS locked`;
+    if (!begin) {
+      const { rows } = await client.query<{ now: number }>(locking('$1'), [keys]);
+      return rows[0].now;
+    }
+    const results = (await client.query(`BEGIN; ${locking(`'{${keys.join(',')}}'`)}`)) as unknown as Array<
+      pg.QueryResult<{ now: number }>
+    >;
+    return results[1].rows[0].now;
   }
 
   private async read(client: PoolClient, paths: string[], slots: Map<string, Slot>): Promise<void> {
@@ -348,14 +358,19 @@ export class PostgresDocumentDriver implements DocumentDriver {
   private async runBatch(client: PoolClient, batch: PendingCommit[]): Promise<Attempt> {
     const mutations = batch.flatMap((pending) => pending.mutations);
     const paths = [...new Set(mutations.flatMap((mutation) => (mutation.kind === 'mutate' ? [mutation.path] : [])))];
-    const now = await this.lock(client, paths);
+    const now = await this.lock(client, paths, true);
     const slots = new Map<string, Slot>();
     await this.read(client, paths, slots);
 
+    // Only a write to a document that did not exist can grow its collection past the cap: one
+    // that existed is at most made again after this commit deleted it, which leaves the count
+    // as it was.
     const capped = [
       ...new Set(
         mutations.flatMap((mutation) =>
-          mutation.kind === 'mutate' && mutation.collectionLimit !== undefined
+          mutation.kind === 'mutate' &&
+          mutation.collectionLimit !== undefined &&
+          slots.get(mutation.path)?.original === null
             ? [parentAndId(mutation.path).parent]
             : [],
         ),
@@ -589,22 +604,25 @@ export class PostgresDocumentDriver implements DocumentDriver {
   }
 
   /**
-   * Numbers the commit and logs what it changed, as its last statement, so that a number is
-   * seldom taken by a commit that then fails (a reader fills such a number after a while). The
-   * sequence holds no lock: other commits take their numbers while this one reaches the disk.
-   * Gives the commit number.
+   * Numbers the commit, logs what it changed and commits, in one round trip, so that a number
+   * is seldom taken by a commit that then fails (a reader fills such a number after a while).
+   * The sequence holds no lock: other commits take their numbers while this one reaches the
+   * disk. The values are written into the text as escaped literals (a round trip with several
+   * statements takes no parameters). Gives the commit number.
    */
   private async number(client: PoolClient, commitTime: Micros, changes: DocumentChange[]): Promise<number> {
-    const { rows } = await client.query<{ seq: number }>(
+    const literal = (text: string): string => client.escapeLiteral(text);
+    const results = (await client.query(
       `WITH numbered AS (
          SELECT nextval('commit_numbers') AS seq
        ), logged AS (
-         INSERT INTO commit_log (seq, commit_time, changes) SELECT seq, $1, $2 FROM numbered RETURNING seq
+         INSERT INTO commit_log (seq, commit_time, changes)
+           SELECT seq, ${literal(String(commitTime))}::bigint, ${literal(JSON.stringify(changes))} FROM numbered RETURNING seq
        )
-       SELECT seq, pg_notify($3, seq::text || ' ' || $4) FROM logged`,
-      [commitTime, JSON.stringify(changes), COMMIT_CHANNEL, this.processId],
-    );
-    return rows[0].seq;
+       SELECT seq, pg_notify(${literal(COMMIT_CHANNEL)}, seq::text || ' ' || ${literal(this.processId)}) FROM logged;
+       COMMIT`,
+    )) as unknown as Array<pg.QueryResult<{ seq: number }>>;
+    return results[0].rows[0].seq;
   }
 
   /**
