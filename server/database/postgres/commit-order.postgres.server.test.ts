@@ -9,6 +9,7 @@ import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import type pg from 'pg';
 import { startTestServer, type TestServer } from '../../../tests/server/test-server.ts';
 import type { CommitEvent, DocumentDriver, DocumentMutation } from '../types.ts';
+import { ListenHub } from '../../documents/listen-hub.ts';
 
 let servers: TestServer[];
 let admin: pg.Pool;
@@ -91,21 +92,30 @@ async function fillersWaiting(count: number): Promise<void> {
 it('lets a later commit finish while an earlier one reaches the disk, and delivers both in number order', async () => {
   const from = seen.map((events) => events.length);
   const held = holdNextCommit(servers[0]);
-  const first = driverOf(servers[0]).commit([write('first/a', 1)]);
+  const first = driverOf(servers[0]).commit([write('users/t/first/a', 1)]);
   await held.reached;
   const number = await lastNumber();
 
   // Before, the second process waited for the first one's commit to end.
-  const [outcome] = await driverOf(servers[1]).commit([write('second/b', 2)]);
+  const [outcome] = await driverOf(servers[1]).commit([write('users/t/second/b', 2)]);
   expect(outcome.ok).toBe(true);
   expect(await lastNumber()).toBe(number + 1);
 
   // A read on a third process sees the later commit alone, and says so.
-  const read = await driverOf(servers[2]).get('second/b');
+  const read = await driverOf(servers[2]).get('users/t/second/b');
   expect(read.value?.data).toEqual({ n: 2 });
   expect(read.seq).toBeLessThan(number);
   expect(read.later).toEqual([number + 1]);
-  expect((await driverOf(servers[2]).get('first/a')).value).toBeNull();
+  expect((await driverOf(servers[2]).get('users/t/first/a')).value).toBeNull();
+  // A listener that starts now gets that state, and not again when the later commit is delivered.
+  const hub = new ListenHub(driverOf(servers[2]));
+  const states: unknown[] = [];
+  const connection = {
+    caller: { uid: 't', email: 't@example.org' },
+    send: (text: string) => states.push((JSON.parse(text) as { document: { data?: unknown } }).document.data),
+  };
+  hub.listen(connection, 1, { document: 'users/t/second/b' });
+  await vi.waitFor(() => expect(states).toEqual([{ n: 2 }]));
 
   // Every process waits for the earlier number (each tries to fill it, and waits for it).
   await fillersWaiting(3);
@@ -114,11 +124,14 @@ it('lets a later commit finish while an earlier one reaches the disk, and delive
   await vi.waitFor(() =>
     seen.forEach((events, index) =>
       expect(events.slice(from[index])).toEqual([
-        [number, ['first/a']],
-        [number + 1, ['second/b']],
+        [number, ['users/t/first/a']],
+        [number + 1, ['users/t/second/b']],
       ]),
     ),
   );
+  await driverOf(servers[1]).commit([write('users/t/second/b', 3)]);
+  await vi.waitFor(() => expect(states).toEqual([{ n: 2 }, { n: 3 }]));
+  hub.close();
 });
 
 it('fills the number of a commit that failed after taking it, so listeners go on with the next', async () => {
