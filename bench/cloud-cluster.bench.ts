@@ -1,10 +1,12 @@
-// The backend past one machine: 1, 2 and 4 server processes on one PostgreSQL database (a
+// The backend past one machine: 1, 2, 3 and 4 server processes on one PostgreSQL database (a
 // throw-away cluster that fsyncs every commit, as a production one does), each server a process
 // of its own and every client in processes of their own, spread over the servers in turn as a
 // load balancer would. Document writes per second, and the time from a write to the last of its
 // listeners (listeners on every process, the writer on one of them), beside the same workload on
 // one SQLite server process, and beside raw `pg` upserts into the same database, committed in
-// batches as large as the API's commits were.
+// batches as large as the API's commits were. Writes are measured with 128 writers and with 16
+// (where commits are small and many, so how the processes' commits share the disk shows most).
+// Raw `pg` from 16 connections is the database's own ceiling for the 16-writer figures.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -24,6 +26,11 @@ const LOAD_PROCESSES = 8;
 const WRITERS_PER_PROCESS = 16;
 const WRITES_PER_CLIENT = 100;
 const WRITES = LOAD_PROCESSES * WRITERS_PER_PROCESS * WRITES_PER_CLIENT;
+/** The smaller load: 16 writers in all, each writing more, so the run lasts long enough to measure. */
+const FEW_WRITERS_PER_PROCESS = 2;
+const FEW_WRITES_PER_CLIENT = 300;
+const FEW_WRITERS = LOAD_PROCESSES * FEW_WRITERS_PER_PROCESS;
+const PROCESS_COUNTS = [1, 2, 3, 4];
 const LISTENERS = Number(process.env.BENCH_CLUSTER_LISTENERS ?? 200);
 const DOCUMENTS = 20;
 const ROUNDS = 60;
@@ -41,6 +48,8 @@ const SERVER_ENV: NodeJS.ProcessEnv = {
 
 interface RunResult {
   writesPerSecond: number;
+  /** With 16 writers. */
+  fewWritesPerSecond: number;
   p50: number;
   p99: number;
 }
@@ -90,7 +99,41 @@ async function sqliteServer(): Promise<Servers> {
   };
 }
 
-/** Writes per second, then write-to-listener times, against the servers (clients spread over them in turn). */
+/**
+ * Document writes per second: each client process writes a collection of its own (named from
+ * `prefix`), as users write their own data: the processes share the database, not the documents.
+ */
+async function writeRate(
+  servers: Servers,
+  base: Omit<LoadSetup, 'mode' | 'url' | 'clients' | 'count' | 'path' | 'first'>,
+  collections: string,
+  clients: number,
+  count: number,
+): Promise<number> {
+  const writers = Array.from({ length: LOAD_PROCESSES }, (_, index) =>
+    startLoadProcess({
+      ...base,
+      mode: 'sdk-write',
+      url: servers.urls[index % servers.urls.length],
+      clients,
+      count,
+      path: `${collections}-${index}`,
+      first: index * clients * count,
+    }),
+  );
+  try {
+    await Promise.all(writers.map((writer) => writer.next('ready')));
+    const begin = performance.now();
+    const done = writers.map((writer) => writer.next('done'));
+    for (const writer of writers) writer.send({ kind: 'start' });
+    await Promise.all(done);
+    return (LOAD_PROCESSES * clients * count) / ((performance.now() - begin) / 1000);
+  } finally {
+    await stopLoadProcesses(writers);
+  }
+}
+
+/** Writes per second (128 and 16 writers), then write-to-listener times, against the servers (clients spread over them in turn). */
 async function measure(servers: Servers): Promise<RunResult> {
   const session = new Map<string, string>();
   const owner = createTestCloud(servers.urls[0], { storage: storageFrom(session) });
@@ -99,28 +142,20 @@ async function measure(servers: Servers): Promise<RunResult> {
   try {
     const { user } = await signUpTestUser(owner);
     const base = { settings: TEST_PROJECT_SETTINGS, session: [...session], query: null };
-
-    // Each client process writes a collection of its own, as users write their own data: the
-    // processes share the database, not the documents.
-    const writers = Array.from({ length: LOAD_PROCESSES }, (_, index) =>
-      startLoadProcess({
-        ...base,
-        mode: 'sdk-write',
-        url: at(index),
-        clients: WRITERS_PER_PROCESS,
-        count: WRITES_PER_CLIENT,
-        path: `users/${user.uid}/bench-${index}`,
-        first: index * WRITERS_PER_PROCESS * WRITES_PER_CLIENT,
-      }),
+    const writesPerSecond = await writeRate(
+      servers,
+      base,
+      `users/${user.uid}/bench`,
+      WRITERS_PER_PROCESS,
+      WRITES_PER_CLIENT,
     );
-    processes.push(...writers);
-    await Promise.all(writers.map((writer) => writer.next('ready')));
-    const begin = performance.now();
-    const done = writers.map((writer) => writer.next('done'));
-    for (const writer of writers) writer.send({ kind: 'start' });
-    await Promise.all(done);
-    const writesPerSecond = WRITES / ((performance.now() - begin) / 1000);
-    await stopLoadProcesses(processes.splice(0));
+    const fewWritesPerSecond = await writeRate(
+      servers,
+      base,
+      `users/${user.uid}/few`,
+      FEW_WRITERS_PER_PROCESS,
+      FEW_WRITES_PER_CLIENT,
+    );
 
     const feed = `users/${user.uid}/feed`;
     const db = getDocumentDatabase(owner);
@@ -147,20 +182,21 @@ async function measure(servers: Servers): Promise<RunResult> {
     processes.push(...listeners, trigger);
     await Promise.all([...listeners, trigger].map((process) => process.next('ready')));
     const { samples } = await timeRounds(trigger, listeners, ROUNDS, (round) => `d${round % DOCUMENTS}`);
-    return { writesPerSecond, p50: percentile(samples, 50), p99: percentile(samples, 99) };
+    return { writesPerSecond, fewWritesPerSecond, p50: percentile(samples, 50), p99: percentile(samples, 99) };
   } finally {
     await stopLoadProcesses(processes);
     await closeCloud(owner);
   }
 }
 
-/** Writes per commit in the API's run, from the database's own commit log. */
-async function writesPerCommit(databaseUrl: string): Promise<number> {
+/** Writes per commit in the API's run into the collections named `collections`, from the database's own commit log. */
+async function writesPerCommit(databaseUrl: string, collections: string): Promise<number> {
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
   try {
     const { rows } = await client.query<{ commits: string; changes: string }>(
-      "SELECT count(*) AS commits, coalesce(sum(json_array_length(changes::json)), 0) AS changes FROM commit_log WHERE changes LIKE '%/bench-%'",
+      'SELECT count(*) AS commits, coalesce(sum(json_array_length(changes::json)), 0) AS changes FROM commit_log WHERE changes LIKE $1',
+      [`%/${collections}-%`],
     );
     return Math.max(1, Math.round(Number(rows[0].changes) / Math.max(1, Number(rows[0].commits))));
   } finally {
@@ -208,7 +244,7 @@ async function rawPostgresRate(databaseUrl: string, connections: number, batch: 
 }
 
 const benchmark: Benchmark = {
-  title: 'Cloud backend on 1, 2 and 4 server processes (PostgreSQL)',
+  title: 'Cloud backend on 1, 2, 3 and 4 server processes (PostgreSQL)',
   async run(): Promise<Figure[]> {
     const cluster = await startPostgresCluster({ durable: true });
     const figures: Figure[] = [];
@@ -222,13 +258,15 @@ const benchmark: Benchmark = {
       }
       const results = new Map<number, RunResult>();
       let batch = 1;
+      let fewBatch = 1;
       let databaseUrl = '';
-      for (const count of [1, 2, 4]) {
+      for (const count of PROCESS_COUNTS) {
         const servers = await postgresServers(cluster, count);
         try {
           results.set(count, await measure(servers));
           if (count === 1) {
-            batch = await writesPerCommit(servers.databaseUrl);
+            batch = await writesPerCommit(servers.databaseUrl, 'bench');
+            fewBatch = await writesPerCommit(servers.databaseUrl, 'few');
             databaseUrl = servers.databaseUrl;
           }
         } finally {
@@ -237,6 +275,7 @@ const benchmark: Benchmark = {
       }
       const raw = await rawPostgresRate(databaseUrl, 1, batch);
       const rawParallel = await rawPostgresRate(databaseUrl, 4, batch);
+      const rawFew = await rawPostgresRate(databaseUrl, FEW_WRITERS, fewBatch);
       const writers = LOAD_PROCESSES * WRITERS_PER_PROCESS;
       for (const [count, result] of results) {
         const label = `${count} process${count === 1 ? '' : 'es'}`;
@@ -244,6 +283,12 @@ const benchmark: Benchmark = {
           {
             name: `PostgreSQL, ${label}: API writes/s (${writers} clients)`,
             value: result.writesPerSecond,
+            unit: 'writes/s',
+            better: 'higher',
+          },
+          {
+            name: `PostgreSQL, ${label}: API writes/s (${FEW_WRITERS} clients)`,
+            value: result.fewWritesPerSecond,
             unit: 'writes/s',
             better: 'higher',
           },
@@ -262,6 +307,7 @@ const benchmark: Benchmark = {
         );
       }
       const four = results.get(4) as RunResult;
+      const three = results.get(3) as RunResult;
       const one = results.get(1) as RunResult;
       figures.push(
         {
@@ -298,6 +344,30 @@ const benchmark: Benchmark = {
           name: "raw pg upserts/s, 4 connections, commits as large as the API's",
           value: rawParallel,
           unit: 'writes/s',
+          better: 'higher',
+        },
+        {
+          name: `writes per commit in the 1-process PostgreSQL run, ${FEW_WRITERS} clients`,
+          value: fewBatch,
+          unit: 'writes',
+          better: 'higher',
+        },
+        {
+          name: `raw pg upserts/s, ${FEW_WRITERS} connections, commits as large as the API's at ${FEW_WRITERS} clients`,
+          value: rawFew,
+          unit: 'writes/s',
+          better: 'higher',
+        },
+        {
+          name: `PostgreSQL 3 processes / 1 process (writes/s, ${FEW_WRITERS} clients)`,
+          value: three.fewWritesPerSecond / one.fewWritesPerSecond,
+          unit: 'ratio',
+          better: 'higher',
+        },
+        {
+          name: `PostgreSQL 3 processes / raw pg, ${FEW_WRITERS} connections (writes/s)`,
+          value: three.fewWritesPerSecond / rawFew,
+          unit: 'ratio',
           better: 'higher',
         },
         {

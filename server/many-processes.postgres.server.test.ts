@@ -364,6 +364,8 @@ describe('commits across processes', () => {
       await vi.waitFor(() =>
         expect(spy.mock.calls.some(([text]) => String(text).includes('FROM commit_log'))).toBe(true),
       );
+      // Pruned as the server prunes: the floor is raised with the rows removed.
+      await query('UPDATE commit_log_floor SET pruned_through = (SELECT max(seq) FROM commit_log)');
       await query('DELETE FROM commit_log');
       release();
       await vi.waitFor(() =>

@@ -71,8 +71,10 @@ export type MutationOutcome =
 
 export interface DocumentRead<T> {
   value: T;
-  /** The commit sequence number the read reflects: every commit up to it, none after. */
+  /** The commit sequence number the read reflects: every commit up to it, none after but `later`. */
   seq: number;
+  /** Commits after `seq` the read reflects too (with several processes, commits may become visible out of order). */
+  later?: readonly number[];
 }
 
 export interface DocumentDriver {

@@ -70,8 +70,10 @@ abstract class Group {
   /** False while the group reads its state; commits meanwhile wait in `pending`. */
   ready = false;
   protected pending: CommitEvent[] = [];
-  /** The commit the last read reflects. */
+  /** The commit the last read reflects, with every one before it. */
   protected readSeq = 0;
+  /** Later commits the last read reflects too. */
+  protected readLater: ReadonlySet<number> = new Set();
   abstract readonly kind: 'document' | 'query';
 
   constructor(
@@ -97,8 +99,18 @@ abstract class Group {
   /** After every change of a commit is applied: what to send members, or null for nothing. */
   abstract endCommit(): string | null;
 
+  /** Notes how far a read reflects the commits. */
+  protected readAt(read: { seq: number; later?: readonly number[] }): void {
+    this.readSeq = read.seq;
+    this.readLater = new Set(read.later);
+  }
+
+  private reflects(event: CommitEvent): boolean {
+    return event.seq <= this.readSeq || this.readLater.has(event.seq);
+  }
+
   receive(event: CommitEvent, change: DocumentChange): void {
-    if (event.seq <= this.readSeq) return;
+    if (this.reflects(event)) return;
     if (!this.ready) {
       if (this.pending[this.pending.length - 1] !== event) this.pending.push(event);
       return;
@@ -111,7 +123,7 @@ abstract class Group {
     const events = this.pending;
     this.pending = [];
     for (const event of events) {
-      if (event.seq <= this.readSeq) continue;
+      if (this.reflects(event)) continue;
       for (const change of event.changes) if (relevant(change)) this.apply(change);
     }
   }
@@ -144,7 +156,7 @@ class DocumentGroup extends Group {
   async read(driver: DocumentDriver): Promise<void> {
     const read = await driver.get(this.path);
     this.hold(read.value);
-    this.readSeq = read.seq;
+    this.readAt(read);
   }
 
   private hold(document: StoredDocument | null): void {
@@ -290,7 +302,7 @@ class QueryGroup extends Group {
     for (const entry of previous) this.shared.release(entry.document);
     this.held = OrderedList.from(this.identity.compare, entries);
     this.complete = wanted === null || read.value.length < wanted;
-    this.readSeq = read.seq;
+    this.readAt(read);
   }
 
   settle(): boolean {

@@ -61,7 +61,7 @@ afterAll(async () => {
 async function commit(path: string, n: number): Promise<number> {
   const mutation: DocumentMutation = { kind: 'mutate', path, mutate: () => ({ n }) };
   await server.app.backend.documents.commit([mutation]);
-  const { rows } = await pool.query<{ seq: number }>('SELECT seq FROM commit_counter');
+  const { rows } = await pool.query<{ seq: number }>('SELECT max(seq) AS seq FROM commit_log');
   return rows[0].seq;
 }
 
@@ -145,17 +145,20 @@ it('reads the commits heard of while a read of the log is out, and loses none of
   spy.mockRestore();
 });
 
-it('reports commits the log no longer holds as lost, and goes on from the newest', async () => {
+it('reports commits the log no longer holds as lost, and goes on with those it still holds', async () => {
   const before = seen.length;
   const pruned = await commit('things/g', 9);
-  const newest = await commit('things/h', 10);
-  await pool.query('DELETE FROM commit_log WHERE seq = $1', [pruned]);
-  hear(newest);
+  const kept = await commit('things/h', 10);
+  // Pruned as the server prunes: the floor is raised with the rows removed.
+  await pool.query('UPDATE commit_log_floor SET pruned_through = $1', [pruned]);
+  await pool.query('DELETE FROM commit_log WHERE seq <= $1', [pruned]);
+  hear(kept);
   await vi.waitFor(() => expect(lost).toBe(1));
-  expect(seen.slice(before)).toEqual([]);
+  await vi.waitFor(() => expect(seen.slice(before).map((event) => [event.seq, event.values])).toEqual([[kept, [10]]]));
   const next = await commit('things/i', 11);
   hear(next);
-  await vi.waitFor(() => expect(seen.slice(before).map((event) => event.seq)).toEqual([next]));
+  await vi.waitFor(() => expect(seen.slice(before).map((event) => event.seq)).toEqual([kept, next]));
+  expect(lost).toBe(1);
 });
 
 // Last: the commits made here are never announced to the feed above.

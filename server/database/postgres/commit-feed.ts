@@ -4,9 +4,16 @@
 // commit n, so when a notification is missed, comes late or the notification connection was
 // down, the gap is read from the log. A gap the log no longer holds (the process fell behind
 // further than the log keeps) cannot be filled: the feed then says commits were lost and goes
-// on from the newest. A notice can also go missing with nothing to say so (a connection that
-// died without a word), so the feed asks how far commits have come every few seconds as well:
-// a missed commit reaches listeners late, never not at all.
+// on after the pruned ones. A notice can also go missing with nothing to say so (a connection
+// that died without a word), so the feed asks how far commits have come every few seconds as
+// well: a missed commit reaches listeners late, never not at all.
+//
+// Commits of several processes become visible in any order, so a number may be missing from the
+// log for a while: its commit is still finishing, or it failed after taking its number. The feed
+// waits for it; a number still missing after a short while is filled with an empty commit, an
+// insert that waits for a commit still finishing (and wins over one that has yet to log its
+// number, which then commits again under a new one). Numbers at or below the log's floor are
+// pruned commits: those are lost.
 import type { CommitEvent } from '../types.ts';
 import type { Pool } from './connection.ts';
 import type { Notifications } from './notifications.ts';
@@ -16,6 +23,24 @@ export const COMMIT_CHANNEL = 'vantelle_commits';
 const PAGE = 500;
 /** How often the feed asks the database for its newest commit, in case a notice was missed. */
 export const CHECK_NEWEST_MS = 2000;
+/** How long a missing number is waited for before it is filled (its commit may have failed). */
+export const HOLE_WAIT_MS = 200;
+
+/**
+ * SQL giving, for commits above `base` (all of which up to it are in the log or pruned), how far
+ * the log holds every number (`seq`) and the numbers past that it holds already (`later`), from
+ * the statement's snapshot.
+ */
+export function settledSql(base: string): string {
+  return `SELECT ${base}::bigint + count(*) FILTER (WHERE l.seq - ${base}::bigint = l.rank) AS seq,
+            coalesce(array_agg(l.seq ORDER BY l.seq) FILTER (WHERE l.seq - ${base}::bigint <> l.rank), '{}') AS later
+     FROM (SELECT seq, row_number() OVER (ORDER BY seq) AS rank FROM commit_log WHERE seq > ${base}::bigint) AS l`;
+}
+
+/** Numbers read as an int8 array come as texts. */
+export function numbers(values: ReadonlyArray<string | number>): number[] {
+  return values.map(Number);
+}
 
 interface LogRow {
   seq: number;
@@ -37,6 +62,9 @@ export class CommitFeed {
   private readonly stops: Array<() => void> = [];
   private closed = false;
   private checkTimer: NodeJS.Timeout | null = null;
+  /** The number the feed waits for, and since when. */
+  private hole: { seq: number; since: number } | null = null;
+  private holeTimer: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly pool: Pool,
@@ -52,13 +80,23 @@ export class CommitFeed {
       this.notifications.on(COMMIT_CHANNEL, (payload) => this.heard(payload)),
       this.notifications.onReconnect(() => void this.checkNewest()),
     );
-    const seq = await this.currentSeq();
-    this.delivered = seq;
-    this.newest = seq;
+    const { rows } = await this.pool.query<{ seq: number; newest: number }>(
+      `SELECT s.seq, greatest(s.seq, (SELECT max(seq) FROM commit_log)) AS newest
+         FROM commit_log_floor AS f, LATERAL (${settledSql('f.pruned_through')}) AS s`,
+    );
+    // Commits already visible past a missing number are delivered once it comes.
+    this.delivered = rows[0].seq;
+    this.newest = rows[0].newest;
+    if (this.delivered < this.newest) this.catchUp();
     if (this.checkEveryMs !== null && !this.closed) {
       this.checkTimer = setInterval(() => void this.checkNewest(), this.checkEveryMs);
       this.checkTimer.unref();
     }
+  }
+
+  /** Every commit up to this one is in the log (or pruned): a read may count from here. */
+  get settled(): number {
+    return this.delivered;
   }
 
   onCommit(listener: (event: CommitEvent) => void): () => void {
@@ -95,7 +133,9 @@ export class CommitFeed {
   }
 
   private async currentSeq(): Promise<number> {
-    const { rows } = await this.pool.query<{ seq: number }>('SELECT seq FROM commit_counter');
+    const { rows } = await this.pool.query<{ seq: number }>(
+      'SELECT greatest((SELECT pruned_through FROM commit_log_floor), (SELECT max(seq) FROM commit_log)) AS seq',
+    );
     return rows[0].seq;
   }
 
@@ -177,19 +217,69 @@ export class CommitFeed {
       this.deliverWaiting();
       if (!gap && rows.length === PAGE) continue;
       const next = this.delivered + 1;
-      if (next <= upTo && !this.waiting.has(next)) {
-        // Every commit up to `upTo` was in the log when it was read, unless it was pruned: this one is gone.
-        this.lose();
+      if (next > upTo || this.waiting.has(next)) continue;
+      // Every commit up to `upTo` had taken its number when it was read: this one is finishing,
+      // failed, or was pruned.
+      const now = Date.now();
+      if (this.hole?.seq !== next) {
+        this.hole = { seq: next, since: now };
+        this.readAfter(HOLE_WAIT_MS);
         return;
       }
+      if (now - this.hole.since < HOLE_WAIT_MS) {
+        this.readAfter(this.hole.since + HOLE_WAIT_MS - now);
+        return;
+      }
+      const above = [rows.find((row) => row.seq > next)?.seq, ...this.waiting.keys()].filter(
+        (seq): seq is number => seq !== undefined,
+      );
+      if (!(await this.fill(next, Math.min(upTo + 1, ...above) - 1))) return;
     }
   }
 
-  private lose(): void {
-    console.error(
-      `[server] commits ${this.delivered + 1} to ${this.newest} are no longer in the commit log; live listeners start again`,
+  /** Reads again after `ms`, for a number still missing. */
+  private readAfter(ms: number): void {
+    if (this.holeTimer || this.closed) return;
+    this.holeTimer = setTimeout(() => {
+      this.holeTimer = null;
+      this.catchUp();
+    }, ms);
+    this.holeTimer.unref();
+  }
+
+  /**
+   * Fills the missing numbers `from` to `to` with empty commits, once commits still finishing
+   * under them are done; numbers pruned from the log are lost instead. Gives false after a loss.
+   */
+  private async fill(from: number, to: number): Promise<boolean> {
+    const { rows } = await this.pool.query<{ floor: number }>('SELECT pruned_through AS floor FROM commit_log_floor');
+    if (from <= rows[0].floor) {
+      this.lose(rows[0].floor);
+      return false;
+    }
+    const missing = Array.from({ length: to - from + 1 }, (_, offset) => from + offset);
+    // The floor is locked while the numbers are filled, so that a prune cannot remove a commit
+    // between this look and the insert; past the floor, the insert waits for a commit still
+    // logging the same number, and then leaves it be.
+    await this.pool.query(
+      `INSERT INTO commit_log (seq, commit_time, changes)
+         SELECT n, (extract(epoch FROM clock_timestamp()) * 1000000)::bigint, '[]'
+           FROM (SELECT pruned_through FROM commit_log_floor FOR SHARE) AS f, unnest($1::bigint[]) AS n
+          WHERE n > f.pruned_through
+       ON CONFLICT (seq) DO NOTHING`,
+      [missing],
     );
-    this.delivered = this.newest;
+    this.hole = null;
+    return true;
+  }
+
+  /** Commits up to `floor` are gone from the log: listeners start again, and the feed goes on after them. */
+  private lose(floor: number): void {
+    console.error(
+      `[server] commits ${this.delivered + 1} to ${floor} are no longer in the commit log; live listeners start again`,
+    );
+    this.delivered = Math.max(this.delivered, floor);
+    this.hole = null;
     for (const seq of [...this.waiting.keys()]) if (seq <= this.delivered) this.waiting.delete(seq);
     this.deliverWaiting();
     for (const listener of this.lostListeners) {
@@ -199,12 +289,15 @@ export class CommitFeed {
         console.error('[server] a listener of lost commits failed:', error instanceof Error ? error.message : error);
       }
     }
+    if (this.delivered < this.newest) this.catchUp();
   }
 
   close(): void {
     this.closed = true;
     if (this.checkTimer) clearInterval(this.checkTimer);
     this.checkTimer = null;
+    if (this.holeTimer) clearTimeout(this.holeTimer);
+    this.holeTimer = null;
     for (const stop of this.stops) stop();
   }
 }

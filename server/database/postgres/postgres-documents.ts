@@ -5,13 +5,18 @@
 // their calls came. A commit locks the paths it writes (advisory locks in a fixed order, so a
 // document that does not exist yet is locked too), reads them, runs the writes in memory, and
 // writes the outcome, the field index and the collection sizes in one statement. Its last step
-// takes the next commit number from the database and writes what changed into the commit log;
-// PostgreSQL then announces the number to every process (NOTIFY), once the commit is durable.
-// A deadlock between two processes' commits is run again.
+// takes the next commit number from the database's sequence and writes what changed into the
+// commit log; PostgreSQL then announces the number to every process (NOTIFY), once the commit is
+// durable. Nothing is held from the number to the commit's end but the commit's own paths, so
+// the commits of several processes reach the disk together; their numbers may therefore become
+// visible out of order (see commit-feed.ts). A deadlock between two processes' commits is run
+// again, as is a commit whose number a reader gave up on and filled.
 //
-// Reads return the number of the last commit they reflect, read in the same statement, so a
-// live listener knows exactly which commits its state already holds.
+// Reads return, from the same statement, how far the commit log holds every number and which
+// later numbers it already holds, so a live listener knows exactly which commits its state
+// reflects.
 import crypto from 'node:crypto';
+import type pg from 'pg';
 import { compareTexts, MAX_INDEX_KEY_BYTES, orderKey } from '../../../wire/order-keys.ts';
 import { byteLength } from '../../../wire/paths.ts';
 import type { WireQuery } from '../../../wire/protocol.ts';
@@ -39,8 +44,8 @@ import type {
   MutationOutcome,
   StoredDocument,
 } from '../types.ts';
-import { checkOut, isRetryable, rollBack, type Pool, type PoolClient } from './connection.ts';
-import { COMMIT_CHANNEL, type CommitFeed } from './commit-feed.ts';
+import { checkOut, isRetryable, rollBack, sqlState, type Pool, type PoolClient } from './connection.ts';
+import { COMMIT_CHANNEL, numbers, settledSql, type CommitFeed } from './commit-feed.ts';
 import { fromJsonb, jsonbForm } from './jsonb-text.ts';
 
 /**
@@ -52,6 +57,21 @@ export const MAX_POSTGRES_DOCUMENT_PATH_BYTES = 1024;
 const COMMIT_LOG_MICROS = 10 * 60 * 1_000_000;
 const PRUNE_EVERY = 512;
 const ATTEMPTS = 8;
+
+/** A read's first columns: how far it reflects the commits (see `settledSql`). */
+interface ReadRow extends DocumentRow {
+  seq: number;
+  later: Array<string | number>;
+}
+
+function reflected(row: ReadRow): { seq: number; later: number[] } {
+  return { seq: row.seq, later: numbers(row.later) };
+}
+
+/** A reader filled this commit's number while the commit was logging it: it commits again under another. */
+function isNumberFilled(error: unknown): boolean {
+  return sqlState(error) === '23505' && (error as { constraint?: unknown }).constraint === 'commit_log_pkey';
+}
 
 interface DocumentRow {
   path: string;
@@ -203,19 +223,19 @@ export class PostgresDocumentDriver implements DocumentDriver {
   ) {}
 
   async get(path: string): Promise<DocumentRead<StoredDocument | null>> {
-    const { rows } = await this.pool.query<DocumentRow & { seq: number }>(
-      `SELECT c.seq, ${COLUMNS} FROM commit_counter AS c LEFT JOIN documents AS d ON d.path = $1`,
-      [path],
+    const { rows } = await this.pool.query<ReadRow>(
+      `SELECT c.seq, c.later, ${COLUMNS} FROM (${settledSql('$2')}) AS c LEFT JOIN documents AS d ON d.path = $1`,
+      [path, this.feed.settled],
     );
-    return { value: rows[0].path === null ? null : toDocument(rows[0]), seq: rows[0].seq };
+    return { value: rows[0].path === null ? null : toDocument(rows[0]), ...reflected(rows[0]) };
   }
 
   async list(parent: string): Promise<DocumentRead<StoredDocument[]>> {
-    const { rows } = await this.pool.query<DocumentRow & { seq: number }>(
-      `SELECT c.seq, ${COLUMNS} FROM commit_counter AS c LEFT JOIN documents AS d ON d.parent = $1 ORDER BY d.id`,
-      [parent],
+    const { rows } = await this.pool.query<ReadRow>(
+      `SELECT c.seq, c.later, ${COLUMNS} FROM (${settledSql('$2')}) AS c LEFT JOIN documents AS d ON d.parent = $1 ORDER BY d.id`,
+      [parent, this.feed.settled],
     );
-    return { value: rows.filter((row) => row.path !== null).map(toDocument), seq: rows[0].seq };
+    return { value: rows.filter((row) => row.path !== null).map(toDocument), ...reflected(rows[0]) };
   }
 
   async query(query: WireQuery): Promise<DocumentRead<StoredDocument[]>> {
@@ -235,9 +255,9 @@ export class PostgresDocumentDriver implements DocumentDriver {
         `WHERE r.result_length - r.document_length <= ${bound}`;
     }
     // The commit number and the result come from one snapshot; the outer order keeps the result's.
-    const { rows } = await this.pool.query<DocumentRow & { seq: number; too_long?: boolean | null }>(
-      `SELECT c.seq, q.* FROM commit_counter AS c LEFT JOIN LATERAL (${read}) AS q ON true ORDER BY ${order('q')}`,
-      params,
+    const { rows } = await this.pool.query<ReadRow & { too_long?: boolean | null }>(
+      `SELECT c.seq, c.later, q.* FROM (${settledSql(`$${params.length + 1}`)}) AS c LEFT JOIN LATERAL (${read}) AS q ON true ORDER BY ${order('q')}`,
+      [...params, this.feed.settled],
     );
     if (rows.some((row) => row.too_long === true)) throw resultTooLarge(this.limits.maxResultLength);
     let documents = rows.filter((row) => row.path !== null).map(toDocument);
@@ -246,7 +266,7 @@ export class PostgresDocumentDriver implements DocumentDriver {
       documents = documents.filter((document) => order.matches(document.data));
       if (query.limit !== null) documents = documents.slice(0, query.limit);
     }
-    return { value: documents, seq: rows[0].seq };
+    return { value: documents, ...reflected(rows[0]) };
   }
 
   /**
@@ -327,28 +347,37 @@ export class PostgresDocumentDriver implements DocumentDriver {
       const client = await checkOut(this.pool);
       let broken = false;
       try {
-        await client.query('BEGIN');
         const result = await this.runBatch(client, batch);
-        await client.query('COMMIT');
+        // A commit that changed something was committed with its number.
+        if (!result.event) await client.query('COMMIT');
         return result;
       } catch (error) {
         broken = await rollBack(client, error);
-        if (!isRetryable(error) || attempt >= ATTEMPTS) throw error;
+        if (!(isRetryable(error) || isNumberFilled(error)) || attempt >= ATTEMPTS) throw error;
       } finally {
         client.release(broken);
       }
     }
   }
 
-  /** Locks the paths (sorted, so two commits cannot wait on each other in a circle) and gives the database's time. */
-  private async lock(client: PoolClient, paths: string[]): Promise<Micros> {
+  /**
+   * Locks the paths (sorted, so two commits cannot wait on each other in a circle) and gives the
+   * database's time. `begin` opens the transaction in the same round trip: the keys are then
+   * written into the statement, as the integers they are.
+   */
+  private async lock(client: PoolClient, paths: string[], begin = false): Promise<Micros> {
     const keys = [...new Set(paths.map(lockKey))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).map(String);
-    const { rows } = await client.query<{ now: number }>(
+    const locking = (list: string): string =>
       `SELECT (extract(epoch FROM clock_timestamp()) * 1000000)::bigint AS now
-         FROM (SELECT count(*) FROM (SELECT pg_advisory_xact_lock(key) FROM (SELECT key FROM unnest($1::bigint[]) AS key ORDER BY key) AS sorted) AS taken) AS locked`,
-      [keys],
-    );
-    return rows[0].now;
+         FROM (SELECT count(*) FROM (SELECT pg_advisory_xact_lock(key) FROM (SELECT key FROM unnest(${list}::bigint[]) AS key ORDER BY key) AS sorted) AS taken) AS locked`;
+    if (!begin) {
+      const { rows } = await client.query<{ now: number }>(locking('$1'), [keys]);
+      return rows[0].now;
+    }
+    const results = (await client.query(`BEGIN; ${locking(`'{${keys.join(',')}}'`)}`)) as unknown as Array<
+      pg.QueryResult<{ now: number }>
+    >;
+    return results[1].rows[0].now;
   }
 
   private async read(client: PoolClient, paths: string[], slots: Map<string, Slot>): Promise<void> {
@@ -375,14 +404,19 @@ export class PostgresDocumentDriver implements DocumentDriver {
   private async runBatch(client: PoolClient, batch: PendingCommit[]): Promise<Attempt> {
     const mutations = batch.flatMap((pending) => pending.mutations);
     const paths = [...new Set(mutations.flatMap((mutation) => (mutation.kind === 'mutate' ? [mutation.path] : [])))];
-    const now = await this.lock(client, paths);
+    const now = await this.lock(client, paths, true);
     const slots = new Map<string, Slot>();
     await this.read(client, paths, slots);
 
+    // Only a write to a document that did not exist can grow its collection past the cap: one
+    // that existed is at most made again after this commit deleted it, which leaves the count
+    // as it was.
     const capped = [
       ...new Set(
         mutations.flatMap((mutation) =>
-          mutation.kind === 'mutate' && mutation.collectionLimit !== undefined
+          mutation.kind === 'mutate' &&
+          mutation.collectionLimit !== undefined &&
+          slots.get(mutation.path)?.original === null
             ? [parentAndId(mutation.path).parent]
             : [],
         ),
@@ -689,26 +723,46 @@ export class PostgresDocumentDriver implements DocumentDriver {
   }
 
   /**
-   * Numbers the commit and logs what it changed, as its last statement: every commit of every
-   * process waits for this row from here until this commit is durable, so nothing else is done
-   * while it is held. Gives the commit number.
+   * Numbers the commit, logs what it changed and commits, in one round trip, so that a number
+   * is seldom taken by a commit that then fails (a reader fills such a number after a while).
+   * The sequence holds no lock: other commits take their numbers while this one reaches the
+   * disk. The values are written into the text as escaped literals (a round trip with several
+   * statements takes no parameters). Gives the commit number.
    */
   private async number(client: PoolClient, commitTime: Micros, changes: DocumentChange[]): Promise<number> {
-    const { rows } = await client.query<{ seq: number }>(
+    const literal = (text: string): string => client.escapeLiteral(text);
+    const results = (await client.query(
       `WITH numbered AS (
-         UPDATE commit_counter SET seq = seq + 1 RETURNING seq
+         SELECT nextval('commit_numbers') AS seq
        ), logged AS (
-         INSERT INTO commit_log (seq, commit_time, changes) SELECT seq, $1, $2 FROM numbered RETURNING seq
+         INSERT INTO commit_log (seq, commit_time, changes)
+           SELECT seq, ${literal(String(commitTime))}::bigint, ${literal(JSON.stringify(changes))} FROM numbered RETURNING seq
        )
-       SELECT seq, pg_notify($3, seq::text || ' ' || $4) FROM logged`,
-      [commitTime, JSON.stringify(changes), COMMIT_CHANNEL, this.processId],
-    );
-    return rows[0].seq;
+       SELECT seq, pg_notify(${literal(COMMIT_CHANNEL)}, seq::text || ' ' || ${literal(this.processId)}) FROM logged;
+       COMMIT`,
+    )) as unknown as Array<pg.QueryResult<{ seq: number }>>;
+    return results[0].rows[0].seq;
   }
 
+  /**
+   * Prunes commits older than `before`, up to one this process has read past (every number
+   * before it is logged), and raises the floor to match, so a reader that misses a number at or
+   * below it knows the commit is gone rather than still to come.
+   */
   private pruneLog(before: Micros): void {
-    this.pool.query('DELETE FROM commit_log WHERE commit_time < $1', [before]).catch((error: unknown) => {
-      console.error('[server] could not prune the commit log:', error instanceof Error ? error.message : error);
-    });
+    this.pool
+      .query(
+        `WITH bound AS (
+           SELECT max(seq) AS seq FROM commit_log WHERE commit_time < $1 AND seq <= $2
+         ), raised AS (
+           UPDATE commit_log_floor AS f SET pruned_through = bound.seq FROM bound
+            WHERE bound.seq > f.pruned_through RETURNING f.pruned_through
+         )
+         DELETE FROM commit_log WHERE seq <= (SELECT pruned_through FROM raised)`,
+        [before, this.feed.settled],
+      )
+      .catch((error: unknown) => {
+        console.error('[server] could not prune the commit log:', error instanceof Error ? error.message : error);
+      });
   }
 }

@@ -31,8 +31,7 @@ export const POSTGRES_SCHEMA: readonly string[] = [
      documents bigint NOT NULL
    );
 
-   -- The number of the last commit. Taken as the last step of each commit, so it is held only
-   -- while that commit finishes: numbers follow commit order, with no gaps.
+   -- The number of the last commit (replaced by a sequence in a later step).
    CREATE TABLE commit_counter (
      only_row boolean PRIMARY KEY DEFAULT true CHECK (only_row),
      seq bigint NOT NULL
@@ -136,4 +135,20 @@ export const POSTGRES_SCHEMA: readonly string[] = [
    INSERT INTO stored_bytes (owner, bytes)
      SELECT split_part(path, '/', 2), SUM(octet_length(data::text)) FROM documents
      WHERE path LIKE 'users/%' GROUP BY 1;`,
+  // Commit numbers come from a sequence, taken as each commit's last statement: commits of all
+  // processes then become durable together instead of one after another on a counter row. A
+  // number can become visible after a higher one, or never (its commit failed): readers go only
+  // as far as every number before is in the log, and fill a number given up with an empty
+  // commit. The floor says up to which number the log was pruned: a number missing at or below
+  // it is a commit gone from the log, not one that never came.
+  `CREATE SEQUENCE commit_numbers AS bigint MINVALUE 0 START WITH 1;
+   SELECT setval('commit_numbers', seq) FROM commit_counter;
+   CREATE TABLE commit_log_floor (
+     only_row boolean PRIMARY KEY DEFAULT true CHECK (only_row),
+     pruned_through bigint NOT NULL
+   );
+   -- Every number up to the smallest one still logged was committed (or pruned) before.
+   INSERT INTO commit_log_floor (pruned_through)
+     SELECT coalesce((SELECT min(seq) - 1 FROM commit_log), seq) FROM commit_counter;
+   DROP TABLE commit_counter;`,
 ];
