@@ -37,6 +37,7 @@ const ONLY_IN = {
   'the collection sheet': 'collection-detail-more',
   'the collection picker': 'collection-picker-new',
   'the state-machine library': 'xstate.enqueueActions',
+  'the unsaved-changes prompt': 'unsaved-prompt-dont-save',
 } as const;
 
 declare global {
@@ -84,6 +85,8 @@ test('in English the sign-in screen loads no other language, no pop-up it does n
     ).toEqual([]);
   }
   expect(chunksOf(fetched.paths, 'AppBar')).toEqual([]);
+  // The pop-ups' hold on the focus comes with the first pop-up.
+  expect(chunksOf(fetched.paths, 'focus-trap')).toEqual([]);
 });
 
 test('choosing French on the sign-in screen loads the French texts, which the restarted screen shows from its first render', async ({

@@ -115,7 +115,8 @@ describe('unsaved-changes prompt', () => {
     ['a tap outside the card', 'unsaved-prompt', 'alertCancel'],
   ] as const)('%s runs its task once and closes the prompt', async (_name, testid, task) => {
     const tasks = openPrompt();
-    await nextTick();
+    // The prompt's code comes with its first question.
+    await vi.waitFor(() => expect(shown('unsaved-prompt')).toBe(true));
     await tap(testid);
     expect(tasks[task]).toHaveBeenCalledOnce();
     for (const other of Object.keys(tasks) as (keyof typeof tasks)[]) {
