@@ -39,9 +39,11 @@ const LISTENERS = Number(process.env.BENCH_CLUSTER_LISTENERS ?? 200);
 const DOCUMENTS = 20;
 const ROUNDS = 60;
 
-/** What every server process of a run is told: caps beyond what the benchmark user makes. */
+/** What every server process of a run is told: caps beyond what the benchmark's users make (all from one address). */
 const SERVER_ENV: NodeJS.ProcessEnv = {
   VANTELLE_WRITE_LIMIT: '10000000',
+  VANTELLE_ADDRESS_WRITE_LIMIT: '10000000',
+  VANTELLE_ADDRESS_WRITE_BYTES_LIMIT: String(2 ** 40),
   VANTELLE_COLLECTION_LIMIT: '1000000',
   VANTELLE_SOCKETS_PER_ACCOUNT: '10000',
   VANTELLE_SOCKETS_PER_ADDRESS: '10000',
