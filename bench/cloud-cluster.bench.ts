@@ -7,6 +7,10 @@
 // batches as large as the API's commits were. Writes are measured with 128 writers and with 16
 // (where commits are small and many, so how the processes' commits share the disk shows most).
 // Raw `pg` from 16 connections is the database's own ceiling for the 16-writer figures.
+// Every writer lane is an account of its own, signed up before the clock starts: a commit holds
+// its account's stored-bytes row (the storage cap) and write-budget rows until it commits, so
+// writers of one account wait for each other whatever the processes do. Real load is many users
+// with a few writers each, and that is what these figures measure.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -17,7 +21,7 @@ import { createDatabase, startPostgresCluster, type PostgresCluster } from '../t
 import { startServerProcess, type ServerProcess } from '../tests/server/server-processes.ts';
 import { createTestCloud, signUpTestUser, TEST_PROJECT_SETTINGS } from '../tests/server/test-server.ts';
 import { benchPayload } from './bench-data.ts';
-import type { LoadSetup } from './cloud-load.worker.ts';
+import type { LoadSetup, WriterLane } from './cloud-load.worker.ts';
 import { percentile, type Benchmark, type Figure } from './figures.ts';
 import { startLoadProcess, stopLoadProcesses, storageFrom, timeRounds, type LoadProcess } from './load-workers.ts';
 
@@ -35,9 +39,11 @@ const LISTENERS = Number(process.env.BENCH_CLUSTER_LISTENERS ?? 200);
 const DOCUMENTS = 20;
 const ROUNDS = 60;
 
-/** What every server process of a run is told: caps beyond what the benchmark user makes. */
+/** What every server process of a run is told: caps beyond what the benchmark's users make (all from one address). */
 const SERVER_ENV: NodeJS.ProcessEnv = {
   VANTELLE_WRITE_LIMIT: '10000000',
+  VANTELLE_ADDRESS_WRITE_LIMIT: '10000000',
+  VANTELLE_ADDRESS_WRITE_BYTES_LIMIT: String(2 ** 40),
   VANTELLE_COLLECTION_LIMIT: '1000000',
   VANTELLE_SOCKETS_PER_ACCOUNT: '10000',
   VANTELLE_SOCKETS_PER_ADDRESS: '10000',
@@ -99,28 +105,54 @@ async function sqliteServer(): Promise<Servers> {
   };
 }
 
+/** Signed-in sessions of `count` new accounts, one per writer lane. */
+async function signUpAccounts(
+  url: string,
+  count: number,
+): Promise<Array<{ uid: string; session: Array<[string, string]> }>> {
+  return Promise.all(
+    Array.from({ length: count }, async () => {
+      const session = new Map<string, string>();
+      const cloud = createTestCloud(url, { storage: storageFrom(session) });
+      try {
+        const { user } = await signUpTestUser(cloud);
+        return { uid: user.uid, session: [...session] };
+      } finally {
+        await closeCloud(cloud);
+      }
+    }),
+  );
+}
+
 /**
- * Document writes per second: each client process writes a collection of its own (named from
- * `prefix`), as users write their own data: the processes share the database, not the documents.
+ * Document writes per second: every writer is an account of its own writing its own collection
+ * (`users/<uid>/<collection>`), as users write their own data: they share the database, not the
+ * documents or the accounts.
  */
 async function writeRate(
   servers: Servers,
-  base: Omit<LoadSetup, 'mode' | 'url' | 'clients' | 'count' | 'path' | 'first'>,
-  collections: string,
+  base: Omit<LoadSetup, 'mode' | 'url' | 'clients' | 'count' | 'path' | 'first' | 'lanes'>,
+  accounts: ReadonlyArray<{ uid: string; session: Array<[string, string]> }>,
+  collection: string,
   clients: number,
   count: number,
 ): Promise<number> {
-  const writers = Array.from({ length: LOAD_PROCESSES }, (_, index) =>
-    startLoadProcess({
+  const writers = Array.from({ length: LOAD_PROCESSES }, (_, index) => {
+    const lanes: WriterLane[] = accounts
+      .slice(index * clients, (index + 1) * clients)
+      .map(({ uid, session }) => ({ session, path: `users/${uid}/${collection}` }));
+    if (lanes.length !== clients) throw new Error(`${clients} writer accounts needed for client process ${index}`);
+    return startLoadProcess({
       ...base,
       mode: 'sdk-write',
       url: servers.urls[index % servers.urls.length],
       clients,
       count,
-      path: `${collections}-${index}`,
+      path: lanes[0].path,
       first: index * clients * count,
-    }),
-  );
+      lanes,
+    });
+  });
   try {
     await Promise.all(writers.map((writer) => writer.next('ready')));
     const begin = performance.now();
@@ -142,17 +174,14 @@ async function measure(servers: Servers): Promise<RunResult> {
   try {
     const { user } = await signUpTestUser(owner);
     const base = { settings: TEST_PROJECT_SETTINGS, session: [...session], query: null };
-    const writesPerSecond = await writeRate(
-      servers,
-      base,
-      `users/${user.uid}/bench`,
-      WRITERS_PER_PROCESS,
-      WRITES_PER_CLIENT,
-    );
+    const accounts = await signUpAccounts(servers.urls[0], LOAD_PROCESSES * WRITERS_PER_PROCESS);
+    const writesPerSecond = await writeRate(servers, base, accounts, 'bench', WRITERS_PER_PROCESS, WRITES_PER_CLIENT);
+    // The 16 writers are 16 of the same accounts, each with a collection of its own.
     const fewWritesPerSecond = await writeRate(
       servers,
       base,
-      `users/${user.uid}/few`,
+      accounts.filter((_, index) => index % WRITERS_PER_PROCESS < FEW_WRITERS_PER_PROCESS),
+      'few',
       FEW_WRITERS_PER_PROCESS,
       FEW_WRITES_PER_CLIENT,
     );
@@ -189,14 +218,14 @@ async function measure(servers: Servers): Promise<RunResult> {
   }
 }
 
-/** Writes per commit in the API's run into the collections named `collections`, from the database's own commit log. */
-async function writesPerCommit(databaseUrl: string, collections: string): Promise<number> {
+/** Writes per commit in the API's run into the writers' collections named `collection`, from the database's own commit log. */
+async function writesPerCommit(databaseUrl: string, collection: string): Promise<number> {
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
   try {
     const { rows } = await client.query<{ commits: string; changes: string }>(
       'SELECT count(*) AS commits, coalesce(sum(json_array_length(changes::json)), 0) AS changes FROM commit_log WHERE changes LIKE $1',
-      [`%/${collections}-%`],
+      [`%/${collection}/%`],
     );
     return Math.max(1, Math.round(Number(rows[0].changes) / Math.max(1, Number(rows[0].commits))));
   } finally {

@@ -49,6 +49,14 @@ export interface LoadSetup {
   first: number;
   /** For "sdk-read" and "sdk-listen": an ordering field and a limit, or none for a document read. */
   query: { orderBy: string | null; limit: number } | null;
+  /** For "sdk-write": each client's own session and collection (writers that are users of their own), instead of `session` and `path`. */
+  lanes?: WriterLane[];
+}
+
+/** One writer's account: its signed-in session and the collection it writes. */
+export interface WriterLane {
+  session: Array<[string, string]>;
+  path: string;
 }
 
 export type LoadMessage =
@@ -79,11 +87,11 @@ function storageFrom(values: Map<string, string>): KeyValueStorage {
   };
 }
 
-function newCloud(): CloudApp {
+function newCloud(session: Array<[string, string]> = setup.session): CloudApp {
   const app = initializeCloud(setup.settings, {
     serverUrl: setup.url,
     WebSocket,
-    storage: storageFrom(new Map(setup.session)),
+    storage: storageFrom(new Map(session)),
   });
   clouds.push(app);
   return app;
@@ -115,11 +123,18 @@ function roundCounter(
 async function run(): Promise<void> {
   switch (setup.mode) {
     case 'sdk-write': {
-      const apps = Array.from({ length: setup.clients }, newCloud);
+      const lanes = Array.from({ length: setup.clients }, (_, client) => ({
+        session: setup.lanes?.[client]?.session ?? setup.session,
+        path: setup.lanes?.[client]?.path ?? setup.path,
+      }));
+      const apps = lanes.map((lane) => newCloud(lane.session));
       // One warm-up write per client opens its connection before the clock starts.
       await Promise.all(
         apps.map((app, client) =>
-          setDoc(doc(getDocumentDatabase(app), setup.path, `warm${setup.first + client}`), benchPayload(client)),
+          setDoc(
+            doc(getDocumentDatabase(app), lanes[client].path, `warm${setup.first + client}`),
+            benchPayload(client),
+          ),
         ),
       );
       send({ kind: 'ready' });
@@ -129,7 +144,7 @@ async function run(): Promise<void> {
           const db = getDocumentDatabase(app);
           for (let step = 0; step < setup.count; step += 1) {
             const index = setup.first + client * setup.count + step;
-            await setDoc(doc(db, setup.path, `d${index % 500}`), benchPayload(index));
+            await setDoc(doc(db, lanes[client].path, `d${index % 500}`), benchPayload(index));
           }
         }),
       );
