@@ -6,7 +6,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { freshEmail, PASSWORD, signUpThroughScreens } from './account-helpers.ts';
 import { appUrl, expect, test } from './fixtures.ts';
-import { drawer, leaveToHome, openDesigner, openDrawer, signedIn } from './designer-helpers.ts';
+import { drawer, leaveToHome, nodeCentreOnPage, openDesigner, openDrawer, signedIn } from './designer-helpers.ts';
 import { storeAnswers, goToRoute } from './home-helpers.ts';
 import { settled } from './settle.ts';
 
@@ -209,16 +209,7 @@ test('the designer: empty, a shape selected, the colour, font and shapes panels,
 
 /** Taps the middle of the content node at `index`, as a finger would. */
 async function tapFirstNode(page: Page, index = 0): Promise<void> {
-  const centre = await page.evaluate((at) => {
-    type Node = { children?: Node[]; getClientRect(): { x: number; y: number; width: number; height: number } };
-    const stage = (
-      window as unknown as { Konva: { stages: (Node & { findOne(s: string): Node; container(): HTMLElement })[] } }
-    ).Konva.stages[0];
-    const nodes = (stage.findOne('#artboard-group').children ?? []).flatMap((group) => group.children ?? []);
-    const box = nodes[at].getClientRect();
-    const frame = stage.container().getBoundingClientRect();
-    return { x: frame.left + box.x + box.width / 2, y: frame.top + box.y + box.height / 2 };
-  }, index);
+  const centre = await nodeCentreOnPage(page, index);
   await page.mouse.click(centre.x, centre.y);
 }
 
