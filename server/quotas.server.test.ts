@@ -200,11 +200,12 @@ describe('quotas', () => {
     const storage = getStorage(app);
     await setDoc(doc(db, 'users', user.uid, 'notes', 'a'), { text: 'x'.repeat(30_000) });
     await uploadString(ref(storage, `user_uploads/${user.uid}/a.png`), pictureOf(20_000), 'data_url');
+    // One after the other: each is refused on its own, and none is left waiting unheard.
     for (const attempt of [
-      setDoc(doc(db, 'users', user.uid, 'notes', 'b'), { text: 'x'.repeat(20_000) }),
-      uploadString(ref(storage, `user_uploads/${user.uid}/b.png`), pictureOf(20_000), 'data_url'),
+      () => setDoc(doc(db, 'users', user.uid, 'notes', 'b'), { text: 'x'.repeat(20_000) }),
+      () => uploadString(ref(storage, `user_uploads/${user.uid}/b.png`), pictureOf(20_000), 'data_url'),
     ])
-      await expect(codeOf(attempt)).resolves.toMatch(
+      await expect(codeOf(attempt())).resolves.toMatch(
         /^resource-exhausted: Too much written: one user may write 65536 bytes a minute; try again in \d+ s$/,
       );
     // A smaller write still fits what is left; then feedback no longer does.

@@ -37,15 +37,17 @@ test.describe('simulator control panel', () => {
     await page.getByTestId('sim-send-message').click();
     await page.getByTestId('sim-message-custom').fill('SOMETHING_NEW');
     await page.getByTestId('sim-send-message').click();
-    expect(await frame.evaluate(() => (window as unknown as { received: string[] }).received)).toEqual([
-      'DOOR_OPEN',
-      'SOMETHING_NEW',
-    ]);
+    // What the app heard, once the panel's sends have reached it.
+    await expect
+      .poll(() => frame.evaluate(() => (window as unknown as { received: string[] }).received))
+      .toEqual(['DOOR_OPEN', 'SOMETHING_NEW']);
 
     await page.getByTestId('sim-batteryLevel-VT-7F3A21').fill('15');
     await page.getByTestId('sim-batteryLevel-VT-7F3A21').press('Enter');
     await expect(status).toContainText('/ 15.0 %');
-    expect(await frame.evaluate(() => (window as unknown as { received: string[] }).received)).toContain('lowBattery');
+    await expect
+      .poll(() => frame.evaluate(() => (window as unknown as { received: string[] }).received))
+      .toContain('lowBattery');
 
     await page.getByTestId('sim-disconnect').click();
     await expect(status).toContainText('DISCONNECTED');
