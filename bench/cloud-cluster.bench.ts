@@ -16,14 +16,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { closeCloud, doc, getDocumentDatabase, setDoc } from '../platform/cloud-client/index.ts';
+import { closeCloud, doc, getDocumentDatabase, memoryStorage, setDoc } from '../platform/cloud-client/index.ts';
 import { createDatabase, startPostgresCluster, type PostgresCluster } from '../tests/server/postgres-cluster.ts';
 import { startServerProcess, type ServerProcess } from '../tests/server/server-processes.ts';
 import { createTestCloud, signUpTestUser, TEST_PROJECT_SETTINGS } from '../tests/server/test-server.ts';
 import { benchPayload } from './bench-data.ts';
 import type { LoadSetup, WriterLane } from './cloud-load.worker.ts';
 import { percentile, type Benchmark, type Figure } from './figures.ts';
-import { startLoadProcess, stopLoadProcesses, storageFrom, timeRounds, type LoadProcess } from './load-workers.ts';
+import { startLoadProcess, stopLoadProcesses, timeRounds, type LoadProcess } from './load-workers.ts';
 
 // Enough client processes that the clients are not what limits four server processes.
 const LOAD_PROCESSES = 8;
@@ -113,7 +113,7 @@ async function signUpAccounts(
   return Promise.all(
     Array.from({ length: count }, async () => {
       const session = new Map<string, string>();
-      const cloud = createTestCloud(url, { storage: storageFrom(session) });
+      const cloud = createTestCloud(url, { storage: memoryStorage(session) });
       try {
         const { user } = await signUpTestUser(cloud);
         return { uid: user.uid, session: [...session] };
@@ -168,7 +168,7 @@ async function writeRate(
 /** Writes per second (128 and 16 writers), then write-to-listener times, against the servers (clients spread over them in turn). */
 async function measure(servers: Servers): Promise<RunResult> {
   const session = new Map<string, string>();
-  const owner = createTestCloud(servers.urls[0], { storage: storageFrom(session) });
+  const owner = createTestCloud(servers.urls[0], { storage: memoryStorage(session) });
   const processes: LoadProcess[] = [];
   const at = (index: number): string => servers.urls[index % servers.urls.length];
   try {

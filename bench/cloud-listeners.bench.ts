@@ -2,7 +2,7 @@
 // own as they would be other machines; a writer in another process. The time from a write being
 // made to the last listener receiving it, beside a bare `ws` relay sending a message of the same
 // size from the same kind of writer to the same number of sockets.
-import { closeCloud, doc, getDocumentDatabase, setDoc } from '../platform/cloud-client/index.ts';
+import { closeCloud, doc, getDocumentDatabase, memoryStorage, setDoc } from '../platform/cloud-client/index.ts';
 import {
   createTestCloud,
   signUpTestUser,
@@ -11,7 +11,7 @@ import {
 } from '../tests/server/test-server.ts';
 import { startBareRelay } from './bare-peers.ts';
 import { percentile, type Benchmark, type Figure } from './figures.ts';
-import { startLoadProcess, stopLoadProcesses, storageFrom, timeRounds, type LoadProcess } from './load-workers.ts';
+import { startLoadProcess, stopLoadProcesses, timeRounds, type LoadProcess } from './load-workers.ts';
 import type { LoadSetup } from './cloud-load.worker.ts';
 import { BENCH_QUOTAS } from './bench-data.ts';
 
@@ -35,7 +35,7 @@ const benchmark: Benchmark = {
     });
     const relay = await startBareRelay();
     const session = new Map<string, string>();
-    const owner = createTestCloud(server.url, { storage: storageFrom(session) });
+    const owner = createTestCloud(server.url, { storage: memoryStorage(session) });
     const processes: LoadProcess[] = [];
     try {
       const { user } = await signUpTestUser(owner);

@@ -12,6 +12,8 @@
 import WebSocket from 'ws';
 import {
   closeCloud,
+  type CloudApp,
+  type CloudSettings,
   collection,
   doc,
   getDoc,
@@ -19,14 +21,12 @@ import {
   getDocumentDatabase,
   initializeCloud,
   limit,
+  memoryStorage,
   onSnapshot,
   orderBy,
+  type Query,
   query,
   setDoc,
-  type CloudApp,
-  type CloudSettings,
-  type KeyValueStorage,
-  type Query,
 } from '../platform/cloud-client/index.ts';
 import { benchPayload } from './bench-data.ts';
 
@@ -79,19 +79,11 @@ function now(): number {
   return performance.timeOrigin + performance.now();
 }
 
-function storageFrom(values: Map<string, string>): KeyValueStorage {
-  return {
-    getItem: (key) => values.get(key) ?? null,
-    setItem: (key, value) => void values.set(key, value),
-    removeItem: (key) => void values.delete(key),
-  };
-}
-
 function newCloud(session: Array<[string, string]> = setup.session): CloudApp {
   const app = initializeCloud(setup.settings, {
     serverUrl: setup.url,
     WebSocket,
-    storage: storageFrom(new Map(session)),
+    storage: memoryStorage(new Map(session)),
   });
   clouds.push(app);
   return app;

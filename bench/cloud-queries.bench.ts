@@ -2,7 +2,7 @@
 // 100,000 documents, each read or listened to with an ordering and a limit of 10, from client
 // processes of their own. Beside each, a single-document read of the same collection. A query
 // should cost what its result costs: the figures at 100,000 should be those at 100.
-import { closeCloud } from '../platform/cloud-client/index.ts';
+import { closeCloud, memoryStorage } from '../platform/cloud-client/index.ts';
 import {
   createTestCloud,
   signUpTestUser,
@@ -11,7 +11,7 @@ import {
   type TestServer,
 } from '../tests/server/test-server.ts';
 import { percentile, type Benchmark, type Figure } from './figures.ts';
-import { startLoadProcess, stopLoadProcesses, storageFrom, timeRounds, type LoadProcess } from './load-workers.ts';
+import { startLoadProcess, stopLoadProcesses, timeRounds, type LoadProcess } from './load-workers.ts';
 import type { LoadSetup } from './cloud-load.worker.ts';
 import { BENCH_QUOTAS } from './bench-data.ts';
 
@@ -53,7 +53,7 @@ const benchmark: Benchmark = {
       },
     });
     const session = new Map<string, string>();
-    const owner = createTestCloud(server.url, { storage: storageFrom(session) });
+    const owner = createTestCloud(server.url, { storage: memoryStorage(session) });
     const processes: LoadProcess[] = [];
     const figures: Figure[] = [];
     const bySize = new Map<number, { query: number; live: number }>();

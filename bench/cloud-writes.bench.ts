@@ -3,7 +3,7 @@
 // a bare Fastify route making the same durable upsert, and beside raw better-sqlite3 committing
 // in batches of the size the API's group commit formed. Then one client alone: each write's
 // round trip to its acknowledgment.
-import { closeCloud, type CloudSettings } from '../platform/cloud-client/index.ts';
+import { closeCloud, type CloudSettings, memoryStorage } from '../platform/cloud-client/index.ts';
 import {
   createTestCloud,
   signUpTestUser,
@@ -12,7 +12,7 @@ import {
 } from '../tests/server/test-server.ts';
 import { startBareWriteRoute, rawUpsertRate } from './bare-peers.ts';
 import { percentile, type Benchmark, type Figure } from './figures.ts';
-import { startLoadProcess, stopLoadProcesses, storageFrom, type LoadProcess } from './load-workers.ts';
+import { startLoadProcess, stopLoadProcesses, type LoadProcess } from './load-workers.ts';
 import type { LoadSetup } from './cloud-load.worker.ts';
 import { BENCH_QUOTAS } from './bench-data.ts';
 
@@ -47,7 +47,7 @@ const benchmark: Benchmark = {
     });
     const bare = await startBareWriteRoute();
     const session = new Map<string, string>();
-    const owner = createTestCloud(server.url, { storage: storageFrom(session) });
+    const owner = createTestCloud(server.url, { storage: memoryStorage(session) });
     const processes: LoadProcess[] = [];
     try {
       const { user } = await signUpTestUser(owner);

@@ -1,7 +1,6 @@
 // Starting and stopping the client processes of the cloud benchmarks, and the rounds they time.
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import type { KeyValueStorage } from '../platform/cloud-client/index.ts';
 import type { LoadMessage, LoadOrder, LoadSetup } from './cloud-load.worker.ts';
 
 const WORKER_FILE = fileURLToPath(new URL('./cloud-load.worker.ts', import.meta.url));
@@ -73,14 +72,6 @@ export function countdown(count: number): { tick(): void; done: Promise<void> } 
       if (left === 0) resolve();
     },
     done,
-  };
-}
-
-export function storageFrom(values: Map<string, string>): KeyValueStorage {
-  return {
-    getItem: (key) => values.get(key) ?? null,
-    setItem: (key, value) => void values.set(key, value),
-    removeItem: (key) => void values.delete(key),
   };
 }
 

@@ -11,20 +11,21 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import {
-  CloudError,
   closeCloud,
+  type CloudApp,
+  CloudError,
   collection,
   doc,
   getAuth,
   getDoc,
   getDocs,
   getDocumentDatabase,
+  type KeyValueStorage,
+  memoryStorage,
   onSnapshot,
   setDoc,
   setLogLevel,
   signInWithEmailAndPassword,
-  type CloudApp,
-  type KeyValueStorage,
 } from '../platform/cloud-client/index.ts';
 import { ENDPOINTS } from '../wire/protocol.ts';
 import { createDatabase, startPostgresCluster, type PostgresCluster } from '../tests/server/postgres-cluster.ts';
@@ -61,14 +62,6 @@ function cloud(url: string, storage?: KeyValueStorage): CloudApp {
   const app = createTestCloud(url, { storage });
   clouds.push(app);
   return app;
-}
-
-function sharedStorage(values: Map<string, string>): KeyValueStorage {
-  return {
-    getItem: (key) => values.get(key) ?? null,
-    setItem: (key, value) => void values.set(key, value),
-    removeItem: (key) => void values.delete(key),
-  };
 }
 
 async function freshDatabase(): Promise<NodeJS.ProcessEnv> {
@@ -163,13 +156,13 @@ describe.each([
     const env = await freshDatabase();
     const started = await startProcesses(3, env);
     const session = new Map<string, string>();
-    const owner = cloud(started[0].url, sharedStorage(session));
+    const owner = cloud(started[0].url, memoryStorage(session));
     const { user } = await signUpTestUser(owner);
     const socketsClosed = await openSockets(started);
 
     // A listener on the last process, of everything the writers write.
     const listened = new Map<string, number>();
-    const listener = cloud(started[2].url, sharedStorage(new Map(session)));
+    const listener = cloud(started[2].url, memoryStorage(new Map(session)));
     const stop = onSnapshot(collection(getDocumentDatabase(listener), 'users', user.uid, 'load'), (snapshot) => {
       for (const document of snapshot.docs) listened.set(document.id, document.get('index') as number);
     });
@@ -180,7 +173,7 @@ describe.each([
     let struck = false;
     await Promise.all(
       Array.from({ length: 8 }, async (_unused, writer) => {
-        const db = getDocumentDatabase(cloud(started[writer % 3].url, sharedStorage(new Map(session))));
+        const db = getDocumentDatabase(cloud(started[writer % 3].url, memoryStorage(new Map(session))));
         for (let index = 0; index < 40; index += 1) {
           const id = `w${writer}-${index}`;
           for (let attempt = 0; ; attempt += 1) {
@@ -222,7 +215,7 @@ describe('a database frozen for ten seconds', () => {
   it('answers "unavailable" within the timeouts, then serves again once it is back', async () => {
     const [server] = await startProcesses(1, await freshDatabase());
     const session = new Map<string, string>();
-    const owner = cloud(server.url, sharedStorage(session));
+    const owner = cloud(server.url, memoryStorage(session));
     const { user, email } = await signUpTestUser(owner);
     const db = getDocumentDatabase(owner);
     const marks: string[] = [];

@@ -7,13 +7,13 @@ import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import {
   closeCloud,
+  type CloudApp,
   collection,
   doc,
   getDocs,
   getDocumentDatabase,
+  memoryStorage,
   setDoc,
-  type CloudApp,
-  type KeyValueStorage,
 } from '../platform/cloud-client/index.ts';
 import { createTestCloud, signUpTestUser } from '../tests/server/test-server.ts';
 
@@ -47,14 +47,6 @@ function startServerProcess(): Promise<{ url: string; child: ChildProcess }> {
   });
 }
 
-function sharedStorage(values: Map<string, string>): KeyValueStorage {
-  return {
-    getItem: (key) => values.get(key) ?? null,
-    setItem: (key, value) => void values.set(key, value),
-    removeItem: (key) => void values.delete(key),
-  };
-}
-
 afterAll(async () => {
   await Promise.all(clouds.map((app) => closeCloud(app)));
   for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
@@ -64,14 +56,14 @@ afterAll(async () => {
 it('keeps every acknowledged write across a SIGKILL mid-burst', async () => {
   const first = await startServerProcess();
   const session = new Map<string, string>();
-  const owner = createTestCloud(first.url, { storage: sharedStorage(session) });
+  const owner = createTestCloud(first.url, { storage: memoryStorage(session) });
   clouds.push(owner);
   const { user } = await signUpTestUser(owner);
 
   const acknowledged = new Map<string, number>();
   let killed = false;
   const writers = Array.from({ length: 6 }, (_, writer) => {
-    const app = createTestCloud(first.url, { storage: sharedStorage(new Map(session)) });
+    const app = createTestCloud(first.url, { storage: memoryStorage(new Map(session)) });
     clouds.push(app);
     const burst = collection(getDocumentDatabase(app), 'users', user.uid, 'burst');
     // Several writes in flight per client, so the kill lands between batches and inside them.
@@ -98,7 +90,7 @@ it('keeps every acknowledged write across a SIGKILL mid-burst', async () => {
 
   const second = await startServerProcess();
   // The saved session still works: the token secret was kept in the data folder.
-  const reader = createTestCloud(second.url, { storage: sharedStorage(new Map(session)) });
+  const reader = createTestCloud(second.url, { storage: memoryStorage(new Map(session)) });
   clouds.push(reader);
   const stored = await getDocs(collection(getDocumentDatabase(reader), 'users', user.uid, 'burst'));
   const found = new Map(stored.docs.map((snapshot) => [snapshot.id, snapshot.get('index')]));

@@ -9,8 +9,9 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
-  CloudError,
   closeCloud,
+  type CloudApp,
+  CloudError,
   collection,
   doc,
   getAuth,
@@ -20,6 +21,8 @@ import {
   getFunctions,
   getStorage,
   httpsCallable,
+  type KeyValueStorage,
+  memoryStorage,
   onAuthStateChanged,
   onSnapshot,
   orderBy,
@@ -31,8 +34,6 @@ import {
   signInWithEmailAndPassword,
   signOut,
   uploadBytes,
-  type CloudApp,
-  type KeyValueStorage,
 } from '../platform/cloud-client/index.ts';
 import pg from 'pg';
 import { createDatabase } from '../tests/server/postgres-cluster.ts';
@@ -61,14 +62,6 @@ function cloud(url: string, storage?: KeyValueStorage): CloudApp {
   const app = createTestCloud(url, { storage });
   clouds.push(app);
   return app;
-}
-
-function sharedStorage(values: Map<string, string>): KeyValueStorage {
-  return {
-    getItem: (key) => values.get(key) ?? null,
-    setItem: (key, value) => void values.set(key, value),
-    removeItem: (key) => void values.delete(key),
-  };
 }
 
 async function codeOf(promise: Promise<unknown>): Promise<string> {
@@ -123,7 +116,7 @@ describe('commits across processes', () => {
   it('reach the listeners of every process, each document in its commit order, none lost or twice', async () => {
     const [home, ...writersAt] = await startProcesses(3, await freshDatabase());
     const session = new Map<string, string>();
-    const owner = cloud(home.url, sharedStorage(session));
+    const owner = cloud(home.url, memoryStorage(session));
     const { user } = await signUpTestUser(owner);
     const rounds = 30;
 
@@ -152,7 +145,7 @@ describe('commits across processes', () => {
     // Two writers through the two other processes, one write at a time each, all at once.
     await Promise.all(
       writersAt.map(async (process, index) => {
-        const db = getDocumentDatabase(cloud(process.url, sharedStorage(new Map(session))));
+        const db = getDocumentDatabase(cloud(process.url, memoryStorage(new Map(session))));
         for (let n = 0; n < rounds; n += 1)
           await setDoc(doc(db, 'users', user.uid, 'race', `w${index}`), { n, by: index });
       }),
@@ -306,13 +299,13 @@ describe('commits across processes', () => {
     const first = await startTestServer({ seed: false });
     const second = await startTestServer({ seed: false, sameDatabaseAs: first });
     const saved = new Map<string, string>();
-    const here = cloud(first.url, sharedStorage(saved));
+    const here = cloud(first.url, memoryStorage(saved));
     const database = (await import('pg')).default;
     const admin = new database.Client({ connectionString: first.databaseUrl as string });
     await admin.connect();
     try {
       const { user } = await signUpTestUser(here);
-      const there = cloud(second.url, sharedStorage(new Map(saved)));
+      const there = cloud(second.url, memoryStorage(new Map(saved)));
       const errors: string[] = [];
       const shown: boolean[] = [];
       onSnapshot(
@@ -419,9 +412,9 @@ describe('what processes share', () => {
 
   it('ends a session signed out through one process on the other, with its listeners', async () => {
     const saved = new Map<string, string>();
-    const here = cloud(one.url, sharedStorage(saved));
+    const here = cloud(one.url, memoryStorage(saved));
     const { user } = await signUpTestUser(here);
-    const there = cloud(two.url, sharedStorage(new Map(saved)));
+    const there = cloud(two.url, memoryStorage(new Map(saved)));
     const states: Array<string | null> = [];
     onAuthStateChanged(getAuth(there), (current) => states.push(current?.uid ?? null));
     const errors: string[] = [];
@@ -440,13 +433,13 @@ describe('what processes share', () => {
 
   it('ends every session of an account deleted through one process, and its files and documents with it', async () => {
     const saved = new Map<string, string>();
-    const here = cloud(one.url, sharedStorage(saved));
+    const here = cloud(one.url, memoryStorage(saved));
     const { user } = await signUpTestUser(here);
     const stored = ref(getStorage(here), `user_uploads/${user.uid}/picture.png`);
     await uploadBytes(stored, new Uint8Array([1, 2, 3]), { contentType: 'image/png' });
     const address = await getDownloadURL(stored);
     await setDoc(doc(getDocumentDatabase(here), 'users', user.uid, 'collections', 'c'), { name: 'kept until deleted' });
-    const there = cloud(two.url, sharedStorage(new Map(saved)));
+    const there = cloud(two.url, memoryStorage(new Map(saved)));
     const errors: string[] = [];
     const names: Array<string | null> = [];
     onSnapshot(
@@ -488,10 +481,10 @@ describe('what processes share', () => {
     ]);
 
     const saved = new Map<string, string>();
-    const { user } = await signUpTestUser(cloud(one.url, sharedStorage(saved)));
+    const { user } = await signUpTestUser(cloud(one.url, memoryStorage(saved)));
     const outcomes: string[] = [];
     for (let write = 0; write < 7; write += 1) {
-      const db = getDocumentDatabase(cloud(write % 2 ? two.url : one.url, sharedStorage(new Map(saved))));
+      const db = getDocumentDatabase(cloud(write % 2 ? two.url : one.url, memoryStorage(new Map(saved))));
       outcomes.push(await codeOf(setDoc(doc(db, 'users', user.uid, 'notes', `n${write}`), { write })));
     }
     expect(outcomes).toEqual([...Array<string>(6).fill('resolved'), 'resource-exhausted']);
@@ -499,7 +492,7 @@ describe('what processes share', () => {
 
   it('serves a file uploaded through one process from the other, and takes a reset link mailed by one on the other', async () => {
     const saved = new Map<string, string>();
-    const here = cloud(one.url, sharedStorage(saved));
+    const here = cloud(one.url, memoryStorage(saved));
     const { user, email } = await signUpTestUser(here);
     const bytes = crypto.randomBytes(700 * 1024);
     const stored = ref(getStorage(here), `user_uploads/${user.uid}/large.png`);
@@ -540,7 +533,7 @@ describe('a process killed under a burst of writes', () => {
     const cluster = await startClusterProcess(3, env);
     processes.push(cluster);
     const session = new Map<string, string>();
-    const owner = cloud(cluster.url, sharedStorage(session));
+    const owner = cloud(cluster.url, memoryStorage(session));
     const { user } = await signUpTestUser(owner);
 
     // Listeners on connections of their own, spread over the processes by the cluster.
@@ -551,7 +544,7 @@ describe('a process killed under a burst of writes', () => {
     });
     const marks: string[][] = [];
     for (let index = 0; index < 9; index += 1) {
-      const app = cloud(cluster.url, sharedStorage(new Map(session)));
+      const app = cloud(cluster.url, memoryStorage(new Map(session)));
       const seen: string[] = [];
       marks.push(seen);
       onSnapshot(
@@ -567,7 +560,7 @@ describe('a process killed under a burst of writes', () => {
     const victim = clusterProcessIds(cluster)[1];
     await Promise.all(
       Array.from({ length: 6 }, (_, writer) => {
-        const db = getDocumentDatabase(cloud(cluster.url, sharedStorage(new Map(session))));
+        const db = getDocumentDatabase(cloud(cluster.url, memoryStorage(new Map(session))));
         return Promise.all(
           Array.from({ length: 4 }, async (_unused, lane) => {
             for (let index = 0; index < 60; index += 1) {
@@ -590,7 +583,7 @@ describe('a process killed under a burst of writes', () => {
     expect(killed).toBe(victim);
     await vi.waitFor(() => expect(cluster.output()).toMatch(new RegExp(`process ${victim} stopped`)));
 
-    const reader = cloud(cluster.url, sharedStorage(new Map(session)));
+    const reader = cloud(cluster.url, memoryStorage(new Map(session)));
     const found = new Map(
       (await getDocs(collection(getDocumentDatabase(reader), 'users', user.uid, 'burst'))).docs.map((snapshot) => [
         snapshot.id,

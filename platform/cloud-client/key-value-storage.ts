@@ -5,8 +5,8 @@ export interface KeyValueStorage {
   removeItem(key: string): void;
 }
 
-export function memoryStorage(): KeyValueStorage {
-  const values = new Map<string, string>();
+/** Storage in memory; clients given the same map share one saved session (as tabs share localStorage). */
+export function memoryStorage(values: Map<string, string> = new Map()): KeyValueStorage {
   return {
     getItem: (key) => values.get(key) ?? null,
     setItem: (key, value) => void values.set(key, value),
