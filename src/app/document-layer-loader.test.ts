@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { DocumentLayerModule } from './document-layer-loader';
 
 const layer = vi.hoisted(() => ({ installs: 0, built: [] as string[] }));
-vi.mock('@/cloud/document-layer', () => ({
+vi.mock('@/app/document-layer', () => ({
   installDocumentLayer: () => void (layer.installs += 1),
   userModelBuilder: async (authUser: { uid: string }) => {
     layer.built.push(`${authUser.uid} after ${layer.installs} install(s)`);

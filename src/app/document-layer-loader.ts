@@ -15,7 +15,7 @@ let installing: Promise<DocumentLayerModule> | null = null;
 
 /** Loads and installs the document layer once; later calls share the first. A failed load is tried again. */
 export function loadDocumentLayer(
-  load: () => Promise<DocumentLayerModule> = () => import('@/cloud/document-layer'),
+  load: () => Promise<DocumentLayerModule> = () => import('@/app/document-layer'),
 ): Promise<DocumentLayerModule> {
   if (!installing) {
     const attempt = load().then((module) => {
