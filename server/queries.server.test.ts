@@ -23,7 +23,7 @@ import {
   type DocumentDatabase,
   type Query,
   type QuerySnapshot,
-} from '../platform/cloud-client/index.ts';
+} from '../cloud-client/index.ts';
 import {
   createTestCloud,
   signUpTestUser,

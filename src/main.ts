@@ -7,7 +7,7 @@
 import { appConfiguration } from '@/app/config';
 import { startApp } from '@/app/startup';
 import { deferredUserModelBuilder } from '@/app/document-layer-loader';
-import { accountTestHooks, sessionAuth } from '@/lib/session-auth';
+import { accountTestHooks, sessionAuth } from '@/cloud/session-auth';
 
 void startApp({
   config: appConfiguration,
@@ -22,7 +22,7 @@ void startApp({
     // Only the document database and the functions have emulators here: they load at once when asked to.
     installEmulators: (config) => {
       if (!config.firebase.useEmulators) return;
-      void import('@/lib/cloud').then((cloud) =>
+      void import('@/cloud/cloud').then((cloud) =>
         cloud.installCloudEmulators({ firestore: cloud.documentDatabase, functions: cloud.functions, config }),
       );
     },

@@ -8,7 +8,7 @@ import { SCHEMA_MIGRATIONS } from './migrations.ts';
 import { openSqlite } from './sqlite.ts';
 import { SqliteDocumentDriver } from './sqlite-documents.ts';
 import { plainTextMatch, SqliteStoreSearch } from './sqlite-search.ts';
-import { storeSearchCases } from './store-search.cases.ts';
+import { storeSearchCases } from './testing/store-search.cases.ts';
 
 storeSearchCases('the store search', async (catalogue) => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantelle-search-'));

@@ -10,7 +10,7 @@ import {
   type LocalNotificationRecord,
   type MassNotificationsDocument,
   type QueuedNotification,
-} from '@/util/mass-notifications';
+} from '@/mass-notifications/mass-notifications';
 
 export const MASS_NOTIFICATIONS_KEY = 'mass-notifications';
 export const MASS_NOTIFICATIONS_PATH = 'metadata/mass-notifications';

@@ -4,7 +4,7 @@ import type { PrintingServicePlugin } from '@/printing/printing-service';
 import type { ApplicationLoader } from '@/app/start-page/application-loader';
 import type { AnalyticsCommand } from '@/app/start-page/analytics-tag';
 import type { OpenIab, PhoneShell } from '@/app/phone-shell';
-import type { VantelleTestHooks } from '@/app/test-hooks';
+import type { VantelleTestHooks } from '@/app/testing/test-hooks';
 
 declare global {
   interface Window {

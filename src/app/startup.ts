@@ -9,10 +9,10 @@ import { ifplatform } from '@/app/ifplatform';
 import { AuthGuard, createAppRouter, type GuardedRouter } from '@/app/router';
 import type { AuthSource } from '@/app/session/auth-source';
 import { userSession, type UserModelBuilder, type UserSessionPlugin } from '@/app/session/user-session';
-import { exposeTestHooks, type TestHookServices } from '@/app/test-hooks';
+import { exposeTestHooks, type TestHookServices } from '@/app/testing/test-hooks';
 import { resetStorageOnFirstStart } from '@/app/version-key';
 import { registerSharedWidgets, registerTextInput } from '@/components/register-widgets';
-import { initTranslation, installTranslation, loadCurrentTranslation } from '@/util/translation';
+import { initTranslation, installTranslation, loadCurrentTranslation } from '@/i18n/translation';
 
 /** What the start-up takes from the cloud set-up and the data model. */
 export interface StartupServices {

@@ -14,7 +14,7 @@ import {
   type DesignCloud,
 } from './design-persistence.ts';
 import { appEmitter } from '@/app/events.ts';
-import { $t } from '@/util/translation.ts';
+import { $t } from '@/i18n/translation.ts';
 import { rebuildNodeFilters, isPicture } from './node-filters.ts';
 import { SELECT_NAMESPACE } from './design-select.ts';
 

@@ -6,9 +6,9 @@
 // A screen test swaps the real module for this one:
 //   vi.mock('@/models/design-collection/collection-helpers', () => import('@/testing/collection-helpers-double'))
 // and starts each test with `resetCollectionHelpers()` (which may be given the cloud the engine uses).
-import { CloudError, type DocumentReference } from '@/lib/cloud-documents';
-import type { SimpleDocument } from '@/lib/cloud';
-import { MemoryDesignCloud } from '@/design/memory-design-cloud';
+import { CloudError, type DocumentReference } from '@/cloud/cloud-documents';
+import type { SimpleDocument } from '@/cloud/cloud';
+import { MemoryDesignCloud } from '@/design/testing/memory-design-cloud';
 import type { CloudDocument } from '@/design/design-persistence';
 import type { CollectionHelpers } from '@/models/design-collection/collection-helpers';
 import type { CollectionDocument } from '@/models/design-collection/documents';

@@ -8,7 +8,7 @@ import { routes as appRoutes } from '@/app/router/routes';
 import type { AuthUser } from '@/app/session/auth-source';
 import { registerWidgets } from '@/components/register-widgets';
 import { ifplatform } from '@/app/ifplatform';
-import { PREFERRED_LANGUAGE_KEY, initTranslation, type LanguageCode } from '@/util/translation';
+import { PREFERRED_LANGUAGE_KEY, initTranslation, type LanguageCode } from '@/i18n/translation';
 import { createTestSession, type TestSession, type TestSessionOptions } from './session-double';
 
 export interface MountScreenOptions {

@@ -13,10 +13,10 @@ import {
   type ComponentPublicInstance,
   type InjectionKey,
 } from 'vue';
-import type { UserModel } from '@/lib/user-model';
+import type { UserModel } from '@/models/user-model';
 import { appEmitter } from '@/app/events';
 import { pageLeaving, type PageLeaving } from '@/app/page-leaving';
-import { $t } from '@/util/translation';
+import { $t } from '@/i18n/translation';
 import type { AuthSource, AuthUser } from './auth-source';
 import { CallbackController, type CallbackEntry } from './callback-controller';
 

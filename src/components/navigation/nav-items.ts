@@ -7,7 +7,7 @@ import lightBulbIcon from '@/resources/icons/light_bulb.svg';
 import gearIcon from '@/resources/icons/gear.svg';
 import lightBulbPurpleIcon from '@/resources/icons/light_bulb-purple.svg';
 import gearCobaltIcon from '@/resources/icons/gear-cobalt.svg';
-import { labelLength, type Translate } from '@/util/language-calcs';
+import { labelLength, type Translate } from '@/i18n/language-calcs';
 
 export type NavPath = 'home' | 'designer' | 'store' | 'help' | 'settings';
 

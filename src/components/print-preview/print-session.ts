@@ -9,7 +9,7 @@
 // failure, never as "SENT!".
 import { nextTick, reactive, watch, type Ref } from 'vue';
 import { appEmitter } from '@/app/events';
-import { convertImageToJpeg, resolveImageType } from '@/lib/image-encoding';
+import { convertImageToJpeg, resolveImageType } from '@/design/image-encoding';
 import {
   PRINT_JOB_FAILED,
   PRINT_JOB_REPLACED,
@@ -20,7 +20,7 @@ import {
   type PrintOptions,
   type PrintingServicePlugin,
 } from '@/printing/printing-service';
-import { $t, getPreferredLanguage } from '@/util/translation';
+import { $t, getPreferredLanguage } from '@/i18n/translation';
 import { HOW_TO_PRINT_SLIDES, stepSlide, type SlideNumber } from './how-to-print-slides';
 
 export type PrintStatus = 'print-preview' | 'sending' | 'sent';

@@ -6,7 +6,7 @@ import { policyAccepted } from './policy-acceptance';
 import { privacyPolicyAddress } from './outside-pages';
 import PrivacyPolicyModal from './PrivacyPolicyModal.vue';
 
-vi.mock('@/lib/account-auth', () => import('@/testing/account-auth-double'));
+vi.mock('@/cloud/account-auth', () => import('@/testing/account-auth-double'));
 
 const close = vi.fn();
 

@@ -3,7 +3,7 @@
 // at once and the catalogue's when they come, unless a key was released meanwhile.
 import { computed, reactive, type ComputedRef } from 'vue';
 import type { AppEventMap, Emitter } from '@/app/events';
-import type { SearchResult } from '@/util/collection-search-index';
+import type { SearchResult } from '@/collections/collection-search-index';
 
 export const SEARCH_DELAY_MS = 1000;
 export const MIN_TERM_LENGTH = 2;

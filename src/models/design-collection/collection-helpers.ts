@@ -2,7 +2,7 @@
 // file them. They go straight to the document database, not through the document store, and hand
 // documents out as plain records. Database failures reach the caller unchanged; malformed input
 // fails at once, before anything is sent.
-import { documentDatabase, querySnapToSimple, SimpleDocument } from '@/lib/cloud';
+import { documentDatabase, querySnapToSimple, SimpleDocument } from '@/cloud/cloud';
 import {
   addDoc,
   collection,
@@ -13,7 +13,7 @@ import {
   setDoc,
   type DocumentDatabase,
   type DocumentReference,
-} from '@/lib/cloud-documents';
+} from '@/cloud/cloud-documents';
 import type { CollectionDocument } from './documents';
 import {
   collectionIdOf,

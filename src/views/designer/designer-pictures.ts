@@ -5,7 +5,7 @@ import type Konva from 'konva';
 import { appEmitter } from '@/app/events';
 import { designerEmitter } from '@/components/designer/designer-bus';
 import type { IncludedImage } from '@/models/design-collection/documents.ts';
-import type { UploadResult } from '@/util/image-processor.ts';
+import type { UploadResult } from '@/uploads/image-processor.ts';
 import { useDesignerImages } from '@/views/designer/composition/designer-images.ts';
 import { userCollectionPath } from '@/models/design-collection/document-paths';
 import { resolveDesignAddress } from './design-address';

@@ -12,7 +12,7 @@ import { flushHeldColorPick } from '@/components/designer/drawers/color-throttle
 import type { DesignController } from '@/design/design-base.ts';
 import { useDesignerDesign } from '@/views/designer/composition/designer-design.ts';
 import { listenAll, type BusHandlers } from '@/util/bus-listeners';
-import { $t } from '@/util/translation';
+import { $t } from '@/i18n/translation';
 import { designsPath, unsortedCollectionPath } from '@/models/design-collection/document-paths';
 import { resolveDesignAddress } from './design-address';
 import { designDateText } from './design-date';

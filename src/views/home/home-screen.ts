@@ -3,8 +3,8 @@
 // and the search documents. The view renders `state` and calls these operations.
 import { reactive } from 'vue';
 import type { AppEventMap, CollectionDetailRequest, Emitter } from '@/app/events';
-import { collectionSearchDoc, type SearchDoc } from '@/util/collection-cache';
-import { sortByDownloadTime } from '@/util/collection-sort';
+import { collectionSearchDoc, type SearchDoc } from '@/collections/collection-cache';
+import { sortByDownloadTime } from '@/collections/collection-sort';
 import { truncateText as cutText } from '@/components/collection-tile/tile-text';
 import { policyAccepted } from '@/components/privacy-policy/policy-acceptance';
 import { ACCEPTED_EOL2_KEY, ACCEPTED_EOL_KEY, chooseNotice } from './eol-notices';

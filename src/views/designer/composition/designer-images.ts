@@ -3,7 +3,7 @@
 import { designerEmitter } from '@/components/designer/designer-bus';
 import { fitWithin } from '@/design/geometry.ts';
 import type { Dimensions } from '@/design/design-types.ts';
-import { loadImageFromFile } from '@/util/image-processor.ts';
+import { loadImageFromFile } from '@/uploads/image-processor.ts';
 import { useDesignerDesign } from './designer-design.ts';
 
 export interface DesignerImages {
