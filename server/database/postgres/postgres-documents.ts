@@ -25,7 +25,7 @@ import type { WireData } from '../../../wire/values.ts';
 import { ApiError, invalid } from '../../errors.ts';
 import { resultTooLarge } from '../../result-size.ts';
 import { fieldEntries, keyBuffer, NO_ENTRIES, type FieldEntries } from '../field-index.ts';
-import { subtreeEnd } from '../sqlite.ts';
+import { subtreeEnd } from '../subtree.ts';
 import {
   checkCollectionRoom,
   checkStoredRoom,

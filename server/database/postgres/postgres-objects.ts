@@ -5,7 +5,7 @@
 // refused body, a killed process) are removed.
 import crypto from 'node:crypto';
 import { Readable } from 'node:stream';
-import { subtreeEnd } from '../sqlite.ts';
+import { subtreeEnd } from '../subtree.ts';
 import type { ObjectBytes, ObjectFolder, ObjectStore, StoredObject } from '../types.ts';
 import { inTransaction, type Pool, type PoolClient } from './connection.ts';
 

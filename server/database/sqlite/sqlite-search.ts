@@ -6,7 +6,7 @@
 // in the input are plain characters here, so no input can change what the query does.
 import Database from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
-import type { WireData, WireValue } from '../../wire/values.ts';
+import type { WireData, WireValue } from '../../../wire/values.ts';
 import type {
   CommitEvent,
   DocumentDriver,
@@ -14,7 +14,7 @@ import type {
   StoreSearchHit,
   StoreSearchIndexName,
   StoredDocument,
-} from './types.ts';
+} from '../types.ts';
 
 export const STORE_COLLECTIONS = 'store-collections';
 /** At most this many words of the input are searched for. */

@@ -4,12 +4,12 @@
 // Each document's fields are kept in the field index beside it, so queries filter, order and
 // limit in SQL and read only the documents they return.
 import type { Statement } from 'better-sqlite3';
-import { MAX_INDEX_KEY_BYTES, orderKey } from '../../wire/order-keys.ts';
-import type { WireQuery } from '../../wire/protocol.ts';
-import { QueryOrder } from '../../wire/query-order.ts';
-import type { WireData } from '../../wire/values.ts';
-import { ApiError } from '../errors.ts';
-import { resultTooLarge } from '../result-size.ts';
+import { MAX_INDEX_KEY_BYTES, orderKey } from '../../../wire/order-keys.ts';
+import type { WireQuery } from '../../../wire/protocol.ts';
+import { QueryOrder } from '../../../wire/query-order.ts';
+import type { WireData } from '../../../wire/values.ts';
+import { ApiError } from '../../errors.ts';
+import { resultTooLarge } from '../../result-size.ts';
 import {
   checkCollectionRoom,
   checkStoredRoom,
@@ -17,9 +17,10 @@ import {
   storedForm,
   storedLength,
   type DocumentLimits,
-} from './document-limits.ts';
-import { fieldEntries, keyBuffer, NO_ENTRIES, type FieldEntries } from './field-index.ts';
-import { subtreeEnd, type SqliteDatabase } from './sqlite.ts';
+} from '../document-limits.ts';
+import { fieldEntries, keyBuffer, NO_ENTRIES, type FieldEntries } from '../field-index.ts';
+import { subtreeEnd } from '../subtree.ts';
+import type { SqliteDatabase } from './sqlite.ts';
 import type {
   CommitEvent,
   DocumentChange,
@@ -29,7 +30,7 @@ import type {
   Micros,
   MutationOutcome,
   StoredDocument,
-} from './types.ts';
+} from '../types.ts';
 
 export const DOCUMENT_MIGRATIONS = [
   `CREATE TABLE documents (

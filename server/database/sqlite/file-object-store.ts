@@ -7,8 +7,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { Statement } from 'better-sqlite3';
-import { openSqlite, subtreeEnd, type SqliteDatabase } from '../database/sqlite.ts';
-import type { ObjectBytes, ObjectFolder, ObjectStore, StoredObject } from '../database/types.ts';
+import { subtreeEnd } from '../subtree.ts';
+import { openSqlite, type SqliteDatabase } from './sqlite.ts';
+import type { ObjectBytes, ObjectFolder, ObjectStore, StoredObject } from '../types.ts';
 
 const PARTIAL_SUFFIX = '.partial';
 

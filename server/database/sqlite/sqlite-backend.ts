@@ -3,15 +3,15 @@
 // there is no other process to tell of ended sessions.
 import fs from 'node:fs';
 import path from 'node:path';
-import { MemoryBuckets } from '../http/write-limiter.ts';
-import { FileObjectStore } from '../objects/file-object-store.ts';
-import { SCHEMA_MIGRATIONS } from './migrations.ts';
+import { MemoryBuckets } from '../../http/write-limiter.ts';
+import { FileObjectStore } from './file-object-store.ts';
+import { SCHEMA_MIGRATIONS } from '../migrations.ts';
 import { SqliteAccountStore } from './sqlite-accounts.ts';
-import type { DocumentLimits } from './document-limits.ts';
+import type { DocumentLimits } from '../document-limits.ts';
 import { SqliteDocumentDriver } from './sqlite-documents.ts';
 import { SqliteStoreSearch } from './sqlite-search.ts';
 import { openSqlite } from './sqlite.ts';
-import type { DatabaseBackend, OnceMarker } from './types.ts';
+import type { DatabaseBackend, OnceMarker } from '../types.ts';
 
 /** One-time steps leave a marker file in the data folder (the seed: "seed-loaded.json"). */
 function folderMarker(dataDir: string): OnceMarker {
