@@ -9,6 +9,7 @@ import type { Readable } from 'node:stream';
 import type { Statement } from 'better-sqlite3';
 import { subtreeEnd } from '../subtree.ts';
 import { openSqlite, type SqliteDatabase } from './sqlite.ts';
+import { folderListing, toObject, type ObjectRow as StoredObjectRow } from '../object-rows.ts';
 import type { ObjectBytes, ObjectFolder, ObjectStore, StoredObject } from '../types.ts';
 
 const PARTIAL_SUFFIX = '.partial';
@@ -25,26 +26,8 @@ const MIGRATIONS = [
    ) WITHOUT ROWID;`,
 ];
 
-interface ObjectRow {
-  path: string;
-  blob: string;
-  size: number;
-  content_type: string;
-  download_token: string;
-  created: number;
-  updated: number;
-}
-
-function toObject(row: ObjectRow): StoredObject {
-  return {
-    path: row.path,
-    size: row.size,
-    contentType: row.content_type,
-    downloadToken: row.download_token,
-    created: row.created,
-    updated: row.updated,
-  };
-}
+/** Rows of the object index: `blob` names the file that holds the bytes. */
+type ObjectRow = StoredObjectRow<string>;
 
 export class FileObjectStore implements ObjectStore {
   private readonly db: SqliteDatabase;
@@ -194,16 +177,7 @@ export class FileObjectStore implements ObjectStore {
   }
 
   async listFolder(folder: string): Promise<ObjectFolder> {
-    const start = folder === '' ? 0 : folder.length + 1;
-    const objects: StoredObject[] = [];
-    const prefixes = new Set<string>();
-    for (const row of this.rowsUnder(folder)) {
-      const rest = row.path.slice(start);
-      const cut = rest.indexOf('/');
-      if (cut === -1) objects.push(toObject(row));
-      else prefixes.add(row.path.slice(0, start + cut));
-    }
-    return { objects, prefixes: [...prefixes] };
+    return folderListing(folder, this.rowsUnder(folder));
   }
 
   async deleteFolder(folder: string): Promise<number> {
