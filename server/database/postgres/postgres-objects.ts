@@ -167,5 +167,6 @@ export class PostgresObjectStore implements ObjectStore {
     return Number(rows[0]?.bytes ?? 0);
   }
 
+  // Nothing of its own to close: the pool is the backend's, which ends it.
   close(): void {}
 }

@@ -11,6 +11,7 @@ import { subtreeEnd } from '../subtree.ts';
 import { openSqlite, type SqliteDatabase } from './sqlite.ts';
 import { folderListing, toObject, type ObjectRow as StoredObjectRow } from '../object-rows.ts';
 import type { ObjectBytes, ObjectFolder, ObjectStore, StoredObject } from '../types.ts';
+import { log } from '../../log.ts';
 
 const PARTIAL_SUFFIX = '.partial';
 
@@ -40,6 +41,7 @@ export class FileObjectStore implements ObjectStore {
   };
 
   constructor(folder: string) {
+    // Names that existing data folders hold: they stay.
     this.db = openSqlite(path.join(folder, 'index.sqlite'), MIGRATIONS);
     this.blobDir = path.join(folder, 'blobs');
     fs.mkdirSync(this.blobDir, { recursive: true });
@@ -120,10 +122,7 @@ export class FileObjectStore implements ObjectStore {
 
   private removeBlob(blob: string): void {
     fs.promises.rm(this.blobFile(blob), { force: true }).catch((error: unknown) => {
-      console.error(
-        '[server] could not remove a replaced object file:',
-        error instanceof Error ? error.message : error,
-      );
+      log.error('[server] could not remove a replaced object file:', error instanceof Error ? error.message : error);
     });
   }
 

@@ -132,5 +132,6 @@ export class SqliteAccountStore implements AccountStore {
     this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
   }
 
+  // Nothing of its own to close: the database is the backend's, which closes it.
   close(): void {}
 }

@@ -27,6 +27,7 @@ function folderMarker(dataDir: string): OnceMarker {
 }
 
 export function openSqliteBackend(dataDir: string, limits: DocumentLimits): DatabaseBackend {
+  // The file name existing data folders hold (and the README tells operators to back up).
   const database = openSqlite(path.join(dataDir, 'vantelle.sqlite'), SCHEMA_MIGRATIONS);
   const documents = new SqliteDocumentDriver(database, limits);
   const accounts = new SqliteAccountStore(database);
@@ -36,6 +37,7 @@ export function openSqliteBackend(dataDir: string, limits: DocumentLimits): Data
     documents,
     accounts,
     objects,
+    // A no-op on purpose: there is no other process to tell of ended sessions, nor to hear from.
     sessionEvents: { publish: async () => undefined, subscribe: () => () => undefined },
     rateLimitStore: null,
     budgetBuckets: new MemoryBuckets(),

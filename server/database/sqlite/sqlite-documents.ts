@@ -31,6 +31,7 @@ import type {
   MutationOutcome,
   StoredDocument,
 } from '../types.ts';
+import { log } from '../../log.ts';
 
 export const DOCUMENT_MIGRATIONS = [
   `CREATE TABLE documents (
@@ -375,7 +376,7 @@ export class SqliteDocumentDriver implements DocumentDriver {
         batch.map((pending) => pending.mutations.map((mutation) => this.apply(mutation, commitTime, changes))),
       )();
     } catch (error) {
-      console.error('[server] a commit failed and was rolled back:', error instanceof Error ? error.message : error);
+      log.error('[server] a commit failed and was rolled back:', error instanceof Error ? error.message : error);
       for (const pending of batch)
         pending.reject(new ApiError('unavailable', 'The database could not commit the write'));
       return;
@@ -387,7 +388,7 @@ export class SqliteDocumentDriver implements DocumentDriver {
         try {
           listener(event);
         } catch (error) {
-          console.error('[server] a commit listener failed:', error instanceof Error ? error.message : error);
+          log.error('[server] a commit listener failed:', error instanceof Error ? error.message : error);
         }
       }
     }

@@ -15,6 +15,7 @@ import type {
   StoreSearchIndexName,
   StoredDocument,
 } from '../types.ts';
+import { log } from '../../log.ts';
 
 export const STORE_COLLECTIONS = 'store-collections';
 /** At most this many words of the input are searched for. */
@@ -211,7 +212,7 @@ export class SqliteStoreSearch implements StoreSearch {
     this.work = this.work
       .then(() => (this.closed ? undefined : step()))
       .catch((error: unknown) =>
-        console.error(
+        log.error(
           '[server] the store search index could not be updated:',
           error instanceof Error ? error.message : error,
         ),
