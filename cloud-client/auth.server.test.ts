@@ -28,8 +28,8 @@ import {
   uniqueEmail,
   type TestServer,
 } from '../tests/server/test-server.ts';
-import { SqliteAccountStore, ACCOUNT_MIGRATIONS } from '../server/database/sqlite-accounts.ts';
-import { openSqlite } from '../server/database/sqlite.ts';
+import { SqliteAccountStore, ACCOUNT_MIGRATIONS } from '../server/database/sqlite/sqlite-accounts.ts';
+import { openSqlite } from '../server/database/sqlite/sqlite.ts';
 import type { AccountStore } from '../server/database/types.ts';
 import { defaultSettings } from '../server/settings.ts';
 import fs from 'node:fs';

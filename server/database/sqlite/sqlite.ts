@@ -29,8 +29,3 @@ export function openSqlite(file: string, migrations: readonly Migration[]): Sqli
   }
   return db;
 }
-
-/** The exclusive upper bound of every path under `prefix/` in binary order ("/" + 1 is "0"). */
-export function subtreeEnd(root: string): string {
-  return `${root}0`;
-}

@@ -3,15 +3,15 @@
 // there is no other process to tell of ended sessions.
 import fs from 'node:fs';
 import path from 'node:path';
-import { MemoryBuckets } from '../http/write-limiter.ts';
-import { FileObjectStore } from '../objects/file-object-store.ts';
-import { SCHEMA_MIGRATIONS } from './migrations.ts';
+import { MemoryBuckets } from '../../http/write-limiter.ts';
+import { FileObjectStore } from './file-object-store.ts';
+import { SCHEMA_MIGRATIONS } from '../migrations.ts';
 import { SqliteAccountStore } from './sqlite-accounts.ts';
-import type { DocumentLimits } from './document-limits.ts';
+import type { DocumentLimits } from '../document-limits.ts';
 import { SqliteDocumentDriver } from './sqlite-documents.ts';
 import { SqliteStoreSearch } from './sqlite-search.ts';
 import { openSqlite } from './sqlite.ts';
-import type { DatabaseBackend, OnceMarker } from './types.ts';
+import type { DatabaseBackend, OnceMarker } from '../types.ts';
 
 /** One-time steps leave a marker file in the data folder (the seed: "seed-loaded.json"). */
 function folderMarker(dataDir: string): OnceMarker {
@@ -27,6 +27,7 @@ function folderMarker(dataDir: string): OnceMarker {
 }
 
 export function openSqliteBackend(dataDir: string, limits: DocumentLimits): DatabaseBackend {
+  // The file name existing data folders hold (and the README tells operators to back up).
   const database = openSqlite(path.join(dataDir, 'vantelle.sqlite'), SCHEMA_MIGRATIONS);
   const documents = new SqliteDocumentDriver(database, limits);
   const accounts = new SqliteAccountStore(database);
@@ -36,6 +37,7 @@ export function openSqliteBackend(dataDir: string, limits: DocumentLimits): Data
     documents,
     accounts,
     objects,
+    // A no-op on purpose: there is no other process to tell of ended sessions, nor to hear from.
     sessionEvents: { publish: async () => undefined, subscribe: () => () => undefined },
     rateLimitStore: null,
     budgetBuckets: new MemoryBuckets(),

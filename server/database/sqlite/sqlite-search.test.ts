@@ -2,13 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { WireData } from '../../wire/values.ts';
-import { MAX_DOCUMENT_BYTES, MAX_INDEXED_FIELDS, MAX_RESULT_BYTES } from '../limits.ts';
-import { SCHEMA_MIGRATIONS } from './migrations.ts';
+import type { WireData } from '../../../wire/values.ts';
+import { MAX_DOCUMENT_BYTES, MAX_INDEXED_FIELDS, MAX_RESULT_BYTES } from '../../limits.ts';
+import { SCHEMA_MIGRATIONS } from '../migrations.ts';
 import { openSqlite } from './sqlite.ts';
 import { SqliteDocumentDriver } from './sqlite-documents.ts';
 import { plainTextMatch, SqliteStoreSearch } from './sqlite-search.ts';
-import { storeSearchCases } from './testing/store-search.cases.ts';
+import { storeSearchCases } from '../testing/store-search.cases.ts';
 
 storeSearchCases('the store search', async (catalogue) => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantelle-search-'));

@@ -4,12 +4,11 @@
 // Each document's fields are kept in the field index beside it, so queries filter, order and
 // limit in SQL and read only the documents they return.
 import type { Statement } from 'better-sqlite3';
-import { MAX_INDEX_KEY_BYTES, orderKey } from '../../wire/order-keys.ts';
-import type { WireQuery } from '../../wire/protocol.ts';
-import { QueryOrder } from '../../wire/query-order.ts';
-import type { WireData } from '../../wire/values.ts';
-import { ApiError } from '../errors.ts';
-import { resultTooLarge } from '../result-size.ts';
+import type { WireQuery } from '../../../wire/protocol.ts';
+import { QueryOrder } from '../../../wire/query-order.ts';
+import type { WireData } from '../../../wire/values.ts';
+import { ApiError } from '../../errors.ts';
+import { resultTooLarge } from '../../result-size.ts';
 import {
   checkCollectionRoom,
   checkStoredRoom,
@@ -17,9 +16,11 @@ import {
   storedForm,
   storedLength,
   type DocumentLimits,
-} from './document-limits.ts';
-import { fieldEntries, keyBuffer, NO_ENTRIES, type FieldEntries } from './field-index.ts';
-import { subtreeEnd, type SqliteDatabase } from './sqlite.ts';
+} from '../document-limits.ts';
+import { fieldEntries, keyBuffer, NO_ENTRIES, type FieldEntries } from '../field-index.ts';
+import { queryTerms } from '../query-terms.ts';
+import { subtreeEnd } from '../subtree.ts';
+import type { SqliteDatabase } from './sqlite.ts';
 import type {
   CommitEvent,
   DocumentChange,
@@ -29,7 +30,8 @@ import type {
   Micros,
   MutationOutcome,
   StoredDocument,
-} from './types.ts';
+} from '../types.ts';
+import { log } from '../../log.ts';
 
 export const DOCUMENT_MIGRATIONS = [
   `CREATE TABLE documents (
@@ -128,22 +130,14 @@ const MAX_CACHED_STATEMENTS = 200;
  * the index keeps: the rows are then candidates, checked whole afterwards.
  */
 function querySql(query: WireQuery): { sql: string; params: unknown[]; exact: boolean } {
-  if (query.where.length === 0 && query.orderBy.length === 0) {
+  const { terms, directions, idDirection, exact } = queryTerms(query);
+  if (terms.length === 0) {
     return {
       sql: `SELECT ${DOCUMENT_COLUMNS} FROM documents AS d WHERE d.parent = ? ORDER BY d.id LIMIT ?`,
       params: [query.parent],
       exact: true,
     };
   }
-  let exact = true;
-  const terms: Array<{ field: string; key: Buffer | null }> = [
-    ...query.orderBy.map((order) => ({ field: order.field, key: null })),
-    ...query.where.map((filter) => {
-      const key = orderKey(filter.value, MAX_INDEX_KEY_BYTES + 1);
-      if (key.length > MAX_INDEX_KEY_BYTES) exact = false;
-      return { field: filter.field, key: keyBuffer(key.subarray(0, MAX_INDEX_KEY_BYTES)) };
-    }),
-  ];
   const joins: string[] = [];
   const joinParams: unknown[] = [];
   const conditions = ['f0.parent = ?', 'f0.field = ?'];
@@ -161,9 +155,8 @@ function querySql(query: WireQuery): { sql: string; params: unknown[]; exact: bo
       whereParams.push(term.key);
     }
   });
-  const orders = query.orderBy.map((order, index) => `f${index}.key ${order.direction === 'desc' ? 'DESC' : 'ASC'}`);
-  const lastDirection = query.orderBy[query.orderBy.length - 1]?.direction === 'desc' ? 'DESC' : 'ASC';
-  orders.push(`f0.id ${lastDirection}`);
+  const orders = directions.map((direction, index) => `f${index}.key ${direction}`);
+  orders.push(`f0.id ${idDirection}`);
   const sql =
     `SELECT ${DOCUMENT_COLUMNS} FROM document_fields AS f0 ${joins.join(' ')} ` +
     `JOIN documents AS d ON d.path = f0.parent || '/' || f0.id ` +
@@ -180,20 +173,21 @@ function querySql(query: WireQuery): { sql: string; params: unknown[]; exact: bo
  */
 function orderedScanSql(query: WireQuery, budget: number): { sql: string; params: unknown[] } | null {
   if (query.orderBy.length !== 1 || query.where.length === 0 || query.limit === null) return null;
-  const keys = query.where.map((filter) => orderKey(filter.value, MAX_INDEX_KEY_BYTES + 1));
-  if (keys.some((key) => key.length > MAX_INDEX_KEY_BYTES)) return null;
-  const direction = query.orderBy[0].direction === 'desc' ? 'DESC' : 'ASC';
+  const { terms, directions, exact } = queryTerms(query);
+  if (!exact) return null;
+  const [direction] = directions;
+  const filters = terms.slice(1);
   // CROSS JOIN keeps the ordered entries as the outer loop; their order then needs no sort.
-  const filters = query.where.map(
+  const joins = filters.map(
     (_filter, index) =>
       `CROSS JOIN document_fields AS w${index} ON w${index}.parent = f0.parent AND w${index}.id = f0.id AND w${index}.field = ? AND w${index}.key = ?`,
   );
   const sql =
     `SELECT ${DOCUMENT_COLUMNS} FROM (SELECT parent, id, key FROM document_fields WHERE parent = ? AND field = ? ` +
-    `ORDER BY key ${direction}, id ${direction} LIMIT ?) AS f0 ${filters.join(' ')} ` +
+    `ORDER BY key ${direction}, id ${direction} LIMIT ?) AS f0 ${joins.join(' ')} ` +
     `CROSS JOIN documents AS d ON d.path = f0.parent || '/' || f0.id ORDER BY f0.key ${direction}, f0.id ${direction} LIMIT ?`;
   const params: unknown[] = [query.parent, query.orderBy[0].field, budget];
-  query.where.forEach((filter, index) => params.push(filter.field, keyBuffer(keys[index])));
+  for (const filter of filters) params.push(filter.field, filter.key);
   return { sql, params: [...params, query.limit] };
 }
 
@@ -382,7 +376,7 @@ export class SqliteDocumentDriver implements DocumentDriver {
         batch.map((pending) => pending.mutations.map((mutation) => this.apply(mutation, commitTime, changes))),
       )();
     } catch (error) {
-      console.error('[server] a commit failed and was rolled back:', error instanceof Error ? error.message : error);
+      log.error('[server] a commit failed and was rolled back:', error instanceof Error ? error.message : error);
       for (const pending of batch)
         pending.reject(new ApiError('unavailable', 'The database could not commit the write'));
       return;
@@ -394,7 +388,7 @@ export class SqliteDocumentDriver implements DocumentDriver {
         try {
           listener(event);
         } catch (error) {
-          console.error('[server] a commit listener failed:', error instanceof Error ? error.message : error);
+          log.error('[server] a commit listener failed:', error instanceof Error ? error.message : error);
         }
       }
     }

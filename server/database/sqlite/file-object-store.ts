@@ -7,8 +7,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { Statement } from 'better-sqlite3';
-import { openSqlite, subtreeEnd, type SqliteDatabase } from '../database/sqlite.ts';
-import type { ObjectBytes, ObjectFolder, ObjectStore, StoredObject } from '../database/types.ts';
+import { subtreeEnd } from '../subtree.ts';
+import { openSqlite, type SqliteDatabase } from './sqlite.ts';
+import { folderListing, toObject, type ObjectRow as StoredObjectRow } from '../object-rows.ts';
+import type { ObjectBytes, ObjectFolder, ObjectStore, StoredObject } from '../types.ts';
+import { log } from '../../log.ts';
 
 const PARTIAL_SUFFIX = '.partial';
 
@@ -24,26 +27,8 @@ const MIGRATIONS = [
    ) WITHOUT ROWID;`,
 ];
 
-interface ObjectRow {
-  path: string;
-  blob: string;
-  size: number;
-  content_type: string;
-  download_token: string;
-  created: number;
-  updated: number;
-}
-
-function toObject(row: ObjectRow): StoredObject {
-  return {
-    path: row.path,
-    size: row.size,
-    contentType: row.content_type,
-    downloadToken: row.download_token,
-    created: row.created,
-    updated: row.updated,
-  };
-}
+/** Rows of the object index: `blob` names the file that holds the bytes. */
+type ObjectRow = StoredObjectRow<string>;
 
 export class FileObjectStore implements ObjectStore {
   private readonly db: SqliteDatabase;
@@ -56,6 +41,7 @@ export class FileObjectStore implements ObjectStore {
   };
 
   constructor(folder: string) {
+    // Names that existing data folders hold: they stay.
     this.db = openSqlite(path.join(folder, 'index.sqlite'), MIGRATIONS);
     this.blobDir = path.join(folder, 'blobs');
     fs.mkdirSync(this.blobDir, { recursive: true });
@@ -136,10 +122,7 @@ export class FileObjectStore implements ObjectStore {
 
   private removeBlob(blob: string): void {
     fs.promises.rm(this.blobFile(blob), { force: true }).catch((error: unknown) => {
-      console.error(
-        '[server] could not remove a replaced object file:',
-        error instanceof Error ? error.message : error,
-      );
+      log.error('[server] could not remove a replaced object file:', error instanceof Error ? error.message : error);
     });
   }
 
@@ -193,16 +176,7 @@ export class FileObjectStore implements ObjectStore {
   }
 
   async listFolder(folder: string): Promise<ObjectFolder> {
-    const start = folder === '' ? 0 : folder.length + 1;
-    const objects: StoredObject[] = [];
-    const prefixes = new Set<string>();
-    for (const row of this.rowsUnder(folder)) {
-      const rest = row.path.slice(start);
-      const cut = rest.indexOf('/');
-      if (cut === -1) objects.push(toObject(row));
-      else prefixes.add(row.path.slice(0, start + cut));
-    }
-    return { objects, prefixes: [...prefixes] };
+    return folderListing(folder, this.rowsUnder(folder));
   }
 
   async deleteFolder(folder: string): Promise<number> {

@@ -1,10 +1,10 @@
 // Accounts, sessions and reset tokens in SQLite. Refresh and reset tokens are stored only as
 // hashes: a copy of the database does not let anyone sign in.
 import type { Statement } from 'better-sqlite3';
-import { ApiError } from '../errors.ts';
+import { ApiError } from '../../errors.ts';
 import type { SqliteDatabase } from './sqlite.ts';
-import { toAccount, type AccountRow } from './account-rows.ts';
-import type { AccountRecord, AccountStore, SessionRecord } from './types.ts';
+import { toAccount, type AccountRow } from '../account-rows.ts';
+import type { AccountRecord, AccountStore, SessionRecord } from '../types.ts';
 
 export const ACCOUNT_MIGRATIONS = [
   `CREATE TABLE accounts (
@@ -132,5 +132,6 @@ export class SqliteAccountStore implements AccountStore {
     this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
   }
 
+  // Nothing of its own to close: the database is the backend's, which closes it.
   close(): void {}
 }

@@ -4,12 +4,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { WireData } from '../../wire/values.ts';
-import { MAX_DOCUMENT_BYTES, MAX_INDEXED_FIELDS, MAX_RESULT_BYTES } from '../limits.ts';
-import { SCHEMA_MIGRATIONS } from './migrations.ts';
+import type { WireData } from '../../../wire/values.ts';
+import { MAX_DOCUMENT_BYTES, MAX_INDEXED_FIELDS, MAX_RESULT_BYTES } from '../../limits.ts';
+import { SCHEMA_MIGRATIONS } from '../migrations.ts';
 import { openSqlite } from './sqlite.ts';
 import { SqliteDocumentDriver } from './sqlite-documents.ts';
-import type { DocumentMutation, StoredLimit } from './types.ts';
+import type { DocumentMutation, StoredLimit } from '../types.ts';
 
 const folders: string[] = [];
 
