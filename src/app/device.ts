@@ -3,7 +3,7 @@
 // order they asked. The device plugin misbehaves when used before its initialisation, so its own
 // callbacks wait for that too; a callback that fails is logged and never keeps the others waiting.
 import { appEmitter } from '@/app/events';
-import { APP_VERSION } from '@/app/config';
+import { APP_VERSION } from '@/build/app-configuration';
 import type { InAppBrowserPlugin, PhoneShellPlugins } from '@/app/phone-shell';
 import type { PrintServiceStateChange, PrintingServicePlugin } from '@/printing/printing-service';
 

@@ -2,7 +2,8 @@
 // home screen loads its data and every 5 minutes; the notices due are queued, remembered on the
 // phone and shown one at a time through the pop-up host's alert card.
 import { appEmitter } from '@/app/events';
-import { APP_VERSION } from '@/app/config';
+import { APP_VERSION } from '@/build/app-configuration';
+import { MESSAGES_PLATFORM_WITHOUT_FLAG } from '@/build/platforms';
 import { getPlatform } from '@/util/detect-platform';
 import {
   parseLocalRecord,
@@ -52,7 +53,7 @@ export class MassNotificationControllerClass {
     this.readDocument = options.readDocument;
     this.appVersion = options.appVersion ?? APP_VERSION;
     // Each build judges messages for its own platform: an iPhone message belongs on the iPhone build.
-    this.platform = options.platform ?? (() => getPlatform() ?? 'android');
+    this.platform = options.platform ?? (() => getPlatform() ?? MESSAGES_PLATFORM_WITHOUT_FLAG);
     this.now = options.now ?? Date.now;
     this.local = this.readLocal();
   }

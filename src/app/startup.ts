@@ -2,7 +2,7 @@
 // before the next. Nothing else in the app decides the order.
 import { createApp, type App } from 'vue';
 import AppRoot from '@/app/AppRoot.vue';
-import { APP_VERSION, type AppConfiguration } from '@/app/config';
+import { APP_VERSION, type AppConfiguration } from '@/build/app-configuration';
 import { initRaygun } from '@/app/crash-reporting';
 import { listenForDeviceReady } from '@/app/device';
 import { ifplatform } from '@/app/ifplatform';

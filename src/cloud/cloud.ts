@@ -21,7 +21,7 @@ import {
   type QuerySnapshot,
   type ServerTimestampValue,
 } from '@cloud-client';
-import type { AppConfiguration } from '@/app/config';
+import type { AppConfiguration } from '@/build/app-configuration';
 import { cloudApp } from '@/cloud/cloud-app';
 
 export { cloudApp, auth } from '@/cloud/cloud-app';

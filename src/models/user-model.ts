@@ -1,7 +1,7 @@
 // Builds the signed-in user's document model at each sign-in: makes sure /users/{uid} exists,
 // stamps the sign-in, and hands the user's identity to crash reporting and the device plugin.
 import { Strallix, type Model, type StrallixRegistry } from 'strallix-data';
-import { appConfiguration } from '@/app/config';
+import { appConfiguration } from '@/build/app-configuration';
 import { setCrashReportUser, type CrashReportUserGenerator } from '@/app/crash-reporting';
 import { onPluginReady } from '@/app/device';
 import { pageLeaving, type PageLeaving } from '@/app/page-leaving';

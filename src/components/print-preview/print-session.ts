@@ -9,6 +9,7 @@
 // failure, never as "SENT!".
 import { nextTick, reactive, watch, type Ref } from 'vue';
 import { appEmitter } from '@/app/events';
+import { describeBuild } from '@/build/platforms';
 import { convertImageToJpeg, resolveImageType } from '@/design/image-encoding';
 import {
   PRINT_JOB_FAILED,
@@ -272,7 +273,7 @@ export function createPrintSession(
       printDirection: 'leftToRight',
       imageType: env.resolveImageType({ uri: image }),
     };
-    const spooling = env.platform() === 'android';
+    const spooling = describeBuild(env.platform())?.spoolsPrints === true;
     try {
       const jpeg = await env.convertImageToJpeg(image, { background: 'white' });
       // Cancelled while the picture was being prepared: nothing reaches the printer.
