@@ -5,6 +5,7 @@ import { appEmitter } from '@/app/events';
 import { APP_VERSION } from '@/build/app-configuration';
 import { MESSAGES_PLATFORM_WITHOUT_FLAG } from '@/build/platforms';
 import { getPlatform } from '@/util/detect-platform';
+import { LOCAL_KEYS, pageLocalStorage, readLocal, writeLocal } from '@/util/local-keys';
 import {
   parseLocalRecord,
   reconcileNotifications,
@@ -13,7 +14,7 @@ import {
   type QueuedNotification,
 } from '@/mass-notifications/mass-notifications';
 
-export const MASS_NOTIFICATIONS_KEY = 'mass-notifications';
+export const MASS_NOTIFICATIONS_KEY = LOCAL_KEYS.massNotifications;
 export const MASS_NOTIFICATIONS_PATH = 'metadata/mass-notifications';
 /** The pause before each notice. */
 export const NOTICE_DELAY_MS = 3000;
@@ -49,7 +50,7 @@ export class MassNotificationControllerClass {
   private repeating: ReturnType<typeof setInterval> | null = null;
 
   constructor(options: MassNotificationControllerOptions = {}) {
-    this.storage = options.storage ?? window.localStorage;
+    this.storage = options.storage ?? pageLocalStorage();
     this.readDocument = options.readDocument;
     this.appVersion = options.appVersion ?? APP_VERSION;
     // Each build judges messages for its own platform: an iPhone message belongs on the iPhone build.
@@ -68,7 +69,7 @@ export class MassNotificationControllerClass {
   }
 
   saveLocal(): void {
-    this.storage.setItem(MASS_NOTIFICATIONS_KEY, JSON.stringify(this.local));
+    writeLocal(MASS_NOTIFICATIONS_KEY, JSON.stringify(this.local), this.storage);
   }
 
   /** One check; the promise settles once it has been handled (it never rejects). */
@@ -121,7 +122,7 @@ export class MassNotificationControllerClass {
   }
 
   private readLocal(): LocalNotificationRecord {
-    return parseLocalRecord(this.storage.getItem(MASS_NOTIFICATIONS_KEY));
+    return parseLocalRecord(readLocal(MASS_NOTIFICATIONS_KEY, this.storage));
   }
 }
 

@@ -10,6 +10,7 @@
 import { nextTick, reactive, watch, type Ref } from 'vue';
 import { appEmitter } from '@/app/events';
 import { describeBuild } from '@/build/platforms';
+import { LOCAL_KEYS, pageLocalStorage, readLocal, writeLocal } from '@/util/local-keys';
 import { convertImageToJpeg, resolveImageType } from '@/design/image-encoding';
 import {
   PRINT_JOB_FAILED,
@@ -35,7 +36,7 @@ export const NO_PRINTER_NOTICE_MS = 2500;
 export const SLIDE_SHOW_DELAY_MS = 5;
 /** Progress, in percent, at which the sheet stops listening to a job's updates. */
 export const PROGRESS_STOP_PERCENT = 98;
-export const PRINT_COUNT_KEY = 'printNum';
+export const PRINT_COUNT_KEY = LOCAL_KEYS.printCount;
 export const SEND_COMPLETE = PRINT_SEND_COMPLETE;
 /** Ends of a job whose picture never reached the printer whole. */
 const BROKEN_OFF_ENDS: ReadonlySet<string> = new Set([PRINT_JOB_FAILED, PRINT_JOB_REPLACED]);
@@ -74,7 +75,7 @@ export const browserEnvironment: PrintSessionEnvironment = {
   findPlugin: () => window.PrintingService,
   platform: () => window.platform,
   get storage() {
-    return window.localStorage;
+    return pageLocalStorage();
   },
   alert: (message) => window.alert(message),
   convertImageToJpeg,
@@ -185,10 +186,10 @@ export function createPrintSession(
   }
 
   function countSend(): void {
-    const stored = env.storage.getItem(PRINT_COUNT_KEY);
+    const stored = readLocal(PRINT_COUNT_KEY, env.storage);
     const count = stored === null ? 0 : Number.parseInt(stored, 10);
     // A value that is not a number counts as none, rather than storing "NaN" from then on.
-    env.storage.setItem(PRINT_COUNT_KEY, String((Number.isNaN(count) ? 0 : count) + 1));
+    writeLocal(PRINT_COUNT_KEY, String((Number.isNaN(count) ? 0 : count) + 1), env.storage);
   }
 
   function onUpdate(run: JobRun, update: PrintJobUpdate): void {

@@ -7,6 +7,7 @@ import { collectionSearchDoc, type SearchDoc } from '@/collections/collection-ca
 import { sortByDownloadTime } from '@/collections/collection-sort';
 import { truncateText as cutText } from '@/components/collection-tile/tile-text';
 import { policyAccepted } from '@/components/privacy-policy/policy-acceptance';
+import { LOCAL_KEYS, readLocal, writeLocal } from '@/util/local-keys';
 import { ACCEPTED_EOL2_KEY, ACCEPTED_EOL_KEY, chooseNotice } from './eol-notices';
 
 export const NETWORK_FAIL_MS = 5000;
@@ -15,7 +16,7 @@ export const STORE_DELAY_MS = 210;
 export const WHEEL_STEP_PX = 100;
 export const NAME_LIMIT = 18;
 export const EMPTY_COLLECTION_COLOR = '#00000015';
-export const INK_STEPS_KEY = 'show_ink_installation_steps';
+export const INK_STEPS_KEY = LOCAL_KEYS.showInkInstallationSteps;
 
 /** A collection as the helpers give it. */
 export interface HomeCollection {
@@ -89,7 +90,7 @@ export function truncateText(text: unknown): string {
 
 /** The stored text read as JSON: true (or 1, which equals it) raises the ink-installation steps. */
 export function inkStepsDue(storage: Storage): boolean {
-  const stored = storage.getItem(INK_STEPS_KEY);
+  const stored = readLocal(INK_STEPS_KEY, storage);
   if (stored === null) return false;
   try {
     // eslint-disable-next-line eqeqeq -- the stored number 1 counts as true
@@ -200,12 +201,12 @@ export function createHomeScreen(services: HomeServices): HomeScreen {
 
   const noticeHandlers = {
     'alert-eol:close': () => {
-      services.storage.setItem(ACCEPTED_EOL_KEY, 'true');
+      writeLocal(ACCEPTED_EOL_KEY, 'true', services.storage);
       state.showEOL = false;
       state.acceptedEOL = true;
     },
     'alert-eol-2:close': () => {
-      services.storage.setItem(ACCEPTED_EOL2_KEY, 'true');
+      writeLocal(ACCEPTED_EOL2_KEY, 'true', services.storage);
       state.showEOL2 = false;
       state.acceptedEOL2 = true;
     },
