@@ -22,7 +22,7 @@ function idList(text: string): string[] {
 
 export interface BuildSettings {
   /** The platform this bundle was made for (the build's own flag). */
-  platform: typeof __VANTELLE_PLATFORM__;
+  readonly platform: typeof __VANTELLE_PLATFORM__;
   /** Vite's mode: the start page's `environment` flag. */
   environment: string;
   cloud: {
@@ -54,7 +54,10 @@ export interface BuildSettings {
 }
 
 export const buildSettings: BuildSettings = {
-  platform: __VANTELLE_PLATFORM__,
+  // Read when asked, not when this module loads: Node-side tests load it without the build's flag.
+  get platform() {
+    return __VANTELLE_PLATFORM__;
+  },
   environment: import.meta.env.MODE,
   cloud: {
     apiKey: setting('VITE_CLOUD_API_KEY', 'local-api-key'),
