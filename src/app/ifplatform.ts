@@ -2,6 +2,7 @@
 //   v-ifplatform="'android'"                      only on android ("only" is the default argument)
 //   v-ifplatform:exclude="'web-desktop'"          everywhere but the desktop web build
 //   v-ifplatform:only="['android', 'ios']"        only on the phones
+import { log } from '@/util/log';
 import type { Directive } from 'vue';
 import { DIRECTIVE_PLATFORM_WITHOUT_FLAG, type Platform } from '@/build/platforms';
 
@@ -17,7 +18,7 @@ export function mayShowOn(platform: string, value: IfPlatformValue, arg: string 
 
 export const ifplatform: Directive<HTMLElement, IfPlatformValue> = {
   mounted(el, binding) {
-    console.log('if-platform');
+    log.info('if-platform');
     // Without a flag the element is judged as on the plain web build.
     const platform = window.platform ?? DIRECTIVE_PLATFORM_WITHOUT_FLAG;
     if (!mayShowOn(platform, binding.value, binding.arg)) {

@@ -1,6 +1,7 @@
 // Mass notifications: the operators' document `metadata/mass-notifications` is read whenever the
 // home screen loads its data and every 5 minutes; the notices due are queued, remembered on the
 // phone and shown one at a time through the pop-up host's alert card.
+import { log } from '@/util/log';
 import { appEmitter } from '@/app/events';
 import { APP_VERSION } from '@/build/app-configuration';
 import { MESSAGES_PLATFORM_WITHOUT_FLAG } from '@/build/platforms';
@@ -85,7 +86,7 @@ export class MassNotificationControllerClass {
       this.remote = data;
       this.reconcileNotifications();
     } catch (error) {
-      console.warn(WARNING, error);
+      log.warn(WARNING, error);
     }
   }
 

@@ -1,6 +1,7 @@
 // The phone's cache of the user's collections in local storage, one entry per collection plus the
 // list of their ids, and the lists of search documents that the home and store screens append.
 // Local storage belongs to the phone, not to an account: nothing here is removed on sign-out.
+import { log } from '@/util/log';
 import {
   collectionCacheKey,
   LOCAL_KEYS,
@@ -39,7 +40,7 @@ function readJson(storage: Storage, key: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    console.warn(`[WARN] Local storage "${key}" does not hold JSON; it is read as empty`);
+    log.warn(`[WARN] Local storage "${key}" does not hold JSON; it is read as empty`);
     return null;
   }
 }
@@ -66,7 +67,7 @@ export class CachedCollection {
   static fromLocalStorage(id: string, storage: Storage = pageLocalStorage()): CachedCollection | undefined {
     const stored = readJson(storage, collectionCacheKey(id)) as { id?: unknown; path?: unknown; data?: unknown } | null;
     if (!stored || typeof stored !== 'object' || typeof stored.id !== 'string' || typeof stored.path !== 'string') {
-      console.warn(`Cached collection ${id} not found`);
+      log.warn(`Cached collection ${id} not found`);
       return undefined;
     }
     return new CachedCollection(stored.id, stored.path, stored.data as Record<string, unknown> | null, storage);

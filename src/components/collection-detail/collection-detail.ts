@@ -4,6 +4,7 @@
 //
 // Reads, picture loads and the poll finish in any order; each carries the number of the request,
 // read or layout pass it belongs to, and only the newest may change the view.
+import { log } from '@/util/log';
 import { LOCAL_KEYS, writeLocal } from '@/util/local-keys';
 import { reactive } from 'vue';
 import type {
@@ -238,7 +239,7 @@ export function createCollectionDetail(services: DetailServices): CollectionDeta
       layoutImages();
     } catch (error) {
       if (read !== readSeq) return;
-      console.error('[collection-detail] reading the collection failed:', error);
+      log.error('[collection-detail] reading the collection failed:', error);
       state.showSpinner = false;
       state.error = error;
     }
@@ -360,7 +361,7 @@ export function createCollectionDetail(services: DetailServices): CollectionDeta
       }
       notAdded();
     } catch (error) {
-      console.error('[collection-detail] requestStoreCollection failed:', error);
+      log.error('[collection-detail] requestStoreCollection failed:', error);
       notAdded();
     }
     state.showSpinner = false;
@@ -386,7 +387,7 @@ export function createCollectionDetail(services: DetailServices): CollectionDeta
     try {
       await services.deleteCollection(path);
     } catch (error) {
-      console.error('[collection-detail] deleting the collection failed:', error);
+      log.error('[collection-detail] deleting the collection failed:', error);
       if (state.collectionPath === path) state.showSpinner = false;
       services.bus.emit('alert:show', { message: services.text(DELETE_FAILED_KEY) });
       return;

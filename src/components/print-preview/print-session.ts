@@ -7,6 +7,7 @@
 // replaced by a newer send is stopped at its next update and its end is ignored, so it can neither
 // show "SENT!" over the newer one nor mix its progress into it. A job whose send broke off ends as a
 // failure, never as "SENT!".
+import { log } from '@/util/log';
 import { nextTick, reactive, watch, type Ref } from 'vue';
 import { appEmitter } from '@/app/events';
 import { describeBuild } from '@/build/platforms';
@@ -135,7 +136,7 @@ export function createPrintSession(
     transition: 'gallery-right',
     language: getPreferredLanguage() || 'en',
   });
-  console.log('print-preview:setup');
+  log.info('print-preview:setup');
 
   const timers = new Set<ReturnType<typeof setTimeout>>();
   function later(ms: number, task: () => void): void {
@@ -224,13 +225,13 @@ export function createPrintSession(
 
   function onEnd(run: JobRun, end: PrintJobEnd): void {
     if (run !== current) {
-      console.log('print-preview: the end of a replaced job is ignored', end?.data);
+      log.info('print-preview: the end of a replaced job is ignored', end?.data);
       return;
     }
     const data = end?.data;
     if (data && BROKEN_OFF_ENDS.has(data.type)) {
       // The printer went away (or another print took over) before it had the whole picture.
-      console.warn('The print job ended before the image reached the printer', data);
+      log.warn('The print job ended before the image reached the printer', data);
       printFailed(run, new Error(data.stringValue || data.type));
       return;
     }
@@ -288,7 +289,7 @@ export function createPrintSession(
       job.onUpdate((update) => onUpdate(run, update));
       job.onEnd((end) => onEnd(run, end));
     } catch (error) {
-      console.warn('An error occurred while processing and printing image', error);
+      log.warn('An error occurred while processing and printing image', error);
       if (current === run) printFailed(run, error);
     }
   }

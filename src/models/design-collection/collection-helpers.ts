@@ -3,6 +3,7 @@
 // the document store (src/cloud/collection-documents.ts says which documents take which way), and
 // hand documents out as plain records. Database failures reach the caller unchanged; malformed input
 // fails at once, before anything is sent.
+import { log } from '@/util/log';
 import { documentDatabase, type SimpleDocument } from '@/cloud/cloud';
 import { collectionDocuments, type DocumentReference } from '@/cloud/collection-documents';
 import type { DocumentDatabase } from '@/cloud/cloud-documents';
@@ -56,7 +57,7 @@ export function createCollectionHelpers(database: DocumentDatabase): CollectionH
     userCollectionsPath,
 
     getCollections(uid) {
-      console.log('get collections userID', uid);
+      log.info('get collections userID', uid);
       return documents.list(userCollectionsPath(uid)).then((result) => {
         collections = result;
         return collections;

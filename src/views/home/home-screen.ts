@@ -1,6 +1,7 @@
 // The home screen's state and rules, apart from its rendering: what an entry raises, the load of
 // the user's collections with its network-fail timer, the strip order, the featured collection
 // and the search documents. The view renders `state` and calls these operations.
+import { log } from '@/util/log';
 import { reactive } from 'vue';
 import type { AppEventMap, CollectionDetailRequest, Emitter } from '@/app/events';
 import { collectionSearchDoc, type SearchDoc } from '@/collections/collection-cache';
@@ -149,7 +150,7 @@ export function createHomeScreen(services: HomeServices): HomeScreen {
     cancelNetworkTimer();
     if (left) return;
     networkTimeout = setTimeout(() => {
-      console.log('NETWORK:FAIL');
+      log.info('NETWORK:FAIL');
       state.networkFailed = true;
       networkTimeout = null;
       state.loading = false;
@@ -157,7 +158,7 @@ export function createHomeScreen(services: HomeServices): HomeScreen {
   }
 
   function networkOk(): void {
-    console.log('NETWORK:OK');
+    log.info('NETWORK:OK');
     state.networkFailed = false;
     cancelNetworkTimer();
     state.loading = false;
@@ -168,7 +169,7 @@ export function createHomeScreen(services: HomeServices): HomeScreen {
       const featured = await services.queryFeatured();
       if (featured && !left) state.featuredCollection = featured;
     } catch (error) {
-      console.error('[home] the featured collection could not be read:', error);
+      log.error('[home] the featured collection could not be read:', error);
     }
   }
 
@@ -179,7 +180,7 @@ export function createHomeScreen(services: HomeServices): HomeScreen {
     startNetworkFailTimer();
     services
       .checkForNotifications()
-      .catch((error: unknown) => console.warn('[home] the notification check failed:', error));
+      .catch((error: unknown) => log.warn('[home] the notification check failed:', error));
     try {
       await services.assertUnsortedCollection(uid);
       networkOk();
@@ -194,7 +195,7 @@ export function createHomeScreen(services: HomeServices): HomeScreen {
         state.showRating = services.ratingDue();
       }
     } catch (error) {
-      console.error('[home] loading the collections failed:', error);
+      log.error('[home] loading the collections failed:', error);
       state.loading = false;
     }
   }
