@@ -18,6 +18,7 @@ export function mayShowOn(platform: string, value: IfPlatformValue, arg: string 
 
 export const ifplatform: Directive<HTMLElement, IfPlatformValue> = {
   mounted(el, binding) {
+    // A fixed text on every mount, kept as it is: the device logs are searched for it.
     log.info('if-platform');
     // Without a flag the element is judged as on the plain web build.
     const platform = window.platform ?? DIRECTIVE_PLATFORM_WITHOUT_FLAG;

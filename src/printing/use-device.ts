@@ -64,6 +64,7 @@ function onInboundMessage(message: PrintServiceMessage): void {
   if (!data || data.type !== DEVICE_MESSAGE_TYPE) return;
   const code = String(data.stringValue);
   if (code === SUPPRESSED_DEVICE_MESSAGE) {
+    // The spelling is the log line's own, kept so that searches of the device logs still find it.
     log.warn(`Surpressed ${SUPPRESSED_DEVICE_MESSAGE} message`);
     return;
   }

@@ -57,6 +57,7 @@ export function createCollectionHelpers(database: DocumentDatabase): CollectionH
     userCollectionsPath,
 
     getCollections(uid) {
+      // A fixed log line of every read, kept as it is (the helpers' double prints the same one).
       log.info('get collections userID', uid);
       return documents.list(userCollectionsPath(uid)).then((result) => {
         collections = result;
