@@ -4,14 +4,15 @@
 // the session object. The rest of the cloud (documents, storage, functions) and the document layer,
 // with the mass-notification checker's reader, load with their first user: the sign-in screen needs
 // only the auth.
-import { appConfiguration } from '@/app/config';
+import { pageLocalStorage } from '@/util/local-keys';
+import { appConfiguration } from '@/build/app-configuration';
 import { startApp } from '@/app/startup';
 import { deferredUserModelBuilder } from '@/app/document-layer-loader';
 import { accountTestHooks, sessionAuth } from '@/cloud/session-auth';
 
 void startApp({
   config: appConfiguration,
-  storage: window.localStorage,
+  storage: pageLocalStorage(),
   rootSelector: '#application-root',
   services: {
     auth: sessionAuth,

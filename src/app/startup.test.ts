@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { appConfiguration, type AppConfiguration } from '@/app/config';
+import { appConfiguration, type AppConfiguration } from '@/build/app-configuration';
 import { runStartup, type StartupContext } from '@/app/startup';
 import { AuthGuard } from '@/app/router';
 import { UserSessionPlugin } from '@/app/session/user-session';

@@ -1,8 +1,9 @@
 // The start-up of the app: one ordered table of steps, run once per page load, each to its end
 // before the next. Nothing else in the app decides the order.
+import { log } from '@/util/log';
 import { createApp, type App } from 'vue';
 import AppRoot from '@/app/AppRoot.vue';
-import { APP_VERSION, type AppConfiguration } from '@/app/config';
+import { APP_VERSION, type AppConfiguration } from '@/build/app-configuration';
 import { initRaygun } from '@/app/crash-reporting';
 import { listenForDeviceReady } from '@/app/device';
 import { ifplatform } from '@/app/ifplatform';
@@ -99,7 +100,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   },
   { name: 'ifplatform directive', run: (context) => void theApp(context).directive('ifplatform', ifplatform) },
   { name: 'emulators', run: (context) => context.services.installEmulators?.(context.config) },
-  { name: 'loading log', run: () => console.log(`Loading Vantelle v${APP_VERSION}`) },
+  { name: 'loading log', run: () => log.info(`Loading Vantelle v${APP_VERSION}`) },
   { name: 'shared widgets', run: (context) => registerSharedWidgets(theApp(context)) },
   {
     // Simulated builds only; release builds drop this code entirely.

@@ -4,7 +4,7 @@
 // Straight from the SDK's own modules: its index would bring the whole SDK onto the start page.
 import { initializeCloud, type CloudApp } from '@cloud-client/app.ts';
 import { getAuth, type Auth } from '@cloud-client/auth.ts';
-import { appConfiguration } from '@/app/config';
+import { appConfiguration } from '@/build/app-configuration';
 
 export const cloudApp: CloudApp = initializeCloud(
   appConfiguration.firebase.config,

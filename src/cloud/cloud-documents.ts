@@ -1,6 +1,7 @@
 // The document functions of the cloud client, for the app's data modules: the typed set that the
-// document store is installed with, and the functions the collection helpers call directly.
-// Only src/cloud reaches the client itself.
+// document store is installed with, and the client's own functions and types for the modules outside
+// src/cloud (the collection helpers' tests check with them what reached the database). The collection
+// helpers themselves go through ./collection-documents.ts. Only src/cloud reaches the client itself.
 import {
   addDoc,
   collection,

@@ -13,7 +13,7 @@ import {
   Timestamp,
   type CloudApp,
 } from '@cloud-client';
-import { appConfiguration, type AppConfiguration } from '@/app/config';
+import { appConfiguration, type AppConfiguration } from '@/build/app-configuration';
 import {
   auth,
   cloudApp,

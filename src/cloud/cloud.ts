@@ -2,6 +2,7 @@
 // document database, authentication, file storage and callable functions, shared by the whole
 // app; the plain document record of the collection helpers; and the hook that points the
 // clients at local emulators.
+import { log } from '@/util/log';
 import {
   connectAuthEmulator,
   connectDocumentDatabaseEmulator,
@@ -21,7 +22,7 @@ import {
   type QuerySnapshot,
   type ServerTimestampValue,
 } from '@cloud-client';
-import type { AppConfiguration } from '@/app/config';
+import type { AppConfiguration } from '@/build/app-configuration';
 import { cloudApp } from '@/cloud/cloud-app';
 
 export { cloudApp, auth } from '@/cloud/cloud-app';
@@ -79,12 +80,12 @@ export function installCloudEmulators({
     if (debug) {
       try {
         setLogLevel('debug');
-        console.log(
+        log.info(
           '[DEBUG] firebase-emulators-plugin installed with debug=true, setting firestore log level to debug. To disable this behavior, install with {debug: false}',
         );
       } catch (error) {
-        console.error(error);
-        console.log('Error while trying to set the log level for firestore');
+        log.error(error);
+        log.info('Error while trying to set the log level for firestore');
       }
     }
   }
@@ -96,5 +97,5 @@ export function installCloudEmulators({
     connectAuthEmulator(authClient, `http://${host}:${emulators.auth.port}`);
     names.push('auth');
   }
-  console.log(`[EMULATORS] Using Firebase Emulators for: ${names.join(', ')}`);
+  log.info(`[EMULATORS] Using Firebase Emulators for: ${names.join(', ')}`);
 }

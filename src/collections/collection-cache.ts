@@ -1,13 +1,18 @@
 // The phone's cache of the user's collections in local storage, one entry per collection plus the
 // list of their ids, and the lists of search documents that the home and store screens append.
 // Local storage belongs to the phone, not to an account: nothing here is removed on sign-out.
+import { log } from '@/util/log';
+import {
+  collectionCacheKey,
+  LOCAL_KEYS,
+  pageLocalStorage,
+  readLocal,
+  removeLocal,
+  searchIndexKey,
+  writeLocal,
+} from '@/util/local-keys';
 
-/** Local storage key of one cached collection. */
-export function collectionCacheKey(id: string): string {
-  return `collection_${id}`;
-}
-
-export const COLLECTION_CACHE_INDEX_KEY = 'collectionCacheIndex';
+export const COLLECTION_CACHE_INDEX_KEY = LOCAL_KEYS.collectionCacheIndex;
 
 /** A document as the collection helpers give it: enough to cache it. */
 export interface CacheableDocument {
@@ -30,12 +35,12 @@ export interface SearchDoc {
 }
 
 function readJson(storage: Storage, key: string): unknown {
-  const text = storage.getItem(key);
+  const text = readLocal(key, storage);
   if (text === null) return null;
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    console.warn(`[WARN] Local storage "${key}" does not hold JSON; it is read as empty`);
+    log.warn(`[WARN] Local storage "${key}" does not hold JSON; it is read as empty`);
     return null;
   }
 }
@@ -51,7 +56,7 @@ export class CachedCollection {
     id: string,
     path: string,
     data: Record<string, unknown> | null | undefined,
-    private readonly storage: Storage = window.localStorage,
+    private readonly storage: Storage = pageLocalStorage(),
   ) {
     this.id = id;
     this.path = path;
@@ -59,10 +64,10 @@ export class CachedCollection {
     this.saveLocal();
   }
 
-  static fromLocalStorage(id: string, storage: Storage = window.localStorage): CachedCollection | undefined {
+  static fromLocalStorage(id: string, storage: Storage = pageLocalStorage()): CachedCollection | undefined {
     const stored = readJson(storage, collectionCacheKey(id)) as { id?: unknown; path?: unknown; data?: unknown } | null;
     if (!stored || typeof stored !== 'object' || typeof stored.id !== 'string' || typeof stored.path !== 'string') {
-      console.warn(`Cached collection ${id} not found`);
+      log.warn(`Cached collection ${id} not found`);
       return undefined;
     }
     return new CachedCollection(stored.id, stored.path, stored.data as Record<string, unknown> | null, storage);
@@ -77,7 +82,7 @@ export class CachedCollection {
   }
 
   saveLocal(): void {
-    this.storage.setItem(collectionCacheKey(this.id), this.toString());
+    writeLocal(collectionCacheKey(this.id), this.toString(), this.storage);
   }
 
   toString(): string {
@@ -88,7 +93,7 @@ export class CachedCollection {
 export class CachedCollectionArray {
   collections: CachedCollection[] = [];
 
-  constructor(private readonly storage: Storage = window.localStorage) {}
+  constructor(private readonly storage: Storage = pageLocalStorage()) {}
 
   collectionById(id: string): CachedCollection | undefined {
     return this.collections.find((collection) => collection.id === id);
@@ -114,7 +119,7 @@ export class CachedCollectionArray {
     const before = this.collections.length;
     this.collections = this.collections.filter((collection) => collection.id !== id);
     if (this.collections.length === before) return;
-    this.storage.removeItem(collectionCacheKey(id));
+    removeLocal(collectionCacheKey(id), this.storage);
     this.saveIndexLocal();
   }
 
@@ -123,7 +128,7 @@ export class CachedCollectionArray {
   }
 
   saveIndexLocal(): void {
-    this.storage.setItem(COLLECTION_CACHE_INDEX_KEY, this.toStringIndex());
+    writeLocal(COLLECTION_CACHE_INDEX_KEY, this.toStringIndex(), this.storage);
   }
 
   loadLocal(): void {
@@ -147,10 +152,10 @@ const TYPE_NAMES: Record<string, string> = { collections: 'collection', designs:
 export function addItemsToCache(
   items: Iterable<SearchDoc>,
   type = 'collection',
-  storage: Storage = window.localStorage,
+  storage: Storage = pageLocalStorage(),
 ): void {
   const name = TYPE_NAMES[type] ?? type;
-  const key = `${name}Index`;
+  const key = searchIndexKey(name);
   const stored = readJson(storage, key);
   const all = [...(Array.isArray(stored) ? (stored as SearchDoc[]) : []), ...items];
   const seen = new Set<unknown>();
@@ -160,7 +165,7 @@ export function addItemsToCache(
     seen.add(ref);
     return true;
   });
-  storage.setItem(key, JSON.stringify(kept));
+  writeLocal(key, JSON.stringify(kept), storage);
 }
 
 /** The search document of a collection record, as the home screen and the store build it. */

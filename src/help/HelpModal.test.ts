@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { OpenIab } from '@/app/phone-shell';
 import type { VueWrapper } from '@vue/test-utils';
-import type { Platform } from '@/util/detect-platform';
+import type { Platform } from '@/build/platforms';
 import type { LanguageCode } from '@/i18n/translation';
 import { mountScreen } from '@/testing/mount-screen';
 import HelpModal from './HelpModal.vue';

@@ -1,16 +1,12 @@
 // The help modal's outside addresses: the help videos, the documents and the support contact. Each is
-// a deployment setting (VITE_* at build time) with a placeholder default; no test reaches a real
+// a deployment setting (the build settings, with placeholder defaults); no test reaches a real
 // outside address. The documents default to the copies this repository seeds and packages.
-import { appConfiguration } from '@/app/config';
+import { appConfiguration } from '@/build/app-configuration';
+import { buildSettings } from '@/build/build-settings';
 import userManualPdf from '@/resources/user-manual.pdf?no-inline';
 import warrantyPdf from '@/resources/warranty.pdf?no-inline';
 
-const env = import.meta.env as Record<string, string | undefined>;
-
-function setting(name: string, placeholder: string): string {
-  const value = env[name];
-  return value === undefined || value === '' ? placeholder : value;
-}
+const { videos, userManual, warranty, support } = buildSettings.help;
 
 export type HelpVideoName = 'overview' | 'walkthrough' | 'ideas';
 
@@ -21,15 +17,9 @@ export interface HelpVideo {
 
 /** The three help videos, in the order the videos tab shows them; one address for every language. */
 export const HELP_VIDEOS: readonly HelpVideo[] = [
-  {
-    name: 'overview',
-    url: setting('VITE_HELP_VIDEO_OVERVIEW_URL', 'https://videos.vantelle.example/watch/product-overview'),
-  },
-  {
-    name: 'walkthrough',
-    url: setting('VITE_HELP_VIDEO_WALKTHROUGH_URL', 'https://videos.vantelle.example/watch/app-walkthrough'),
-  },
-  { name: 'ideas', url: setting('VITE_HELP_VIDEO_IDEAS_URL', 'https://videos.vantelle.example/watch/project-ideas') },
+  { name: 'overview', url: videos.overview },
+  { name: 'walkthrough', url: videos.walkthrough },
+  { name: 'ideas', url: videos.ideas },
 ];
 
 export interface HelpDocument {
@@ -45,20 +35,20 @@ export interface HelpDocument {
 
 export const USER_MANUAL: HelpDocument = {
   objectPath: 'system/user-manual.pdf',
-  downloadToken: setting('VITE_USER_MANUAL_TOKEN', '2dd7e7e9-33bc-45e6-b56e-fcabf1e28a6d'),
-  cloudAddress: setting('VITE_USER_MANUAL_URL', ''),
+  downloadToken: userManual.token,
+  cloudAddress: userManual.address,
   packaged: userManualPdf,
 };
 
 export const WARRANTY: HelpDocument = {
   objectPath: 'system/warranty.pdf',
-  downloadToken: setting('VITE_WARRANTY_TOKEN', 'c7eef318-ba16-455f-8bdc-2a16a527328e'),
-  cloudAddress: setting('VITE_WARRANTY_URL', ''),
+  downloadToken: warranty.token,
+  cloudAddress: warranty.address,
   packaged: warrantyPdf,
 };
 
 /** The brand's privacy-policy page: the same page the privacy-policy gate links to. */
-export { privacyPolicyAddress as PRIVACY_POLICY_ADDRESS } from '@/components/privacy-policy/outside-pages';
+export { privacyPolicyAddress as PRIVACY_POLICY_ADDRESS } from '@/util/outside-pages';
 
 export interface SupportContact {
   email: string;
@@ -70,12 +60,7 @@ export interface SupportContact {
   officeHoursKey: string;
 }
 
-export const SUPPORT_CONTACT: SupportContact = {
-  email: setting('VITE_SUPPORT_EMAIL', 'support@vantelle.example'),
-  phoneDisplay: setting('VITE_SUPPORT_PHONE', '(801) 555-0142'),
-  phoneInternational: setting('VITE_SUPPORT_PHONE_INTERNATIONAL', '+18015550142'),
-  officeHoursKey: setting('VITE_SUPPORT_OFFICE_HOURS_KEY', 'help.contact.monToFri8to5MST'),
-};
+export const SUPPORT_CONTACT: SupportContact = { ...support };
 
 /** The backend's origin: the configured server, or the page's own. */
 function serverOrigin(): string {

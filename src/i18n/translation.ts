@@ -9,6 +9,7 @@
 // split at "." only, so names like `print_{{times}}` or `unauthorized:` resolve. A key that the current
 // table lacks comes back as the key itself; no other language is consulted.
 
+import { LOCAL_KEYS, readLocalQuietly, writeLocal } from '@/util/local-keys';
 import type { App } from 'vue';
 import { createI18n, type I18n, type MessageCompiler } from 'vue-i18n';
 import en from '@/resources/translations/en.json';
@@ -24,7 +25,7 @@ import {
 export type { LanguageCode } from './language-calcs';
 
 /** Local-storage key of the language the user picked. */
-export const PREFERRED_LANGUAGE_KEY = 'preferredLanguage';
+export const PREFERRED_LANGUAGE_KEY = LOCAL_KEYS.preferredLanguage;
 
 type LoadedLaterCode = Exclude<LanguageCode, 'en'>;
 
@@ -88,13 +89,9 @@ let i18n: AppI18n | null = null;
 let currentLanguage: LanguageCode | null = null;
 
 function storedLanguage(): LanguageCode | null {
-  try {
-    const stored = window.localStorage.getItem(PREFERRED_LANGUAGE_KEY);
-    return isLanguageCode(stored) ? stored : null;
-  } catch {
-    // Storage switched off by the web view: behave as if nothing was chosen.
-    return null;
-  }
+  // Storage switched off by the web view reads as nothing chosen.
+  const stored = readLocalQuietly(PREFERRED_LANGUAGE_KEY);
+  return isLanguageCode(stored) ? stored : null;
 }
 
 function browserLanguages(): readonly string[] {
@@ -155,7 +152,7 @@ export function setPreferredLanguage(code: string): void {
       `Unknown language code "${code}": expected one of ${LANGUAGE_CODES.map((c) => `"${c}"`).join(', ')}`,
     );
   }
-  window.localStorage.setItem(PREFERRED_LANGUAGE_KEY, code);
+  writeLocal(PREFERRED_LANGUAGE_KEY, code);
   page.reload();
 }
 

@@ -1,6 +1,7 @@
 // Rules of the mass notifications: which notices of the operators' document this app should queue,
 // given what it has already queued. Pure functions over plain records; no storage, timers or cloud.
 // The four comparisons alone: the whole package (ranges, coercion, ...) would load with the start page.
+import { log } from '@/util/log';
 import gt from 'semver/functions/gt';
 import gte from 'semver/functions/gte';
 import lt from 'semver/functions/lt';
@@ -62,7 +63,7 @@ export function parseLocalRecord(text: string | null): LocalNotificationRecord {
   try {
     parsed = JSON.parse(text);
   } catch {
-    console.warn('[MassNotifications] the stored record is not valid JSON; starting afresh');
+    log.warn('[MassNotifications] the stored record is not valid JSON; starting afresh');
     return emptyLocalRecord();
   }
   const record = parsed as Partial<LocalNotificationRecord> | null;

@@ -1,7 +1,8 @@
 // Builds the signed-in user's document model at each sign-in: makes sure /users/{uid} exists,
 // stamps the sign-in, and hands the user's identity to crash reporting and the device plugin.
+import { log } from '@/util/log';
 import { Strallix, type Model, type StrallixRegistry } from 'strallix-data';
-import { appConfiguration } from '@/app/config';
+import { appConfiguration } from '@/build/app-configuration';
 import { setCrashReportUser, type CrashReportUserGenerator } from '@/app/crash-reporting';
 import { onPluginReady } from '@/app/device';
 import { pageLeaving, type PageLeaving } from '@/app/page-leaving';
@@ -61,7 +62,7 @@ export function createUserModelBuilder({
       const userModel: UserModel = Object.assign(model, { isSpecial: specialUserIds.includes(uid) });
       // The sign-in stamp is not worth holding the sign-in for; one cut short by a reload is taken at the next start.
       model.save().catch((error: unknown) => {
-        if (!page.leaving) console.warn('Could not record the sign-in time', error);
+        if (!page.leaving) log.warn('Could not record the sign-in time', error);
       });
 
       const identity: PrinterUserData = { identifier: uid, isAnonymous: false, email: authUser.email ?? '' };
@@ -70,10 +71,10 @@ export function createUserModelBuilder({
         // A failing plugin must not stop the other callbacks queued with this one.
         try {
           Promise.resolve(plugin.setUserData({ ...identity })).catch((error: unknown) =>
-            console.warn('setUserData failed', error),
+            log.warn('setUserData failed', error),
           );
         } catch (error) {
-          console.warn('setUserData failed', error);
+          log.warn('setUserData failed', error);
         }
       });
       return userModel;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import type { Platform } from '@/util/detect-platform';
+import type { Platform } from '@/build/platforms';
 import { PREFERRED_LANGUAGE_KEY } from '@/i18n/translation';
 import { mountScreen } from '@/testing/mount-screen';
 import SettingsModal from './SettingsModal.vue';

@@ -6,6 +6,7 @@
 // A screen test swaps the real module for this one:
 //   vi.mock('@/models/design-collection/collection-helpers', () => import('@/testing/collection-helpers-double'))
 // and starts each test with `resetCollectionHelpers()` (which may be given the cloud the engine uses).
+import { log } from '@/util/log';
 import { CloudError, type DocumentReference } from '@/cloud/cloud-documents';
 import type { SimpleDocument } from '@/cloud/cloud';
 import { MemoryDesignCloud } from '@/design/testing/memory-design-cloud';
@@ -97,7 +98,7 @@ export function createMemoryCollectionHelpers(
     userCollectionsPath,
 
     getCollections(uid) {
-      console.log('get collections userID', uid);
+      log.info('get collections userID', uid);
       return list(userCollectionsPath(uid)).then((found) => {
         collections = found;
         return collections;

@@ -1,6 +1,7 @@
 // Moving pictures between the screen and cloud file storage: a picked file read into an image, a
 // picture placed in a design stored under the user's uploads, a design's rendered preview stored
 // under the user's designs and recorded in its document, and a picture copied from a web address.
+import { log } from '@/util/log';
 import { uniqueId } from 'strallix-data';
 import { designCloud, type DesignCloud, type StoredObjectMetadata } from '@/design/design-persistence.ts';
 import { loadPicture } from '@/design/picture-loader.ts';
@@ -79,7 +80,7 @@ export async function replaceUserDesignImage(
     await cloud.mergeDocument(designPath, { image: record });
     return record;
   } catch (error) {
-    console.error(`The preview of the design at ${designPath} was not stored`, error);
+    log.error(`The preview of the design at ${designPath} was not stored`, error);
     return undefined;
   }
 }

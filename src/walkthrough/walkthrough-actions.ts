@@ -2,6 +2,7 @@
 // a star and show its shape toolbar, opens the print preview with a sample and turns repeat printing
 // on, then closes the preview and opens the store. Every other step changes nothing.
 import type { PrintPreviewRequest } from '@/app/events';
+import { buildSettings } from '@/build/build-settings';
 import walkthroughPhoto from '@/resources/images/walkthrough-photo.png?no-inline';
 
 export type WalkthroughAction =
@@ -10,11 +11,8 @@ export type WalkthroughAction =
   | { kind: 'app'; event: 'printPreview:show'; payload: PrintPreviewRequest }
   | { kind: 'app'; event: 'walkthrough:enableRepeat' | 'printPreview:hide' };
 
-const env = import.meta.env as Record<string, string | undefined>;
-
 /** A design of the store catalogue that the sample stands for (a setting; the seed has this one). */
-export const SAMPLE_DESIGN_PATH =
-  env.VITE_WALKTHROUGH_SAMPLE_DESIGN_PATH || 'store-collections/getting-started/designs/starry-night';
+export const SAMPLE_DESIGN_PATH = buildSettings.walkthroughSampleDesignPath;
 
 /** The print preview's sample: a picture packaged with the app, treated as the user's own design. */
 export const WALKTHROUGH_SAMPLE: PrintPreviewRequest = {
