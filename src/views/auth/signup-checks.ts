@@ -1,7 +1,7 @@
 // The sign-up screen's field checks: the check made when the user leaves a field, the rule that
 // enables the button, and the checks an attempt makes before it asks the cloud. Pure functions over
 // plain records.
-import { AUTH_TEXT } from './auth-messages';
+import { AUTH_TEXT } from '@/account/auth-messages';
 
 /**
  * An at sign with something before it and, after it, something, a dot and something more. Not

@@ -3,7 +3,7 @@
 // of the address loads nothing. The reload belongs to the page, not to the screen that asked for
 // it: the screen may already be gone when it runs, and the reload is the point.
 import { getPlatform, type Platform } from '@/util/detect-platform';
-import { pageActions } from '@/views/auth/page-actions';
+import { pageActions } from '@/account/page-actions';
 
 export const HOME_ROUTE = '/home';
 export const RELOAD_AFTER_MS = 1000;

@@ -3,7 +3,7 @@
 // route's `importDesign`), copied into the user's uploads. Either is placed fitted to the artboard.
 import type Konva from 'konva';
 import { appEmitter } from '@/app/events';
-import { designerEmitter } from '@/components/designer/designer-bus';
+import { designerEmitter } from '@/design/designer-bus';
 import type { IncludedImage } from '@/models/design-collection/documents.ts';
 import type { UploadResult } from '@/uploads/image-processor.ts';
 import { useDesignerImages } from '@/views/designer/composition/designer-images.ts';

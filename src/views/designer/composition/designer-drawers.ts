@@ -1,5 +1,5 @@
 // Turns a drawer's own `toggle` into the screen-wide message that closes every other drawer.
-import { designerEmitter } from '@/components/designer/designer-bus';
+import { designerEmitter } from '@/design/designer-bus';
 
 export interface DesignerDrawers {
   onDrawerToggle: (uid: string) => void;
