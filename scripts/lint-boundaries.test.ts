@@ -55,7 +55,7 @@ describe('import boundaries', () => {
     [
       'the engine imports a widget',
       'src/design/design-select.ts',
-      "import { designerEmitter } from '@/components/designer/designer-bus';",
+      "import { drawerMachine } from '@/components/designer/drawer-machine';",
     ],
     [
       'the engine imports a widget by a relative path',
@@ -86,7 +86,7 @@ describe('import boundaries', () => {
     [
       "a widget imports a screen's composable",
       'src/components/designer/drawers/selected-node.ts',
-      "import { useDesignerDesign } from '@/views/designer/composition/designer-design.ts';",
+      "import { useDesignerModals } from '@/views/designer/composition/designer-modals.ts';",
     ],
     [
       'a widget imports a screen by a relative path',
@@ -100,13 +100,13 @@ describe('import boundaries', () => {
     ],
     [
       "a widget's test drives it through a screen's composable",
-      'src/components/designer/HeaderControl.test.ts',
+      'src/components/designer/drawers/color-values.test.ts',
       "import useHeaderControls from '@/views/designer/composition/designer-header';",
     ],
     [
       "the settings tab imports a sign-in screen's helper",
       'src/settings/account-tab.ts',
-      "import { pageActions } from '@/views/auth/page-actions';",
+      "import { signupChecks } from '@/views/auth/signup-checks';",
     ],
     [
       'the pop-up host loads a screen itself',
