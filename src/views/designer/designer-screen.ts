@@ -378,6 +378,7 @@ export function createDesignerScreen(options: DesignerScreenOptions): DesignerSc
   // refusal of the old design's last write still reaches the user then, as it always has. A disposed
   // controller reports nothing.
   const engineHandlers: BusHandlers<DesignerEventMap> = {
+    // No close task, unlike `tell`'s alerts: the too-large alert has always been sent without one.
     'design:tooLarge': () => appEmitter.emit('alert:show', { message: $t(DESIGN_TOO_LARGE_KEY) }),
     'design:textRequest': (request) => appEmitter.emit('fullscreen-text-editor:show', request),
   };
