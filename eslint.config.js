@@ -47,6 +47,28 @@ const engineApp = {
   message: 'The design engine never imports src/app: it reports outcomes that the designer screen turns into pop-ups.',
   allowTypeImports: true,
 };
+const cloudApp = {
+  group: [
+    '@/app',
+    '@/app/**',
+    '**/app',
+    '**/app/**',
+    '@/components',
+    '@/components/**',
+    '**/components',
+    '**/components/**',
+  ],
+  dynamic: '(^|\\W)(app|components)(\\W|$)',
+  message:
+    'The cloud adapters sit below the app and its widgets: they never import them (a type of a contract is fine).',
+  allowTypeImports: true,
+};
+const leafApp = {
+  // A pattern rather than globs: the globs cannot except the sibling folders of a relative path.
+  regex: '^(@/(?!util/|build/)|\\.\\./(?!util/|build/))',
+  dynamic: '^@\\/(?!util\\/|build\\/)|^\\.\\.\\/(?!util\\/|build\\/)',
+  message: 'Leaf helpers (src/util, src/build) import nothing of the app but each other.',
+};
 const cloudSdk = {
   group: ['@cloud-client', '@cloud-client/**', '**/cloud-client', '**/cloud-client/**'],
   dynamic: '(^|\\W)cloud-client(\\W|$)',
@@ -71,7 +93,9 @@ function boundaries(...refused) {
     '@typescript-eslint/no-restricted-imports': [
       'error',
       {
-        patterns: refused.map(({ group, message, allowTypeImports = false }) => ({ group, message, allowTypeImports })),
+        patterns: refused.map(({ group, regex, message, allowTypeImports = false }) =>
+          regex ? { regex, message, allowTypeImports } : { group, message, allowTypeImports },
+        ),
       },
     ],
     'no-restricted-syntax': [
@@ -130,11 +154,20 @@ export default tseslint.config(
     code: [simulator, engineScreens, engineWidgets, engineApp, cloudSdk],
     tests: [simulator, engineScreens, engineWidgets, engineApp],
   }),
-  ...layer(['src/cloud/**'], { code: [simulator, screens], tests: [simulator] }),
+  ...layer(['src/cloud/**'], { code: [simulator, screens, cloudApp], tests: [simulator] }),
+  ...layer(['src/util/**', 'src/build/**'], { code: [simulator, leafApp, cloudSdk], tests: [simulator] }),
   // The route table is the one place that names screens: each route loads its screen by `import()`.
   { files: [ROUTE_TABLE], rules: boundaries(simulator, cloudSdk) },
   ...layer(['src/**'], {
-    ignores: ['src/views/**', 'src/components/**', 'src/design/**', 'src/cloud/**', ROUTE_TABLE],
+    ignores: [
+      'src/views/**',
+      'src/components/**',
+      'src/design/**',
+      'src/cloud/**',
+      'src/util/**',
+      'src/build/**',
+      ROUTE_TABLE,
+    ],
     code: [simulator, screens, cloudSdk],
     tests: [simulator],
   }),

@@ -119,6 +119,33 @@ describe('import boundaries', () => {
       "export { createHomeScreen } from '@/views/home/home-screen';",
     ],
     ['the cloud adapters import a screen', 'src/cloud/cloud.ts', "import { x } from '@/views/home/home-screen';"],
+    ['the cloud adapters import the app', 'src/cloud/cloud.ts', "import { appEmitter } from '@/app/events';"],
+    [
+      'the cloud adapters import the app by a relative path',
+      'src/cloud/session-auth.ts',
+      "import { x } from '../app/session/user-session';",
+    ],
+    [
+      'the cloud adapters load a widget lazily',
+      'src/cloud/cloud.ts',
+      "export const load = () => import('@/components/toast');",
+    ],
+    ['a leaf helper imports the app', 'src/util/css-url.ts', "import { appEmitter } from '@/app/events';"],
+    [
+      'a leaf helper names a type of the engine',
+      'src/util/ruler.ts',
+      "import type { X } from '@/design/design-types';",
+    ],
+    [
+      'a leaf helper imports the cloud adapters by a relative path',
+      'src/build/platforms.ts',
+      "import { x } from '../cloud/cloud';",
+    ],
+    [
+      'a leaf helper loads a screen lazily',
+      'src/util/outside-pages.ts',
+      "export const load = () => import('@/i18n/translation');",
+    ],
     ['wire imports the app', 'wire/protocol.ts', "import { x } from '@/app/events';"],
     ['wire imports the app by a relative path', 'wire/protocol.ts', "import { x } from '../src/app/events.ts';"],
     ['wire imports the server', 'wire/protocol.ts', "import { x } from '../server/errors.ts';"],
@@ -148,6 +175,27 @@ describe('import boundaries', () => {
 
   it.each([
     ['the cloud adapters import the cloud SDK', 'src/cloud/cloud.ts', "import { x } from '@cloud-client';"],
+    [
+      "the cloud adapters name the type of the app's contract",
+      'src/cloud/session-auth.ts',
+      "import type { AuthSource } from '@/app/session/auth-source';",
+    ],
+    [
+      'the cloud adapters import the build settings',
+      'src/cloud/cloud-app.ts',
+      "import { x } from '@/build/build-settings';",
+    ],
+    ['a leaf helper imports another', 'src/util/outside-pages.ts', "import { log } from '@/util/log';"],
+    [
+      'a leaf helper imports the build settings',
+      'src/util/log.ts',
+      "import { buildSettings } from '../build/build-settings';",
+    ],
+    [
+      "a leaf helper's test mounts what it serves",
+      'src/util/state-composition.test.ts',
+      "import { x } from '@/components/modal/modal-machine';",
+    ],
     ['a screen imports the engine', 'src/views/designer/designer-screen.ts', "import { x } from '@/design';"],
     [
       'the engine loads one of its own modules lazily',
