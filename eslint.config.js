@@ -2,8 +2,10 @@
 // The import boundaries hold the layers of the app, one way down: screens (src/views) use everything
 // below them and nothing imports a screen but the route table; widgets (src/components) never import
 // screens; the design engine (src/design) never imports screens, widgets or src/app; the document
-// store and wire/ never import the app; the SDK (cloud-client/) and server/ share only wire/; the app
-// never imports the simulator; and only src/cloud reaches the cloud SDK.
+// store and wire/ never import the app; the cloud adapters (src/cloud) never import src/app or the
+// widgets; the leaf helpers (src/util, src/build) import only each other; the SDK (cloud-client/)
+// and server/ share only wire/; the app never imports the simulator; and only src/cloud reaches the
+// cloud SDK.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
