@@ -2,8 +2,8 @@
 // The import boundaries hold the layers of the app, one way down: screens (src/views) use everything
 // below them and nothing imports a screen but the route table; widgets (src/components) never import
 // screens; the design engine (src/design) never imports screens, widgets or src/app; the document
-// store and wire/ never import the app; the cloud adapters (src/cloud) never import src/app or the
-// widgets; the leaf helpers (src/util, src/build) import only each other; the SDK (cloud-client/)
+// store and wire/ never import the app; the cloud adapters (src/cloud) never import src/app, the
+// widgets or the engine (the app installs the engine's cloud); the leaf helpers (src/util, src/build) import only each other; the SDK (cloud-client/)
 // and server/ share only wire/; the app never imports the simulator; and only src/cloud reaches the
 // cloud SDK.
 import js from '@eslint/js';
@@ -51,18 +51,16 @@ const engineApp = {
 };
 const cloudApp = {
   group: [
-    '@/app',
-    '@/app/**',
-    '**/app',
-    '**/app/**',
-    '@/components',
-    '@/components/**',
-    '**/components',
-    '**/components/**',
+    ...['app', 'components', 'design'].flatMap((folder) => [
+      `@/${folder}`,
+      `@/${folder}/**`,
+      `**/${folder}`,
+      `**/${folder}/**`,
+    ]),
   ],
-  dynamic: '(^|\\W)(app|components)(\\W|$)',
+  dynamic: '(^|\\W)(app|components|design)(\\W|$)',
   message:
-    'The cloud adapters sit below the app and its widgets: they never import them (a type of a contract is fine).',
+    'The cloud adapters sit below the app, its widgets and the engine: they never import them (a type of a contract is fine).',
   allowTypeImports: true,
 };
 const leafApp = {

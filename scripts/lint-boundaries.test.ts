@@ -121,6 +121,11 @@ describe('import boundaries', () => {
     ['the cloud adapters import a screen', 'src/cloud/cloud.ts', "import { x } from '@/views/home/home-screen';"],
     ['the cloud adapters import the app', 'src/cloud/cloud.ts', "import { appEmitter } from '@/app/events';"],
     [
+      'the cloud adapters install themselves in the engine',
+      'src/cloud/design-cloud.ts',
+      "import { installDesignCloud } from '@/design/design-persistence.ts';",
+    ],
+    [
       'the cloud adapters import the app by a relative path',
       'src/cloud/session-auth.ts',
       "import { x } from '../app/session/user-session';",
@@ -175,6 +180,11 @@ describe('import boundaries', () => {
 
   it.each([
     ['the cloud adapters import the cloud SDK', 'src/cloud/cloud.ts', "import { x } from '@cloud-client';"],
+    [
+      "the cloud adapters name the engine's cloud contract",
+      'src/cloud/design-cloud.ts',
+      "import type { DesignCloud } from '@/design/design-persistence.ts';",
+    ],
     [
       "the cloud adapters name the type of the app's contract",
       'src/cloud/session-auth.ts',

@@ -5,12 +5,19 @@
 
 type DesignCloudModule = { installAppDesignCloud(): unknown };
 
+/** The app's design cloud and the engine's seam it goes into, loaded together. */
+async function appDesignCloudModule(): Promise<DesignCloudModule> {
+  const [{ appDesignCloud }, { installDesignCloud }] = await Promise.all([
+    import('@/cloud/design-cloud'),
+    import('@/design/design-persistence.ts'),
+  ]);
+  return { installAppDesignCloud: () => installDesignCloud(appDesignCloud()) };
+}
+
 let installing: Promise<void> | null = null;
 
 /** Loads and installs the app's design cloud once; later calls share the first. A failed load is tried again. */
-export function loadDesignCloud(
-  load: () => Promise<DesignCloudModule> = () => import('@/cloud/design-cloud'),
-): Promise<void> {
+export function loadDesignCloud(load: () => Promise<DesignCloudModule> = appDesignCloudModule): Promise<void> {
   if (!installing) {
     const attempt = load().then((module) => void module.installAppDesignCloud());
     installing = attempt;

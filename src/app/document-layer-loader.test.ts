@@ -9,7 +9,7 @@ vi.mock('@/app/document-layer', () => ({
     return { uid: authUser.uid };
   },
 }));
-vi.mock('@/cloud/design-cloud', () => ({ installAppDesignCloud: () => undefined }));
+vi.mock('@/cloud/design-cloud', () => ({ appDesignCloud: () => ({}) }));
 // The screens themselves are not under test.
 const SCREENS = [
   '@/views/designer/DesignerRoute.vue',

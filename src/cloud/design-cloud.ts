@@ -23,12 +23,7 @@ import {
   type FileStorage,
 } from '@cloud-client';
 import { prepareDataForFirestore } from 'strallix-data';
-import {
-  installDesignCloud,
-  type CloudDocument,
-  type DesignCloud,
-  type DocumentData,
-} from '@/design/design-persistence.ts';
+import type { CloudDocument, DesignCloud, DocumentData } from '@/design/design-persistence.ts';
 import { documentDatabase, storage } from './cloud.ts';
 
 export interface DesignCloudServices {
@@ -70,9 +65,7 @@ export function createDesignCloud({ database, storage: files }: DesignCloudServi
   };
 }
 
-/** Start-up: the engine and the uploads use the app's own database and storage from here on. */
-export function installAppDesignCloud(): DesignCloud {
-  const cloud = createDesignCloud({ database: documentDatabase, storage });
-  installDesignCloud(cloud);
-  return cloud;
+/** The engine's cloud over the app's own database and storage (the app installs it in the engine). */
+export function appDesignCloud(): DesignCloud {
+  return createDesignCloud({ database: documentDatabase, storage });
 }
