@@ -88,7 +88,10 @@ export class PostgresStoreSearch implements StoreSearch {
     private readonly pool: Pool,
     driver: PostgresDocumentDriver,
   ) {
-    this.stopFollowing = driver.addCommitStep((client, changes) => this.follow(client, changes));
+    this.stopFollowing = driver.addCommitStep({
+      concerns: (changes) => changes.some((change) => catalogueTarget(change.path) !== null),
+      run: (client, changes) => this.follow(client, changes),
+    });
   }
 
   async search(text: string, limit: number): Promise<StoreSearchHit[]> {
