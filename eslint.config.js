@@ -1,6 +1,6 @@
 // Lint rules of the project. Formatting is Prettier's (.prettierrc.json); these rules are about code.
 // The import boundaries keep the layers apart: the app never imports the simulator, the document store
-// never imports the app, the design engine never imports screens, and only src/lib reaches the cloud SDK.
+// never imports the app, the design engine never imports screens, and only src/cloud reaches the cloud SDK.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
@@ -25,14 +25,9 @@ const screens = {
   message: 'The design engine never imports screens: they import it.',
 };
 const cloudSdk = {
-  group: [
-    '@platform/cloud-client',
-    '@platform/cloud-client/**',
-    '**/platform/cloud-client',
-    '**/platform/cloud-client/**',
-  ],
-  dynamic: 'platform\\Wcloud-client',
-  message: 'Only src/lib reaches the cloud SDK; use its adapters.',
+  group: ['@cloud-client', '@cloud-client/**', '**/cloud-client', '**/cloud-client/**'],
+  dynamic: '(^|\\W)cloud-client(\\W|$)',
+  message: 'Only src/cloud reaches the cloud SDK; use its adapters.',
 };
 
 /** The rules that keep one file set behind the given boundaries (a later set replaces an earlier one). */
@@ -78,7 +73,7 @@ export default tseslint.config(
   { files: ['src/design/**'], rules: boundaries(simulator, screens) },
   {
     files: ['src/**'],
-    ignores: ['src/lib/**', '**/*.test.ts'],
+    ignores: ['src/cloud/**', '**/*.test.ts'],
     rules: boundaries(simulator, cloudSdk),
   },
   {

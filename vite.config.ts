@@ -9,6 +9,7 @@ const simulated = buildIsSimulated(platform);
 export const aliases = {
   '@': fileURLToPath(new URL('./src', import.meta.url)),
   '@platform': fileURLToPath(new URL('./platform', import.meta.url)),
+  '@cloud-client': fileURLToPath(new URL('./cloud-client', import.meta.url)),
   // the folder, so that both 'strallix-data' (its index.ts) and 'strallix-data/testing' resolve
   'strallix-data': fileURLToPath(new URL('./strallix-data', import.meta.url)),
   // The translation tables' texts are literal and go through a compiler of our own, so the

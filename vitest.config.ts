@@ -41,7 +41,7 @@ export default defineConfig({
           include: [
             'strallix-data/**/*.test.ts',
             'server/**/*.test.ts',
-            'platform/cloud-client/**/*.test.ts',
+            'cloud-client/**/*.test.ts',
             'wire/**/*.test.ts',
             'scripts/**/*.test.ts',
             'tests/server/**/*.test.ts',

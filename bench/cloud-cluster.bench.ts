@@ -16,7 +16,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { closeCloud, doc, getDocumentDatabase, memoryStorage, setDoc } from '../platform/cloud-client/index.ts';
+import { closeCloud, doc, getDocumentDatabase, memoryStorage, setDoc } from '../cloud-client/index.ts';
 import { createDatabase, startPostgresCluster, type PostgresCluster } from '../tests/server/postgres-cluster.ts';
 import { startServerProcess, type ServerProcess } from '../tests/server/server-processes.ts';
 import { createTestCloud, signUpTestUser, TEST_PROJECT_SETTINGS } from '../tests/server/test-server.ts';

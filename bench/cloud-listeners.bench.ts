@@ -2,7 +2,7 @@
 // own as they would be other machines; a writer in another process. The time from a write being
 // made to the last listener receiving it, beside a bare `ws` relay sending a message of the same
 // size from the same kind of writer to the same number of sockets.
-import { closeCloud, doc, getDocumentDatabase, memoryStorage, setDoc } from '../platform/cloud-client/index.ts';
+import { closeCloud, doc, getDocumentDatabase, memoryStorage, setDoc } from '../cloud-client/index.ts';
 import {
   createTestCloud,
   signUpTestUser,

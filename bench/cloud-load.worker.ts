@@ -27,7 +27,7 @@ import {
   type Query,
   query,
   setDoc,
-} from '../platform/cloud-client/index.ts';
+} from '../cloud-client/index.ts';
 import { benchPayload } from './bench-data.ts';
 
 export type LoadMode =

@@ -2,7 +2,7 @@
 // 100,000 documents, each read or listened to with an ordering and a limit of 10, from client
 // processes of their own. Beside each, a single-document read of the same collection. A query
 // should cost what its result costs: the figures at 100,000 should be those at 100.
-import { closeCloud, memoryStorage } from '../platform/cloud-client/index.ts';
+import { closeCloud, memoryStorage } from '../cloud-client/index.ts';
 import {
   createTestCloud,
   signUpTestUser,

@@ -3,7 +3,7 @@
 // a bare Fastify route making the same durable upsert, and beside raw better-sqlite3 committing
 // in batches of the size the API's group commit formed. Then one client alone: each write's
 // round trip to its acknowledgment.
-import { closeCloud, type CloudSettings, memoryStorage } from '../platform/cloud-client/index.ts';
+import { closeCloud, type CloudSettings, memoryStorage } from '../cloud-client/index.ts';
 import {
   createTestCloud,
   signUpTestUser,

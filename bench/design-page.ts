@@ -10,11 +10,11 @@ import {
   getStorage,
   initializeCloud,
   memoryStorage,
-} from '@platform/cloud-client';
+} from '@cloud-client';
 import { DesignController, elementGenerator, type NodeRecord } from '@/design/index.ts';
-import { MemoryDesignCloud, MemoryDesignModel } from '@/design/memory-design-cloud.ts';
+import { MemoryDesignCloud, MemoryDesignModel } from '@/design/testing/memory-design-cloud.ts';
 import type { DesignCloud, DocumentData } from '@/design/design-persistence.ts';
-import { createDesignCloud } from '@/lib/design-cloud.ts';
+import { createDesignCloud } from '@/cloud/design-cloud.ts';
 import { TEST_PASSWORD, TEST_PROJECT_SETTINGS, uniqueEmail } from '../tests/server/test-project.ts';
 
 /** A cloud that keeps the promise of its latest write, so that a change can be timed to its acknowledgement. */

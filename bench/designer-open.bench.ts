@@ -19,7 +19,7 @@ import {
   memoryStorage,
   setDoc,
   signInWithEmailAndPassword,
-} from '../platform/cloud-client/index.ts';
+} from '../cloud-client/index.ts';
 import { startServer } from '../tests/e2e/servers.ts';
 import { TEST_PROJECT_SETTINGS, uniqueEmail } from '../tests/server/test-project.ts';
 import type { Benchmark, Figure } from './figures.ts';

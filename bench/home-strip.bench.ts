@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
-import { closeCloud, doc, getDocumentDatabase, setDoc } from '../platform/cloud-client/index.ts';
+import { closeCloud, doc, getDocumentDatabase, setDoc } from '../cloud-client/index.ts';
 import { createTestCloud, signUpTestUser, TEST_PASSWORD } from '../tests/server/test-server.ts';
 import { chromiumPath, CHROMIUM_QUIET_ARGS } from '../chromium-path.ts';
 import type { Benchmark, Figure } from './figures.ts';

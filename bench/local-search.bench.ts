@@ -1,8 +1,8 @@
 // The search bar's local index over 1,000 collections: time per query beside a plain scan of the
 // same names for words that start with the query's words, in the same process and run.
 import MiniSearch from 'minisearch';
-import { CachedCollectionArray } from '../src/util/collection-cache.ts';
-import { CollectionSearchIndex } from '../src/util/collection-search-index.ts';
+import { CachedCollectionArray } from '../src/collections/collection-cache.ts';
+import { CollectionSearchIndex } from '../src/collections/collection-search-index.ts';
 import type { Benchmark, Figure } from './figures.ts';
 
 const COLLECTIONS = 1000;

@@ -4,14 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import {
-  closeCloud,
-  doc,
-  getDoc,
-  getDocumentDatabase,
-  getFunctions,
-  httpsCallable,
-} from '../platform/cloud-client/index.ts';
+import { closeCloud, doc, getDoc, getDocumentDatabase, getFunctions, httpsCallable } from '../cloud-client/index.ts';
 import { createTestCloud, signUpTestUser } from '../tests/server/test-server.ts';
 import { percentile, type Benchmark, type Figure } from './figures.ts';
 import { startServerProcess } from './server-process.ts';

@@ -24,7 +24,7 @@ describe('import boundaries', () => {
       'src/app/startup.ts',
       "export const load = () => import('@platform/device-sim');",
     ],
-    ['the store library imports the app', 'strallix-data/cloud/query.ts', "import { x } from '@/util/translation';"],
+    ['the store library imports the app', 'strallix-data/cloud/query.ts', "import { x } from '@/i18n/translation';"],
     [
       'the store library loads the app lazily',
       'strallix-data/cloud/query.ts',
@@ -38,7 +38,7 @@ describe('import boundaries', () => {
     [
       'the store library imports the app by a relative path',
       'strallix-data/cloud/query.ts',
-      "import { x } from '../../src/util/translation';",
+      "import { x } from '../../src/i18n/translation';",
     ],
     [
       'the engine imports a screen',
@@ -50,18 +50,14 @@ describe('import boundaries', () => {
       'src/design/design-engine.ts',
       "import { x } from '../views/home/home-screen';",
     ],
-    ['a screen imports the cloud SDK', 'src/views/home/home-screen.ts', "import { x } from '@platform/cloud-client';"],
-    [
-      'the engine imports the cloud SDK',
-      'src/design/design-persistence.ts',
-      "import { x } from '@platform/cloud-client';",
-    ],
+    ['a screen imports the cloud SDK', 'src/views/home/home-screen.ts', "import { x } from '@cloud-client';"],
+    ['the engine imports the cloud SDK', 'src/design/design-persistence.ts', "import { x } from '@cloud-client';"],
   ])('are refused when %s', async (_case, filePath, source) => {
     expect(await restrictedImports(filePath, source)).toHaveLength(1);
   });
 
   it.each([
-    ['the cloud adapters import the cloud SDK', 'src/lib/cloud.ts', "import { x } from '@platform/cloud-client';"],
+    ['the cloud adapters import the cloud SDK', 'src/cloud/cloud.ts', "import { x } from '@cloud-client';"],
     ['a screen imports the engine', 'src/views/designer/designer-screen.ts', "import { x } from '@/design';"],
     [
       'the engine loads one of its own modules lazily',

@@ -16,7 +16,7 @@ import {
   uploadString,
   CloudError,
   type CloudApp,
-} from '../platform/cloud-client/index.ts';
+} from '../cloud-client/index.ts';
 import { createTestCloud, signUpTestUser, startTestServer, type TestServer } from '../tests/server/test-server.ts';
 
 type Actor = 'owner' | 'other' | 'signed out';

@@ -8,7 +8,7 @@ import { AuthService } from './auth/auth-service.ts';
 import { createMailer } from './auth/mailer.ts';
 import { registerResetPage } from './auth/reset-page.ts';
 import { openPostgresBackend } from './database/postgres/postgres-backend.ts';
-import { openSqliteBackend } from './database/sqlite-backend.ts';
+import { openSqliteBackend } from './database/sqlite/sqlite-backend.ts';
 import type { AccountStore, DatabaseBackend, DocumentDriver, ObjectStore } from './database/types.ts';
 import { DocumentService } from './documents/document-service.ts';
 import { ListenHub } from './documents/listen-hub.ts';

@@ -1,7 +1,7 @@
 // Malformed requests straight over HTTP: each gets a clear 4xx error and changes nothing.
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeCloud, type CloudApp } from '../platform/cloud-client/index.ts';
+import { closeCloud, type CloudApp } from '../cloud-client/index.ts';
 import { createTestCloud, signUpTestUser, startTestServer, type TestServer } from '../tests/server/test-server.ts';
 
 let server: TestServer;

@@ -26,7 +26,7 @@ import {
   setDoc,
   setLogLevel,
   signInWithEmailAndPassword,
-} from '../platform/cloud-client/index.ts';
+} from '../cloud-client/index.ts';
 import { ENDPOINTS } from '../wire/protocol.ts';
 import { createDatabase, startPostgresCluster, type PostgresCluster } from '../tests/server/postgres-cluster.ts';
 import { startServerProcess, type ServerProcess } from '../tests/server/server-processes.ts';

@@ -14,7 +14,7 @@ import {
   signInWithEmailAndPassword,
   uploadString,
   type CloudApp,
-} from '../platform/cloud-client/index.ts';
+} from '../cloud-client/index.ts';
 import {
   createTestCloud,
   readOutbox,

@@ -14,7 +14,7 @@ import {
   getDocumentDatabase,
   memoryStorage,
   setDoc,
-} from '../platform/cloud-client/index.ts';
+} from '../cloud-client/index.ts';
 import { createTestCloud, signUpTestUser } from '../tests/server/test-server.ts';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantelle-durability-'));

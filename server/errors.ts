@@ -3,6 +3,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ErrorCode, WireError } from '../wire/errors.ts';
 import { isDatabaseAway } from './database/outage.ts';
+import { log } from './log.ts';
 
 export class ApiError extends Error {
   readonly code: ErrorCode;
@@ -103,7 +104,7 @@ export function registerErrorHandler(app: FastifyInstance): void {
     const { status, body } = toWireError(error);
     if (status >= 500) {
       // Only the route and the error's own text: bodies may hold passwords or tokens.
-      console.error(
+      log.error(
         `[server] ${request.method} ${request.routeOptions.url ?? '?'} failed:`,
         error instanceof Error ? error.message : error,
       );

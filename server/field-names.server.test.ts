@@ -4,15 +4,7 @@
 // other user's requests working as before.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import {
-  closeCloud,
-  doc,
-  getAuth,
-  getDoc,
-  getDocumentDatabase,
-  setDoc,
-  type CloudApp,
-} from '../platform/cloud-client/index.ts';
+import { closeCloud, doc, getAuth, getDoc, getDocumentDatabase, setDoc, type CloudApp } from '../cloud-client/index.ts';
 import { createTestCloud, signUpTestUser, startTestServer, type TestServer } from '../tests/server/test-server.ts';
 
 let server: TestServer;

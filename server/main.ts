@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { createServer } from './app.ts';
+import { log, setLogLevel } from './log.ts';
 import { settingsFromEnv } from './settings.ts';
 
 let app: FastifyInstance | null = null;
@@ -16,10 +17,13 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(sign
 if (process.send) process.once('disconnect', shutDown);
 
 const settings = settingsFromEnv();
+setLogLevel(settings.logLevel);
 app = await createServer(settings);
 if (closing) {
   await app.close();
   process.exit(0);
 }
 const address = await app.listen({ host: settings.host, port: settings.port });
-console.log(`Vantelle server listening on ${address}${settings.appDir ? ` (app: ${settings.appDir})` : ''}`);
+// Starters (the cluster script, tests, benches) wait for this text to know the server takes
+// connections: it is written whatever the log level.
+log.always(`Vantelle server listening on ${address}${settings.appDir ? ` (app: ${settings.appDir})` : ''}`);

@@ -34,7 +34,7 @@ import {
   signInWithEmailAndPassword,
   signOut,
   uploadBytes,
-} from '../platform/cloud-client/index.ts';
+} from '../cloud-client/index.ts';
 import pg from 'pg';
 import { createDatabase } from '../tests/server/postgres-cluster.ts';
 import {

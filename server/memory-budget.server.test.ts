@@ -25,7 +25,7 @@ import {
   setDoc,
   type CloudApp,
   type DocumentSnapshot,
-} from '../platform/cloud-client/index.ts';
+} from '../cloud-client/index.ts';
 import { ENDPOINTS, type ServerMessage, type WireQuery } from '../wire/protocol.ts';
 import { createDatabase } from '../tests/server/postgres-cluster.ts';
 import { startServerProcess, type ServerProcess } from '../tests/server/server-processes.ts';

@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { log } from './log.ts';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -178,7 +179,7 @@ export async function precompressFolder(root: string): Promise<{ forms: Compress
     }),
   );
   if (failure !== null) {
-    console.error(
+    log.error(
       `[server] could not write compressed files into ${root}; sending them compressed on the fly:`,
       failure instanceof Error ? failure.message : failure,
     );

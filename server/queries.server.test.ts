@@ -23,7 +23,7 @@ import {
   type DocumentDatabase,
   type Query,
   type QuerySnapshot,
-} from '../platform/cloud-client/index.ts';
+} from '../cloud-client/index.ts';
 import {
   createTestCloud,
   signUpTestUser,
@@ -35,9 +35,9 @@ import { MAX_INDEX_KEY_BYTES } from '../wire/order-keys.ts';
 import type { WireQuery } from '../wire/protocol.ts';
 import { QueryOrder } from '../wire/query-order.ts';
 import { wireTimestamp, type WireData, type WireValue } from '../wire/values.ts';
-import { ACCOUNT_MIGRATIONS } from './database/sqlite-accounts.ts';
-import { DOCUMENT_MIGRATIONS } from './database/sqlite-documents.ts';
-import { openSqlite } from './database/sqlite.ts';
+import { ACCOUNT_MIGRATIONS } from './database/sqlite/sqlite-accounts.ts';
+import { DOCUMENT_MIGRATIONS } from './database/sqlite/sqlite-documents.ts';
+import { openSqlite } from './database/sqlite/sqlite.ts';
 import type { StoredDocument } from './database/types.ts';
 import { MAX_INDEXED_FIELDS } from './limits.ts';
 

@@ -25,7 +25,7 @@ import {
   updateDoc,
   uploadString,
   type CloudApp,
-} from '../platform/cloud-client/index.ts';
+} from '../cloud-client/index.ts';
 import {
   createTestCloud,
   signUpTestUser,

@@ -18,7 +18,7 @@ import {
   type CloudApp,
   type DocumentSnapshot,
   type QuerySnapshot,
-} from '../platform/cloud-client/index.ts';
+} from '../cloud-client/index.ts';
 import { createTestCloud, signUpTestUser, startTestServer, type TestServer } from '../tests/server/test-server.ts';
 import { MAX_RESULT_BYTES } from './limits.ts';
 import { defaultSettings } from './settings.ts';

@@ -40,3 +40,21 @@ describe('settingsFromEnv', () => {
     for (const bad of ['0', '-5', '1.5', 'lots']) expect(() => settingsFromEnv({ [name]: bad })).toThrow(name);
   });
 });
+
+describe('the log level', () => {
+  it.each([
+    [{}, 'info'],
+    [{ VANTELLE_LOG_LEVEL: '' }, 'info'],
+    [{ VANTELLE_LOG_LEVEL: 'error' }, 'error'],
+    [{ VANTELLE_LOG_LEVEL: 'warn' }, 'warn'],
+    [{ VANTELLE_LOG_LEVEL: 'debug' }, 'debug'],
+  ])('from %j is "%s"', (env, level) => {
+    expect(settingsFromEnv(env).logLevel).toBe(level);
+  });
+
+  it.each(['verbose', 'INFO', 'silent'])('refuses "%s", naming the levels', (value) => {
+    expect(() => settingsFromEnv({ VANTELLE_LOG_LEVEL: value })).toThrow(
+      `VANTELLE_LOG_LEVEL must be one of error, warn, info, debug; got "${value}"`,
+    );
+  });
+});

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { MEMORY_PER_ACCOUNT } from './limits.ts';
+import { isLogLevel, LOG_LEVELS, type LogLevel } from './log.ts';
 
 export interface RateLimit {
   /** Requests allowed per window for one key. */
@@ -69,6 +70,8 @@ export interface ServerSettings {
   quotas: Quotas;
   /** A live connection that has not sent its "auth" message by then is closed. */
   listenAuthTimeoutMs: number;
+  /** How much the process logs: "error", "warn", "info" (the default: all but "debug" lines) or "debug". */
+  logLevel: LogLevel;
 }
 
 export interface Quotas {
@@ -135,6 +138,7 @@ export function defaultSettings(overrides: Partial<ServerSettings> = {}): Server
       memoryPerAccount: MEMORY_PER_ACCOUNT,
     },
     listenAuthTimeoutMs: 5000,
+    logLevel: 'info',
     ...overrides,
   };
 }
@@ -152,6 +156,13 @@ function integerSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, 
 function optional(env: NodeJS.ProcessEnv, name: string): string | null {
   const value = env[name];
   return value === undefined || value === '' ? null : value;
+}
+
+function logLevelSetting(env: NodeJS.ProcessEnv, fallback: LogLevel): LogLevel {
+  const raw = optional(env, 'VANTELLE_LOG_LEVEL');
+  if (raw === null) return fallback;
+  if (!isLogLevel(raw)) throw new Error(`VANTELLE_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}; got "${raw}"`);
+  return raw;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -228,5 +239,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       100,
       10 * MINUTE,
     ),
+    logLevel: logLevelSetting(env, defaults.logLevel),
   };
 }

@@ -13,7 +13,7 @@ import {
   httpsCallable,
   Timestamp,
   type CloudApp,
-} from '../platform/cloud-client/index.ts';
+} from '../cloud-client/index.ts';
 import {
   createTestCloud,
   signUpTestUser,

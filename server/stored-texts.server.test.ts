@@ -18,7 +18,7 @@ import {
   where,
   type CloudApp,
   type DocumentDatabase,
-} from '../platform/cloud-client/index.ts';
+} from '../cloud-client/index.ts';
 import { createTestCloud, signUpTestUser, startTestServer, type TestServer } from '../tests/server/test-server.ts';
 
 let server: TestServer;

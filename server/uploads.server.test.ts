@@ -13,7 +13,7 @@ import {
   ref,
   uploadBytes,
   type CloudApp,
-} from '../platform/cloud-client/index.ts';
+} from '../cloud-client/index.ts';
 import pg from 'pg';
 import {
   createTestCloud,

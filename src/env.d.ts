@@ -7,6 +7,6 @@ declare module '*.vue' {
 }
 
 /** Set by the build: the platform this bundle was made for. */
-declare const __VANTELLE_PLATFORM__: 'android' | 'ios' | 'web' | 'web-desktop';
+declare const __VANTELLE_PLATFORM__: import('./build/platforms').Platform;
 /** Set by the build: whether the simulated phone shell and printer are bundled. */
 declare const __VANTELLE_SIMULATED__: boolean;

@@ -4,14 +4,15 @@
 // the session object. The rest of the cloud (documents, storage, functions) and the document layer,
 // with the mass-notification checker's reader, load with their first user: the sign-in screen needs
 // only the auth.
-import { appConfiguration } from '@/app/config';
+import { pageLocalStorage } from '@/util/local-keys';
+import { appConfiguration } from '@/build/app-configuration';
 import { startApp } from '@/app/startup';
 import { deferredUserModelBuilder } from '@/app/document-layer-loader';
-import { accountTestHooks, sessionAuth } from '@/lib/session-auth';
+import { accountTestHooks, sessionAuth } from '@/cloud/session-auth';
 
 void startApp({
   config: appConfiguration,
-  storage: window.localStorage,
+  storage: pageLocalStorage(),
   rootSelector: '#application-root',
   services: {
     auth: sessionAuth,
@@ -22,7 +23,7 @@ void startApp({
     // Only the document database and the functions have emulators here: they load at once when asked to.
     installEmulators: (config) => {
       if (!config.firebase.useEmulators) return;
-      void import('@/lib/cloud').then((cloud) =>
+      void import('@/cloud/cloud').then((cloud) =>
         cloud.installCloudEmulators({ firestore: cloud.documentDatabase, functions: cloud.functions, config }),
       );
     },

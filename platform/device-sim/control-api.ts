@@ -1,6 +1,6 @@
 // `window.deviceSimulator`: the simulator's control API for tests and the control panel.
 import type { PrintServiceMessage } from '@/printing/printing-service';
-import type { SimulatedPrintingService } from './printing-service';
+import type { SimulatedPrinterControls } from './printer-controls';
 import type { SimulatedShell } from './shell';
 import type { DeviceSimulatorControl, SimPrinter, SimFailableOperation, SimFailure } from './sim-types';
 
@@ -36,7 +36,7 @@ function checkFailure(operation: SimFailableOperation, failure: SimFailure | nul
   throw new TypeError('setFailure: failure must be {kind: "reject", message} or {kind: "hang"}, or null');
 }
 
-export function createControlApi(printing: SimulatedPrintingService, shell: SimulatedShell): DeviceSimulatorControl {
+export function createControlApi(printing: SimulatedPrinterControls, shell: SimulatedShell): DeviceSimulatorControl {
   return {
     callLog: () => printing.log.entries(),
     clearCallLog: () => printing.clearCallLog(),

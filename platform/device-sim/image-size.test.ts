@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { imageSizeOfDataUrl } from './image-size';
-import { jpegDataUrl, pngDataUrl } from './test-images';
+import { jpegDataUrl, pngDataUrl } from './testing/test-images';
 
 describe('image size of a data URL', () => {
   it.each([

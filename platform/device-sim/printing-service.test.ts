@@ -8,7 +8,7 @@ import type {
 } from '@/printing/printing-service';
 import { SimulatedPrintingService } from './printing-service';
 import type { SimPrinter, SimTiming } from './sim-types';
-import { jpegDataUrl } from './test-images';
+import { jpegDataUrl } from './testing/test-images';
 
 const PRINTER: SimPrinter = {
   identifier: 'VT-A',

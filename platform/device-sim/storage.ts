@@ -1,8 +1,9 @@
 // What the simulated printer keeps between page loads: the printers in the room (for this tab)
 // and the saved printer (like the phone's plugin, across restarts).
-import type { SimPersistence } from './printing-service';
+import type { SimPersistence } from './printer-model';
 import type { SimPrinter } from './sim-types';
 
+// Names the browser already holds records under: renamed, a reload would forget the room and the saved printer.
 const WORLD_KEY = 'deviceSim.world';
 const SAVED_PRINTER_KEY = 'deviceSim.savedPrinter';
 

@@ -8,7 +8,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { closeCloud, doc, getDocumentDatabase, onSnapshot, setDoc } from '../../platform/cloud-client/index.ts';
+import { closeCloud, doc, getDocumentDatabase, onSnapshot, setDoc } from '../../cloud-client/index.ts';
 import { createDatabase } from '../../tests/server/postgres-cluster.ts';
 import { clusterProcessIds, startClusterProcess, type ServerProcess } from '../../tests/server/server-processes.ts';
 import {

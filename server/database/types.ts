@@ -1,5 +1,5 @@
 // The borders between the routes and where data lives. The SQLite drivers implement them for
-// one machine (server/database/sqlite-*.ts); the PostgreSQL drivers (server/database/postgres/)
+// one machine (server/database/sqlite/); the PostgreSQL drivers (server/database/postgres/)
 // for any number of server processes on one database: documents as JSONB, field-index rows with
 // bytea keys for queries, commits numbered by the database and announced over LISTEN/NOTIFY,
 // stored files in the database. An S3-compatible object store could implement ObjectStore the

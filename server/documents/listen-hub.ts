@@ -35,6 +35,7 @@ import { DOCUMENT_RULES, isAllowed, type Caller } from '../rules.ts';
 import { deniedError, missingDocument } from './document-service.ts';
 import { queryKey } from './query.ts';
 import { SharedDocuments, type SharedDocument } from './shared-documents.ts';
+import { log } from '../log.ts';
 
 /** One client connection as the hub sees it. */
 export interface ListenConnection {
@@ -576,10 +577,7 @@ export class ListenHub {
       },
       (error: unknown) => {
         if (!(error instanceof ApiError)) {
-          console.error(
-            '[server] a listener could not read its state:',
-            error instanceof Error ? error.message : error,
-          );
+          log.error('[server] a listener could not read its state:', error instanceof Error ? error.message : error);
         }
         this.fail(
           group,
@@ -651,7 +649,7 @@ export class ListenHub {
       work();
     } catch (error) {
       if (!(error instanceof ApiError))
-        console.error('[server] a listener failed:', error instanceof Error ? error.message : error);
+        log.error('[server] a listener failed:', error instanceof Error ? error.message : error);
       this.fail(
         group,
         error instanceof ApiError ? error : new ApiError('internal', 'The listener failed on the server'),

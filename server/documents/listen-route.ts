@@ -23,6 +23,7 @@ import type { Quotas } from '../settings.ts';
 import type { ListenConnection, ListenHub, ListenTargetChecked } from './listen-hub.ts';
 import { checkedQuery } from './query.ts';
 import { checkedDocumentPath } from './writes.ts';
+import { log } from '../log.ts';
 
 class SocketConnection implements ListenConnection {
   caller: VerifiedCaller | null = null;
@@ -234,7 +235,7 @@ export function registerListenRoute(
               connection.close(CLOSE_TOKEN_EXPIRED, 'session ended');
         },
         (error: unknown) =>
-          console.error('[server] could not check a session:', error instanceof Error ? error.message : error),
+          log.error('[server] could not check a session:', error instanceof Error ? error.message : error),
       );
     }
   });
@@ -344,7 +345,7 @@ export function registerListenRoute(
         })
         .catch((error: unknown) => {
           const known = knownApiError(error);
-          if (!known) console.error('[server] listen message failed:', error instanceof Error ? error.message : error);
+          if (!known) log.error('[server] listen message failed:', error instanceof Error ? error.message : error);
           connection.sendError(null, known ?? new ApiError('internal', 'The listen message could not be handled'));
           // The database away (say, while checking a token) is no fault of the client's: it
           // comes back shortly and is handled then.

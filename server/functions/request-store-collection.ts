@@ -2,7 +2,7 @@
 // catalogue document that reads its designs from the catalogue, stamped with the time of the
 // download. Calling again changes nothing; the answer is true once the copy exists.
 import { ApiError } from '../errors.ts';
-import { isListed, STORE_COLLECTIONS } from '../database/sqlite-search.ts';
+import { isListed, STORE_COLLECTIONS } from '../database/store-entries.ts';
 import { microsToWire } from '../documents/values.ts';
 import type { WireData } from '../../wire/values.ts';
 import { callableFunction } from './registry.ts';

@@ -4,6 +4,7 @@
 // driver's own waits, so the check's answer always comes within the balancer's check timeout.
 import type { FastifyInstance } from 'fastify';
 import type { DocumentDriver } from '../database/types.ts';
+import { log } from '../log.ts';
 
 export const HEALTH_PATH = '/api/health';
 /** How long the database has to answer the check's read. */
@@ -45,10 +46,11 @@ export function registerHealthRoute(app: FastifyInstance, documents: Pick<Docume
     const health = await checkDatabase(documents);
     void reply.header('cache-control', 'no-store');
     // Said once when it starts failing and once when it is well again, not at every check.
+    // Fixed texts: operators' alerts and the health test match them.
     if (health.ok === failing) {
       failing = !health.ok;
-      if (health.ok) console.log('[server] health: the database answers again');
-      else console.error(`[server] health: ${health.reason}`);
+      if (health.ok) log.info('[server] health: the database answers again');
+      else log.error(`[server] health: ${health.reason}`);
     }
     if (health.ok) return { status: 'ok' };
     // The reason stays in the log: the endpoint is open to anyone the balancer lets through.

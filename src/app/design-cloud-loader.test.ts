@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const installed = vi.hoisted(() => ({ count: 0 }));
-vi.mock('@/lib/design-cloud', () => ({ installAppDesignCloud: () => void (installed.count += 1) }));
+vi.mock('@/cloud/design-cloud', () => ({ installAppDesignCloud: () => void (installed.count += 1) }));
 // The screens themselves are not under test (the designer's canvas needs a real browser).
 const SCREENS = [
   '@/views/designer/DesignerView.vue',

@@ -9,7 +9,7 @@ let installing: Promise<void> | null = null;
 
 /** Loads and installs the app's design cloud once; later calls share the first. A failed load is tried again. */
 export function loadDesignCloud(
-  load: () => Promise<DesignCloudModule> = () => import('@/lib/design-cloud'),
+  load: () => Promise<DesignCloudModule> = () => import('@/cloud/design-cloud'),
 ): Promise<void> {
   if (!installing) {
     const attempt = load().then((module) => void module.installAppDesignCloud());

@@ -2,8 +2,9 @@
 // time; the bridge holds their callbacks until the shell is ready, then hands each its plugin in the
 // order they asked. The device plugin misbehaves when used before its initialisation, so its own
 // callbacks wait for that too; a callback that fails is logged and never keeps the others waiting.
+import { log } from '@/util/log';
 import { appEmitter } from '@/app/events';
-import { APP_VERSION } from '@/app/config';
+import { APP_VERSION } from '@/build/app-configuration';
 import type { InAppBrowserPlugin, PhoneShellPlugins } from '@/app/phone-shell';
 import type { PrintServiceStateChange, PrintingServicePlugin } from '@/printing/printing-service';
 
@@ -68,19 +69,19 @@ function queueOf<E>(queues: Map<string, E[]>, name: string): E[] {
 function resolvePlugin(name: string, fallback: unknown): unknown {
   const pageGlobal = (window as unknown as Record<string, unknown>)[name];
   if (pageGlobal != null) {
-    console.log(`${SHELL_TAG} [Plugin:${name}] loaded`);
+    log.info(`${SHELL_TAG} [Plugin:${name}] loaded`);
     return pageGlobal;
   }
   const namespace: PhoneShellPlugins | undefined = window.phoneShell?.plugins;
   if (namespace && namespace[name] != null) {
-    console.log(`${SHELL_TAG} [Plugin:${name}] loaded`);
+    log.info(`${SHELL_TAG} [Plugin:${name}] loaded`);
     return namespace[name];
   }
   if (fallback !== undefined) {
-    console.log(`${SHELL_TAG} [Plugin:${name}] Loaded Fallback for plugin`);
+    log.info(`${SHELL_TAG} [Plugin:${name}] Loaded Fallback for plugin`);
     return fallback;
   }
-  console.warn(`${SHELL_TAG} [Plugin:${name}] NOT loaded`);
+  log.warn(`${SHELL_TAG} [Plugin:${name}] NOT loaded`);
   return undefined;
 }
 
@@ -94,7 +95,7 @@ function runCallback(name: string, callback: PluginCallback<unknown>, plugin: un
   try {
     callback(plugin);
   } catch (error) {
-    console.error(`${SHELL_TAG} a callback for the '${name}' plugin failed:`, error);
+    log.error(`${SHELL_TAG} a callback for the '${name}' plugin failed:`, error);
   }
 }
 
@@ -153,10 +154,10 @@ function flushQueueOf(name: string): void {
   const entries = callbackQueue.get(name);
   while (entries && entries.length > 0) {
     const entry = entries[0];
-    console.log('Running Plugin Callback:', entry);
+    log.info('Running Plugin Callback:', entry);
     const plugin = entry.plugin !== undefined ? entry.plugin : resolvePlugin(name, entry.options.fallback);
     if (plugin === undefined) {
-      console.error(`${SHELL_TAG} failed to load plugin: ${name}`);
+      log.error(`${SHELL_TAG} failed to load plugin: ${name}`);
       return;
     }
     entries.shift();
@@ -174,9 +175,9 @@ function flushCallbackQueue(): void {
 /** Calls a plugin operation whose result is not used; neither a throw nor a refusal stops the start. */
 function callAndForget(what: string, call: () => unknown): void {
   try {
-    Promise.resolve(call()).catch((error: unknown) => console.error(`${SHELL_TAG} ${what} failed:`, error));
+    Promise.resolve(call()).catch((error: unknown) => log.error(`${SHELL_TAG} ${what} failed:`, error));
   } catch (error) {
-    console.error(`${SHELL_TAG} ${what} failed:`, error);
+    log.error(`${SHELL_TAG} ${what} failed:`, error);
   }
 }
 
@@ -217,7 +218,7 @@ function onDeviceReady(): void {
     watchdog = null;
   }
   ready = true;
-  console.log('DEVICE READY');
+  log.info('DEVICE READY');
   // The bridge's own request for the device plugin runs at once: it is what initialises the plugin.
   // Without the plugin it waits like any other, and every device-plugin callback with it, for good.
   const start: PluginCallback<unknown> = (plugin) => startPrintingService(plugin as PrintingServicePlugin);
@@ -236,7 +237,7 @@ function onDeviceReady(): void {
 
 function onDeviceReadyTimeout(): void {
   watchdog = null;
-  console.warn("deviceReady didn't fire; this is either a web environment, or something went wrong");
+  log.warn("deviceReady didn't fire; this is either a web environment, or something went wrong");
   for (const [name, entries] of errorQueue) {
     while (entries.length > 0) (entries.shift() as ErrorEntry).onError(pluginError(name));
   }

@@ -2,14 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import type { DocumentLayerModule } from './document-layer-loader';
 
 const layer = vi.hoisted(() => ({ installs: 0, built: [] as string[] }));
-vi.mock('@/lib/document-layer', () => ({
+vi.mock('@/app/document-layer', () => ({
   installDocumentLayer: () => void (layer.installs += 1),
   userModelBuilder: async (authUser: { uid: string }) => {
     layer.built.push(`${authUser.uid} after ${layer.installs} install(s)`);
     return { uid: authUser.uid };
   },
 }));
-vi.mock('@/lib/design-cloud', () => ({ installAppDesignCloud: () => undefined }));
+vi.mock('@/cloud/design-cloud', () => ({ installAppDesignCloud: () => undefined }));
 // The screens themselves are not under test.
 const SCREENS = [
   '@/views/designer/DesignerRoute.vue',

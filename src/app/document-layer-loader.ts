@@ -4,7 +4,7 @@
 // one ever finds the registry without its store.
 import type { UserModelBuilder } from '@/app/session/user-session';
 import type { AuthUser } from '@/app/session/auth-source';
-import type { UserModel } from '@/lib/user-model';
+import type { UserModel } from '@/models/user-model';
 
 export interface DocumentLayerModule {
   installDocumentLayer(): void;
@@ -15,7 +15,7 @@ let installing: Promise<DocumentLayerModule> | null = null;
 
 /** Loads and installs the document layer once; later calls share the first. A failed load is tried again. */
 export function loadDocumentLayer(
-  load: () => Promise<DocumentLayerModule> = () => import('@/lib/document-layer'),
+  load: () => Promise<DocumentLayerModule> = () => import('@/app/document-layer'),
 ): Promise<DocumentLayerModule> {
   if (!installing) {
     const attempt = load().then((module) => {

@@ -1,5 +1,6 @@
 // The test gateway sends a visitor to the app (phones) or to the device frame (everything else),
 // and offers the choice by hand when the automatic redirect does not happen.
+import { log } from '@/util/log';
 
 export const GATEWAY_CHOICE_DELAY_MS = 3000;
 export const GATEWAY_REDIRECT_DELAY_MS = 1000;
@@ -37,7 +38,7 @@ export function runGateway(page: GatewayPage): void {
     page.status.textContent = mobile ? 'Redirecting to mobile...' : 'Redirecting to desktop...';
     setTimeout(() => page.go(mobile ? MOBILE_PATH : DESKTOP_PATH), GATEWAY_REDIRECT_DELAY_MS);
   } catch (error) {
-    console.warn('Error occurred while redirecting', error);
+    log.warn('Error occurred while redirecting', error);
     showChoices();
   }
 }

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, withDirectives, type DirectiveArguments } from 'vue';
 import { mount } from '@vue/test-utils';
 import { ifplatform, type IfPlatformValue } from '@/app/ifplatform';
-import { getPlatform, isMobile, isWeb, isWebDesktop, type Platform } from '@/util/detect-platform';
+import type { Platform } from '@/build/platforms';
+import { getPlatform, isMobile, isWeb, isWebDesktop } from '@/util/detect-platform';
 
 function mountWith(value: IfPlatformValue, arg?: string, display?: string): HTMLElement {
   const binding: DirectiveArguments[number] = [ifplatform, value, arg];

@@ -2,8 +2,9 @@
 //   v-ifplatform="'android'"                      only on android ("only" is the default argument)
 //   v-ifplatform:exclude="'web-desktop'"          everywhere but the desktop web build
 //   v-ifplatform:only="['android', 'ios']"        only on the phones
+import { log } from '@/util/log';
 import type { Directive } from 'vue';
-import type { Platform } from '@/util/detect-platform';
+import { DIRECTIVE_PLATFORM_WITHOUT_FLAG, type Platform } from '@/build/platforms';
 
 export type IfPlatformValue = Platform | string | readonly string[] | null | undefined;
 
@@ -17,9 +18,10 @@ export function mayShowOn(platform: string, value: IfPlatformValue, arg: string 
 
 export const ifplatform: Directive<HTMLElement, IfPlatformValue> = {
   mounted(el, binding) {
-    console.log('if-platform');
+    // A fixed text on every mount, kept as it is: the device logs are searched for it.
+    log.info('if-platform');
     // Without a flag the element is judged as on the plain web build.
-    const platform = window.platform ?? 'web';
+    const platform = window.platform ?? DIRECTIVE_PLATFORM_WITHOUT_FLAG;
     if (!mayShowOn(platform, binding.value, binding.arg)) {
       el.style.display = 'none';
     } else if (el.style.display === 'none') {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appEmitter, type AlertRequest } from '@/app/events';
 import { MassNotificationControllerClass, MASS_NOTIFICATIONS_KEY } from './mass-notification-controller';
-import type { MassNotificationsDocument } from '@/util/mass-notifications';
+import type { MassNotificationsDocument } from '@/mass-notifications/mass-notifications';
 
 let alerts: AlertRequest[];
 const onAlert = (request: AlertRequest): void => void alerts.push(request);

@@ -1,18 +1,21 @@
 // Mass notifications: the operators' document `metadata/mass-notifications` is read whenever the
 // home screen loads its data and every 5 minutes; the notices due are queued, remembered on the
 // phone and shown one at a time through the pop-up host's alert card.
+import { log } from '@/util/log';
 import { appEmitter } from '@/app/events';
-import { APP_VERSION } from '@/app/config';
+import { APP_VERSION } from '@/build/app-configuration';
+import { MESSAGES_PLATFORM_WITHOUT_FLAG } from '@/build/platforms';
 import { getPlatform } from '@/util/detect-platform';
+import { LOCAL_KEYS, pageLocalStorage, readLocal, writeLocal } from '@/util/local-keys';
 import {
   parseLocalRecord,
   reconcileNotifications,
   type LocalNotificationRecord,
   type MassNotificationsDocument,
   type QueuedNotification,
-} from '@/util/mass-notifications';
+} from '@/mass-notifications/mass-notifications';
 
-export const MASS_NOTIFICATIONS_KEY = 'mass-notifications';
+export const MASS_NOTIFICATIONS_KEY = LOCAL_KEYS.massNotifications;
 export const MASS_NOTIFICATIONS_PATH = 'metadata/mass-notifications';
 /** The pause before each notice. */
 export const NOTICE_DELAY_MS = 3000;
@@ -48,11 +51,11 @@ export class MassNotificationControllerClass {
   private repeating: ReturnType<typeof setInterval> | null = null;
 
   constructor(options: MassNotificationControllerOptions = {}) {
-    this.storage = options.storage ?? window.localStorage;
+    this.storage = options.storage ?? pageLocalStorage();
     this.readDocument = options.readDocument;
     this.appVersion = options.appVersion ?? APP_VERSION;
     // Each build judges messages for its own platform: an iPhone message belongs on the iPhone build.
-    this.platform = options.platform ?? (() => getPlatform() ?? 'android');
+    this.platform = options.platform ?? (() => getPlatform() ?? MESSAGES_PLATFORM_WITHOUT_FLAG);
     this.now = options.now ?? Date.now;
     this.local = this.readLocal();
   }
@@ -67,7 +70,7 @@ export class MassNotificationControllerClass {
   }
 
   saveLocal(): void {
-    this.storage.setItem(MASS_NOTIFICATIONS_KEY, JSON.stringify(this.local));
+    writeLocal(MASS_NOTIFICATIONS_KEY, JSON.stringify(this.local), this.storage);
   }
 
   /** One check; the promise settles once it has been handled (it never rejects). */
@@ -83,7 +86,7 @@ export class MassNotificationControllerClass {
       this.remote = data;
       this.reconcileNotifications();
     } catch (error) {
-      console.warn(WARNING, error);
+      log.warn(WARNING, error);
     }
   }
 
@@ -120,7 +123,7 @@ export class MassNotificationControllerClass {
   }
 
   private readLocal(): LocalNotificationRecord {
-    return parseLocalRecord(this.storage.getItem(MASS_NOTIFICATIONS_KEY));
+    return parseLocalRecord(readLocal(MASS_NOTIFICATIONS_KEY, this.storage));
   }
 }
 

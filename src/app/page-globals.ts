@@ -1,10 +1,10 @@
 // Page globals shared by the start page, the app and the phone shell. Types only.
-import type { Platform } from '@/util/detect-platform';
+import type { Platform } from '@/build/platforms';
 import type { PrintingServicePlugin } from '@/printing/printing-service';
 import type { ApplicationLoader } from '@/app/start-page/application-loader';
 import type { AnalyticsCommand } from '@/app/start-page/analytics-tag';
 import type { OpenIab, PhoneShell } from '@/app/phone-shell';
-import type { VantelleTestHooks } from '@/app/test-hooks';
+import type { VantelleTestHooks } from '@/app/testing/test-hooks';
 
 declare global {
   interface Window {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { appConfiguration, type AppConfiguration } from '@/app/config';
+import { appConfiguration, type AppConfiguration } from '@/build/app-configuration';
 import { runStartup, type StartupContext } from '@/app/startup';
 import { AuthGuard } from '@/app/router';
 import { UserSessionPlugin } from '@/app/session/user-session';
-import { fakeAuth, type FakeAuth } from '@/app/session/fake-auth';
+import { fakeAuth, type FakeAuth } from '@/app/session/testing/fake-auth';
 
 // Every side effect of the start-up lands in one list, in the order it happened.
 const { events } = vi.hoisted(() => ({ events: [] as string[] }));
@@ -34,8 +34,8 @@ vi.mock('vue', async (importOriginal) => {
   };
 });
 
-vi.mock('@/util/translation', async (importOriginal) => {
-  const translation = await importOriginal<typeof import('@/util/translation')>();
+vi.mock('@/i18n/translation', async (importOriginal) => {
+  const translation = await importOriginal<typeof import('@/i18n/translation')>();
   return {
     ...translation,
     initTranslation: () => (events.push('translation init'), translation.initTranslation()),

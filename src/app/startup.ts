@@ -1,18 +1,19 @@
 // The start-up of the app: one ordered table of steps, run once per page load, each to its end
 // before the next. Nothing else in the app decides the order.
+import { log } from '@/util/log';
 import { createApp, type App } from 'vue';
 import AppRoot from '@/app/AppRoot.vue';
-import { APP_VERSION, type AppConfiguration } from '@/app/config';
+import { APP_VERSION, type AppConfiguration } from '@/build/app-configuration';
 import { initRaygun } from '@/app/crash-reporting';
 import { listenForDeviceReady } from '@/app/device';
 import { ifplatform } from '@/app/ifplatform';
 import { AuthGuard, createAppRouter, type GuardedRouter } from '@/app/router';
 import type { AuthSource } from '@/app/session/auth-source';
 import { userSession, type UserModelBuilder, type UserSessionPlugin } from '@/app/session/user-session';
-import { exposeTestHooks, type TestHookServices } from '@/app/test-hooks';
+import { exposeTestHooks, type TestHookServices } from '@/app/testing/test-hooks';
 import { resetStorageOnFirstStart } from '@/app/version-key';
 import { registerSharedWidgets, registerTextInput } from '@/components/register-widgets';
-import { initTranslation, installTranslation, loadCurrentTranslation } from '@/util/translation';
+import { initTranslation, installTranslation, loadCurrentTranslation } from '@/i18n/translation';
 
 /** What the start-up takes from the cloud set-up and the data model. */
 export interface StartupServices {
@@ -99,7 +100,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   },
   { name: 'ifplatform directive', run: (context) => void theApp(context).directive('ifplatform', ifplatform) },
   { name: 'emulators', run: (context) => context.services.installEmulators?.(context.config) },
-  { name: 'loading log', run: () => console.log(`Loading Vantelle v${APP_VERSION}`) },
+  { name: 'loading log', run: () => log.info(`Loading Vantelle v${APP_VERSION}`) },
   { name: 'shared widgets', run: (context) => registerSharedWidgets(theApp(context)) },
   {
     // Simulated builds only; release builds drop this code entirely.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, defineComponent, nextTick } from 'vue';
 import { appEmitter } from '@/app/events';
-import { PREFERRED_LANGUAGE_KEY, initTranslation } from '@/util/translation';
+import { PREFERRED_LANGUAGE_KEY, initTranslation } from '@/i18n/translation';
 import { registerWidgets } from './register-widgets';
 
 describe('registerWidgets', () => {

@@ -3,7 +3,7 @@
 // order; registerWidgets does all three at once for hosts that need no such order (tests, tools).
 
 import type { App, Component } from 'vue';
-import { installTranslation } from '@/util/translation';
+import { installTranslation } from '@/i18n/translation';
 import VModal from './modal/VModal.vue';
 import TextInput from './text-input/TextInput.vue';
 import FullscreenTextEdit from './fullscreen-text-edit/FullscreenTextEdit.vue';

@@ -3,6 +3,7 @@
 // design-encoding, design-geometry, design-mutation and design-select put the working operations on it
 // (index.ts loads them all). What is declared here only stands in for them, and fails loudly when a
 // module did not replace it: a silent stand-in would drop an edit or a write without a trace.
+import { log } from '@/util/log';
 import Konva from 'konva';
 import type {
   Coordinates,
@@ -181,7 +182,7 @@ export class DesignController {
     this.loadFinished = true;
     if (error !== null) {
       this.loadError = error;
-      console.error(`Design at ${this.model.path} could not be loaded`, error);
+      log.error(`Design at ${this.model.path} could not be loaded`, error);
     }
     if (this.layers.length === 0) this.addLayer(undefined, false);
     if (!this.uiLayerForeground) this.createUiForegroundLayer(this.artboard.clipWidth());

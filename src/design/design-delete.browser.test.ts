@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { MemoryDesignCloud, MemoryCloudError } from './memory-design-cloud.ts';
+import { MemoryDesignCloud, MemoryCloudError } from './testing/memory-design-cloud.ts';
 import { loadDesign, removeWorkspaces, settle } from './testing/design-fixture.ts';
 
 const COLLECTION = 'users/u1/collections/c1';

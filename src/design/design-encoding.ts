@@ -9,7 +9,7 @@ import { parseLayerGroups, unwrapFromArtboardGroup } from './snapshot-codec.ts';
 import { DesignNotLoadedError, type DocumentData } from './design-persistence.ts';
 import { writtenArtboardWidth } from './geometry.ts';
 import { isLoadCancelled, throwIfCancelled } from './load-cancel.ts';
-import { resolveImageType } from '@/lib/image-encoding.ts';
+import { resolveImageType } from '@/design/image-encoding.ts';
 
 const proto = DesignController.prototype;
 

@@ -1,5 +1,6 @@
 // Measuring and placing: centring boxes, the sizes of the artboard, of nodes and of page elements,
 // the place of new nodes and the ruler's origin.
+import { log } from '@/util/log';
 import type Konva from 'konva';
 import { DesignController } from './design-base.ts';
 import type { Coordinates, Dimensions, RulerOrigin } from './design-types.ts';
@@ -10,12 +11,12 @@ const proto = DesignController.prototype;
 proto.coordinatesInPlane = function (this: DesignController, coords: Coordinates): Coordinates {
   const x = this.artboard.x() + coords.x;
   const y = this.artboard.y() + coords.y;
-  console.log(' Coordiates in plane: ', x, y);
+  log.info(' Coordiates in plane: ', x, y);
   return { x, y };
 };
 
 DesignController.centerObjectWithin = function (object: Partial<Dimensions>, container: Dimensions): Coordinates {
-  console.log(' Center object with in ', object, container);
+  log.info(' Center object with in ', object, container);
   return centeredCorner(object, container);
 };
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import Konva from 'konva';
 import { DesignController, DesignNotLoadedError, elementGenerator, type NodeRecord } from './index.ts';
-import { MemoryDesignCloud } from './memory-design-cloud.ts';
+import { MemoryDesignCloud } from './testing/memory-design-cloud.ts';
 import {
   DESIGN_PATH,
   loadDesign,

@@ -1,6 +1,7 @@
 // The operations that change the design: layer groups, adding nodes, the one commit point of every
 // edit (`commit`, which `recordChange` and undo and redo go through), copy, delete, undo and redo, and
 // the cloud housekeeping around a design's deletion.
+import { log } from '@/util/log';
 import Konva from 'konva';
 import { DesignController, type AddToLayerOptions, type AddShapeCallback, type CommitOptions } from './design-base.ts';
 import type { CollectionPreviewRequest, DeleteDesignRequest } from './design-base.ts';
@@ -14,7 +15,7 @@ import {
   type DesignCloud,
 } from './design-persistence.ts';
 import { appEmitter } from '@/app/events.ts';
-import { $t } from '@/util/translation.ts';
+import { $t } from '@/i18n/translation.ts';
 import { rebuildNodeFilters, isPicture } from './node-filters.ts';
 import { SELECT_NAMESPACE } from './design-select.ts';
 
@@ -68,7 +69,7 @@ DesignController.createChangeEvent = function (
  */
 proto.commit = function (this: DesignController, { history, snapshot }: CommitOptions): void {
   if (this.loading || this.disposed) {
-    console.warn('Change not recorded: the design is still loading');
+    log.warn('Change not recorded: the design is still loading');
     return;
   }
   this.unsavedChanges = true;
@@ -82,7 +83,7 @@ proto.commit = function (this: DesignController, { history, snapshot }: CommitOp
       if (this.tooLargeWrite !== null && issuedBefore >= this.tooLargeWrite) this.tooLargeWrite = null;
     },
     (error: unknown) => {
-      console.error(`Design at ${this.model.path} was not saved`, error);
+      log.error(`Design at ${this.model.path} was not saved`, error);
       if (isDocumentTooLarge(error)) reportTooLarge(this, issuedBefore + 1);
     },
   );
@@ -138,7 +139,7 @@ proto.cloneSelection = function (this: DesignController): void {
       if (isPicture(node)) prepareCopiedPicture(node, copy as Konva.Image);
       rebuildNodeFilters(copy);
     } catch (error) {
-      console.log('error', error);
+      log.info('error', error);
     }
     copies.push(copy);
     this.addToLayer(copy);
@@ -192,7 +193,7 @@ function restoreStep(design: DesignController, step: () => void): void {
     },
     (error: unknown) => {
       done();
-      console.error('The history step could not be loaded', error);
+      log.error('The history step could not be loaded', error);
     },
   );
 }
@@ -234,7 +235,7 @@ async function otherCollectionsShowing(
       .map((collection) => withoutLeadingSlash(collection.path))
       .filter((path) => path !== except);
   } catch (error) {
-    console.error(`Collections of user ${user} not searched for the deleted preview`, error);
+    log.error(`Collections of user ${user} not searched for the deleted preview`, error);
     return [];
   }
 }
@@ -255,15 +256,15 @@ proto.deleteDesign = async function (this: DesignController, { user, design }: D
 
   const folder = `user_designs/${user}/${design}`;
   this.cloud.deleteStorageObject(`${folder}/full`).catch((error: unknown) => {
-    console.log(`Preview of design ${design} not deleted`, error);
+    log.info(`Preview of design ${design} not deleted`, error);
   });
   this.cloud.listStorageFolder(`${folder}/included_images`).then(
     (items) => {
       for (const item of items) {
-        this.cloud.deleteStorageObject(item).catch((error: unknown) => console.log('err', error));
+        this.cloud.deleteStorageObject(item).catch((error: unknown) => log.info('err', error));
       }
     },
-    (error: unknown) => console.log('err', error),
+    (error: unknown) => log.info('err', error),
   );
 
   const collectionId = collectionIdOfDesign(designPath);
@@ -277,7 +278,7 @@ proto.deleteDesign = async function (this: DesignController, { user, design }: D
       await repairThumbnail(this.cloud, collectionPath);
     } catch (error) {
       // The design is gone; a thumbnail left pointing at its preview is logged, not reported as a failed deletion.
-      console.error(`Thumbnail of collection ${collectionPath} not repaired`, error);
+      log.error(`Thumbnail of collection ${collectionPath} not repaired`, error);
     }
   }
   return true;

@@ -1,17 +1,17 @@
 // The engine on a real canvas against the real server: the store's own `Model` for the design, the
 // cloud client for the writes and files, a signed-in account per file.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { doc, getDocumentDatabase, getStorage, onSnapshot } from '@platform/cloud-client';
+import { doc, getDocumentDatabase, getStorage, onSnapshot } from '@cloud-client';
 import type { Model } from 'strallix-data';
 import { uniqueId } from 'strallix-data';
 import { createTestRegistry } from 'strallix-data/testing';
-import { createDesignCloud } from '@/lib/design-cloud.ts';
-import { replaceUserDesignImage, uploadImageIntoDesign } from '@/util/image-processor.ts';
+import { createDesignCloud } from '@/cloud/design-cloud.ts';
+import { replaceUserDesignImage, uploadImageIntoDesign } from '@/uploads/image-processor.ts';
 import { DESIGN_TOO_LARGE_KEY, DesignController, elementGenerator, type DesignCloud } from './index.ts';
 import { appEmitter, type AlertRequest } from '@/app/events.ts';
-import { initTranslation } from '@/util/translation.ts';
+import { initTranslation } from '@/i18n/translation.ts';
 import { translationTables } from '@/testing/translation-tables.ts';
-import { lookupText } from '@/util/language-calcs.ts';
+import { lookupText } from '@/i18n/language-calcs.ts';
 import { pictureOf, pixelAt, pngDataUrl, removeWorkspaces, workspace } from './testing/design-fixture.ts';
 import { signedInTestCloud, type SignedInCloud } from '../../tests/browser/test-cloud.ts';
 

@@ -1,6 +1,7 @@
 // The registry of node kinds: builds canvas nodes from records (short ones from the shapes modal, stored
 // ones from a design) and writes a design's snapshot. One registry serves every design for the whole
 // run of the app, so the rotation of default fills is shared by all of them.
+import { log } from '@/util/log';
 import Konva from 'konva';
 import type { DesignSnapshot, Dimensions, NodeRecord } from './design-types.ts';
 import { fitWithin, writtenArtboardWidth } from './geometry.ts';
@@ -329,7 +330,7 @@ export class ElementGenerator {
     throwIfCancelled(signalOf(context), 'Building a node');
     const definition = this.find(config);
     if (!definition) {
-      console.warn(NO_MAP_FOUND, config);
+      log.warn(NO_MAP_FOUND, config);
       throw new Error(NO_MAP_FOUND);
     }
     const start = startingConfig(definition);
@@ -544,7 +545,7 @@ function defineShapes(generator: ElementGenerator): void {
       } catch (error) {
         if (isLoadCancelled(error)) throw error;
         // The node stays, without its picture, so the design still loads and its next save keeps the record.
-        console.error(`Picture left out of the design: ${describeAddress(url)}`, error);
+        log.error(`Picture left out of the design: ${describeAddress(url)}`, error);
         return node;
       }
       node.image(picture);

@@ -1,6 +1,7 @@
 // Waiting for a text's web font, with an end guaranteed like a picture's: the face arrives, fails, is
 // not there within the time limit (the text is then drawn in the fallback face), or its design lets
 // the wait go.
+import { log } from '@/util/log';
 import { FONT_LOAD_TIMEOUT_MS } from './design-globals.ts';
 import { LoadCancelledError } from './load-cancel.ts';
 
@@ -93,7 +94,7 @@ export function waitForFont(font: string, options: WaitForFontOptions = {}): Pro
           finish(() => {
             if (!givenUp.has(font)) {
               givenUp.add(font);
-              console.warn(
+              log.warn(
                 `The font ${font} did not arrive within ${timeoutMs} ms; its texts are drawn in the fallback face`,
               );
             }

@@ -1,4 +1,5 @@
 // The undo history of one open design: the last ten snapshots, compared by their exact JSON text.
+import { log } from '@/util/log';
 import type { DesignSnapshot } from './design-types.ts';
 
 export const MAX_SNAPSHOTS = 10;
@@ -39,13 +40,13 @@ export class DesignHistory<Snapshot = DesignSnapshot, Owner = unknown> {
   goBack(): void {
     if (!this.canGoBack) return;
     this.activeSnapshotIndex -= 1;
-    console.log(`Back to snapshot ${this.activeSnapshotIndex} of ${this.snapshots.length}`);
+    log.info(`Back to snapshot ${this.activeSnapshotIndex} of ${this.snapshots.length}`);
   }
 
   goForward(): void {
     if (!this.canGoForward) return;
     this.activeSnapshotIndex += 1;
-    console.log(`Forward to snapshot ${this.activeSnapshotIndex} of ${this.snapshots.length}`);
+    log.info(`Forward to snapshot ${this.activeSnapshotIndex} of ${this.snapshots.length}`);
   }
 
   applySnapshotLimit(): void {
@@ -91,14 +92,14 @@ export class DesignHistory<Snapshot = DesignSnapshot, Owner = unknown> {
     this.snapshots.push(snapshot);
     this.texts.push(null);
     this.activeSnapshotIndex = 0;
-    console.log(`History snapshots: ${this.snapshots.length}`);
+    log.info(`History snapshots: ${this.snapshots.length}`);
   }
 
   addSnapshot(snapshot: Snapshot): void {
     const text = this.textOf(snapshot);
     const activeText = this.activeSnapshotIndex < 0 ? 'null' : this.textAt(this.activeSnapshotIndex);
     if (text === activeText) {
-      console.log('No changes in snapshot; no update to history needed');
+      log.info('No changes in snapshot; no update to history needed');
       return;
     }
     // A change after undoing drops the steps that were undone.
@@ -108,7 +109,7 @@ export class DesignHistory<Snapshot = DesignSnapshot, Owner = unknown> {
     this.texts.push(text);
     this.applySnapshotLimit();
     this.activeSnapshotIndex = this.snapshots.length - 1;
-    console.log(`History snapshots: ${this.snapshots.length}`);
+    log.info(`History snapshots: ${this.snapshots.length}`);
   }
 }
 

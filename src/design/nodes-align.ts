@@ -1,6 +1,7 @@
 // Lines the selected nodes up with the artboard's edges and middle lines (one node) or with the box they
 // occupy together (several). Each node's visible box is measured in the artboard's coordinates, so every
 // kind of node lands where the user sees the line, whatever its offsets, scale, flip or rotation.
+import { log } from '@/util/log';
 import type Konva from 'konva';
 import type { DesignController } from './design-base.ts';
 import { alignMoves, isAlignDirection, type AlignItem } from './align-math.ts';
@@ -15,7 +16,7 @@ export function alignObject(selection: readonly Konva.Node[], direction: string,
   if (selection.length === 0) return;
   if (!isAlignDirection(direction)) {
     design.withSelections(() => {
-      console.warn(`nodes-align: unknown direction "${direction}"; the node stays where it is`);
+      log.warn(`nodes-align: unknown direction "${direction}"; the node stays where it is`);
     });
     return;
   }

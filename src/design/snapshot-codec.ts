@@ -3,6 +3,7 @@
 // be tested with plain records. Records are written from the nodes' own attributes, not from the
 // library's object form, which leaves out values equal to its defaults (an `x` of 0, for one) that the
 // loader would otherwise replace by the shape definition's defaults.
+import { log } from '@/util/log';
 import type { DesignSnapshot, NodeRecord, StoredLayerGroups } from './design-types.ts';
 import { ARTBOARD_GROUP_ID } from './design-globals.ts';
 
@@ -118,7 +119,7 @@ function shapeRecord(node: CodecNode, resolveKind: WriterResolver, written: Reco
   const identity = nodeIdentity(node);
   const kind = resolveKind(identity);
   if (kind === null) {
-    console.warn(NO_MAP_FOUND, identity);
+    log.warn(NO_MAP_FOUND, identity);
     throw new Error(NO_MAP_FOUND);
   }
   const { attrs } = node;

@@ -1,6 +1,7 @@
 // The vector-animation player of the ink-installation steps: the light build of the player, drawing
 // SVG into a page element, looping and starting at once. The player's code loads on the first play,
 // so start-up does not carry it; an animation torn down before it has loaded is never drawn.
+import { log } from '@/util/log';
 import type { AnimationItem, LottiePlayer } from 'lottie-web';
 
 export interface PlayingAnimation {
@@ -23,7 +24,7 @@ export function playAnimation(container: HTMLElement, animationData: unknown): P
       if (!destroyed)
         item = lottie.loadAnimation({ container, renderer: 'svg', loop: true, autoplay: true, animationData });
     },
-    (error: unknown) => console.error('The animation player could not be loaded:', error),
+    (error: unknown) => log.error('The animation player could not be loaded:', error),
   );
   return {
     destroy() {

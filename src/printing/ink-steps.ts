@@ -1,6 +1,7 @@
 // The six ink-installation steps: each step's animation and its instruction lines (translation keys).
 // The animation documents ship with the app and are decoded once, when it starts; both forms of the
 // viewer play these same records.
+import { LOCAL_KEYS } from '@/util/local-keys';
 import step1 from '@/resources/animations/ink-step-1.json';
 import step2 from '@/resources/animations/ink-step-2.json';
 import step3 from '@/resources/animations/ink-step-3.json';
@@ -26,7 +27,7 @@ export const FIRST_INK_STEP: InkStepNumber = 1;
 export const LAST_INK_STEP: InkStepNumber = 6;
 
 /** Local-storage key that brings the pop-up viewer back on the home screen while it holds "true". */
-export const SHOW_INK_STEPS_KEY = 'show_ink_installation_steps';
+export const SHOW_INK_STEPS_KEY = LOCAL_KEYS.showInkInstallationSteps;
 
 export const INK_STEPS: Readonly<Record<InkStepNumber, InkStep>> = {
   1: {

@@ -1,6 +1,7 @@
 // `useDevice`: the one record of the printer's state for every screen, fed by the device plugin, and
 // the device's own messages turned into alerts. The first call binds the plugin's listeners once for
 // the whole run of the app; every call returns the same record.
+import { log } from '@/util/log';
 import { ref, type Ref } from 'vue';
 import { onPluginReady } from '@/app/device';
 import { appEmitter } from '@/app/events';
@@ -58,20 +59,21 @@ function applyStateChange(state: DeviceState, change: PrintServiceStateChange): 
 
 /** Shows the alert of a device message; other inbound messages are only logged. */
 function onInboundMessage(message: PrintServiceMessage): void {
-  console.log(`Received inboundListener event in ${LOG_NAME}`, message);
+  log.info(`Received inboundListener event in ${LOG_NAME}`, message);
   const data = message?.data;
   if (!data || data.type !== DEVICE_MESSAGE_TYPE) return;
   const code = String(data.stringValue);
   if (code === SUPPRESSED_DEVICE_MESSAGE) {
-    console.warn(`Surpressed ${SUPPRESSED_DEVICE_MESSAGE} message`);
+    // The spelling is the log line's own, kept so that searches of the device logs still find it.
+    log.warn(`Surpressed ${SUPPRESSED_DEVICE_MESSAGE} message`);
     return;
   }
   appEmitter.emit('alert:show', { message: deviceMessageText(code) });
 }
 
 function bind(state: DeviceState, plugin: PrintingServicePlugin): void {
-  console.log(`Setting up PrintingService listeners in ${LOG_NAME}`);
-  console.log('CONNECTED service', plugin);
+  log.info(`Setting up PrintingService listeners in ${LOG_NAME}`);
+  log.info('CONNECTED service', plugin);
   const printer = plugin.state;
   state.connected.value = Boolean(printer?.connected);
   state.printerName.value = printer?.printerName ?? '';
@@ -81,12 +83,12 @@ function bind(state: DeviceState, plugin: PrintingServicePlugin): void {
   refill(state.devices.value, plugin.scanner?.devices);
   // The levels wait for the first state change: what the plugin holds before it may be stale.
   plugin.onPrintServiceStateChange((change) => applyStateChange(state, change));
-  console.log(`Binding callback on inboundListener in ${LOG_NAME}`);
+  log.info(`Binding callback on inboundListener in ${LOG_NAME}`);
   plugin.inboundListener.onUpdate(onInboundMessage);
 }
 
 function setupOnce(): DeviceState {
-  console.log('useDevice setupOnce');
+  log.info('useDevice setupOnce');
   const state: DeviceState = {
     connected: ref(false),
     scanning: ref(false),
@@ -97,7 +99,7 @@ function setupOnce(): DeviceState {
     printerInkLevel: ref(0),
     printerBatteryLevel: ref(0),
   };
-  console.log('useDevice waiting for onPluginReady PrintingService');
+  log.info('useDevice waiting for onPluginReady PrintingService');
   onPluginReady('PrintingService', (plugin) => bind(state, plugin));
   return state;
 }

@@ -9,7 +9,7 @@ import { mountScreen } from '@/testing/mount-screen';
 import { pageActions } from '@/views/auth/page-actions';
 import SettingsAccount from './SettingsAccount.vue';
 
-vi.mock('@/lib/account-auth', () => import('@/testing/account-auth-double'));
+vi.mock('@/cloud/account-auth', () => import('@/testing/account-auth-double'));
 
 let wrapper: VueWrapper;
 let router: Router;

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import type { Platform } from '@/util/detect-platform';
-import { PREFERRED_LANGUAGE_KEY } from '@/util/translation';
+import type { Platform } from '@/build/platforms';
+import { PREFERRED_LANGUAGE_KEY } from '@/i18n/translation';
 import { mountScreen } from '@/testing/mount-screen';
 import SettingsModal from './SettingsModal.vue';
-import VTabs from './VTabs.vue';
+import VTabs from '../components/v-tabs/VTabs.vue';
 
-vi.mock('@/lib/account-auth', () => import('@/testing/account-auth-double'));
+vi.mock('@/cloud/account-auth', () => import('@/testing/account-auth-double'));
 
 let wrapper: VueWrapper;
 

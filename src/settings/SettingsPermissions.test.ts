@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { AppSettingsPlugin } from '@/app/phone-shell';
-import { PREFERRED_LANGUAGE_KEY, initTranslation, translationPlugin } from '@/util/translation';
+import { PREFERRED_LANGUAGE_KEY, initTranslation, translationPlugin } from '@/i18n/translation';
 import SettingsPermissions from './SettingsPermissions.vue';
-import ToggleSlider from './ToggleSlider.vue';
+import ToggleSlider from '../components/toggle-slider/ToggleSlider.vue';
 
 let wrapper: VueWrapper;
 let logs: string[];

@@ -1,10 +1,10 @@
 // A stand-in for the account calls (sign-in, sign-up, reset, sign-out, deletion) in screen tests: every
 // call is a spy whose answer is held until the test settles it, so a test can look at a screen while
 // its request runs. Tests install it with:
-//   vi.mock('@/lib/account-auth', () => import('@/testing/account-auth-double'))
+//   vi.mock('@/cloud/account-auth', () => import('@/testing/account-auth-double'))
 // and call `resetAccountAuth()` before each test.
 import { vi } from 'vitest';
-import type { AccountAuth, CallAnswer } from '@/lib/account-auth';
+import type { AccountAuth, CallAnswer } from '@/cloud/account-auth';
 
 export interface HeldCall<T> {
   args: unknown[];

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryCloudError, MemoryDesignCloud } from '@/design/memory-design-cloud';
+import { MemoryCloudError, MemoryDesignCloud } from '@/design/testing/memory-design-cloud';
 import { describeCollectionHelpersContract } from './collection-helpers-contract';
 import {
   collectionHelpers,

@@ -6,9 +6,10 @@
 // A screen test swaps the real module for this one:
 //   vi.mock('@/models/design-collection/collection-helpers', () => import('@/testing/collection-helpers-double'))
 // and starts each test with `resetCollectionHelpers()` (which may be given the cloud the engine uses).
-import { CloudError, type DocumentReference } from '@/lib/cloud-documents';
-import type { SimpleDocument } from '@/lib/cloud';
-import { MemoryDesignCloud } from '@/design/memory-design-cloud';
+import { log } from '@/util/log';
+import { CloudError, type DocumentReference } from '@/cloud/cloud-documents';
+import type { SimpleDocument } from '@/cloud/cloud';
+import { MemoryDesignCloud } from '@/design/testing/memory-design-cloud';
 import type { CloudDocument } from '@/design/design-persistence';
 import type { CollectionHelpers } from '@/models/design-collection/collection-helpers';
 import type { CollectionDocument } from '@/models/design-collection/documents';
@@ -97,7 +98,7 @@ export function createMemoryCollectionHelpers(
     userCollectionsPath,
 
     getCollections(uid) {
-      console.log('get collections userID', uid);
+      log.info('get collections userID', uid);
       return list(userCollectionsPath(uid)).then((found) => {
         collections = found;
         return collections;

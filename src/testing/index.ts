@@ -8,7 +8,7 @@
 //   the global pop-up host beside the screen. It returns { wrapper, screen, router, session }.
 // Teardown: after `wrapper.unmount()`, `expectNoListenersLeft()` (bus-teardown.ts) fails naming every
 //   listener left on the app bus or the designer bus.
-// Account calls: vi.mock('@/lib/account-auth', () => import('@/testing/account-auth-double')), then
+// Account calls: vi.mock('@/cloud/account-auth', () => import('@/testing/account-auth-double')), then
 //   `resetAccountAuth()` before each test. Every call waits in `held.<call>` until the test resolves or
 //   rejects it (`cloudFailure(code)` makes a refusal); `signedInAs(uid | null)` sets `currentUid()`.
 // Session alone: `createTestSession()` (session-double.ts) gives the session, its fake auth and
@@ -17,7 +17,7 @@
 //   import('@/testing/collection-helpers-double')), then `resetCollectionHelpers(cloud?)` before each test.
 //   The double keeps its documents in a `MemoryDesignCloud` (pass the one the design engine uses to share
 //   them) and behaves as the real helpers do: collection-helpers-contract.ts runs the same cases over both.
-// Design cloud: `MemoryDesignCloud` (memory-design-cloud.ts): seed documents and files, read
+// Design cloud: `MemoryDesignCloud` (`@/design/testing/memory-design-cloud`): seed documents and files, read
 //   `calls`, `failNext(op)`, `hold(op)` and settle `held` calls one by one.
 // Paths: build every document path with '@/models/design-collection/document-paths'.
 export * from './mount-screen';
@@ -30,4 +30,5 @@ export {
   collectionHelpers as memoryCollectionHelpers,
   type MemoryCollectionHelpers,
 } from './collection-helpers-double';
-export * from './memory-design-cloud';
+export { MemoryCloudError, MemoryDesignCloud, MemoryDesignModel } from '../design/testing/memory-design-cloud';
+export type { CloudCall, CloudOperation, HeldCall as HeldCloudCall } from '../design/testing/memory-design-cloud';

@@ -1,6 +1,7 @@
 // Mounts one screen or widget as the app would show it: translations in the chosen language, the global
 // widgets, a router over the app's own routes (each screen replaced by an empty stand-in, so routing
 // loads nothing), and, when asked, a user session and the global pop-up host beside it.
+import { writeLocal } from '@/util/local-keys';
 import { defineComponent, h, type Component } from 'vue';
 import { createMemoryHistory, createRouter, type RouteRecordRaw, type Router } from 'vue-router';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
@@ -8,7 +9,7 @@ import { routes as appRoutes } from '@/app/router/routes';
 import type { AuthUser } from '@/app/session/auth-source';
 import { registerWidgets } from '@/components/register-widgets';
 import { ifplatform } from '@/app/ifplatform';
-import { PREFERRED_LANGUAGE_KEY, initTranslation, type LanguageCode } from '@/util/translation';
+import { PREFERRED_LANGUAGE_KEY, initTranslation, type LanguageCode } from '@/i18n/translation';
 import { createTestSession, type TestSession, type TestSessionOptions } from './session-double';
 
 export interface MountScreenOptions {
@@ -63,7 +64,7 @@ export async function mountScreen(
   const options: MountScreenOptions = typeof pathOrOptions === 'string' ? { path: pathOrOptions } : pathOrOptions;
   const { path = '/login', language = 'en', props = {}, popups = false } = options;
 
-  localStorage.setItem(PREFERRED_LANGUAGE_KEY, language);
+  writeLocal(PREFERRED_LANGUAGE_KEY, language);
   initTranslation();
   const router = createRouter({ history: createMemoryHistory(), routes: options.routes ?? standInRoutes() });
   await router.push(path);

@@ -15,8 +15,8 @@ import CollectionPicker from '@/components/collection-picker/CollectionPicker.vu
 import PrintPreview from '@/components/print-preview/PrintPreview.vue';
 import SearchBar from '@/components/search-bar/SearchBar.vue';
 import LottieViewer from '@/components/ink-installation/LottieViewer.vue';
-import HelpModal from '@/settings/HelpModal.vue';
-import Walkthrough from '@/settings/walkthrough/Walkthrough.vue';
+import HelpModal from '@/help/HelpModal.vue';
+import Walkthrough from '@/walkthrough/Walkthrough.vue';
 import HomeView from '@/views/home/HomeView.vue';
 import AuthView from '@/views/auth/AuthView.vue';
 import LoginView from '@/views/auth/LoginView.vue';
@@ -30,10 +30,10 @@ import { resetAccountAuth } from './account-auth-double';
 import { expectNoListenersLeft, listenersLeft } from './bus-teardown';
 import { mountScreen, type MountScreenOptions } from './mount-screen';
 
-vi.mock('@/lib/account-auth', () => import('./account-auth-double'));
+vi.mock('@/cloud/account-auth', () => import('./account-auth-double'));
 vi.mock('@/models/design-collection/collection-helpers', () => import('./collection-helpers-double'));
 // The home screen's featured collection comes from the cloud; here there is none.
-vi.mock('@/lib/featured-collection', () => ({ queryFeaturedCollection: async () => null }));
+vi.mock('@/cloud/featured-collection', () => ({ queryFeaturedCollection: async () => null }));
 
 const noop = (): void => undefined;
 

@@ -5,11 +5,11 @@ import { StrallixRegistry } from 'strallix-data';
 import { MemoryDataStore } from 'strallix-data/testing';
 import type { Plugin } from 'vue';
 import { flushPromises } from '@vue/test-utils';
-import { authUser, fakeAuth, type FakeAuth } from '@/app/session/fake-auth';
+import { authUser, fakeAuth, type FakeAuth } from '@/app/session/testing/fake-auth';
 import type { AuthUser } from '@/app/session/auth-source';
 import { UserSessionPlugin, type UserModelBuilder, type UserSessionOptions } from '@/app/session/user-session';
-import { registerModelDefinitions } from '@/lib/model-definitions';
-import { createUserModelBuilder } from '@/lib/user-model';
+import { registerModelDefinitions } from '@/models/model-definitions';
+import { createUserModelBuilder } from '@/models/user-model';
 
 export interface TestSessionOptions {
   /** How user models are built; `false` for a session without a model builder. */

@@ -2,7 +2,7 @@
 // a translate call (`$t('a.b')`, `t("a.b")`, `i18n.global.t(`...`)`), as a template whose parts come
 // from values (`$t(`common.nav.${category}`)`), and as key constants anywhere (`label: 'common.nav.home'`,
 // a prefix such as 'common.nav.' that code completes). Pure text work, so it is tested on its own.
-import { listKeys, lookupText, type TranslationTable } from '@/util/language-calcs';
+import { listKeys, lookupText, type TranslationTable } from '@/i18n/language-calcs';
 
 export type KeyUse =
   /** The text of a translate call: must name a text of the table. */

@@ -5,6 +5,7 @@
 // a widget shows its starting state without it (the sign-in screen needs none of it until a field is
 // used), and the events sent before it came run in order once it has.
 
+import { log } from '@/util/log';
 import { onMounted, onUnmounted, shallowRef, type ShallowRef } from 'vue';
 import type { Actor, AnyStateMachine, StateValue } from 'xstate';
 
@@ -182,7 +183,7 @@ export function useMachine(definition: MachineDefinition): UseMachineResult {
         startWhenReady();
       },
       // The events keep waiting; the next one tries the load again.
-      (error: unknown) => console.error('[useMachine] XState could not be loaded:', error),
+      (error: unknown) => log.error('[useMachine] XState could not be loaded:', error),
     );
   }
 

@@ -2,7 +2,7 @@
 // client of the real SDK with its session in memory, so that tests running side by side in one browser
 // never share a signed-in user.
 import { inject } from 'vitest';
-import { closeCloud, initializeCloud, memoryStorage, type CloudApp } from '@platform/cloud-client';
+import { closeCloud, initializeCloud, memoryStorage, type CloudApp } from '@cloud-client';
 import { signUpTestUser, TEST_PROJECT_SETTINGS, type TestUser } from '../server/test-project.ts';
 
 export function testServerUrl(): string {

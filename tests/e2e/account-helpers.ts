@@ -17,7 +17,7 @@ import {
   setDoc,
   signInWithEmailAndPassword,
   uploadString,
-} from '../../platform/cloud-client/index.ts';
+} from '../../cloud-client/index.ts';
 import { TEST_PROJECT_SETTINGS } from '../server/test-project.ts';
 import { appUrl, expect } from './fixtures.ts';
 import type { E2EPlatform } from './servers.ts';

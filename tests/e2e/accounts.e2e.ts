@@ -23,7 +23,7 @@ import {
   initializeCloud,
   memoryStorage,
   sendPasswordResetEmail,
-} from '../../platform/cloud-client/index.ts';
+} from '../../cloud-client/index.ts';
 import { TEST_PROJECT_SETTINGS } from '../server/test-project.ts';
 
 test.describe('a new user', () => {

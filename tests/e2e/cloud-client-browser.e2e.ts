@@ -15,7 +15,7 @@ async function sdkScript(): Promise<string> {
       write: false,
       minify: false,
       lib: {
-        entry: new URL('../../platform/cloud-client/index.ts', import.meta.url).pathname,
+        entry: new URL('../../cloud-client/index.ts', import.meta.url).pathname,
         formats: ['iife'],
         name: 'CloudClient',
         fileName: 'cloud-client',
@@ -49,8 +49,7 @@ test('signs up, listens and keeps its session across a reload in Chromium', asyn
 
   const first = await page.evaluate(
     async ({ settings, email }) => {
-      const sdk = (window as unknown as { CloudClient: typeof import('../../platform/cloud-client/index.ts') })
-        .CloudClient;
+      const sdk = (window as unknown as { CloudClient: typeof import('../../cloud-client/index.ts') }).CloudClient;
       const app = sdk.initializeCloud(settings);
       const { user } = await sdk.createUserWithEmailAndPassword(sdk.getAuth(app), email, 'browser-password-1');
       const db = sdk.getDocumentDatabase(app);
@@ -83,8 +82,7 @@ test('signs up, listens and keeps its session across a reload in Chromium', asyn
   await page.reload();
   await page.addScriptTag({ content: script });
   const afterReload = await page.evaluate(async (settings) => {
-    const sdk = (window as unknown as { CloudClient: typeof import('../../platform/cloud-client/index.ts') })
-      .CloudClient;
+    const sdk = (window as unknown as { CloudClient: typeof import('../../cloud-client/index.ts') }).CloudClient;
     const app = sdk.initializeCloud(settings);
     const auth = sdk.getAuth(app);
     const reports: Array<string | null> = [];

@@ -12,7 +12,7 @@ import {
   memoryStorage,
   ref,
   uploadString,
-} from '../../platform/cloud-client/index.ts';
+} from '../../cloud-client/index.ts';
 import { appUrl, expect, test } from './fixtures.ts';
 
 const SETTINGS = {

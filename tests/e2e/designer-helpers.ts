@@ -22,7 +22,7 @@ import {
   uploadBytes,
   getDownloadURL,
   type DocumentData,
-} from '../../platform/cloud-client/index.ts';
+} from '../../cloud-client/index.ts';
 import { TEST_PROJECT_SETTINGS } from '../server/test-project.ts';
 import { PASSWORD, freshEmail, routeUrl, signUpThroughScreens } from './account-helpers.ts';
 import { skipInkSteps } from './home-helpers.ts';

@@ -11,7 +11,7 @@ import {
   memoryStorage,
   setDoc,
   signInWithEmailAndPassword,
-} from '../../platform/cloud-client/index.ts';
+} from '../../cloud-client/index.ts';
 import { TEST_PROJECT_SETTINGS } from '../server/test-project.ts';
 import { freshEmail, PASSWORD, routeOf, signUpThroughScreens } from './account-helpers.ts';
 import { expect } from './fixtures.ts';

@@ -1,15 +1,10 @@
 // What the app's data tests need around a real server: a signed-in client with the app's document
 // store installed on a registry of its own, and a view of the stored documents past the rules.
 import { StrallixRegistry } from 'strallix-data';
-import {
-  closeCloud,
-  getDocumentDatabase,
-  type CloudApp,
-  type DocumentDatabase,
-} from '../../platform/cloud-client/index.ts';
+import { closeCloud, getDocumentDatabase, type CloudApp, type DocumentDatabase } from '../../cloud-client/index.ts';
 import type { WireData } from '../../wire/values.ts';
-import { installDocumentStore } from '../../src/lib/document-store.ts';
-import { registerModelDefinitions } from '../../src/lib/model-definitions.ts';
+import { installDocumentStore } from '../../src/cloud/document-store.ts';
+import { registerModelDefinitions } from '../../src/models/model-definitions.ts';
 import { createTestCloud, signUpTestUser, type TestServer, type TestUser } from './test-server.ts';
 
 export interface SignedInClient extends TestUser {

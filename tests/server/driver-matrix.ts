@@ -18,9 +18,9 @@ export const DRIVER_MATRIX = [
   'server/seed/download-tokens.server.test.ts',
   'server/store-functions.server.test.ts',
   'server/uploads.server.test.ts',
-  'platform/cloud-client/auth.server.test.ts',
-  'platform/cloud-client/documents.server.test.ts',
-  'platform/cloud-client/storage.server.test.ts',
+  'cloud-client/auth.server.test.ts',
+  'cloud-client/documents.server.test.ts',
+  'cloud-client/storage.server.test.ts',
 ];
 
 /** Tests of what only a shared database gives: several processes, the commit feed. */

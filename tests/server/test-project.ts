@@ -6,7 +6,7 @@ import {
   type CloudApp,
   type CloudSettings,
   type User,
-} from '../../platform/cloud-client/index.ts';
+} from '../../cloud-client/index.ts';
 
 export const TEST_PROJECT_SETTINGS: CloudSettings = {
   apiKey: 'test-api-key',

@@ -10,12 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
-import {
-  initializeCloud,
-  memoryStorage,
-  type CloudApp,
-  type KeyValueStorage,
-} from '../../platform/cloud-client/index.ts';
+import { initializeCloud, memoryStorage, type CloudApp, type KeyValueStorage } from '../../cloud-client/index.ts';
 import { createServer } from '../../server/app.ts';
 import { defaultSettings, type ServerSettings } from '../../server/settings.ts';
 import { createDatabase, dropDatabase } from './postgres-cluster.ts';

@@ -14,6 +14,7 @@ import { PostgresBuckets, postgresRateLimitStore } from './postgres-counters.ts'
 import { PostgresDocumentDriver } from './postgres-documents.ts';
 import { PostgresObjectStore } from './postgres-objects.ts';
 import { PostgresStoreSearch } from './postgres-search.ts';
+import { log } from '../../log.ts';
 
 /** The most commits of one process on their way to the disk together. */
 const COMMITS_AT_ONCE = 4;
@@ -111,7 +112,8 @@ export async function openPostgresBackend(options: PostgresBackendOptions): Prom
     } catch (error) {
       if (!isDatabaseAway(error)) throw error;
       if (!told) {
-        console.error(`[server] the database is not available (${reason(error)}); waiting for it`);
+        // A fixed text: operators wait on it, and the outage test counts that it comes once.
+        log.error(`[server] the database is not available (${reason(error)}); waiting for it`);
         told = true;
       }
       await new Promise((resolve) => setTimeout(resolve, pause));

@@ -17,7 +17,7 @@
 // reflects.
 import crypto from 'node:crypto';
 import type pg from 'pg';
-import { compareTexts, MAX_INDEX_KEY_BYTES, orderKey } from '../../../wire/order-keys.ts';
+import { compareTexts } from '../../../wire/order-keys.ts';
 import { byteLength } from '../../../wire/paths.ts';
 import type { WireQuery } from '../../../wire/protocol.ts';
 import { QueryOrder } from '../../../wire/query-order.ts';
@@ -25,7 +25,8 @@ import type { WireData } from '../../../wire/values.ts';
 import { ApiError, invalid } from '../../errors.ts';
 import { resultTooLarge } from '../../result-size.ts';
 import { fieldEntries, keyBuffer, NO_ENTRIES, type FieldEntries } from '../field-index.ts';
-import { subtreeEnd } from '../sqlite.ts';
+import { queryTerms } from '../query-terms.ts';
+import { subtreeEnd } from '../subtree.ts';
 import {
   checkCollectionRoom,
   checkStoredRoom,
@@ -128,19 +129,11 @@ function querySql(query: WireQuery): { sql: string; params: unknown[]; sortColum
     params.push(value);
     return `$${params.length}`;
   };
-  if (query.where.length === 0 && query.orderBy.length === 0) {
+  const { terms, directions, idDirection, exact } = queryTerms(query);
+  if (terms.length === 0) {
     const sql = `SELECT ${COLUMNS}, d.id AS sort_id FROM documents AS d WHERE d.parent = ${param(query.parent)} ORDER BY d.id LIMIT ${param(query.limit)}`;
     return { sql, params, sortColumns: ['sort_id ASC'], exact: true };
   }
-  let exact = true;
-  const terms: Array<{ field: string; key: Buffer | null }> = [
-    ...query.orderBy.map((order) => ({ field: order.field, key: null })),
-    ...query.where.map((filter) => {
-      const key = orderKey(filter.value, MAX_INDEX_KEY_BYTES + 1);
-      if (key.length > MAX_INDEX_KEY_BYTES) exact = false;
-      return { field: filter.field, key: keyBuffer(key.subarray(0, MAX_INDEX_KEY_BYTES)) };
-    }),
-  ];
   const joins: string[] = [];
   const conditions: string[] = [];
   terms.forEach((term, index) => {
@@ -150,13 +143,11 @@ function querySql(query: WireQuery): { sql: string; params: unknown[]; sortColum
     else joins.push(`JOIN document_fields AS ${alias} ON ${alias}.scope = ${scope} AND ${alias}.id = f0.id`);
     if (term.key) conditions.push(`${alias}.key = ${param(term.key)}`);
   });
-  const direction = (desc: boolean): string => (desc ? 'DESC' : 'ASC');
-  const keys = query.orderBy.map((_order, index) => `f${index}.key AS sort_${index}`);
-  const orders = query.orderBy.map((order, index) => `f${index}.key ${direction(order.direction === 'desc')}`);
-  const sortColumns = query.orderBy.map((order, index) => `sort_${index} ${direction(order.direction === 'desc')}`);
-  const lastDesc = query.orderBy[query.orderBy.length - 1]?.direction === 'desc';
-  orders.push(`f0.id ${direction(lastDesc)}`);
-  sortColumns.push(`sort_id ${direction(lastDesc)}`);
+  const keys = directions.map((_direction, index) => `f${index}.key AS sort_${index}`);
+  const orders = directions.map((direction, index) => `f${index}.key ${direction}`);
+  const sortColumns = directions.map((direction, index) => `sort_${index} ${direction}`);
+  orders.push(`f0.id ${idDirection}`);
+  sortColumns.push(`sort_id ${idDirection}`);
   const prefix = param(`${query.parent}/`);
   const sql =
     `SELECT ${COLUMNS}, ${[...keys, 'f0.id AS sort_id'].join(', ')} FROM document_fields AS f0 ${joins.join(' ')} ` +

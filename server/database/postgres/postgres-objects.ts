@@ -5,7 +5,8 @@
 // refused body, a killed process) are removed.
 import crypto from 'node:crypto';
 import { Readable } from 'node:stream';
-import { subtreeEnd } from '../sqlite.ts';
+import { subtreeEnd } from '../subtree.ts';
+import { folderListing, toObject, type ObjectRow as StoredObjectRow } from '../object-rows.ts';
 import type { ObjectBytes, ObjectFolder, ObjectStore, StoredObject } from '../types.ts';
 import { inTransaction, type Pool, type PoolClient } from './connection.ts';
 
@@ -15,26 +16,8 @@ const CHUNKS_PER_READ = 4;
 /** Unfinished blobs older than this belong to uploads that died. */
 const UNFINISHED_MS = 60 * 60 * 1000;
 
-interface ObjectRow {
-  path: string;
-  blob: number;
-  size: number;
-  content_type: string;
-  download_token: string;
-  created: number;
-  updated: number;
-}
-
-function toObject(row: ObjectRow): StoredObject {
-  return {
-    path: row.path,
-    size: row.size,
-    contentType: row.content_type,
-    downloadToken: row.download_token,
-    created: row.created,
-    updated: row.updated,
-  };
-}
+/** Rows of `objects`: `blob` is the id of the blob whose chunks hold the bytes. */
+type ObjectRow = StoredObjectRow<number>;
 
 async function* chunksOf(bytes: ObjectBytes): AsyncGenerator<Buffer> {
   if (Buffer.isBuffer(bytes)) {
@@ -168,16 +151,7 @@ export class PostgresObjectStore implements ObjectStore {
             `${folder}/`,
             subtreeEnd(folder),
           ]);
-    const start = folder === '' ? 0 : folder.length + 1;
-    const objects: StoredObject[] = [];
-    const prefixes = new Set<string>();
-    for (const row of rows) {
-      const rest = row.path.slice(start);
-      const cut = rest.indexOf('/');
-      if (cut === -1) objects.push(toObject(row));
-      else prefixes.add(row.path.slice(0, start + cut));
-    }
-    return { objects, prefixes: [...prefixes] };
+    return folderListing(folder, rows);
   }
 
   async deleteFolder(folder: string): Promise<number> {
@@ -193,5 +167,6 @@ export class PostgresObjectStore implements ObjectStore {
     return Number(rows[0]?.bytes ?? 0);
   }
 
+  // Nothing of its own to close: the pool is the backend's, which ends it.
   close(): void {}
 }

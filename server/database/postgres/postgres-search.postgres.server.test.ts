@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { startTestServer } from '../../../tests/server/test-server.ts';
 import type { WireData } from '../../../wire/values.ts';
-import { storeSearchCases } from '../store-search.cases.ts';
+import { storeSearchCases } from '../testing/store-search.cases.ts';
 import { entryVector, searchQuery } from './postgres-search.ts';
 
 async function putInto(

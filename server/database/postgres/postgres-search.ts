@@ -16,7 +16,7 @@ import {
   searchWords,
   STORE_COLLECTIONS,
   type Entry,
-} from '../sqlite-search.ts';
+} from '../store-entries.ts';
 import type { DocumentChange, StoreSearch, StoreSearchHit, StoreSearchIndexName, StoredDocument } from '../types.ts';
 import type { Pool, PoolClient } from './connection.ts';
 import { fromJsonb, jsonbForm } from './jsonb-text.ts';

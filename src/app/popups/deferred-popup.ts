@@ -2,6 +2,7 @@
 // It is needed when the host marks it active, or when one of its opening bus events arrives: the
 // events that came before its code did are held and sent again once the loaded pop-up listens, so a
 // first request is answered exactly as a later one. Once loaded it stays mounted for the app's life.
+import { log } from '@/util/log';
 import { defineComponent, h, markRaw, onBeforeUnmount, shallowRef, watch, type Component } from 'vue';
 import { appEmitter, type AppEventMap } from '@/app/events';
 
@@ -53,7 +54,7 @@ export function deferredPopup({ name, load, openedBy = [] }: DeferredPopupOption
           (error: unknown) => {
             // A later request tries again (the chunk may have failed on a passing network fault).
             loading = null;
-            console.error(`[${name}] the pop-up could not be loaded:`, error);
+            log.error(`[${name}] the pop-up could not be loaded:`, error);
           },
         );
       }

@@ -1,5 +1,6 @@
 // The state of the global pop-up host and how each app-bus event changes it. Kept apart from the
 // component so the rules can be driven directly; the component only renders this state.
+import { log } from '@/util/log';
 import { reactive } from 'vue';
 import type { AlertRequest, AppEventMap, UnsavedChangesRequest } from '@/app/events';
 import type { BusHandlers } from '@/util/bus-listeners';
@@ -176,12 +177,12 @@ export function createPopupHost(state: PopupHostState = createPopupHostState()):
   }
 
   function onReconnectOnResume(): void {
-    console.log('onReconnectOnResume callback called');
+    log.info('onReconnectOnResume callback called');
     state.lockForReconnect = true;
     if (lockTimer !== null) clearTimeout(lockTimer);
     lockTimer = setTimeout(() => {
       lockTimer = null;
-      console.log('onReconnectOnResume TIMEOUT');
+      log.info('onReconnectOnResume TIMEOUT');
       state.lockForReconnect = false;
     }, RECONNECT_LOCK_MS);
   }

@@ -3,7 +3,7 @@ import { defineComponent } from 'vue';
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
 import { AuthGuard, type GuardedRouter } from './auth-guard';
 import { routes } from './routes';
-import { authUser, fakeAuth, type FakeAuth } from '@/app/session/fake-auth';
+import { authUser, fakeAuth, type FakeAuth } from '@/app/session/testing/fake-auth';
 
 const Screen = defineComponent({ render: () => null });
 

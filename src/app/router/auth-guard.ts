@@ -3,6 +3,7 @@
 // resumed, redirected or replaced. After that it keeps signed-out users out of the screens that need
 // an account and signed-in users out of the sign-in area. It only shapes what the user sees; the
 // server's access rules decide what they may touch.
+import { log } from '@/util/log';
 import type { NavigationGuardNext, RouteLocationNormalized, RouteLocationRaw, Router } from 'vue-router';
 import type { AuthSource, AuthUser } from '@/app/session/auth-source';
 
@@ -70,13 +71,13 @@ function pathOf(target: Target): string {
 }
 
 function logNavigationFailure(error: unknown): void {
-  console.warn('[AuthGuard] navigation failed:', error);
+  log.warn('[AuthGuard] navigation failed:', error);
 }
 
 function install(router: Router, auth: AuthSource, options: AuthGuardOptions = {}): GuardedRouter {
   const settings = mergeSettings(options);
   if (settings.postAuthPath === undefined) {
-    console.warn('You must pass in postAuthPath with the AuthGuard.install options');
+    log.warn('You must pass in postAuthPath with the AuthGuard.install options');
   }
   const guarded = router as GuardedRouter;
   guarded.hasCheckedForSession = false;
@@ -142,7 +143,7 @@ function install(router: Router, auth: AuthSource, options: AuthGuardOptions = {
     async resumeRouting(): Promise<void> {
       const deferred = guarded.deferredRouting;
       if (deferred && (guarded.isPublicRoute(deferred.to.path) || auth.currentUser)) {
-        console.log('Resuming attempted routing');
+        log.info('Resuming attempted routing');
         guarded.deferredRouting = null;
         if (guarded.user && guarded.isLoginPage(deferred.to)) await goToPostAuthPath(deferred);
         else guarded.resolvePath(deferred.to, deferred.from, deferred.next);
@@ -150,10 +151,10 @@ function install(router: Router, auth: AuthSource, options: AuthGuardOptions = {
       }
       guarded.deferredRouting = null;
       if (auth.currentUser) {
-        console.log('Router: User logged in');
+        log.info('Router: User logged in');
         await goToPostAuthPath(deferred);
       } else {
-        console.log('Router: No session');
+        log.info('Router: No session');
         if (deferred) deferred.next(settings.loginPath);
         else navigate(settings.loginPath);
       }
@@ -182,7 +183,7 @@ function install(router: Router, auth: AuthSource, options: AuthGuardOptions = {
       guarded.resolvePath(to, from, next);
       return;
     }
-    console.log('[AuthGuard] holding back the navigation to', to.fullPath);
+    log.info('[AuthGuard] holding back the navigation to', to.fullPath);
     // Only the latest navigation asked for before the answer counts.
     const replaced = guarded.deferredRouting;
     guarded.deferredRouting = { to, from, next };

@@ -1,6 +1,7 @@
 // The app's router: the route table over the history kind of this build.
 import { createRouter, type Router } from 'vue-router';
-import { getPlatform, type Platform } from '@/util/detect-platform';
+import type { Platform } from '@/build/platforms';
+import { getPlatform } from '@/util/detect-platform';
 import { routerHistory } from './history';
 import { routes } from './routes';
 

@@ -1,5 +1,6 @@
 // A callback list that remembers its last run and replays it to callbacks added later, so a screen
 // that mounts after the sign-in answer is told at once what the screens before it were told.
+import { log } from '@/util/log';
 
 export interface CallbackOptions<R = unknown> {
   /** The receiver the callback is called on. */
@@ -51,7 +52,7 @@ export class CallbackController<T, R = unknown> {
       sideEffect?.(entry, data);
       entry.callback?.call(entry.options.vm, data);
     } catch (error) {
-      console.error('[CallbackController] a callback failed:', error);
+      log.error('[CallbackController] a callback failed:', error);
     }
     if (entry.options.once) this.callbacksToDelete.push(entry);
   }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick, type App } from 'vue';
-import type { UserModel } from '@/lib/user-model';
+import type { UserModel } from '@/models/user-model';
 import { appEmitter, type AlertRequest } from '@/app/events';
-import { PREFERRED_LANGUAGE_KEY, initTranslation } from '@/util/translation';
-import { authUser, fakeAuth, type FakeAuth } from './fake-auth';
+import { PREFERRED_LANGUAGE_KEY, initTranslation } from '@/i18n/translation';
+import { authUser, fakeAuth, type FakeAuth } from './testing/fake-auth';
 import { watchPageLeaving } from '@/app/page-leaving';
 import { UserSessionPlugin, useUserSession, type UserModelBuilder, type UserRecord } from './user-session';
 import type { AuthUser } from './auth-source';

@@ -2,6 +2,7 @@
 // Screens never subscribe to the cloud authentication themselves; they declare `userModelChanged`
 // (or `onAuthStateChanged`) and the session calls it, at once with the last state when the screen
 // mounts after the answer came.
+import { log } from '@/util/log';
 import {
   inject,
   markRaw,
@@ -13,10 +14,10 @@ import {
   type ComponentPublicInstance,
   type InjectionKey,
 } from 'vue';
-import type { UserModel } from '@/lib/user-model';
+import type { UserModel } from '@/models/user-model';
 import { appEmitter } from '@/app/events';
 import { pageLeaving, type PageLeaving } from '@/app/page-leaving';
-import { $t } from '@/util/translation';
+import { $t } from '@/i18n/translation';
 import type { AuthSource, AuthUser } from './auth-source';
 import { CallbackController, type CallbackEntry } from './callback-controller';
 
@@ -165,7 +166,7 @@ export class UserSessionPlugin {
       ? this.onAuthStateChangedCallbacks.add(hooks.onAuthStateChanged, { vm })
       : undefined;
     if (hooks.userModelChanged && !this.modelBuilder) {
-      console.warn('[WARN] The user session has no model builder: userModelChanged will not be called');
+      log.warn('[WARN] The user session has no model builder: userModelChanged will not be called');
     }
     const userModel = hooks.userModelChanged
       ? this.onUserModelChangedCallbacks.add(hooks.userModelChanged, { vm })
@@ -239,7 +240,7 @@ export class UserSessionPlugin {
           // A later sign-in or sign-out came while this one was being built: its model is not the
           // signed-in user's any more.
           if (report !== this.report) {
-            console.log('[UserSession] dropped a user model built for an earlier sign-in');
+            log.info('[UserSession] dropped a user model built for an earlier sign-in');
             return;
           }
           this.user.model = markRaw(model);
@@ -248,7 +249,7 @@ export class UserSessionPlugin {
         (error: unknown) => {
           // The page's own reload cut the build short; the next start builds the model again.
           if (this.page.leaving) return;
-          console.error('[UserSession] building the user model failed:', error);
+          log.error('[UserSession] building the user model failed:', error);
           if (report !== this.report) return;
           appEmitter.emit('alert:show', { message: failureMessage(error) });
         },

@@ -1,5 +1,6 @@
 // The loading overlay of the start page. It is up from the first paint; the root view dismisses it
 // once mounted. A watchdog only logs, so a start-up that hangs is visible in the console.
+import { log } from '@/util/log';
 
 export const APPLICATION_LOADER_SELECTOR = '#application-loader';
 export const APPLICATION_TIMEOUT_TIME = 45000;
@@ -33,20 +34,18 @@ export function createApplicationLoader(doc: Document = document): ApplicationLo
 
     init() {
       loader.el = doc.querySelector<HTMLElement>(APPLICATION_LOADER_SELECTOR);
-      if (!loader.el) console.warn(`APPLICATION_LOADER root element: '${APPLICATION_LOADER_SELECTOR}' not found`);
+      if (!loader.el) log.warn(`APPLICATION_LOADER root element: '${APPLICATION_LOADER_SELECTOR}' not found`);
       loader.label = loader.el?.querySelector('label') ?? null;
-      if (!loader.label) console.warn(NO_LABEL);
+      if (!loader.label) log.warn(NO_LABEL);
       loader.timeout = setTimeout(() => {
         loader.timeout = null;
-        console.warn(
-          'Either application is taking a long time to load, or you forgot to call APPLICATION_LOADER.done()',
-        );
+        log.warn('Either application is taking a long time to load, or you forgot to call APPLICATION_LOADER.done()');
       }, APPLICATION_TIMEOUT_TIME);
     },
 
     setLoadingText(text) {
       if (!loader.label) {
-        console.warn(NO_LABEL);
+        log.warn(NO_LABEL);
         return;
       }
       loader.label.textContent = text;
@@ -57,7 +56,7 @@ export function createApplicationLoader(doc: Document = document): ApplicationLo
         const el = loader.el as HTMLElement;
         el.parentNode?.removeChild(el);
       } catch {
-        console.warn(ALREADY_CLEANED_UP);
+        log.warn(ALREADY_CLEANED_UP);
       }
     },
 
@@ -75,7 +74,7 @@ export function createApplicationLoader(doc: Document = document): ApplicationLo
           loader.remove();
         }
       } catch {
-        console.warn(ALREADY_CLEANED_UP);
+        log.warn(ALREADY_CLEANED_UP);
       } finally {
         if (loader.timeout !== null) {
           clearTimeout(loader.timeout);

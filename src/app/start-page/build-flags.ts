@@ -1,5 +1,6 @@
 // The two build flags, set as page globals before the app's code loads.
-import type { Platform } from '@/util/detect-platform';
+import { buildSettings } from '@/build/build-settings';
+import type { Platform } from '@/build/platforms';
 
 export interface BuildFlags {
   platform: Platform;
@@ -8,7 +9,7 @@ export interface BuildFlags {
 
 /** The flags this bundle was built with. */
 export function thisBuildFlags(): BuildFlags {
-  return { platform: __VANTELLE_PLATFORM__, environment: import.meta.env.MODE };
+  return { platform: buildSettings.platform, environment: buildSettings.environment };
 }
 
 export function setBuildFlags(flags: BuildFlags, win: Window = window): void {

@@ -1,6 +1,6 @@
 // The start page's own scripts, one function per script tag of index.html, run in that order
 // before the app's code loads.
-import { appConfiguration } from '@/app/config';
+import { appConfiguration } from '@/build/app-configuration';
 import { installApplicationLoader } from '@/app/start-page/application-loader';
 import { startAnalyticsTag } from '@/app/start-page/analytics-tag';
 import { setBuildFlags, thisBuildFlags } from '@/app/start-page/build-flags';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { cleanWebAddress, pathWithoutIndexFile } from '@/app/start-page/web-address';
-import type { Platform } from '@/util/detect-platform';
+import type { Platform } from '@/build/platforms';
 
 describe('start page address clean-up', () => {
   it.each([

@@ -1,5 +1,6 @@
 // On the plain web build the routes are paths, so the start page's own file name must not stay in
 // the address: "/index.html/home" becomes "/home".
+import { describeBuild } from '@/build/platforms';
 
 /**
  * The path without its first "index.html" and one slash right after it, or null when the path is
@@ -12,7 +13,7 @@ export function pathWithoutIndexFile(pathname: string): string | null {
 
 /** Loads the shortened address on "web"; every other platform keeps its address untouched. */
 export function cleanWebAddress(win: Window = window): void {
-  if (win.platform !== 'web') return;
+  if (!describeBuild(win.platform)?.pathAddresses) return;
   const shortened = pathWithoutIndexFile(win.location.pathname);
   if (shortened === null) return;
   const url = new URL(win.location.href);

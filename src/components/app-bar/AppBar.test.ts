@@ -3,7 +3,7 @@ import { defineComponent, nextTick, type Component, type DefineComponent } from 
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { appEmitter } from '@/app/events';
-import { PREFERRED_LANGUAGE_KEY, initTranslation, translationPlugin } from '@/util/translation';
+import { PREFERRED_LANGUAGE_KEY, initTranslation, translationPlugin } from '@/i18n/translation';
 import AppBar from './AppBar.vue';
 import NavigationMenu from '@/components/navigation/NavigationMenu.vue';
 import WebNavMenu from '@/components/navigation/WebNavMenu.vue';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { PREFERRED_LANGUAGE_KEY, getPreferredLanguage, initTranslation, translationPlugin } from '@/util/translation';
+import { PREFERRED_LANGUAGE_KEY, getPreferredLanguage, initTranslation, translationPlugin } from '@/i18n/translation';
 import AppVersion from './AppVersion.vue';
 
 let wrapper: VueWrapper | null = null;

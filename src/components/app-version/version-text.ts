@@ -1,4 +1,4 @@
-import { APP_VERSION } from '@/app/config';
+import { APP_VERSION } from '@/build/app-configuration';
 
 /** The build mark shown after the version; this build has none. */
 export const BUILD_MARK = '';

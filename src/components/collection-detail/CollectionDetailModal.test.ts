@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { appEmitter } from '@/app/events';
-import { requestStoreCollection } from '@/lib/store-functions';
+import { requestStoreCollection } from '@/cloud/store-functions';
 import { expectNoListenersLeft, mountScreen } from '@/testing';
 import { resetCollectionHelpers, type MemoryCollectionHelpers } from '@/testing/collection-helpers-double';
 import CollectionDetailModal from './CollectionDetailModal.vue';
 
 vi.mock('@/models/design-collection/collection-helpers', () => import('@/testing/collection-helpers-double'));
-vi.mock('@/lib/store-functions', () => ({ requestStoreCollection: vi.fn() }));
+vi.mock('@/cloud/store-functions', () => ({ requestStoreCollection: vi.fn() }));
 
 let helpers: MemoryCollectionHelpers;
 let wrapper: VueWrapper;

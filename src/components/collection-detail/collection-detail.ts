@@ -4,6 +4,8 @@
 //
 // Reads, picture loads and the poll finish in any order; each carries the number of the request,
 // read or layout pass it belongs to, and only the newest may change the view.
+import { log } from '@/util/log';
+import { LOCAL_KEYS, writeLocal } from '@/util/local-keys';
 import { reactive } from 'vue';
 import type {
   AppEventMap,
@@ -30,7 +32,7 @@ export const OWNERSHIP_POLL_MS = 2000;
 export const OWNERSHIP_POLL_ATTEMPTS = 4;
 export const INDICATE_DOWNLOAD_MS = 800;
 export const UNSORTED_ID = 'unsorted';
-export const DOWNLOADED_COLLECTION_KEY = 'downloadedCollection';
+export const DOWNLOADED_COLLECTION_KEY = LOCAL_KEYS.downloadedCollection;
 
 /** Translation keys of the alerts that tell the user a get or a deletion did not happen. */
 export const NOT_ADDED_KEY = 'store.alert.collectionNotAdded';
@@ -237,7 +239,7 @@ export function createCollectionDetail(services: DetailServices): CollectionDeta
       layoutImages();
     } catch (error) {
       if (read !== readSeq) return;
-      console.error('[collection-detail] reading the collection failed:', error);
+      log.error('[collection-detail] reading the collection failed:', error);
       state.showSpinner = false;
       state.error = error;
     }
@@ -348,7 +350,7 @@ export function createCollectionDetail(services: DetailServices): CollectionDeta
   async function onTapGetCollection(): Promise<void> {
     const collection = state.collection;
     if (!collection) return;
-    services.storage.setItem(DOWNLOADED_COLLECTION_KEY, 'true');
+    writeLocal(DOWNLOADED_COLLECTION_KEY, 'true', services.storage);
     state.showSpinner = true;
     const path = state.collectionPath;
     try {
@@ -359,7 +361,7 @@ export function createCollectionDetail(services: DetailServices): CollectionDeta
       }
       notAdded();
     } catch (error) {
-      console.error('[collection-detail] requestStoreCollection failed:', error);
+      log.error('[collection-detail] requestStoreCollection failed:', error);
       notAdded();
     }
     state.showSpinner = false;
@@ -385,7 +387,7 @@ export function createCollectionDetail(services: DetailServices): CollectionDeta
     try {
       await services.deleteCollection(path);
     } catch (error) {
-      console.error('[collection-detail] deleting the collection failed:', error);
+      log.error('[collection-detail] deleting the collection failed:', error);
       if (state.collectionPath === path) state.showSpinner = false;
       services.bus.emit('alert:show', { message: services.text(DELETE_FAILED_KEY) });
       return;

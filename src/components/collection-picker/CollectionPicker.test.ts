@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { appEmitter, type CollectionPickerAnswer, type TextEditRequest } from '@/app/events';
 import { userSession } from '@/app/session/user-session';
-import { initTranslation, translationPlugin } from '@/util/translation';
+import { initTranslation, translationPlugin } from '@/i18n/translation';
 
 interface Stored {
   id: string;

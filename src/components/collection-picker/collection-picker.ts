@@ -39,7 +39,7 @@ export function readPickerRequest(request: Partial<CollectionPickerRequest> | nu
 }
 
 /** The picker lists by name, as the store does: one order for both. */
-export { alphabetizeByName as sortByName } from '@/util/collection-sort';
+export { alphabetizeByName as sortByName } from '@/collections/collection-sort';
 
 export function listedCollections<T extends PickerCollection>(collections: readonly T[], editableOnly: boolean): T[] {
   return editableOnly ? collections.filter((collection) => Boolean(collection.data?.editable)) : [...collections];

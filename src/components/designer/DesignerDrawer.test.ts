@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { appEmitter } from '@/app/events';
-import { initTranslation, translationPlugin } from '@/util/translation';
+import { initTranslation, translationPlugin } from '@/i18n/translation';
 import OverflowHint from '@/components/overflow-hint/OverflowHint.vue';
 import useDrawers from '@/views/designer/composition/designer-drawers';
 import { designerEmitter, type DrawerAddress } from './designer-bus';

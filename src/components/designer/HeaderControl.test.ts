@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { initTranslation, translationPlugin } from '@/util/translation';
+import { initTranslation, translationPlugin } from '@/i18n/translation';
 import useHeaderControls from '@/views/designer/composition/designer-header';
 import { designerEmitter } from './designer-bus';
 import HeaderControl from './HeaderControl.vue';

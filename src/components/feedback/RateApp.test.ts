@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { mountScreen } from '@/testing';
-import { submitReview } from '@/lib/store-functions';
+import { submitReview } from '@/cloud/store-functions';
 import RateApp from './RateApp.vue';
 
-vi.mock('@/lib/store-functions', () => ({ submitReview: vi.fn() }));
+vi.mock('@/cloud/store-functions', () => ({ submitReview: vi.fn() }));
 
 let wrapper: VueWrapper;
 let closeModal: ReturnType<typeof vi.fn>;

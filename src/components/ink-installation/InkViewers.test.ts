@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { appEmitter } from '@/app/events';
 import { INK_STEPS } from '@/printing/ink-steps';
-import { PREFERRED_LANGUAGE_KEY, initTranslation, translationPlugin } from '@/util/translation';
+import { PREFERRED_LANGUAGE_KEY, initTranslation, translationPlugin } from '@/i18n/translation';
 import HelpInstall from './HelpInstall.vue';
 import LottieViewer from './LottieViewer.vue';
 

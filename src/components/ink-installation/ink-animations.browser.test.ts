@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import lottie from 'lottie-web/build/player/lottie_light';
 import { INK_STEPS, type InkStepNumber } from '@/printing/ink-steps';
-import { initTranslation, translationPlugin } from '@/util/translation';
+import { initTranslation, translationPlugin } from '@/i18n/translation';
 import LottieViewer from './LottieViewer.vue';
 
 let wrapper: VueWrapper | null = null;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { PREFERRED_LANGUAGE_KEY, $t, initTranslation, page as appPage, translationPlugin } from '@/util/translation';
+import { PREFERRED_LANGUAGE_KEY, $t, initTranslation, page as appPage, translationPlugin } from '@/i18n/translation';
 import LanguageSelect from './LanguageSelect.vue';
 
 let wrapper: VueWrapper | null = null;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { PREFERRED_LANGUAGE_KEY, initTranslation, page, translationPlugin } from '@/util/translation';
+import { PREFERRED_LANGUAGE_KEY, initTranslation, page, translationPlugin } from '@/i18n/translation';
 import { languageSelectComponents } from '../register-widgets';
 
 function startIn(code: string): void {

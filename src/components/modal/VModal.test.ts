@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, onMounted } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { appEmitter } from '@/app/events';
-import { initTranslation, translationPlugin } from '@/util/translation';
+import { initTranslation, translationPlugin } from '@/i18n/translation';
 import closeGrey from '@/resources/icons/close_grey.svg';
 import VModal from './VModal.vue';
 

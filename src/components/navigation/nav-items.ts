@@ -1,5 +1,6 @@
 // The destinations of the navigation menus and how the menus size themselves. Plain records and
 // free functions; the menus render them.
+import { log } from '@/util/log';
 import houseIcon from '@/resources/icons/house.svg';
 import plusBoxIcon from '@/resources/icons/plus_box.svg';
 import cartIcon from '@/resources/icons/cart.svg';
@@ -7,7 +8,7 @@ import lightBulbIcon from '@/resources/icons/light_bulb.svg';
 import gearIcon from '@/resources/icons/gear.svg';
 import lightBulbPurpleIcon from '@/resources/icons/light_bulb-purple.svg';
 import gearCobaltIcon from '@/resources/icons/gear-cobalt.svg';
-import { labelLength, type Translate } from '@/util/language-calcs';
+import { labelLength, type Translate } from '@/i18n/language-calcs';
 
 export type NavPath = 'home' | 'designer' | 'store' | 'help' | 'settings';
 
@@ -51,7 +52,7 @@ function toItems(rows: readonly NavRow[], $t: Translate): NavMenuItem[] {
 function markCurrent(items: NavMenuItem[], currentPage: string | undefined): void {
   const current = items.find((item) => item.path === currentPage);
   if (current) current.active = true;
-  else console.warn(`No menu item found for: ${currentPage}`);
+  else log.warn(`No menu item found for: ${currentPage}`);
 }
 
 /** The slide-in menu's rows; the desktop web build drops the store. */

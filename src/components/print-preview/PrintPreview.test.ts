@@ -7,12 +7,12 @@ import { ifplatform } from '@/app/ifplatform';
 import type { PrintJob, PrintJobUpdate, PrintingServicePlugin } from '@/printing/printing-service';
 import type { DeviceState } from '@/printing/use-device';
 import { deviceStateDouble } from '@/printing/testing/device-state-double';
-import { PREFERRED_LANGUAGE_KEY, initTranslation, translationPlugin } from '@/util/translation';
+import { PREFERRED_LANGUAGE_KEY, initTranslation, translationPlugin } from '@/i18n/translation';
 import PrintPreview from './PrintPreview.vue';
 
 const device = vi.hoisted(() => ({ state: null as DeviceState | null }));
 vi.mock('@/printing/use-device', () => ({ useDevice: () => device.state }));
-vi.mock('@/lib/image-encoding', () => ({
+vi.mock('@/design/image-encoding', () => ({
   resolveImageType: () => 'image/jpeg',
   convertImageToJpeg: () => Promise.resolve('data:image/jpeg;base64,JPEG'),
 }));

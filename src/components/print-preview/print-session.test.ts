@@ -8,7 +8,7 @@ import type {
   PrintOptions,
   PrintingServicePlugin,
 } from '@/printing/printing-service';
-import { PREFERRED_LANGUAGE_KEY, initTranslation } from '@/util/translation';
+import { PREFERRED_LANGUAGE_KEY, initTranslation } from '@/i18n/translation';
 import { createPrintSession, type PrintSession, type PrintSessionEnvironment } from './print-session';
 
 /** One job handle of the fake plugin; the test speaks for the printer through it. */

@@ -7,9 +7,12 @@
 // replaced by a newer send is stopped at its next update and its end is ignored, so it can neither
 // show "SENT!" over the newer one nor mix its progress into it. A job whose send broke off ends as a
 // failure, never as "SENT!".
+import { log } from '@/util/log';
 import { nextTick, reactive, watch, type Ref } from 'vue';
 import { appEmitter } from '@/app/events';
-import { convertImageToJpeg, resolveImageType } from '@/lib/image-encoding';
+import { describeBuild } from '@/build/platforms';
+import { LOCAL_KEYS, pageLocalStorage, readLocal, writeLocal } from '@/util/local-keys';
+import { convertImageToJpeg, resolveImageType } from '@/design/image-encoding';
 import {
   PRINT_JOB_FAILED,
   PRINT_JOB_REPLACED,
@@ -20,7 +23,7 @@ import {
   type PrintOptions,
   type PrintingServicePlugin,
 } from '@/printing/printing-service';
-import { $t, getPreferredLanguage } from '@/util/translation';
+import { $t, getPreferredLanguage } from '@/i18n/translation';
 import { HOW_TO_PRINT_SLIDES, stepSlide, type SlideNumber } from './how-to-print-slides';
 
 export type PrintStatus = 'print-preview' | 'sending' | 'sent';
@@ -34,7 +37,7 @@ export const NO_PRINTER_NOTICE_MS = 2500;
 export const SLIDE_SHOW_DELAY_MS = 5;
 /** Progress, in percent, at which the sheet stops listening to a job's updates. */
 export const PROGRESS_STOP_PERCENT = 98;
-export const PRINT_COUNT_KEY = 'printNum';
+export const PRINT_COUNT_KEY = LOCAL_KEYS.printCount;
 export const SEND_COMPLETE = PRINT_SEND_COMPLETE;
 /** Ends of a job whose picture never reached the printer whole. */
 const BROKEN_OFF_ENDS: ReadonlySet<string> = new Set([PRINT_JOB_FAILED, PRINT_JOB_REPLACED]);
@@ -73,7 +76,7 @@ export const browserEnvironment: PrintSessionEnvironment = {
   findPlugin: () => window.PrintingService,
   platform: () => window.platform,
   get storage() {
-    return window.localStorage;
+    return pageLocalStorage();
   },
   alert: (message) => window.alert(message),
   convertImageToJpeg,
@@ -133,7 +136,7 @@ export function createPrintSession(
     transition: 'gallery-right',
     language: getPreferredLanguage() || 'en',
   });
-  console.log('print-preview:setup');
+  log.info('print-preview:setup');
 
   const timers = new Set<ReturnType<typeof setTimeout>>();
   function later(ms: number, task: () => void): void {
@@ -184,10 +187,10 @@ export function createPrintSession(
   }
 
   function countSend(): void {
-    const stored = env.storage.getItem(PRINT_COUNT_KEY);
+    const stored = readLocal(PRINT_COUNT_KEY, env.storage);
     const count = stored === null ? 0 : Number.parseInt(stored, 10);
     // A value that is not a number counts as none, rather than storing "NaN" from then on.
-    env.storage.setItem(PRINT_COUNT_KEY, String((Number.isNaN(count) ? 0 : count) + 1));
+    writeLocal(PRINT_COUNT_KEY, String((Number.isNaN(count) ? 0 : count) + 1), env.storage);
   }
 
   function onUpdate(run: JobRun, update: PrintJobUpdate): void {
@@ -222,13 +225,13 @@ export function createPrintSession(
 
   function onEnd(run: JobRun, end: PrintJobEnd): void {
     if (run !== current) {
-      console.log('print-preview: the end of a replaced job is ignored', end?.data);
+      log.info('print-preview: the end of a replaced job is ignored', end?.data);
       return;
     }
     const data = end?.data;
     if (data && BROKEN_OFF_ENDS.has(data.type)) {
       // The printer went away (or another print took over) before it had the whole picture.
-      console.warn('The print job ended before the image reached the printer', data);
+      log.warn('The print job ended before the image reached the printer', data);
       printFailed(run, new Error(data.stringValue || data.type));
       return;
     }
@@ -272,7 +275,7 @@ export function createPrintSession(
       printDirection: 'leftToRight',
       imageType: env.resolveImageType({ uri: image }),
     };
-    const spooling = env.platform() === 'android';
+    const spooling = describeBuild(env.platform())?.spoolsPrints === true;
     try {
       const jpeg = await env.convertImageToJpeg(image, { background: 'white' });
       // Cancelled while the picture was being prepared: nothing reaches the printer.
@@ -286,7 +289,7 @@ export function createPrintSession(
       job.onUpdate((update) => onUpdate(run, update));
       job.onEnd((end) => onEnd(run, end));
     } catch (error) {
-      console.warn('An error occurred while processing and printing image', error);
+      log.warn('An error occurred while processing and printing image', error);
       if (current === run) printFailed(run, error);
     }
   }

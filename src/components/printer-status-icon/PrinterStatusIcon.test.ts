@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { appEmitter } from '@/app/events';
 import type { DeviceState } from '@/printing/use-device';
 import { deviceStateDouble, PRINTER_READY } from '@/printing/testing/device-state-double';
-import { PREFERRED_LANGUAGE_KEY, initTranslation, translationPlugin } from '@/util/translation';
+import { PREFERRED_LANGUAGE_KEY, initTranslation, translationPlugin } from '@/i18n/translation';
 import connectedIcon from '@/resources/icons/printer_standin.svg';
 import disconnectedIcon from '@/resources/icons/printer-disconnected.svg';
 import PrinterStatusIcon from './PrinterStatusIcon.vue';

@@ -3,10 +3,10 @@ import { flushPromises } from '@vue/test-utils';
 import { appEmitter } from '@/app/events';
 import { accountAuth, mountScreen, resetAccountAuth } from '@/testing';
 import { policyAccepted } from './policy-acceptance';
-import { privacyPolicyAddress } from './outside-pages';
+import { privacyPolicyAddress } from '@/util/outside-pages';
 import PrivacyPolicyModal from './PrivacyPolicyModal.vue';
 
-vi.mock('@/lib/account-auth', () => import('@/testing/account-auth-double'));
+vi.mock('@/cloud/account-auth', () => import('@/testing/account-auth-double'));
 
 const close = vi.fn();
 

@@ -1,12 +1,13 @@
 // Whether the privacy policy was accepted on this phone: any non-empty stored value counts.
+import { LOCAL_KEYS, pageLocalStorage, readLocal, writeLocal } from '@/util/local-keys';
 
-export const ACCEPT_PRIVACY_POLICY_KEY = 'acceptPrivacyPolicy';
+export const ACCEPT_PRIVACY_POLICY_KEY = LOCAL_KEYS.acceptPrivacyPolicy;
 
-export function policyAccepted(storage: Storage = window.localStorage): boolean {
-  const stored = storage.getItem(ACCEPT_PRIVACY_POLICY_KEY);
+export function policyAccepted(storage: Storage = pageLocalStorage()): boolean {
+  const stored = readLocal(ACCEPT_PRIVACY_POLICY_KEY, storage);
   return stored !== null && stored !== '';
 }
 
-export function acceptPolicy(storage: Storage = window.localStorage): void {
-  storage.setItem(ACCEPT_PRIVACY_POLICY_KEY, 'true');
+export function acceptPolicy(storage: Storage = pageLocalStorage()): void {
+  writeLocal(ACCEPT_PRIVACY_POLICY_KEY, 'true', storage);
 }

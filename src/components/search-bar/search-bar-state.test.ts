@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Emitter, type AppEventMap, type CollectionDetailRequest } from '@/app/events';
-import type { SearchResult } from '@/util/collection-search-index';
+import type { SearchResult } from '@/collections/collection-search-index';
 import { createSearchBar, hitCollectionPath, type SearchBar } from './search-bar-state';
 
 const hit = (

@@ -1,9 +1,10 @@
 // The search panel's state and rules, apart from its rendering: each key release schedules a
 // search of the trimmed text 1000 ms later (from 2 characters on); a search shows the local hits
 // at once and the catalogue's when they come, unless a key was released meanwhile.
+import { log } from '@/util/log';
 import { computed, reactive, type ComputedRef } from 'vue';
 import type { AppEventMap, Emitter } from '@/app/events';
-import type { SearchResult } from '@/util/collection-search-index';
+import type { SearchResult } from '@/collections/collection-search-index';
 
 export const SEARCH_DELAY_MS = 1000;
 export const MIN_TERM_LENGTH = 2;
@@ -75,7 +76,7 @@ export function createSearchBar(sources: SearchSources, bus: Pick<Emitter<AppEve
         settle();
       },
       (error: unknown) => {
-        console.error('[search] the catalogue search failed:', error);
+        log.error('[search] the catalogue search failed:', error);
         if (searchGeneration === generation) settle();
       },
     );
@@ -115,7 +116,7 @@ export function createSearchBar(sources: SearchSources, bus: Pick<Emitter<AppEve
       if (uid)
         sources
           .fetchUserCollections(uid)
-          .catch((error: unknown) => console.warn('[search] reading your collections failed:', error));
+          .catch((error: unknown) => log.warn('[search] reading your collections failed:', error));
     },
     closeSearch: () => bus.emit('searchBar:close'),
     onChangeQuery,

@@ -2,7 +2,7 @@
 // model, pointer gestures in stage coordinates, and reading pixels back from a data URL.
 import type Konva from 'konva';
 import { DesignController } from '../index.ts';
-import { MemoryDesignCloud, MemoryDesignModel } from '../memory-design-cloud.ts';
+import { MemoryDesignCloud, MemoryDesignModel } from './memory-design-cloud.ts';
 import type { DocumentData } from '../design-persistence.ts';
 
 export const DESIGN_PATH = '/users/u1/collections/unsorted/designs/d1';

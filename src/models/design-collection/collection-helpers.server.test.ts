@@ -1,6 +1,6 @@
 // The collection helpers against the real server, through the real client.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CloudError, doc, getDoc, setDoc } from '@/lib/cloud-documents';
+import { CloudError, doc, getDoc, setDoc } from '@/cloud/cloud-documents';
 import {
   recordWrites,
   signedInClient,

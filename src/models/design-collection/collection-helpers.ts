@@ -1,19 +1,12 @@
 // Direct reads and writes of a user's collections and of designs, for the screens that list and
-// file them. They go straight to the document database, not through the document store, and hand
-// documents out as plain records. Database failures reach the caller unchanged; malformed input
+// file them. They go to the document database through the collection-documents adapter, not through
+// the document store (src/cloud/collection-documents.ts says which documents take which way), and
+// hand documents out as plain records. Database failures reach the caller unchanged; malformed input
 // fails at once, before anything is sent.
-import { documentDatabase, querySnapToSimple, SimpleDocument } from '@/lib/cloud';
-import {
-  addDoc,
-  collection,
-  deleteDoc,
-  doc,
-  getDoc,
-  getDocs,
-  setDoc,
-  type DocumentDatabase,
-  type DocumentReference,
-} from '@/lib/cloud-documents';
+import { log } from '@/util/log';
+import { documentDatabase, type SimpleDocument } from '@/cloud/cloud';
+import { collectionDocuments, type DocumentReference } from '@/cloud/collection-documents';
+import type { DocumentDatabase } from '@/cloud/cloud-documents';
 import type { CollectionDocument } from './documents';
 import {
   collectionIdOf,
@@ -46,17 +39,14 @@ function ownCollection(uid: string, name: string, description: string): Collecti
   return { name, description, editable: true, author: uid, active: true, fromStore: false, primaryColor: 'whitesmoke' };
 }
 
-function readSimple(ref: DocumentReference): Promise<SimpleDocument> {
-  return getDoc(ref).then((snapshot) => SimpleDocument(snapshot));
-}
-
 export function createCollectionHelpers(database: DocumentDatabase): CollectionHelpers {
+  const documents = collectionDocuments(database);
   let collections: SimpleDocument[] = [];
   // Concurrent calls for one user share one read and at most one write.
   const unsortedAssertions = new Map<string, Promise<DocumentReference | undefined>>();
 
   function getDesign(path: string, designId?: string): Promise<SimpleDocument> {
-    return readSimple(doc(database, designId === undefined ? path : designPath(path, designId)));
+    return documents.read(documents.ref(designId === undefined ? path : designPath(path, designId)));
   }
 
   return {
@@ -67,9 +57,10 @@ export function createCollectionHelpers(database: DocumentDatabase): CollectionH
     userCollectionsPath,
 
     getCollections(uid) {
-      console.log('get collections userID', uid);
-      return getDocs(collection(database, userCollectionsPath(uid))).then((result) => {
-        collections = querySnapToSimple(result);
+      // A fixed log line of every read, kept as it is (the helpers' double prints the same one).
+      log.info('get collections userID', uid);
+      return documents.list(userCollectionsPath(uid)).then((result) => {
+        collections = result;
         return collections;
       });
     },
@@ -79,19 +70,19 @@ export function createCollectionHelpers(database: DocumentDatabase): CollectionH
         const received = collectionName === undefined ? 'undefined' : JSON.stringify(collectionName);
         throw new Error(`createNewCollection requires a collectionName, received ${received}`);
       }
-      const target = collection(database, userCollectionsPath(uid));
-      return addDoc(target, { ...ownCollection(uid, collectionName, '') }).then(readSimple);
+      return documents.add(userCollectionsPath(uid), { ...ownCollection(uid, collectionName, '') });
     },
 
     assertUnsortedCollection(uid) {
-      const ref = doc(database, unsortedCollectionPath(uid));
+      const ref = documents.ref(unsortedCollectionPath(uid));
       const running = unsortedAssertions.get(ref.path);
       if (running) return running;
-      const assertion = getDoc(ref)
-        .then((snapshot) => {
-          if (snapshot.exists()) return ref;
+      const assertion = documents
+        .exists(ref)
+        .then((exists) => {
+          if (exists) return ref;
           const unsorted = ownCollection(uid, 'Unsorted', 'The default collection for new designs');
-          return setDoc(ref, { ...unsorted }).then(() => undefined);
+          return documents.set(ref, { ...unsorted }).then(() => undefined);
         })
         .finally(() => unsortedAssertions.delete(ref.path));
       unsortedAssertions.set(ref.path, assertion);
@@ -99,26 +90,25 @@ export function createCollectionHelpers(database: DocumentDatabase): CollectionH
     },
 
     getCollection(path) {
-      return readSimple(doc(database, path));
+      return documents.read(documents.ref(path));
     },
 
     getCollectionDesigns(path) {
-      return getDocs(collection(database, designsPath(path))).then(querySnapToSimple);
+      return documents.list(designsPath(path));
     },
 
     getDesign,
 
     userOwnsCollection(uid, collectionId) {
-      const ref = doc(database, userCollectionPath(uid, collectionId));
-      return getDoc(ref).then((snapshot) => snapshot.exists());
+      return documents.exists(documents.ref(userCollectionPath(uid, collectionId)));
     },
 
     /** Deletes the collection's document only: the designs under it stay in the database. */
     deleteCollection(path) {
-      const ref = doc(database, path);
+      const ref = documents.ref(path);
       const id = collectionIdOf(ref.path);
       if (id !== null) collections = collections.filter((entry) => entry.id !== id);
-      return deleteDoc(ref);
+      return documents.remove(ref);
     },
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Path, StrallixRegistry } from 'strallix-data';
-import { registerModelDefinitions } from '@/lib/model-definitions';
+import { registerModelDefinitions } from '@/models/model-definitions';
 import { collectionIdOfDesign } from '@/design/design-persistence';
 import {
   collectionIdOf,

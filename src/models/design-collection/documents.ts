@@ -1,6 +1,6 @@
 // The records of design and collection documents as the app writes and reads them. Nothing
 // enforces them: stored documents hold what their writers put, so every field is optional.
-import type { Timestamp } from '@/lib/cloud-documents';
+import type { Timestamp } from '@/cloud/cloud-documents';
 
 export interface ImageLink {
   url: string;

@@ -2,7 +2,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { listKeys, type TranslationTable } from '@/util/language-calcs';
+import { listKeys, type TranslationTable } from '@/i18n/language-calcs';
 import { findKeyUses, keyUseResolves, type KeyUse } from '@/testing/translation-keys';
 import en from './en.json';
 

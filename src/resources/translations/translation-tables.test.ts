@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listKeys, lookupText, type TranslationTable } from '@/util/language-calcs';
+import { listKeys, lookupText, type TranslationTable } from '@/i18n/language-calcs';
 import en from './en.json';
 import fr from './fr.json';
 import sp from './sp.json';

@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import type { PrintingServicePlugin } from '@/printing/printing-service';
 import type { DeviceState } from '@/printing/use-device';
 import { deviceStateDouble, PRINTER_BUSY, PRINTER_READY } from '@/printing/testing/device-state-double';
-import { PREFERRED_LANGUAGE_KEY, initTranslation, translationPlugin } from '@/util/translation';
+import { PREFERRED_LANGUAGE_KEY, initTranslation, translationPlugin } from '@/i18n/translation';
 import SettingsPrinter from './SettingsPrinter.vue';
 import SettingsModal from '../SettingsModal.vue';
 
@@ -16,7 +16,7 @@ vi.mock('@/app/device', () => ({
     if (window.PrintingService) callback(window.PrintingService);
   },
 }));
-vi.mock('@/lib/account-auth', () => import('@/testing/account-auth-double'));
+vi.mock('@/cloud/account-auth', () => import('@/testing/account-auth-double'));
 
 let wrapper: VueWrapper;
 let calls: string[];

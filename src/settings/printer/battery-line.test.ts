@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lookupText } from '@/util/language-calcs';
+import { lookupText } from '@/i18n/language-calcs';
 import { translationTables } from '@/testing/translation-tables';
 import { batteryLine } from './battery-line';
 

@@ -2,6 +2,7 @@
 // the repeating scan, the refreshes and the connect and forget requests. Every timer belongs to the
 // panel, and once it is closed nothing it started runs again: timers are cleared and the answers of
 // plugin calls that settle later are dropped.
+import { log } from '@/util/log';
 import { computed, reactive, type ComputedRef } from 'vue';
 import { onPluginReady as bridgeOnPluginReady } from '@/app/device';
 import type { PrinterDevice, PrintingServicePlugin } from '@/printing/printing-service';
@@ -177,7 +178,7 @@ export function createConnectPanel(
     }
     workingTimeout = after(state.workingTime, () => {
       workingTimeout = null;
-      console.warn(TIMED_OUT_WARNING);
+      log.warn(TIMED_OUT_WARNING);
       state.working = false;
       state.workingTime = null;
       state.connectingTo = null;
@@ -198,9 +199,9 @@ export function createConnectPanel(
     withPlugin((plugin) => {
       if (!quiet) startWorking();
       settled(plugin.getPrinterData(), (error) => {
-        if (error) console.warn('Refreshing the printer data failed:', error);
+        if (error) log.warn('Refreshing the printer data failed:', error);
         else {
-          console.log('Available devices:', [...device.devices.value]);
+          log.info('Available devices:', [...device.devices.value]);
           if (!device.connected.value) continuousScan();
         }
         doneWorking();
@@ -212,7 +213,7 @@ export function createConnectPanel(
     withPlugin((plugin) => {
       if (continuousScanInterval !== null) return;
       continuousScanInterval = every(SCAN_INTERVAL_MS, () => {
-        plugin.scanner.scan().catch((error: unknown) => console.warn('A scan for printers failed:', error));
+        plugin.scanner.scan().catch((error: unknown) => log.warn('A scan for printers failed:', error));
         refresh(true);
       });
     });
@@ -243,7 +244,7 @@ export function createConnectPanel(
     settled(plugin.setTargetDevice(printer.identifier), (error) => {
       if (state.connectingTo === printer.identifier) state.connectingTo = null;
       if (error) {
-        console.warn('Connecting to the printer failed:', error);
+        log.warn('Connecting to the printer failed:', error);
         continuousScan();
         return;
       }
@@ -264,7 +265,7 @@ export function createConnectPanel(
     if (!plugin || closed) return;
     startWorking(ms);
     settled(request(plugin), (error) => {
-      if (error) console.warn(`${what} failed:`, error);
+      if (error) log.warn(`${what} failed:`, error);
       refresh();
     });
   }

@@ -5,7 +5,7 @@ import { mountScreen } from '@/testing/mount-screen';
 import { pageActions } from './page-actions';
 import LoginView from './LoginView.vue';
 
-vi.mock('@/lib/account-auth', () => import('@/testing/account-auth-double'));
+vi.mock('@/cloud/account-auth', () => import('@/testing/account-auth-double'));
 
 let wrapper: VueWrapper;
 let reload: ReturnType<typeof vi.fn<() => void>>;

@@ -6,7 +6,7 @@ import { mountScreen } from '@/testing/mount-screen';
 import { pageActions } from './page-actions';
 import ResetView from './ResetView.vue';
 
-vi.mock('@/lib/account-auth', () => import('@/testing/account-auth-double'));
+vi.mock('@/cloud/account-auth', () => import('@/testing/account-auth-double'));
 
 let wrapper: VueWrapper;
 let router: Router;

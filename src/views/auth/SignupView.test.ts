@@ -5,7 +5,7 @@ import { mountScreen } from '@/testing/mount-screen';
 import { pageActions } from './page-actions';
 import SignupView from './SignupView.vue';
 
-vi.mock('@/lib/account-auth', () => import('@/testing/account-auth-double'));
+vi.mock('@/cloud/account-auth', () => import('@/testing/account-auth-double'));
 
 const FIELDS = { email: 'signup-email', password: 'signup-password', confirm: 'signup-confirm' } as const;
 type Field = keyof typeof FIELDS;

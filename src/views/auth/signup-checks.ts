@@ -1,6 +1,7 @@
 // The sign-up screen's field checks: the check made when the user leaves a field, the rule that
 // enables the button, and the checks an attempt makes before it asks the cloud. Pure functions over
 // plain records.
+import { LOCAL_KEYS } from '@/util/local-keys';
 import { AUTH_TEXT } from './auth-messages';
 
 /**
@@ -11,7 +12,7 @@ export const EMAIL_REGEX = /.+@.+\..{1,5}/i;
 export const MIN_PASSWORD_LENGTH = 7;
 
 /** Local-storage key read by the home screen: "true" asks it to open the ink-installation steps. */
-export const SHOW_INK_INSTALLATION_STEPS = 'show_ink_installation_steps';
+export const SHOW_INK_INSTALLATION_STEPS = LOCAL_KEYS.showInkInstallationSteps;
 
 export type SignupField = 'email' | 'password' | 'confirmPassword';
 

@@ -9,7 +9,7 @@ import { pageActions } from '@/views/auth/page-actions';
 import DeleteAccountView from './DeleteAccountView.vue';
 import { RELOAD_AFTER_MS } from './restart-at-home';
 
-vi.mock('@/lib/account-auth', () => import('@/testing/account-auth-double'));
+vi.mock('@/cloud/account-auth', () => import('@/testing/account-auth-double'));
 
 let wrapper: VueWrapper;
 let router: Router;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Platform } from '@/util/detect-platform';
+import type { Platform } from '@/build/platforms';
 import { homeAddress } from './restart-at-home';
 
 describe('the home address', () => {

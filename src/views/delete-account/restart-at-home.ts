@@ -2,7 +2,8 @@
 // reload shortly after for the builds whose routes live after a "#", where changing only that part
 // of the address loads nothing. The reload belongs to the page, not to the screen that asked for
 // it: the screen may already be gone when it runs, and the reload is the point.
-import { getPlatform, type Platform } from '@/util/detect-platform';
+import { describeBuild, type Platform } from '@/build/platforms';
+import { getPlatform } from '@/util/detect-platform';
 import { pageActions } from '@/views/auth/page-actions';
 
 export const HOME_ROUTE = '/home';
@@ -11,7 +12,7 @@ export const RELOAD_AFTER_MS = 1000;
 /** The page address that opens the home route on `platform`. */
 export function homeAddress(href: string, platform: Platform | undefined): string {
   const page = new URL(href);
-  if (platform === 'web') return `${page.origin}${HOME_ROUTE}`;
+  if (describeBuild(platform)?.pathAddresses) return `${page.origin}${HOME_ROUTE}`;
   return `${href.split('#')[0]}#${HOME_ROUTE}`;
 }
 

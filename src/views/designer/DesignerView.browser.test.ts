@@ -10,9 +10,9 @@ import { MemoryDataStore } from 'strallix-data/testing';
 import { appEmitter, type UnsavedChangesRequest } from '@/app/events';
 import { registerWidgets } from '@/components/register-widgets';
 import { DesignController, installDesignCloud } from '@/design/index.ts';
-import { registerModelDefinitions } from '@/lib/model-definitions';
+import { registerModelDefinitions } from '@/models/model-definitions';
 import { MemoryDesignCloud, createTestSession, expectNoListenersLeft, resetCollectionHelpers } from '@/testing';
-import { initTranslation } from '@/util/translation';
+import { initTranslation } from '@/i18n/translation';
 import DesignerView from './DesignerView.vue';
 import { useDesignerDesign } from './composition/designer-design';
 

@@ -2,6 +2,7 @@
 // names a new design and files it), and the File list's RENAME, Move and Delete. The engine writes
 // the whole document at every change already; a save adds the rendered preview, its record and the
 // collection's thumbnail, and creates the document of a new design or a copy.
+import { log } from '@/util/log';
 import { appEmitter, type CollectionPickerAnswer } from '@/app/events';
 import type { DesignDocument } from '@/models/design-collection/documents.ts';
 import {
@@ -46,7 +47,7 @@ export function createFiling(screen: DesignerScreen): DesignerFiling {
     const target = state.routeSelectedBeforeSavePrompt;
     state.fromUnsavedChangesPrompt = false;
     if (target === null || screen.isClosed()) return;
-    screen.services.router.push(target).catch((error: unknown) => console.error('Could not leave the designer', error));
+    screen.services.router.push(target).catch((error: unknown) => log.error('Could not leave the designer', error));
   }
 
   function imageUrl(): string | undefined {
@@ -101,7 +102,7 @@ export function createFiling(screen: DesignerScreen): DesignerFiling {
         if (fromPrompt) goToRememberedRoute();
       }
     } catch (error) {
-      console.error('The design was not saved', error);
+      log.error('The design was not saved', error);
       state.saving = false;
       if (ownsNewDesignRequest) state.newDesignSelected = false;
       state.fromUnsavedChangesPrompt = false;
@@ -130,7 +131,7 @@ export function createFiling(screen: DesignerScreen): DesignerFiling {
         screen.triggerNewDesign();
       }
     } catch (error) {
-      console.error('The design was not named and filed', error);
+      log.error('The design was not named and filed', error);
       state.saving = false;
       state.newDesignSelected = false;
       if (!screen.isClosed()) screen.tell('message.alert.saveFailed');
@@ -169,7 +170,7 @@ export function createFiling(screen: DesignerScreen): DesignerFiling {
           // A null answer refreshes the preview of the collection the design came from.
           design
             ?.updateCollectionPreview({ url: imageUrl() ?? '', user: uid, collectionId, oldPath })
-            .catch((error: unknown) => console.error('The collection preview was not updated', error));
+            .catch((error: unknown) => log.error('The collection preview was not updated', error));
           if (collectionId === UNSORTED && state.fromUnsavedChangesPrompt) {
             state.saving = false;
             goToRememberedRoute();
@@ -177,11 +178,9 @@ export function createFiling(screen: DesignerScreen): DesignerFiling {
           }
           if (collectionId !== null && collectionId !== UNSORTED) {
             const target = userDesignPath(uid, collectionId, model.id);
-            model
-              .moveTo(target)
-              .catch((error: unknown) => console.error(`The design was not moved to ${target}`, error));
+            model.moveTo(target).catch((error: unknown) => log.error(`The design was not moved to ${target}`, error));
           } else if (collectionId === UNSORTED && state.forceRename) {
-            model.create().catch((error: unknown) => console.error('The copy was not written again', error));
+            model.create().catch((error: unknown) => log.error('The copy was not written again', error));
           }
           settle({ collectionId });
         },
@@ -205,7 +204,7 @@ export function createFiling(screen: DesignerScreen): DesignerFiling {
           model.save().then(
             () => resolve(),
             (error: unknown) => {
-              console.error('The new name was not stored', error);
+              log.error('The new name was not stored', error);
               resolve();
             },
           );
@@ -237,7 +236,7 @@ export function createFiling(screen: DesignerScreen): DesignerFiling {
           .then(() =>
             screen.design.value?.updateCollectionPreview({ url: imageUrl() ?? '', user: uid, collectionId, oldPath }),
           )
-          .catch((error: unknown) => console.error(`The design was not moved to ${target}`, error));
+          .catch((error: unknown) => log.error(`The design was not moved to ${target}`, error));
       },
     });
   }
@@ -253,9 +252,9 @@ export function createFiling(screen: DesignerScreen): DesignerFiling {
         if (screen.isClosed()) return;
         screen.services.router
           .push('/home')
-          .catch((error: unknown) => console.error('Could not leave the designer', error));
+          .catch((error: unknown) => log.error('Could not leave the designer', error));
       },
-      (error: unknown) => console.error('The design was not deleted', error),
+      (error: unknown) => log.error('The design was not deleted', error),
     );
   }
 

@@ -1,11 +1,12 @@
 // Pictures brought into the open design: a file the user picked (stored under their uploads and
 // recorded in the design's `includedImages`), and another design's preview (Tools > Import, or the
 // route's `importDesign`), copied into the user's uploads. Either is placed fitted to the artboard.
+import { log } from '@/util/log';
 import type Konva from 'konva';
 import { appEmitter } from '@/app/events';
 import { designerEmitter } from '@/components/designer/designer-bus';
 import type { IncludedImage } from '@/models/design-collection/documents.ts';
-import type { UploadResult } from '@/util/image-processor.ts';
+import type { UploadResult } from '@/uploads/image-processor.ts';
 import { useDesignerImages } from '@/views/designer/composition/designer-images.ts';
 import { userCollectionPath } from '@/models/design-collection/document-paths';
 import { resolveDesignAddress } from './design-address';
@@ -26,7 +27,7 @@ export function createPictures(screen: DesignerScreen): DesignerPictures {
 
   /** A picture that could not be brought in: the spinner goes and the user is told. */
   function pictureFailed(error: unknown): void {
-    console.error('The picture was not placed', error);
+    log.error('The picture was not placed', error);
     state.loading = false;
     if (!screen.isClosed()) screen.tell('message.alert.pictureFailed');
   }
@@ -83,7 +84,7 @@ export function createPictures(screen: DesignerScreen): DesignerPictures {
     const entry = { _id: node._id, url: source, name: imageName } as unknown as IncludedImage;
     model.$set('includedImages', [entry, ...included]);
     // The document may not exist yet (a new design before its first change); the next change writes it.
-    model.save().catch((error: unknown) => console.log('The included picture was not recorded yet', error));
+    model.save().catch((error: unknown) => log.info('The included picture was not recorded yet', error));
   }
 
   function showImportDesignModal(): void {
@@ -105,7 +106,7 @@ export function createPictures(screen: DesignerScreen): DesignerPictures {
   async function importDesign(designPath: string): Promise<void> {
     const address = resolveDesignAddress(designPath, screen.uid());
     if (!address) {
-      console.error(`Not a design this user may import: ${designPath}`);
+      log.error(`Not a design this user may import: ${designPath}`);
       if (!screen.isClosed()) screen.tell('message.alert.designOutOfReach');
       return;
     }

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appEmitter } from '@/app/events';
 import { designerEmitter } from '@/components/designer/designer-bus';
-import { initTranslation } from '@/util/translation';
+import { initTranslation } from '@/i18n/translation';
 import {
   FakeNode,
   PREVIEW_URL,

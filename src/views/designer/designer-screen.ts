@@ -3,6 +3,7 @@
 // or a new one), builds one engine controller for it on the workspace, listens on both buses while
 // the controller lives, and guards leaving while there are unsaved changes. Saving and filing,
 // pictures, and the view (zoom, pan, print) live in their own modules over the same screen.
+import { log } from '@/util/log';
 import { reactive, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
 import type Konva from 'konva';
 import { appEmitter, type AppEventMap, type Disposer } from '@/app/events';
@@ -12,7 +13,7 @@ import { flushHeldColorPick } from '@/components/designer/drawers/color-throttle
 import type { DesignController } from '@/design/design-base.ts';
 import { useDesignerDesign } from '@/views/designer/composition/designer-design.ts';
 import { listenAll, type BusHandlers } from '@/util/bus-listeners';
-import { $t } from '@/util/translation';
+import { $t } from '@/i18n/translation';
 import { designsPath, unsortedCollectionPath } from '@/models/design-collection/document-paths';
 import { resolveDesignAddress } from './design-address';
 import { designDateText } from './design-date';
@@ -188,7 +189,7 @@ export function createDesignerScreen(options: DesignerScreenOptions): DesignerSc
 
   /** The reading of a design failed or its canvas could not be built: the screen stays usable. */
   function openingFailed(error: unknown, key = 'message.alert.designOpenFailed'): void {
-    console.error('The design could not be opened', error);
+    log.error('The design could not be opened', error);
     state.loading = false;
     if (!closed) tell(key);
   }
@@ -257,7 +258,7 @@ export function createDesignerScreen(options: DesignerScreenOptions): DesignerSc
     // The design is written into "unsorted" from its first change on, so that collection must exist.
     services
       .assertUnsortedCollection(uid())
-      .catch((error: unknown) => console.error('The Unsorted collection could not be made', error));
+      .catch((error: unknown) => log.error('The Unsorted collection could not be made', error));
   }
 
   function buildController(): DesignController {
@@ -310,7 +311,7 @@ export function createDesignerScreen(options: DesignerScreenOptions): DesignerSc
         );
       })
       .catch((error: unknown) => {
-        console.error('A new design could not be started', error);
+        log.error('A new design could not be started', error);
         // The old controller stays; its handlers come back with it.
         if (controller()) listen();
       });
@@ -355,7 +356,7 @@ export function createDesignerScreen(options: DesignerScreenOptions): DesignerSc
       }
     },
     'group:select': () => {
-      console.warn('Group select not yet implemented');
+      log.warn('Group select not yet implemented');
       showDrawer(SHAPE_DRAWER);
     },
     'design:afterChange': () => draw(),

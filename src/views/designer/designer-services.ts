@@ -14,7 +14,7 @@ import {
   uploadImageIntoDesign,
   type DesignImageRecord,
   type UploadResult,
-} from '@/util/image-processor.ts';
+} from '@/uploads/image-processor.ts';
 
 /** The open design's document model. */
 export type DesignerModel = Model<DesignDocument>;

@@ -1,5 +1,6 @@
 // How the open design is looked at and handed over: zoom about the centre of the view, pan or select
 // with a drag on the empty stage, and the print hand-over of the rendered artboard.
+import { log } from '@/util/log';
 import { appEmitter, type PrintPreviewRequest } from '@/app/events';
 import type { DesignerScreen, SelectionControl } from './designer-screen';
 import { zoomAboutCentre } from './zoom';
@@ -77,7 +78,7 @@ export function createViewport(screen: DesignerScreen): DesignerViewport {
       handedOver = request;
       appEmitter.emit('printPreview:show', request);
     } catch (error) {
-      console.error('The design could not be rendered for printing', error);
+      log.error('The design could not be rendered for printing', error);
     } finally {
       if (!design.disposed) design.showUi();
     }

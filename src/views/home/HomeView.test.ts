@@ -6,7 +6,7 @@ import { expectNoListenersLeft, mountScreen, type MountedScreen } from '@/testin
 import HomeView from './HomeView.vue';
 
 vi.mock('@/models/design-collection/collection-helpers', () => import('@/testing/collection-helpers-double'));
-vi.mock('@/lib/featured-collection', () => ({
+vi.mock('@/cloud/featured-collection', () => ({
   queryFeaturedCollection: vi.fn(async () => ({
     data: { name: 'Getting Started', description: 'Stars', featured: true, storeImage: { url: 'cover.png' } },
     id: 'getting-started',

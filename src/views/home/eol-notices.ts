@@ -1,8 +1,9 @@
 // The end-of-support notices: which one a home-screen entry shows, and when a notice's OK may be
 // pressed. Each is acknowledged once per phone, in local storage.
+import { LOCAL_KEYS, pageLocalStorage, readLocal } from '@/util/local-keys';
 
-export const ACCEPTED_EOL_KEY = 'acceptedEOL';
-export const ACCEPTED_EOL2_KEY = 'acceptedEOL2';
+export const ACCEPTED_EOL_KEY = LOCAL_KEYS.acceptedEol;
+export const ACCEPTED_EOL2_KEY = LOCAL_KEYS.acceptedEol2;
 
 /** 1 July 2025 at 00:00 on the phone's clock: after it the second notice replaces the first. */
 export function switchInstant(): number {
@@ -20,11 +21,11 @@ export interface NoticeChoice {
 }
 
 function acknowledged(storage: Storage, key: string): boolean {
-  return storage.getItem(key) === 'true';
+  return readLocal(key, storage) === 'true';
 }
 
 /** At most one notice: the second strictly after the switch instant, else the first. */
-export function chooseNotice(now: number, storage: Storage = window.localStorage): NoticeChoice {
+export function chooseNotice(now: number, storage: Storage = pageLocalStorage()): NoticeChoice {
   if (now > switchInstant()) return { showEOL: false, showEOL2: !acknowledged(storage, ACCEPTED_EOL2_KEY) };
   return { showEOL: !acknowledged(storage, ACCEPTED_EOL_KEY), showEOL2: false };
 }

@@ -1,12 +1,14 @@
 // The home screen's state and rules, apart from its rendering: what an entry raises, the load of
 // the user's collections with its network-fail timer, the strip order, the featured collection
 // and the search documents. The view renders `state` and calls these operations.
+import { log } from '@/util/log';
 import { reactive } from 'vue';
 import type { AppEventMap, CollectionDetailRequest, Emitter } from '@/app/events';
-import { collectionSearchDoc, type SearchDoc } from '@/util/collection-cache';
-import { sortByDownloadTime } from '@/util/collection-sort';
+import { collectionSearchDoc, type SearchDoc } from '@/collections/collection-cache';
+import { sortByDownloadTime } from '@/collections/collection-sort';
 import { truncateText as cutText } from '@/components/collection-tile/tile-text';
 import { policyAccepted } from '@/components/privacy-policy/policy-acceptance';
+import { LOCAL_KEYS, readLocal, writeLocal } from '@/util/local-keys';
 import { ACCEPTED_EOL2_KEY, ACCEPTED_EOL_KEY, chooseNotice } from './eol-notices';
 
 export const NETWORK_FAIL_MS = 5000;
@@ -15,7 +17,7 @@ export const STORE_DELAY_MS = 210;
 export const WHEEL_STEP_PX = 100;
 export const NAME_LIMIT = 18;
 export const EMPTY_COLLECTION_COLOR = '#00000015';
-export const INK_STEPS_KEY = 'show_ink_installation_steps';
+export const INK_STEPS_KEY = LOCAL_KEYS.showInkInstallationSteps;
 
 /** A collection as the helpers give it. */
 export interface HomeCollection {
@@ -89,7 +91,7 @@ export function truncateText(text: unknown): string {
 
 /** The stored text read as JSON: true (or 1, which equals it) raises the ink-installation steps. */
 export function inkStepsDue(storage: Storage): boolean {
-  const stored = storage.getItem(INK_STEPS_KEY);
+  const stored = readLocal(INK_STEPS_KEY, storage);
   if (stored === null) return false;
   try {
     // eslint-disable-next-line eqeqeq -- the stored number 1 counts as true
@@ -148,7 +150,7 @@ export function createHomeScreen(services: HomeServices): HomeScreen {
     cancelNetworkTimer();
     if (left) return;
     networkTimeout = setTimeout(() => {
-      console.log('NETWORK:FAIL');
+      log.info('NETWORK:FAIL');
       state.networkFailed = true;
       networkTimeout = null;
       state.loading = false;
@@ -156,7 +158,7 @@ export function createHomeScreen(services: HomeServices): HomeScreen {
   }
 
   function networkOk(): void {
-    console.log('NETWORK:OK');
+    log.info('NETWORK:OK');
     state.networkFailed = false;
     cancelNetworkTimer();
     state.loading = false;
@@ -167,7 +169,7 @@ export function createHomeScreen(services: HomeServices): HomeScreen {
       const featured = await services.queryFeatured();
       if (featured && !left) state.featuredCollection = featured;
     } catch (error) {
-      console.error('[home] the featured collection could not be read:', error);
+      log.error('[home] the featured collection could not be read:', error);
     }
   }
 
@@ -178,7 +180,7 @@ export function createHomeScreen(services: HomeServices): HomeScreen {
     startNetworkFailTimer();
     services
       .checkForNotifications()
-      .catch((error: unknown) => console.warn('[home] the notification check failed:', error));
+      .catch((error: unknown) => log.warn('[home] the notification check failed:', error));
     try {
       await services.assertUnsortedCollection(uid);
       networkOk();
@@ -193,19 +195,19 @@ export function createHomeScreen(services: HomeServices): HomeScreen {
         state.showRating = services.ratingDue();
       }
     } catch (error) {
-      console.error('[home] loading the collections failed:', error);
+      log.error('[home] loading the collections failed:', error);
       state.loading = false;
     }
   }
 
   const noticeHandlers = {
     'alert-eol:close': () => {
-      services.storage.setItem(ACCEPTED_EOL_KEY, 'true');
+      writeLocal(ACCEPTED_EOL_KEY, 'true', services.storage);
       state.showEOL = false;
       state.acceptedEOL = true;
     },
     'alert-eol-2:close': () => {
-      services.storage.setItem(ACCEPTED_EOL2_KEY, 'true');
+      writeLocal(ACCEPTED_EOL2_KEY, 'true', services.storage);
       state.showEOL2 = false;
       state.acceptedEOL2 = true;
     },

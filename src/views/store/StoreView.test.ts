@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { Strallix } from 'strallix-data';
 import { MemoryDataStore } from 'strallix-data/testing';
-import { registerModelDefinitions } from '@/lib/model-definitions';
+import { registerModelDefinitions } from '@/models/model-definitions';
 import { mountScreen } from '@/testing';
 import StoreView from './StoreView.vue';
 

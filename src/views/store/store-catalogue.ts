@@ -1,7 +1,7 @@
 // The store's rules over the catalogue it has read: which collections it lists, in which order,
 // and the search documents it hands to the local cache.
-import { alphabetizeByName } from '@/util/collection-sort';
-import { collectionSearchDoc, type SearchDoc } from '@/util/collection-cache';
+import { alphabetizeByName } from '@/collections/collection-sort';
+import { collectionSearchDoc, type SearchDoc } from '@/collections/collection-cache';
 
 /** One catalogue document as the store keeps it. */
 export interface CatalogueItem {

@@ -1,4 +1,5 @@
 // Turns a drawer's own `toggle` into the screen-wide message that closes every other drawer.
+import { log } from '@/util/log';
 import { designerEmitter } from '@/components/designer/designer-bus';
 
 export interface DesignerDrawers {
@@ -8,7 +9,7 @@ export interface DesignerDrawers {
 export function useDrawers(): DesignerDrawers {
   return {
     onDrawerToggle(uid) {
-      console.log('drawer control event', uid);
+      log.info('drawer control event', uid);
       designerEmitter.emit('drawerset:toggle', uid);
     },
   };

@@ -1,9 +1,10 @@
 // Pictures chosen from the phone's files, and the rule that fits a picture to the open design's
 // artboard whole, keeping its proportions.
+import { log } from '@/util/log';
 import { designerEmitter } from '@/components/designer/designer-bus';
 import { fitWithin } from '@/design/geometry.ts';
 import type { Dimensions } from '@/design/design-types.ts';
-import { loadImageFromFile } from '@/util/image-processor.ts';
+import { loadImageFromFile } from '@/uploads/image-processor.ts';
 import { useDesignerDesign } from './designer-design.ts';
 
 export interface DesignerImages {
@@ -27,7 +28,7 @@ export function useDesignerImages(): DesignerImages {
       designerEmitter.emit('image:upload-insert', { file, uri });
     } catch (error) {
       // A file that is no picture is not placed; nothing is shown for it.
-      console.log('The chosen file was not placed', error);
+      log.info('The chosen file was not placed', error);
     }
   }
 

@@ -3,7 +3,7 @@
 import { nextTick, type Component } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { appEmitter, type ModalAddress } from '@/app/events.ts';
-import { initTranslation, translationPlugin } from '@/util/translation.ts';
+import { initTranslation, translationPlugin } from '@/i18n/translation.ts';
 
 const mounted: VueWrapper[] = [];
 

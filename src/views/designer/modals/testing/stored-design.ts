@@ -5,7 +5,7 @@ import { appEmitter, type ModalAddress, type TextEditRequest } from '@/app/event
 import { designerEmitter } from '@/components/designer/designer-bus.ts';
 import { elementGenerator, type DesignController, type NodeRecord } from '@/design/index.ts';
 import { DESIGN_PATH, loadDesign, removeWorkspaces, type OpenedDesign } from '@/design/testing/design-fixture.ts';
-import type { MemoryDesignCloud } from '@/design/memory-design-cloud.ts';
+import type { MemoryDesignCloud } from '@/design/testing/memory-design-cloud.ts';
 import { useDesignerDesign } from '@/views/designer/composition/designer-design.ts';
 
 export interface ControlsFixture extends OpenedDesign {
