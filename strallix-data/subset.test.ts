@@ -194,6 +194,15 @@ describe('items', () => {
     raw[0].name = 'changed';
     expect([raw, subset.itemById('a')?._data]).toEqual([[{ name: 'changed' }], { name: 'a' }]);
   });
+
+  it('hands its item models in order, in a list of its own', () => {
+    const subset = strallix.subset({ snapshot: snapshotOf(item('a'), item('b')) });
+    const models = subset.models();
+    expect(models.map((model) => model.id)).toEqual(['a', 'b']);
+    expect(models[1]).toBe(subset.itemById('b'));
+    models.splice(0, 1);
+    expect(subset.models().map((model) => model.id)).toEqual(['a', 'b']);
+  });
 });
 
 describe('store operations', () => {

@@ -116,6 +116,11 @@ export class Subset<Data extends object = DocumentData, Query = unknown> {
     return this._items.splice(index, 1);
   }
 
+  /** The item models in the subset's order; the list is a copy, the models are the held ones. */
+  models(): Model<Data>[] {
+    return [...this._items];
+  }
+
   rawItems(): Data[] {
     return this._items.map((item) => item.raw());
   }

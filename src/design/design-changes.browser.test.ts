@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import Konva from 'konva';
 import { elementGenerator, HueTurn } from './index.ts';
-import { designerEmitter } from '@/components/designer/designer-bus.ts';
+import { designerEmitter } from '@/design/designer-bus.ts';
 import { MemoryDesignCloud } from './testing/memory-design-cloud.ts';
 import {
   DESIGN_PATH,

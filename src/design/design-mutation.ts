@@ -6,7 +6,7 @@ import Konva from 'konva';
 import { DesignController, type AddToLayerOptions, type AddShapeCallback, type CommitOptions } from './design-base.ts';
 import type { CollectionPreviewRequest, DeleteDesignRequest } from './design-base.ts';
 import type { DesignChange } from './design-types.ts';
-import { ARTBOARD_HEIGHT, DESIGN_TOO_LARGE_KEY, PROTECTED_NODE_IDS } from './design-globals.ts';
+import { ARTBOARD_HEIGHT, PROTECTED_NODE_IDS } from './design-globals.ts';
 import {
   collectionIdOfDesign,
   collectionPathOfDesign,
@@ -14,8 +14,7 @@ import {
   type CloudDocument,
   type DesignCloud,
 } from './design-persistence.ts';
-import { appEmitter } from '@/app/events.ts';
-import { $t } from '@/i18n/translation.ts';
+import { designerEmitter } from './designer-bus.ts';
 import { rebuildNodeFilters, isPicture } from './node-filters.ts';
 import { SELECT_NAMESPACE } from './design-select.ts';
 
@@ -90,13 +89,14 @@ proto.commit = function (this: DesignController, { history, snapshot }: CommitOp
 };
 
 /**
- * Tells the user once that the design is too large to save; later refusals stay quiet until a write
- * goes through again. The design stays unsaved, so leaving it still asks.
+ * Reports once that the design is too large to save (the designer screen tells the user); later
+ * refusals stay quiet until a write goes through again. The design stays unsaved, so leaving it
+ * still asks.
  */
 function reportTooLarge(design: DesignController, write: number): void {
   if (design.disposed || design.tooLargeWrite !== null) return;
   design.tooLargeWrite = write;
-  appEmitter.emit('alert:show', { message: $t(DESIGN_TOO_LARGE_KEY) });
+  designerEmitter.emit('design:tooLarge');
 }
 
 /** An edit: recorded in the history and written. */

@@ -8,7 +8,7 @@ import { createTestRegistry } from 'strallix-data/testing';
 import { createDesignCloud } from '@/cloud/design-cloud.ts';
 import { replaceUserDesignImage, uploadImageIntoDesign } from '@/uploads/image-processor.ts';
 import { DESIGN_TOO_LARGE_KEY, DesignController, elementGenerator, type DesignCloud } from './index.ts';
-import { appEmitter, type AlertRequest } from '@/app/events.ts';
+import { designerEmitter } from './designer-bus.ts';
 import { initTranslation } from '@/i18n/translation.ts';
 import { translationTables } from '@/testing/translation-tables.ts';
 import { lookupText } from '@/i18n/language-calcs.ts';
@@ -154,14 +154,15 @@ describe('undo and redo', () => {
 });
 
 describe('a design too large to save', () => {
-  let alerts: AlertRequest[];
-  const onAlert = (request: AlertRequest) => alerts.push(request);
+  // The engine reports the refusal on the designer bus; the designer screen shows it as an alert.
+  let reports: number;
+  const onAlert = () => (reports += 1);
   beforeEach(() => {
-    alerts = [];
-    appEmitter.on('alert:show', onAlert);
+    reports = 0;
+    designerEmitter.on('design:tooLarge', onAlert);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
-  afterEach(() => appEmitter.off('alert:show', onAlert));
+  afterEach(() => designerEmitter.off('design:tooLarge', onAlert));
 
   /** Puts `count` shapes on the active layer without recording each one. */
   async function fill(design: DesignController, count: number): Promise<void> {
@@ -188,14 +189,14 @@ describe('a design too large to save', () => {
     design.recordChange();
     await vi.waitFor(() => expect(refusals()).toHaveLength(1));
     expect(refusals()[0][1]).toMatchObject({ code: 'resource-exhausted' });
-    expect(alerts.map((alert) => alert.message)).toEqual([lookupText(translationTables.en, DESIGN_TOO_LARGE_KEY)]);
+    expect(reports).toBe(1);
     expect(design.unsavedChanges).toBe(true);
 
     // Still too large: refused again, and the user is not told twice.
     design.activeLayer!.children[1].x(7);
     design.recordChange();
     await vi.waitFor(() => expect(refusals()).toHaveLength(2));
-    expect([alerts.length, design.unsavedChanges, await storedCount()]).toEqual([1, true, 1]);
+    expect([reports, design.unsavedChanges, await storedCount()]).toEqual([1, true, 1]);
 
     // Removing shapes makes it fit: saved again, and the stored design is the one on the canvas.
     design.selectNodes(design.activeLayer!.children.slice(500));
@@ -207,7 +208,7 @@ describe('a design too large to save', () => {
     await fill(design, 3000);
     design.recordChange();
     await vi.waitFor(() => expect(refusals()).toHaveLength(3));
-    expect([alerts.length, design.unsavedChanges]).toEqual([2, true]);
+    expect([reports, design.unsavedChanges]).toEqual([2, true]);
 
     async function storedCount(): Promise<number> {
       return nodeCount((await cloud.readDocument(path)).data?.layerGroups);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import Konva from 'konva';
 import { elementGenerator, type DesignController } from './index.ts';
-import { designerEmitter, type DesignerEventMap } from '@/components/designer/designer-bus.ts';
+import { designerEmitter, type DesignerEventMap } from '@/design/designer-bus.ts';
 import { drag, loadDesign, pointer, removeWorkspaces, screenCentre, settle, tap } from './testing/design-fixture.ts';
 
 type Heard = [keyof DesignerEventMap, unknown];

@@ -11,7 +11,7 @@ import {
 import { boxBetween, boxesOverlap, rotationsApart, stagePoint, uprightRotation } from './geometry.ts';
 import { rebuildNodeFilters } from './node-filters.ts';
 import { plainAttrs } from './snapshot-codec.ts';
-import { designerEmitter } from '@/components/designer/designer-bus.ts';
+import { designerEmitter } from './designer-bus.ts';
 
 /** Event namespace of the tap-to-select handler, so a copy can drop the one it inherits from its source. */
 export const SELECT_NAMESPACE = 'designSelect';

@@ -1,23 +1,22 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import type Konva from 'konva';
-import { appEmitter, type TextEditRequest } from '@/app/events.ts';
-import { designerEmitter } from '@/components/designer/designer-bus.ts';
+import { designerEmitter, type DesignTextRequest } from './designer-bus.ts';
 import { loadDesign, removeWorkspaces, settle } from './testing/design-fixture.ts';
 
-let requests: TextEditRequest[];
+let requests: DesignTextRequest[];
 let changes: unknown[];
-const onRequest = (request: TextEditRequest) => requests.push(request);
+const onRequest = (request: DesignTextRequest) => requests.push(request);
 const onChange = (change: unknown) => changes.push(change);
 
 beforeEach(() => {
   requests = [];
   changes = [];
-  appEmitter.on('fullscreen-text-editor:show', onRequest);
+  designerEmitter.on('design:textRequest', onRequest);
   designerEmitter.on('design:afterChange', onChange);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  appEmitter.off('fullscreen-text-editor:show', onRequest);
+  designerEmitter.off('design:textRequest', onRequest);
   designerEmitter.off('design:afterChange', onChange);
   vi.restoreAllMocks();
   removeWorkspaces();

@@ -1,8 +1,8 @@
-// Text is placed only once the user has typed it: a new text node is generated, the full-screen editor
-// is asked for the words over the app bus, and a confirmed answer puts the node centred on the artboard.
+// Text is placed only once the user has typed it: a new text node is generated, the words are asked
+// for on the designer bus (the designer screen opens the full-screen editor), and a confirmed answer
+// puts the node centred on the artboard.
 import type Konva from 'konva';
-import { appEmitter } from '@/app/events.ts';
-import { designerEmitter } from '@/components/designer/designer-bus.ts';
+import { designerEmitter } from './designer-bus.ts';
 import type { DesignController } from './design-base.ts';
 import { elementGenerator } from './element-generator.ts';
 
@@ -12,7 +12,7 @@ export const NEW_TEXT_REQUEST = { value: 'Text', label: 'Edit Text' } as const;
 export function useText(design: DesignController): void {
   design.addText = async (): Promise<Konva.Text> => {
     const node = (await elementGenerator.generate({ className: 'Text' }, { design })) as Konva.Text;
-    appEmitter.emit('fullscreen-text-editor:show', {
+    designerEmitter.emit('design:textRequest', {
       ...NEW_TEXT_REQUEST,
       callback: ({ value, confirmed }) => {
         // An answer that comes after the designer moved on to another design is dropped with the node.

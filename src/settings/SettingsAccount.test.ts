@@ -6,7 +6,7 @@ import { appEmitter } from '@/app/events';
 import { userSession, type AuthData } from '@/app/session/user-session';
 import { accountAuth, resetAccountAuth } from '@/testing/account-auth-double';
 import { mountScreen } from '@/testing/mount-screen';
-import { pageActions } from '@/views/auth/page-actions';
+import { pageActions } from '@/account/page-actions';
 import SettingsAccount from './SettingsAccount.vue';
 
 vi.mock('@/cloud/account-auth', () => import('@/testing/account-auth-double'));

@@ -1,7 +1,7 @@
 // Which bus listeners are still registered, by bus and event: after a screen unmounts there must be none.
 import { expect } from 'vitest';
 import { appEmitter } from '@/app/events';
-import { designerEmitter } from '@/components/designer/designer-bus';
+import { designerEmitter } from '@/design/designer-bus';
 import type { Emitter } from 'strallix-data/emitter.ts';
 
 const BUSES: Record<string, Emitter<object>> = {

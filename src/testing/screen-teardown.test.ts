@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { nextTick, type Component } from 'vue';
 import { appEmitter } from '@/app/events';
-import { designerEmitter } from '@/components/designer/designer-bus';
+import { designerEmitter } from '@/design/designer-bus';
 import AppRoot from '@/app/AppRoot.vue';
 import GlobalPopups from '@/app/popups/GlobalPopups.vue';
 import VModal from '@/components/modal/VModal.vue';

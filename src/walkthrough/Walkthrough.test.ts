@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Router } from 'vue-router';
 import { appEmitter } from '@/app/events';
-import { designerEmitter } from '@/components/designer/designer-bus';
+import { designerEmitter } from '@/design/designer-bus';
 import { mountScreen } from '@/testing/mount-screen';
 import Walkthrough from './Walkthrough.vue';
 import { SAMPLE_DESIGN_PATH, WALKTHROUGH_SAMPLE } from './walkthrough-actions';

@@ -8,6 +8,12 @@ import { withDocumentLayer } from '@/app/document-layer-loader';
 export const LOGIN_PATH = '/login';
 export const HOME_PATH = '/home';
 
+/**
+ * The account deletion screen, which the pop-up host also shows over any screen. The route table is
+ * the one place that names screens, so the host takes its loader from here.
+ */
+export const loadDeleteAccountScreen = () => import('@/views/delete-account/DeleteAccountView.vue');
+
 export const routes: RouteRecordRaw[] = [
   {
     path: '/login',
@@ -38,7 +44,7 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/delete-account',
     name: 'Delete Account',
-    component: withDocumentLayer(() => import('@/views/delete-account/DeleteAccountView.vue')),
+    component: withDocumentLayer(loadDeleteAccountScreen),
   },
 ];
 

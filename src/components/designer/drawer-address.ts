@@ -1,6 +1,6 @@
 // Whether a `drawer:show` / `drawer:hide` address names one drawer. Unlike a modal address there is
 // no "all": a drawer is named by its uid or by one of its tags.
-import type { DrawerAddress } from './designer-bus';
+import type { DrawerAddress } from '@/design/designer-bus';
 
 export interface DrawerIdentity {
   uid: string;

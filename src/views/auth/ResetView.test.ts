@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Router } from 'vue-router';
 import { accountAuth, cloudFailure, held, resetAccountAuth } from '@/testing/account-auth-double';
 import { mountScreen } from '@/testing/mount-screen';
-import { pageActions } from './page-actions';
+import { pageActions } from '@/account/page-actions';
 import ResetView from './ResetView.vue';
 
 vi.mock('@/cloud/account-auth', () => import('@/testing/account-auth-double'));

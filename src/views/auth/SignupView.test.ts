@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { accountAuth, cloudFailure, held, resetAccountAuth } from '@/testing/account-auth-double';
 import { mountScreen } from '@/testing/mount-screen';
-import { pageActions } from './page-actions';
+import { pageActions } from '@/account/page-actions';
 import SignupView from './SignupView.vue';
 
 vi.mock('@/cloud/account-auth', () => import('@/testing/account-auth-double'));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AUTH_TEXT } from './auth-messages';
+import { AUTH_TEXT } from '@/account/auth-messages';
 import {
   EMAIL_REGEX,
   canSignUp,

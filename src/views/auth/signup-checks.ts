@@ -2,7 +2,7 @@
 // enables the button, and the checks an attempt makes before it asks the cloud. Pure functions over
 // plain records.
 import { LOCAL_KEYS } from '@/util/local-keys';
-import { AUTH_TEXT } from './auth-messages';
+import { AUTH_TEXT } from '../../account/auth-messages';
 
 /**
  * An at sign with something before it and, after it, something, a dot and something more. Not

@@ -5,7 +5,7 @@ import type { Router } from 'vue-router';
 import { appEmitter } from '@/app/events';
 import { accountAuth, cloudFailure, held, resetAccountAuth } from '@/testing/account-auth-double';
 import { mountScreen } from '@/testing/mount-screen';
-import { pageActions } from '@/views/auth/page-actions';
+import { pageActions } from '@/account/page-actions';
 import DeleteAccountView from './DeleteAccountView.vue';
 import { RELOAD_AFTER_MS } from './restart-at-home';
 

@@ -4,7 +4,7 @@
 // it: the screen may already be gone when it runs, and the reload is the point.
 import { describeBuild, type Platform } from '@/build/platforms';
 import { getPlatform } from '@/util/detect-platform';
-import { pageActions } from '@/views/auth/page-actions';
+import { pageActions } from '@/account/page-actions';
 
 export const HOME_ROUTE = '/home';
 export const RELOAD_AFTER_MS = 1000;

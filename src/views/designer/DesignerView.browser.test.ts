@@ -14,7 +14,7 @@ import { registerModelDefinitions } from '@/models/model-definitions';
 import { MemoryDesignCloud, createTestSession, expectNoListenersLeft, resetCollectionHelpers } from '@/testing';
 import { initTranslation } from '@/i18n/translation';
 import DesignerView from './DesignerView.vue';
-import { useDesignerDesign } from './composition/designer-design';
+import { useDesignerDesign } from '@/components/designer/designer-design';
 
 vi.mock('@/models/design-collection/collection-helpers', () => import('@/testing/collection-helpers-double'));
 

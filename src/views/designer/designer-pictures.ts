@@ -4,7 +4,7 @@
 import { log } from '@/util/log';
 import type Konva from 'konva';
 import { appEmitter } from '@/app/events';
-import { designerEmitter } from '@/components/designer/designer-bus';
+import { designerEmitter } from '@/design/designer-bus';
 import type { IncludedImage } from '@/models/design-collection/documents.ts';
 import type { UploadResult } from '@/uploads/image-processor.ts';
 import { useDesignerImages } from '@/views/designer/composition/designer-images.ts';

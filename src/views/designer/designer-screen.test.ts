@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appEmitter } from '@/app/events';
-import { designerEmitter } from '@/components/designer/designer-bus';
-import { initTranslation } from '@/i18n/translation';
+import { designerEmitter } from '@/design/designer-bus';
+import { $t, initTranslation } from '@/i18n/translation';
+import { DESIGN_TOO_LARGE_KEY } from '@/design/design-globals.ts';
 import {
   FakeNode,
   PREVIEW_URL,
@@ -251,6 +252,8 @@ describe('leaving the screen', () => {
       'header:toggle',
       'walkthrough:showToolbar',
       'image:upload-insert',
+      'design:tooLarge',
+      'design:textRequest',
     ] as const;
     const count = () => [
       ...names.map((name) => appEmitter.listenerCount(name)),
@@ -268,6 +271,31 @@ describe('leaving the screen', () => {
     fixture.screen.close();
     expect(count()).toEqual(before);
     expect(fixture.controller().disposed).toBe(true);
+  });
+
+  it("turns the engine's reports into the app's pop-ups while it is open, also during File > NEW", async () => {
+    make({ documents: { [OWN_PATH]: OWN } });
+    const request = { value: 'Text', label: 'Edit Text', callback: vi.fn() };
+    designerEmitter.emit('design:tooLarge');
+    expect(fixture.alerts()).toEqual([]);
+
+    await fixture.open({ path: OWN_PATH });
+    designerEmitter.emit('design:tooLarge');
+    designerEmitter.emit('design:textRequest', request);
+    expect(fixture.alerts()).toEqual([$t(DESIGN_TOO_LARGE_KEY)]);
+    expect(fixture.requests('alert:show')[0]).toEqual({ message: $t(DESIGN_TOO_LARGE_KEY) });
+    expect(fixture.requests('fullscreen-text-editor:show')).toEqual([request]);
+
+    // File > NEW takes the screen's other handlers out while the new design is made.
+    fixture.screen.pressNew();
+    designerEmitter.emit('design:tooLarge');
+    await settle();
+    expect(fixture.alerts()).toHaveLength(2);
+
+    fixture.screen.close();
+    designerEmitter.emit('design:tooLarge');
+    designerEmitter.emit('design:textRequest', request);
+    expect([fixture.alerts().length, fixture.requests('fullscreen-text-editor:show').length]).toEqual([2, 1]);
   });
 });
 

@@ -8,10 +8,11 @@ import { reactive, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
 import type Konva from 'konva';
 import { appEmitter, type AppEventMap, type Disposer } from '@/app/events';
 import type { UserRecord } from '@/app/session/user-session';
-import { designerEmitter, type DesignerEventMap, type ImageUploadInsert } from '@/components/designer/designer-bus';
+import { designerEmitter, type DesignerEventMap, type ImageUploadInsert } from '@/design/designer-bus';
 import { flushHeldColorPick } from '@/components/designer/drawers/color-throttle';
 import type { DesignController } from '@/design/design-base.ts';
-import { useDesignerDesign } from '@/views/designer/composition/designer-design.ts';
+import { DESIGN_TOO_LARGE_KEY } from '@/design/design-globals.ts';
+import { useDesignerDesign } from '@/components/designer/designer-design.ts';
 import { listenAll, type BusHandlers } from '@/util/bus-listeners';
 import { $t } from '@/i18n/translation';
 import { designsPath, unsortedCollectionPath } from '@/models/design-collection/document-paths';
@@ -162,6 +163,7 @@ export function createDesignerScreen(options: DesignerScreenOptions): DesignerSc
   let deleted = false;
   /** Takes the bus handlers of the current build out again. */
   let unlisten: Disposer | null = null;
+  let unlistenEngine: Disposer | null = null;
 
   const screen = {} as DesignerScreen;
 
@@ -270,6 +272,7 @@ export function createDesignerScreen(options: DesignerScreenOptions): DesignerSc
     const built = services.makeController(container, current);
     design.value = built;
     screen.zoomChange(state.zoomValue);
+    unlistenEngine ??= listenAll(designerEmitter, engineHandlers);
     cleanupEmitterEvents();
     listen();
     draw();
@@ -371,6 +374,16 @@ export function createDesignerScreen(options: DesignerScreenOptions): DesignerSc
     'image:upload-insert': ({ file, uri }: ImageUploadInsert) => void screen.uploadInsertImage(file, uri),
   };
 
+  // What the engine reports or asks for, turned into the app's pop-ups. These stay from the first
+  // controller until the screen leaves, also while `triggerNewDesign` has the other handlers out: a
+  // refusal of the old design's last write still reaches the user then, as it always has. A disposed
+  // controller reports nothing.
+  const engineHandlers: BusHandlers<DesignerEventMap> = {
+    // No close task, unlike `tell`'s alerts: the too-large alert has always been sent without one.
+    'design:tooLarge': () => appEmitter.emit('alert:show', { message: $t(DESIGN_TOO_LARGE_KEY) }),
+    'design:textRequest': (request) => appEmitter.emit('fullscreen-text-editor:show', request),
+  };
+
   function listen(): void {
     const fromApp = listenAll(appEmitter, appHandlers);
     const fromDesigner = listenAll(designerEmitter, designerHandlers);
@@ -441,6 +454,8 @@ export function createDesignerScreen(options: DesignerScreenOptions): DesignerSc
     // before the design ends, and no timer of the screen outlives it.
     flushHeldColorPick();
     cleanupEmitterEvents();
+    unlistenEngine?.();
+    unlistenEngine = null;
     stopConnectedWatch();
     design.value?.dispose();
   }

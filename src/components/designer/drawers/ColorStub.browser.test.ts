@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type Konva from 'konva';
 import type { VueWrapper } from '@vue/test-utils';
-import { designerEmitter } from '@/components/designer/designer-bus.ts';
+import { designerEmitter } from '@/design/designer-bus.ts';
 import type { NodeRecord } from '@/design/index.ts';
 import { pngDataUrl } from '@/design/testing/design-fixture.ts';
 import type { Callback } from '@/util/ext-callback.ts';
-import { mountPanel, unmountPanels } from '@/views/designer/modals/testing/mount-panel.ts';
-import { closeControls, openControls, type ControlsFixture } from '@/views/designer/modals/testing/stored-design.ts';
+import { mountPanel, unmountPanels } from '@/components/designer/testing/mount-panel.ts';
+import { closeControls, openControls, type ControlsFixture } from '@/components/designer/testing/stored-design.ts';
 import ColorStub from './ColorStub.vue';
 import { cancelHeldColorPick } from './color-throttle.ts';
 

@@ -3,8 +3,8 @@ import type Konva from 'konva';
 import type { NodeRecord } from '@/design/index.ts';
 import { HueTurn } from '@/design/index.ts';
 import { pngDataUrl } from '@/design/testing/design-fixture.ts';
-import { mountPanel, unmountPanels } from '@/views/designer/modals/testing/mount-panel.ts';
-import { closeControls, openControls } from '@/views/designer/modals/testing/stored-design.ts';
+import { mountPanel, unmountPanels } from '@/components/designer/testing/mount-panel.ts';
+import { closeControls, openControls } from '@/components/designer/testing/stored-design.ts';
 import StrokeSlider from './StrokeSlider.vue';
 
 let drawers: HTMLElement | null = null;

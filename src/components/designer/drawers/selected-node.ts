@@ -2,9 +2,9 @@
 // open drawer follows a new selection (a picture selected after a shape hides the stroke controls).
 import { onMounted, shallowRef, type ShallowRef } from 'vue';
 import type Konva from 'konva';
-import { designerEmitter } from '@/components/designer/designer-bus.ts';
+import { designerEmitter } from '@/design/designer-bus.ts';
 import { useBusListeners } from '@/util/bus-listeners.ts';
-import { useDesignerDesign } from '@/views/designer/composition/designer-design.ts';
+import { useDesignerDesign } from '@/components/designer/designer-design.ts';
 
 export function useFirstSelected(): ShallowRef<Konva.Node | null> {
   const { design } = useDesignerDesign();

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { appEmitter } from '@/app/events';
-import { designerEmitter } from '@/components/designer/designer-bus';
+import { designerEmitter } from '@/design/designer-bus';
 import useDrawers from './designer-drawers';
 import useHeaderControls from './designer-header';
 import { useDesignerModals } from './designer-modals';

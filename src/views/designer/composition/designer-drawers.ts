@@ -1,6 +1,6 @@
 // Turns a drawer's own `toggle` into the screen-wide message that closes every other drawer.
 import { log } from '@/util/log';
-import { designerEmitter } from '@/components/designer/designer-bus';
+import { designerEmitter } from '@/design/designer-bus';
 
 export interface DesignerDrawers {
   onDrawerToggle: (uid: string) => void;

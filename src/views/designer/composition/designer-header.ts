@@ -1,5 +1,5 @@
 // Turns a header control's own `toggle` into the screen-wide message that closes every other list.
-import { designerEmitter } from '@/components/designer/designer-bus';
+import { designerEmitter } from '@/design/designer-bus';
 
 export interface DesignerHeaderControls {
   onHeaderControlToggle: (uid?: string) => void;

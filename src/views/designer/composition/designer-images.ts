@@ -1,11 +1,11 @@
 // Pictures chosen from the phone's files, and the rule that fits a picture to the open design's
 // artboard whole, keeping its proportions.
 import { log } from '@/util/log';
-import { designerEmitter } from '@/components/designer/designer-bus';
+import { designerEmitter } from '@/design/designer-bus';
 import { fitWithin } from '@/design/geometry.ts';
 import type { Dimensions } from '@/design/design-types.ts';
 import { loadImageFromFile } from '@/uploads/image-processor.ts';
-import { useDesignerDesign } from './designer-design.ts';
+import { useDesignerDesign } from '@/components/designer/designer-design.ts';
 
 export interface DesignerImages {
   /** The change of the hidden file input: the first chosen file, once read into a picture, goes on the bus. */

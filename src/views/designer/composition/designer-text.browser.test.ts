@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type Konva from 'konva';
-import { designerEmitter } from '@/components/designer/designer-bus.ts';
+import { designerEmitter } from '@/design/designer-bus.ts';
 import { settle } from '@/design/testing/design-fixture.ts';
-import { closeControls, openControls, type ControlsFixture } from '../modals/testing/stored-design.ts';
+import { closeControls, openControls, type ControlsFixture } from '@/components/designer/testing/stored-design.ts';
 import { useDesignerText } from './designer-text.ts';
 
 afterEach(() => {

@@ -5,9 +5,9 @@
 import { ref, type Ref } from 'vue';
 import type Konva from 'konva';
 import { appEmitter, type TextEditAnswer } from '@/app/events.ts';
-import { designerEmitter } from '@/components/designer/designer-bus.ts';
+import { designerEmitter } from '@/design/designer-bus.ts';
 import { DesignController } from '@/design/index.ts';
-import { useDesignerDesign } from './designer-design.ts';
+import { useDesignerDesign } from '@/components/designer/designer-design.ts';
 import { useDesignerModals } from './designer-modals.ts';
 import {
   readSizeEntry,

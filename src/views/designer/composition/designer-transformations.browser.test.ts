@@ -4,7 +4,7 @@ import { appEmitter, type CurrentValues } from '@/app/events.ts';
 import { HueTurn } from '@/design/index.ts';
 import { pixelAt, pointer } from '@/design/testing/design-fixture.ts';
 import { rotationsApart, uprightRotation } from '@/design/geometry.ts';
-import { closeControls, openControls, type ControlsFixture } from '../modals/testing/stored-design.ts';
+import { closeControls, openControls, type ControlsFixture } from '@/components/designer/testing/stored-design.ts';
 import { useDesignerTransformations } from './designer-transformations.ts';
 
 afterEach(() => {

@@ -3,9 +3,9 @@
 // operation reads the open design from the shared reference when it runs.
 import type Konva from 'konva';
 import { appEmitter } from '@/app/events.ts';
-import { designerEmitter } from '@/components/designer/designer-bus.ts';
+import { designerEmitter } from '@/design/designer-bus.ts';
 import { DesignController, alignObject } from '@/design/index.ts';
-import { useDesignerDesign } from './designer-design.ts';
+import { useDesignerDesign } from '@/components/designer/designer-design.ts';
 import { useDesignerModals } from './designer-modals.ts';
 
 export type ArrangeDirection = 'up' | 'down';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import Konva from 'konva';
 import '@/views/designer/designer-fonts.ts';
-import { closeControls, openControls } from '../modals/testing/stored-design.ts';
+import { closeControls, openControls } from '@/components/designer/testing/stored-design.ts';
 import { redrawWhenFaceArrives } from './font-faces.ts';
 
 afterEach(() => closeControls());

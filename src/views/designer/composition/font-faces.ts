@@ -4,7 +4,7 @@
 // on it within the engine's time limit, when the text stays in the fallback face).
 import type Konva from 'konva';
 import { fontSpec, waitForFont } from '@/design/font-loader.ts';
-import { useDesignerDesign } from './designer-design.ts';
+import { useDesignerDesign } from '@/components/designer/designer-design.ts';
 
 const isText = (node: Konva.Node): node is Konva.Text => node.getClassName() === 'Text';
 

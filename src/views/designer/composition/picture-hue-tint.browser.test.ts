@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { applyColor } from '@/components/designer/drawers/color-apply.ts';
 import { DESIGN_PATH, loadDesign, pixelAt, pngDataUrl } from '@/design/testing/design-fixture.ts';
 import type { DesignController } from '@/design/index.ts';
-import { closeControls, openControls, type ControlsFixture } from '../modals/testing/stored-design.ts';
+import { closeControls, openControls, type ControlsFixture } from '@/components/designer/testing/stored-design.ts';
 import { useDesignerTransformations } from './designer-transformations.ts';
 
 const reopened: DesignController[] = [];

@@ -4,7 +4,7 @@ import type { DOMWrapper } from '@vue/test-utils';
 import { Callback } from '@/util/ext-callback.ts';
 import roundSlash from '@/resources/icons/round-slash.svg';
 import ColorModal from './ColorModal.vue';
-import { mountPanel, showPanel, unmountPanels } from './testing/mount-panel.ts';
+import { mountPanel, showPanel, unmountPanels } from '@/components/designer/testing/mount-panel.ts';
 
 let wheelsMounted = 0;
 let wheelsUnmounted = 0;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appEmitter } from '@/app/events.ts';
 import MoreCustomization from './MoreCustomization.vue';
-import { mountPanel, showPanel, unmountPanels } from './testing/mount-panel.ts';
+import { mountPanel, showPanel, unmountPanels } from '@/components/designer/testing/mount-panel.ts';
 
 afterEach(() => unmountPanels());
 

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { designerEmitter } from '@/components/designer/designer-bus.ts';
+import { designerEmitter } from '@/design/designer-bus.ts';
 import { FILL_COLORS } from '@/design/element-generator.ts';
 import ShapesModal from './ShapesModal.vue';
-import { mountPanel, showPanel, unmountPanels } from './testing/mount-panel.ts';
-import { closeControls, openControls } from './testing/stored-design.ts';
+import { mountPanel, showPanel, unmountPanels } from '@/components/designer/testing/mount-panel.ts';
+import { closeControls, openControls } from '@/components/designer/testing/stored-design.ts';
 
 afterEach(() => {
   unmountPanels();

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type Konva from 'konva';
 import { appEmitter } from '@/app/events.ts';
-import { designerEmitter } from '@/components/designer/designer-bus.ts';
+import { designerEmitter } from '@/design/designer-bus.ts';
 import { elementGenerator, type DesignController } from '@/design/index.ts';
-import { useDesignerDesign } from '@/views/designer/composition/designer-design.ts';
+import { useDesignerDesign } from '@/components/designer/designer-design.ts';
 import circle from '@/resources/images/shapes/circle.svg';
 import ShapesModal from './ShapesModal.vue';
-import { mountPanel, showPanel, unmountPanels } from './testing/mount-panel.ts';
+import { mountPanel, showPanel, unmountPanels } from '@/components/designer/testing/mount-panel.ts';
 
 const { design } = useDesignerDesign();
 let added: [unknown, unknown][];

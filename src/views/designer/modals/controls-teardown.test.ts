@@ -9,7 +9,7 @@ import ColorModal from './ColorModal.vue';
 import FontModal from './FontModal.vue';
 import MoreCustomization from './MoreCustomization.vue';
 import ShapesModal from './ShapesModal.vue';
-import { mountPanel, showPanel, unmountPanels } from './testing/mount-panel.ts';
+import { mountPanel, showPanel, unmountPanels } from '@/components/designer/testing/mount-panel.ts';
 
 afterEach(() => unmountPanels());
 

@@ -8,7 +8,7 @@ import ColorModal from './ColorModal.vue';
 import FontModal from './FontModal.vue';
 import MoreCustomization from './MoreCustomization.vue';
 import ShapesModal from './ShapesModal.vue';
-import { mountPanel, showPanel, unmountPanels } from './testing/mount-panel.ts';
+import { mountPanel, showPanel, unmountPanels } from '@/components/designer/testing/mount-panel.ts';
 
 beforeEach(async () => {
   await page.viewport(731, 411);

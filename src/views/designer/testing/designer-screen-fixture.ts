@@ -16,10 +16,10 @@ import {
   type UnsavedChangesRequest,
 } from '@/app/events';
 import type { UserRecord } from '@/app/session/user-session';
-import { designerEmitter, type DesignerEventMap } from '@/components/designer/designer-bus';
+import { designerEmitter, type DesignerEventMap } from '@/design/designer-bus';
 import type { DesignController } from '@/design/design-base.ts';
 import type { DesignChange, DesignSnapshot } from '@/design/design-types.ts';
-import { useDesignerDesign } from '@/views/designer/composition/designer-design.ts';
+import { useDesignerDesign } from '@/components/designer/designer-design.ts';
 import { createDesignerScreen, type DesignerRouteQuery, type DesignerScreen } from '../designer-screen';
 import type { DesignerModel, DesignerServices, ImageNodeConfig, ModelInit } from '../designer-services';
 

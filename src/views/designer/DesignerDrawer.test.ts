@@ -5,9 +5,9 @@ import { appEmitter } from '@/app/events';
 import { initTranslation, translationPlugin } from '@/i18n/translation';
 import OverflowHint from '@/components/overflow-hint/OverflowHint.vue';
 import useDrawers from '@/views/designer/composition/designer-drawers';
-import { designerEmitter, type DrawerAddress } from './designer-bus';
-import { drawerAnswers } from './drawer-address';
-import DesignerDrawer from './DesignerDrawer.vue';
+import { designerEmitter, type DrawerAddress } from '@/design/designer-bus';
+import { drawerAnswers } from '@/components/designer/drawer-address';
+import DesignerDrawer from '@/components/designer/DesignerDrawer.vue';
 
 const SELECTION = ['context:selection'];
 

@@ -3,8 +3,8 @@ import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { initTranslation, translationPlugin } from '@/i18n/translation';
 import useHeaderControls from '@/views/designer/composition/designer-header';
-import { designerEmitter } from './designer-bus';
-import HeaderControl from './HeaderControl.vue';
+import { designerEmitter } from '@/design/designer-bus';
+import HeaderControl from '@/components/designer/HeaderControl.vue';
 
 /** The header bar in miniature: three lists bound as the screen binds them, and one act-at-once tab. */
 const Bar = defineComponent({

@@ -2,11 +2,11 @@
 // records of what the in-memory cloud last stored for it, and the editor requests and bus events seen.
 import type Konva from 'konva';
 import { appEmitter, type ModalAddress, type TextEditRequest } from '@/app/events.ts';
-import { designerEmitter } from '@/components/designer/designer-bus.ts';
+import { designerEmitter } from '@/design/designer-bus.ts';
 import { elementGenerator, type DesignController, type NodeRecord } from '@/design/index.ts';
 import { DESIGN_PATH, loadDesign, removeWorkspaces, type OpenedDesign } from '@/design/testing/design-fixture.ts';
 import type { MemoryDesignCloud } from '@/design/testing/memory-design-cloud.ts';
-import { useDesignerDesign } from '@/views/designer/composition/designer-design.ts';
+import { useDesignerDesign } from '@/components/designer/designer-design.ts';
 
 export interface ControlsFixture extends OpenedDesign {
   requests: TextEditRequest[];
@@ -42,12 +42,16 @@ export async function openControls(data?: Parameters<typeof loadDesign>[0]): Pro
   const onChange = (change: unknown) => changes.push(change);
   const onShow = (address: ModalAddress) => shown.push(address);
   const onHide = (address: ModalAddress) => hidden.push(address);
+  // The controls ask the editor on the app bus; the engine asks on the designer bus (the designer
+  // screen passes its asks on to the editor, and there is no screen here).
   appEmitter.on('fullscreen-text-editor:show', onRequest);
+  designerEmitter.on('design:textRequest', onRequest);
   appEmitter.on('modal:show', onShow);
   appEmitter.on('modal:hide', onHide);
   designerEmitter.on('design:afterChange', onChange);
   teardown.push(() => {
     appEmitter.off('fullscreen-text-editor:show', onRequest);
+    designerEmitter.off('design:textRequest', onRequest);
     appEmitter.off('modal:show', onShow);
     appEmitter.off('modal:hide', onHide);
     designerEmitter.off('design:afterChange', onChange);

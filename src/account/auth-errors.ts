@@ -1,7 +1,7 @@
 // Which text each screen shows for a refusal of the cloud authentication, by the error's `code`.
 // A code a screen does not list leaves what it shows unchanged (null here).
 import { AUTH_TEXT } from './auth-messages';
-import type { SignupErrors } from './signup-checks';
+import type { SignupErrors } from '../views/auth/signup-checks';
 
 /** The `code` of a cloud failure, or null when the failure carries none. */
 export function errorCode(error: unknown): string | null {
