@@ -17,6 +17,7 @@
 import type { CommitEvent } from '../types.ts';
 import type { Pool } from './connection.ts';
 import type { Notifications } from './notifications.ts';
+import { log } from '../../log.ts';
 
 export const COMMIT_CHANNEL = 'vantelle_commits';
 /** Commits read from the log at a time. */
@@ -208,7 +209,7 @@ export class CommitFeed {
       if (seq > this.newest) this.newest = seq;
       if (this.delivered < this.newest) this.catchUp();
     } catch (error) {
-      console.error('[server] could not read the newest commit:', error instanceof Error ? error.message : error);
+      log.error('[server] could not read the newest commit:', error instanceof Error ? error.message : error);
     }
   }
 
@@ -220,7 +221,7 @@ export class CommitFeed {
       try {
         listener(event);
       } catch (error) {
-        console.error('[server] a commit listener failed:', error instanceof Error ? error.message : error);
+        log.error('[server] a commit listener failed:', error instanceof Error ? error.message : error);
       }
     }
   }
@@ -240,7 +241,7 @@ export class CommitFeed {
     void this.readMissing()
       .catch((error: unknown) => {
         // Tried again on the next commit or notification.
-        console.error('[server] could not read the commit log:', error instanceof Error ? error.message : error);
+        log.error('[server] could not read the commit log:', error instanceof Error ? error.message : error);
       })
       .finally(() => {
         this.reading = false;
@@ -336,7 +337,7 @@ export class CommitFeed {
 
   /** Commits up to `floor` are gone from the log: listeners start again, and the feed goes on after them. */
   private lose(floor: number): void {
-    console.error(
+    log.error(
       `[server] commits ${this.delivered + 1} to ${floor} are no longer in the commit log; live listeners start again`,
     );
     this.delivered = Math.max(this.delivered, floor);
@@ -347,7 +348,7 @@ export class CommitFeed {
       try {
         listener();
       } catch (error) {
-        console.error('[server] a listener of lost commits failed:', error instanceof Error ? error.message : error);
+        log.error('[server] a listener of lost commits failed:', error instanceof Error ? error.message : error);
       }
     }
     if (this.delivered < this.newest) this.catchUp();

@@ -6,6 +6,7 @@ import type { BudgetBuckets, BudgetShortfall, BudgetTake, RateLimitStoreClass } 
 import type { QueryResult } from 'pg';
 import type { Pool } from './connection.ts';
 import { bigintArray, doubleArray, textArray } from './sql-literals.ts';
+import { log } from '../../log.ts';
 
 /** Rows of ended windows are removed after about this many counts. */
 const PRUNE_EVERY = 1000;
@@ -23,10 +24,7 @@ export function postgresRateLimitStore(pool: Pool, now: () => number = Date.now)
     counted += 1;
     if (counted % PRUNE_EVERY !== 0) return;
     pool.query('DELETE FROM rate_limit_counters WHERE window_end <= $1', [now()]).catch((error: unknown) => {
-      console.error(
-        '[server] could not prune the rate-limit counters:',
-        error instanceof Error ? error.message : error,
-      );
+      log.error('[server] could not prune the rate-limit counters:', error instanceof Error ? error.message : error);
     });
   };
 
@@ -126,7 +124,7 @@ export class PostgresBuckets implements BudgetBuckets {
     this.taken += 1;
     if (this.taken % PRUNE_EVERY !== 0) return;
     this.pool.query('DELETE FROM write_budgets WHERE at < $1', [at - WINDOW_MS]).catch((error: unknown) => {
-      console.error('[server] could not prune the write budgets:', error instanceof Error ? error.message : error);
+      log.error('[server] could not prune the write budgets:', error instanceof Error ? error.message : error);
     });
   }
 }

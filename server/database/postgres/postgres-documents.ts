@@ -27,28 +27,16 @@ import { resultTooLarge } from '../../result-size.ts';
 import { fieldEntries, keyBuffer, NO_ENTRIES, type FieldEntries } from '../field-index.ts';
 import { queryTerms } from '../query-terms.ts';
 import { subtreeEnd } from '../subtree.ts';
-import {
-  checkCollectionRoom,
-  checkStoredRoom,
-  documentOwner,
-  storedForm,
-  storedLength,
-  type DocumentLimits,
-} from '../document-limits.ts';
-import type {
-  CommitEvent,
-  DocumentChange,
-  DocumentDriver,
-  DocumentMutation,
-  DocumentRead,
-  Micros,
-  MutationOutcome,
-  StoredDocument,
-} from '../types.ts';
+import { writtenDocument } from '../written-document.ts';
+import { checkCollectionRoom, checkStoredRoom, documentOwner } from '../document-limits.ts';
+import { storedForm, storedLength, type DocumentLimits } from '../document-limits.ts';
+import type { CommitEvent, DocumentChange, DocumentDriver, DocumentMutation } from '../types.ts';
+import type { DocumentRead, Micros, MutationOutcome, StoredDocument } from '../types.ts';
 import { checkOut, isRetryable, rollBack, sqlState, type Pool, type PoolClient } from './connection.ts';
 import { COMMIT_CHANNEL, commitNotice, numbers, settledSql, type CommitFeed } from './commit-feed.ts';
 import { fromJsonb, jsonbForm } from './jsonb-text.ts';
 import { bigintArray, booleanArray, byteaArray, jsonbArray, textArray, textLiteral } from './sql-literals.ts';
+import { log } from '../../log.ts';
 
 /**
  * The longest document path PostgreSQL keeps: its B-tree index entries (the path, and the id
@@ -585,7 +573,7 @@ export class PostgresDocumentDriver implements DocumentDriver {
     try {
       result = await this.commitBatch(batch);
     } catch (error) {
-      console.error('[server] a commit failed and was rolled back:', error instanceof Error ? error.message : error);
+      log.error('[server] a commit failed and was rolled back:', error instanceof Error ? error.message : error);
       for (const pending of batch)
         pending.reject(new ApiError('unavailable', 'The database could not commit the write'));
       return;
@@ -803,14 +791,7 @@ export class PostgresDocumentDriver implements DocumentDriver {
       }
       return { ok: true, path: mutation.path, updateTime: null, deleted: current ? 1 : 0 };
     }
-    slot.current = {
-      path: mutation.path,
-      parent,
-      id,
-      data,
-      createTime: current ? current.createTime : commitTime,
-      updateTime: commitTime,
-    };
+    slot.current = writtenDocument(mutation.path, { parent, id }, data, current, commitTime);
     slot.json = json;
     slot.entries = entries;
     slot.touched = true;
@@ -909,7 +890,7 @@ export class PostgresDocumentDriver implements DocumentDriver {
       );
       return false;
     } catch (error) {
-      console.error(`[server] could not announce commit ${seq}:`, error instanceof Error ? error.message : error);
+      log.error(`[server] could not announce commit ${seq}:`, error instanceof Error ? error.message : error);
       return rollBack(client, error);
     }
   }
@@ -932,7 +913,7 @@ export class PostgresDocumentDriver implements DocumentDriver {
         [before, this.feed.settled],
       )
       .catch((error: unknown) => {
-        console.error('[server] could not prune the commit log:', error instanceof Error ? error.message : error);
+        log.error('[server] could not prune the commit log:', error instanceof Error ? error.message : error);
       });
   }
 }
