@@ -1,16 +1,18 @@
 // Documents in PostgreSQL, for any number of server processes on one database.
 //
-// Writes are group-committed as in the SQLite driver: the writes that arrive while a commit is
-// in flight form the next one, and commits of one process go one after another, in the order
-// their calls came. A commit locks the paths it writes (advisory locks in a fixed order, so a
-// document that does not exist yet is locked too), reads them, runs the writes in memory, and
-// writes the outcome, the field index and the collection sizes in one statement. Its last step
-// takes the next commit number from the database's sequence and writes what changed into the
-// commit log; PostgreSQL then announces the number to every process (NOTIFY), once the commit is
-// durable. Nothing is held from the number to the commit's end but the commit's own paths, so
-// the commits of several processes reach the disk together; their numbers may therefore become
-// visible out of order (see commit-feed.ts). A deadlock between two processes' commits is run
-// again, as is a commit whose number a reader gave up on and filled.
+// Writes are group-committed as in the SQLite driver: the writes that arrive while commits are
+// on their way form the next one. A few commits of one process go to the disk at once; one that
+// may write a document an earlier one writes waits for it, so each document takes the process's
+// writes in the order their calls came. A commit takes two round trips. The first opens it,
+// locks the paths it writes (advisory locks in a fixed order, so a document that does not exist
+// yet is locked too), reads them and locks the rows its caps count in. The writes then run in
+// memory, and the second round trip writes the outcome, the field index and the counts, takes
+// the next commit number from the database's sequence, logs what changed and commits. Once it
+// is durable, a notice tells every process (NOTIFY, outside the commit). Nothing is held from
+// the number to the commit's end but the commit's own rows, so the commits of several processes
+// reach the disk together; their numbers may therefore become visible out of order (see
+// commit-feed.ts). A deadlock between two processes' commits is run again, as is a commit whose
+// number a reader gave up on and filled.
 //
 // Reads return, from the same statement, how far the commit log holds every number and which
 // later numbers it already holds, so a live listener knows exactly which commits its state
