@@ -353,7 +353,9 @@ describe('commits across processes', () => {
         if (String(args[0]).startsWith('SELECT seq, commit_time, changes FROM commit_log')) await held;
         return query(...args);
       }) as never);
-      await second.app.backend.documents.commit([{ kind: 'mutate', path, mutate: () => ({ n: 1 }) }]);
+      // Too large a commit to be told whole in its notice: the first process reads it from the log.
+      const padding = 'x'.repeat(8000);
+      await second.app.backend.documents.commit([{ kind: 'mutate', path, mutate: () => ({ n: 1, padding }) }]);
       await vi.waitFor(() =>
         expect(spy.mock.calls.some(([text]) => String(text).includes('FROM commit_log'))).toBe(true),
       );

@@ -234,10 +234,25 @@ export interface WriteBudget {
  * process of the database.
  */
 export interface BudgetBuckets {
-  /** Takes `amount` (at most `capacity`) from `key`'s budget: null when taken, else what is left there, taking nothing. */
-  take(key: string, amount: number, capacity: number): number | null | Promise<number | null>;
-  /** Puts back what a take took, for a request that a later budget refused. */
-  giveBack(key: string, amount: number, capacity: number): void | Promise<void>;
+  /**
+   * Takes each amount (at most its capacity) from its key's budget, all or none: null when all
+   * were taken, else the first take (in the order given) that its budget is short of and what
+   * is left there, taking nothing from any.
+   */
+  takeAll(takes: BudgetTake[]): BudgetShortfall | null | Promise<BudgetShortfall | null>;
+}
+
+/** One amount to take from the budget under `key`. */
+export interface BudgetTake {
+  key: string;
+  amount: number;
+  capacity: number;
+}
+
+/** The take a budget was short of (its place in the takes) and what that budget has left. */
+export interface BudgetShortfall {
+  index: number;
+  left: number;
 }
 
 /** Whether a one-time step (loading the seed) has run on this database, run by one process only. */

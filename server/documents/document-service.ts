@@ -6,7 +6,7 @@ import { ApiError } from '../errors.ts';
 import { DOCUMENT_RULES, isAllowed, type Caller } from '../rules.ts';
 import { checkedQuery } from './query.ts';
 import { microsToWire } from './values.ts';
-import { checkedDocumentPath, planWrite } from './writes.ts';
+import { checkedDocumentPath, planWrite, type PlannedWrite } from './writes.ts';
 
 export function toWireDocument(document: StoredDocument): WireDocument {
   return {
@@ -67,17 +67,28 @@ export class DocumentService {
 
   /**
    * Every write is checked before any is applied: one malformed write refuses the request.
-   * A write the caller may not make, or whose precondition fails, fails alone.
+   * A write the caller may not make, or whose precondition fails, fails alone. `charge` takes
+   * what the writes cost of the caller's budgets; it runs while the accounts' limits are looked
+   * up, and nothing is written unless it succeeds (its refusal comes before any other).
    */
-  async commit(writes: WireWrite[], caller: Caller | null): Promise<WriteResult[]> {
-    const planned = writes.map(planWrite);
+  async commit(writes: WireWrite[], caller: Caller | null, charge?: () => Promise<void>): Promise<WriteResult[]> {
+    const charged = charge ? charge() : Promise.resolve();
+    let planned: PlannedWrite[];
+    try {
+      planned = writes.map(planWrite);
+    } catch (error) {
+      await charged;
+      throw error;
+    }
     const allowed = planned.filter((write) => isAllowed(DOCUMENT_RULES, write.path, 'write', caller));
     const owners = [...new Set(allowed.flatMap((write) => documentOwner(write.path) ?? []))];
-    const limits = new Map(
-      await Promise.all(
+    const [found] = await Promise.all([
+      Promise.all(
         owners.map(async (owner) => [owner, await this.options.accountStorage.documentLimit(owner)] as const),
       ),
-    );
+      charged,
+    ]);
+    const limits = new Map(found);
     const mutations = allowed.map((write) => {
       if (write.mutation.kind !== 'mutate') return write.mutation;
       const parent = write.path.slice(0, write.path.lastIndexOf('/'));

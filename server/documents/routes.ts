@@ -158,14 +158,17 @@ export function registerDocumentRoutes(
       },
     },
     async (request) => {
-      if (request.caller)
-        await writes.take({
-          uid: request.caller.uid,
-          address: request.ip,
-          writes: request.body.writes.reduce((cost, write) => cost + writeCost(write), 0),
-          bytes: Buffer.byteLength(JSON.stringify(request.body.writes)),
-        });
-      return { results: await documents.commit(request.body.writes, request.caller) };
+      const caller = request.caller;
+      const charge = caller
+        ? async () =>
+            writes.take({
+              uid: caller.uid,
+              address: request.ip,
+              writes: request.body.writes.reduce((cost, write) => cost + writeCost(write), 0),
+              bytes: Buffer.byteLength(JSON.stringify(request.body.writes)),
+            })
+        : undefined;
+      return { results: await documents.commit(request.body.writes, caller, charge) };
     },
   );
 }

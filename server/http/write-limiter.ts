@@ -2,7 +2,7 @@
 // a budget of writes and one of bytes written per minute, refilled evenly (document writes,
 // uploads, file deletions and what the functions store each count). A request that needs more
 // than any of them has left is refused whole, before anything is written, and takes nothing.
-import type { BudgetBuckets, WriteBudget, WriteCharge } from '../database/types.ts';
+import type { BudgetBuckets, BudgetShortfall, BudgetTake, WriteBudget, WriteCharge } from '../database/types.ts';
 import { ApiError } from '../errors.ts';
 import type { Quotas } from '../settings.ts';
 
@@ -73,16 +73,8 @@ export class WriteLimiter implements WriteBudget {
     const budgets = this.budgets(charge);
     const tooLarge = budgets.find((budget) => budget.amount > budget.capacity);
     if (tooLarge) throw refusal(tooLarge, null);
-    const taken: Budget[] = [];
-    for (const budget of budgets) {
-      const left = await this.buckets.take(budget.key, budget.amount, budget.capacity);
-      if (left === null) {
-        taken.push(budget);
-        continue;
-      }
-      await Promise.all(taken.map((done) => this.buckets.giveBack(done.key, done.amount, done.capacity)));
-      throw refusal(budget, left);
-    }
+    const short = await this.buckets.takeAll(budgets);
+    if (short) throw refusal(budgets[short.index], short.left);
   }
 }
 
@@ -103,22 +95,16 @@ export class MemoryBuckets implements BudgetBuckets {
     return { left: Math.min(capacity, known.left + ((at - known.at) * capacity) / WINDOW_MS), at };
   }
 
-  take(key: string, amount: number, capacity: number): number | null {
+  takeAll(takes: BudgetTake[]): BudgetShortfall | null {
     const at = this.now();
-    const bucket = this.refilled(key, capacity, at);
-    if (bucket.left < amount) {
-      this.buckets.set(key, { ...bucket, capacity });
-      return bucket.left;
-    }
-    this.buckets.set(key, { left: bucket.left - amount, at, capacity });
+    const levels = takes.map(({ key, capacity }) => this.refilled(key, capacity, at));
+    const index = takes.findIndex((take, place) => levels[place].left < take.amount);
+    if (index >= 0) return { index, left: levels[index].left };
+    takes.forEach(({ key, amount, capacity }, place) =>
+      this.buckets.set(key, { left: levels[place].left - amount, at, capacity }),
+    );
     if (this.buckets.size > 10_000) this.forgetFull(at);
     return null;
-  }
-
-  giveBack(key: string, amount: number, capacity: number): void {
-    const at = this.now();
-    const bucket = this.refilled(key, capacity, at);
-    this.buckets.set(key, { left: Math.min(capacity, bucket.left + amount), at, capacity });
   }
 
   /** Budgets that have refilled need no record. */

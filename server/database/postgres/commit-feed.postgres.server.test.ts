@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../tests/server/test-server.ts';
 import type { CommitEvent, DocumentMutation } from '../types.ts';
-import { CHECK_NEWEST_MS, COMMIT_CHANNEL, CommitFeed } from './commit-feed.ts';
+import { CHECK_NEWEST_MS, COMMIT_CHANNEL, CommitFeed, commitNotice } from './commit-feed.ts';
 import { defaultSettings } from '../../settings.ts';
 import { openPostgres, type Pool } from './connection.ts';
 import type { Notifications } from './notifications.ts';
@@ -65,7 +65,8 @@ async function commit(path: string, n: number): Promise<number> {
   return rows[0].seq;
 }
 
-const hear = (seq: number): void => notices.forEach((notice) => notice(`${seq} elsewhere`));
+const hear = (notice: number | string): void =>
+  notices.forEach((handler) => handler(typeof notice === 'number' ? `${notice} elsewhere` : notice));
 
 it('reads every commit up to the one it heard of, in order, once, however the notices come', async () => {
   const first = await commit('things/a', 1);
@@ -143,6 +144,61 @@ it('reads the commits heard of while a read of the log is out, and loses none of
   );
   expect(lost).toBe(0);
   spy.mockRestore();
+});
+
+/** The notice the commit's own statement sent, as another process hears it: the commit told whole. */
+async function wholeNotice(seq: number): Promise<string> {
+  const { rows } = await pool.query<{ commit_time: number; changes: string }>(
+    'SELECT commit_time, changes FROM commit_log WHERE seq = $1',
+    [seq],
+  );
+  return `${seq} ${commitNotice('elsewhere', rows[0].commit_time, rows[0].changes)}`;
+}
+
+it('delivers commits told whole by their notices without reading the log, and in turn when told out of it', async () => {
+  const before = seen.length;
+  const first = await commit('things/l', 16);
+  const second = await commit('things/m', 17);
+  const notices = [await wholeNotice(first), await wholeNotice(second)];
+  const spy = vi.spyOn(pool, 'query');
+  for (const notice of notices) hear(notice);
+  expect(seen.slice(before).map((event) => [event.seq, event.paths, event.values])).toEqual([
+    [first, ['things/l'], [16]],
+    [second, ['things/m'], [17]],
+  ]);
+  expect(spy).not.toHaveBeenCalled();
+  spy.mockRestore();
+
+  // Told before the commit ahead of it, whose notice comes just after: nothing is read.
+  const third = await commit('things/n', 18);
+  const fourth = await commit('things/o', 19);
+  const [thirdNotice, fourthNotice] = [await wholeNotice(third), await wholeNotice(fourth)];
+  const reads = vi.spyOn(pool, 'query');
+  hear(fourthNotice);
+  hear(thirdNotice);
+  expect(seen.slice(before + 2).map((event) => [event.seq, event.values])).toEqual([
+    [third, [18]],
+    [fourth, [19]],
+  ]);
+  expect(reads).not.toHaveBeenCalled();
+
+  // When the notice ahead never comes, that commit is read from the log after a moment.
+  const fifth = await commit('things/p', 20);
+  const sixth = await commit('things/q', 21);
+  const sixthNotice = await wholeNotice(sixth);
+  hear(sixthNotice);
+  hear(sixthNotice);
+  await vi.waitFor(() =>
+    expect(seen.slice(before + 4).map((event) => [event.seq, event.values])).toEqual([
+      [fifth, [20]],
+      [sixth, [21]],
+    ]),
+  );
+  expect(
+    reads.mock.calls.some(([text]) => String(text).startsWith('SELECT seq, commit_time, changes FROM commit_log')),
+  ).toBe(true);
+  reads.mockRestore();
+  expect(lost).toBe(0);
 });
 
 it('reports commits the log no longer holds as lost, and goes on with those it still holds', async () => {

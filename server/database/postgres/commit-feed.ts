@@ -1,6 +1,6 @@
 // Every commit of every process on the database, in commit order, each once. This process's own
-// commits are handed over as they finish; other processes' commits are announced by NOTIFY
-// (only their number) and read from the commit log. The feed delivers commit n + 1 only after
+// commits are handed over as they finish; other processes' commits are announced by NOTIFY,
+// whole when they are small enough for a notice, else by their number, and read from the log. The feed delivers commit n + 1 only after
 // commit n, so when a notification is missed, comes late or the notification connection was
 // down, the gap is read from the log. A gap the log no longer holds (the process fell behind
 // further than the log keeps) cannot be filled: the feed then says commits were lost and goes
@@ -17,6 +17,7 @@
 import type { CommitEvent } from '../types.ts';
 import type { Pool } from './connection.ts';
 import type { Notifications } from './notifications.ts';
+import { log } from '../../log.ts';
 
 export const COMMIT_CHANNEL = 'vantelle_commits';
 /** Commits read from the log at a time. */
@@ -25,6 +26,37 @@ const PAGE = 500;
 export const CHECK_NEWEST_MS = 2000;
 /** How long a missing number is waited for before it is filled (its commit may have failed). */
 export const HOLE_WAIT_MS = 200;
+/**
+ * How long a commit at hand waits for the notices of the commits before it, which are mostly on
+ * their way, before those are read from the log.
+ */
+export const NOTICE_WAIT_MS = 25;
+/** The longest notice that tells a commit whole (PostgreSQL takes notices below 8000 bytes). */
+export const WHOLE_NOTICE_BYTES = 7000;
+
+/**
+ * The notice of a commit but its number (which the SQL puts in front): "<process id>", or, for
+ * a commit small enough, "<process id> <commit time> <changes as JSON>".
+ */
+export function commitNotice(processId: string, commitTime: number, changesJson: string): string {
+  const whole = `${processId} ${commitTime} ${changesJson}`;
+  return Buffer.byteLength(whole) + 24 <= WHOLE_NOTICE_BYTES ? whole : processId;
+}
+
+/** The commit a whole notice tells, or null when it tells only the number (or cannot be read). */
+function toldCommit(payload: string, seq: number): CommitEvent | null {
+  const afterId = payload.indexOf(' ', payload.indexOf(' ') + 1);
+  const afterTime = afterId < 0 ? -1 : payload.indexOf(' ', afterId + 1);
+  if (afterTime < 0) return null;
+  const commitTime = Number(payload.slice(afterId + 1, afterTime));
+  if (!Number.isSafeInteger(commitTime)) return null;
+  try {
+    const changes = JSON.parse(payload.slice(afterTime + 1)) as unknown;
+    return Array.isArray(changes) ? { seq, commitTime, changes: changes as CommitEvent['changes'] } : null;
+  } catch {
+    return null;
+  }
+}
 
 /**
  * SQL giving, for commits above `base` (all of which up to it are in the log or pruned), how far
@@ -53,7 +85,7 @@ export class CommitFeed {
   private delivered = 0;
   /** The newest commit this process knows of. */
   private newest = 0;
-  /** This process's commits that wait for earlier ones. */
+  /** Commits at hand (this process's, or told whole by a notice) that wait for earlier ones. */
   private readonly waiting = new Map<number, CommitEvent>();
   private reading = false;
   private readAgain = false;
@@ -65,6 +97,7 @@ export class CommitFeed {
   /** The number the feed waits for, and since when. */
   private hole: { seq: number; since: number } | null = null;
   private holeTimer: NodeJS.Timeout | null = null;
+  private noticeTimer: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly pool: Pool,
@@ -119,17 +152,46 @@ export class CommitFeed {
     } else {
       this.waiting.set(event.seq, event);
     }
-    if (this.delivered < this.newest) this.catchUp();
+    this.catchUpSoon();
   }
 
-  /** A notice "<seq> <process id>" (written by the commit's statement). */
+  /**
+   * Reads what is missing, unless all that is missing is what comes before commits at hand:
+   * their notices are mostly on their way, so those are waited for a moment first.
+   */
+  private catchUpSoon(): void {
+    if (this.delivered >= this.newest) return;
+    const atHand = this.waiting.has(this.newest) && !this.waiting.has(this.delivered + 1);
+    if (!atHand) {
+      this.catchUp();
+      return;
+    }
+    if (this.noticeTimer || this.closed) return;
+    this.noticeTimer = setTimeout(() => {
+      this.noticeTimer = null;
+      if (this.delivered < this.newest) this.catchUp();
+    }, NOTICE_WAIT_MS);
+    this.noticeTimer.unref();
+  }
+
+  /** A notice of a commit (written by the commit's statement, see `commitNotice`). */
   private heard(payload: string): void {
-    const [seqText, from] = payload.split(' ');
+    const [seqText, from] = payload.split(' ', 2);
     const seq = Number(seqText);
     // This process hands over its own commits itself.
     if (!Number.isSafeInteger(seq) || from === this.processId) return;
     if (seq > this.newest) this.newest = seq;
-    if (this.delivered < this.newest) this.catchUp();
+    // A commit told whole need not be read from the log: it is delivered in its turn.
+    const told = seq > this.delivered ? toldCommit(payload, seq) : null;
+    if (told && seq === this.delivered + 1) {
+      this.deliver(told);
+      this.deliverWaiting();
+    } else if (told) {
+      this.waiting.set(seq, told);
+    }
+    // A commit told only by its number is read from the log at once.
+    if (told) this.catchUpSoon();
+    else if (this.delivered < this.newest) this.catchUp();
   }
 
   private async currentSeq(): Promise<number> {
@@ -147,7 +209,7 @@ export class CommitFeed {
       if (seq > this.newest) this.newest = seq;
       if (this.delivered < this.newest) this.catchUp();
     } catch (error) {
-      console.error('[server] could not read the newest commit:', error instanceof Error ? error.message : error);
+      log.error('[server] could not read the newest commit:', error instanceof Error ? error.message : error);
     }
   }
 
@@ -159,7 +221,7 @@ export class CommitFeed {
       try {
         listener(event);
       } catch (error) {
-        console.error('[server] a commit listener failed:', error instanceof Error ? error.message : error);
+        log.error('[server] a commit listener failed:', error instanceof Error ? error.message : error);
       }
     }
   }
@@ -179,7 +241,7 @@ export class CommitFeed {
     void this.readMissing()
       .catch((error: unknown) => {
         // Tried again on the next commit or notification.
-        console.error('[server] could not read the commit log:', error instanceof Error ? error.message : error);
+        log.error('[server] could not read the commit log:', error instanceof Error ? error.message : error);
       })
       .finally(() => {
         this.reading = false;
@@ -275,7 +337,7 @@ export class CommitFeed {
 
   /** Commits up to `floor` are gone from the log: listeners start again, and the feed goes on after them. */
   private lose(floor: number): void {
-    console.error(
+    log.error(
       `[server] commits ${this.delivered + 1} to ${floor} are no longer in the commit log; live listeners start again`,
     );
     this.delivered = Math.max(this.delivered, floor);
@@ -286,7 +348,7 @@ export class CommitFeed {
       try {
         listener();
       } catch (error) {
-        console.error('[server] a listener of lost commits failed:', error instanceof Error ? error.message : error);
+        log.error('[server] a listener of lost commits failed:', error instanceof Error ? error.message : error);
       }
     }
     if (this.delivered < this.newest) this.catchUp();
@@ -298,6 +360,8 @@ export class CommitFeed {
     this.checkTimer = null;
     if (this.holeTimer) clearTimeout(this.holeTimer);
     this.holeTimer = null;
+    if (this.noticeTimer) clearTimeout(this.noticeTimer);
+    this.noticeTimer = null;
     for (const stop of this.stops) stop();
   }
 }

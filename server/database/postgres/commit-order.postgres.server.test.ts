@@ -61,9 +61,10 @@ function holdNextCommit(server: TestServer): { reached: Promise<void>; finish(ho
       const text = String(args[0]);
       if (!text.includes("nextval('commit_numbers')")) return query(...args);
       client.query = query as typeof client.query;
+      // It may write the commit's documents first: its answers stay in their places.
       const numbered = await query(text.replace(/;\s*COMMIT\s*$/, ''));
       reach();
-      if ((await decided) === 'commit') return [numbered, await query('COMMIT')];
+      if ((await decided) === 'commit') return [...[numbered].flat(), await query('COMMIT')];
       await query('ROLLBACK');
       throw new Error('Connection terminated unexpectedly');
     }) as typeof client.query;

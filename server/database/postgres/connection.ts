@@ -5,6 +5,7 @@ import pg from 'pg';
 import type { DatabaseTimeouts } from '../../settings.ts';
 import { isDatabaseAway } from '../outage.ts';
 import { POSTGRES_SCHEMA } from './schema.ts';
+import { log } from '../../log.ts';
 
 export type Pool = pg.Pool;
 export type PoolClient = pg.PoolClient;
@@ -54,7 +55,7 @@ export async function checkOut(pool: Pool): Promise<PoolClient> {
   let failed = false;
   const onError = (error: Error): void => {
     failed = true;
-    console.error('[server] a database connection in use failed:', error.message);
+    log.error('[server] a database connection in use failed:', error.message);
   };
   client.on('error', onError);
   const release = client.release.bind(client);
@@ -116,7 +117,7 @@ async function prepareDatabase(options: PostgresOptions): Promise<void> {
     query_timeout: undefined,
   });
   // A connection that breaks fails the statement in hand; it must not end the process as well.
-  client.on('error', (error) => console.error('[server] the schema connection failed:', error.message));
+  client.on('error', (error) => log.error('[server] the schema connection failed:', error.message));
   await client.connect();
   try {
     const encoding = await client.query<{ server_encoding: string }>('SHOW server_encoding');
@@ -136,7 +137,7 @@ export async function openPostgres(options: PostgresOptions): Promise<Pool> {
   await prepareDatabase(options);
   const pool = new pg.Pool({ ...connectionConfig(options), max: options.poolSize });
   // A pooled connection that breaks while idle is dropped by the pool; it must not end the process.
-  pool.on('error', (error) => console.error('[server] a database connection failed:', error.message));
+  pool.on('error', (error) => log.error('[server] a database connection failed:', error.message));
   return pool;
 }
 

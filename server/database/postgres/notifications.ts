@@ -2,6 +2,7 @@
 // a growing pause), and whoever listens is told, since notifications sent meanwhile are gone.
 import pg from 'pg';
 import type { Pool } from './connection.ts';
+import { log } from '../../log.ts';
 
 const FIRST_PAUSE_MS = 100;
 const LONGEST_PAUSE_MS = 5000;
@@ -44,10 +45,7 @@ export class Notifications {
         try {
           handler(message.payload ?? '');
         } catch (error) {
-          console.error(
-            '[server] a notification could not be handled:',
-            error instanceof Error ? error.message : error,
-          );
+          log.error('[server] a notification could not be handled:', error instanceof Error ? error.message : error);
         }
       }
     });
@@ -58,7 +56,7 @@ export class Notifications {
       if (this.client === client) this.client = null;
       client.end().catch(() => undefined);
       if (this.closed) return;
-      console.error(
+      log.error(
         `[server] the database notification connection broke${error ? ` (${error.message})` : ''}; connecting again`,
       );
       this.retryLater();
@@ -91,7 +89,7 @@ export class Notifications {
           for (const handler of this.reconnectHandlers) handler();
         },
         (error: unknown) => {
-          console.error(
+          log.error(
             '[server] could not listen for database notifications:',
             error instanceof Error ? error.message : error,
           );

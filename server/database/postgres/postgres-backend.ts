@@ -16,6 +16,9 @@ import { PostgresObjectStore } from './postgres-objects.ts';
 import { PostgresStoreSearch } from './postgres-search.ts';
 import { log } from '../../log.ts';
 
+/** The most commits of one process on their way to the disk together. */
+const COMMITS_AT_ONCE = 4;
+
 const SESSIONS_CHANNEL = 'vantelle_sessions';
 /** A key for pg_advisory_lock, held while a one-time step runs. */
 const ONCE_LOCK = 7_164_025_319;
@@ -145,7 +148,9 @@ async function openBackend(options: PostgresBackendOptions): Promise<DatabaseBac
     await pool.end().catch(() => undefined);
     throw error;
   }
-  const documents = new PostgresDocumentDriver(pool, feed, processId, options.limits);
+  // Half the pool may hold commits on their way to the disk; the rest serves reads and counts.
+  const commitsAtOnce = Math.max(1, Math.min(COMMITS_AT_ONCE, Math.floor(options.poolSize / 2)));
+  const documents = new PostgresDocumentDriver(pool, feed, processId, options.limits, commitsAtOnce);
   const objects = new PostgresObjectStore(pool);
   try {
     await objects.removeUnfinished();

@@ -2,15 +2,15 @@
 // @fastify/rate-limit) and the write budgets of users and addresses. Each count is one statement, so processes
 // counting at once never lose a count. Times are the server's clock, as the in-memory counters'.
 import crypto from 'node:crypto';
-import type { BudgetBuckets, RateLimitStoreClass } from '../types.ts';
+import type { BudgetBuckets, BudgetShortfall, BudgetTake, RateLimitStoreClass } from '../types.ts';
+import type { QueryResult } from 'pg';
 import type { Pool } from './connection.ts';
+import { bigintArray, doubleArray, textArray } from './sql-literals.ts';
+import { log } from '../../log.ts';
 
 /** Rows of ended windows are removed after about this many counts. */
 const PRUNE_EVERY = 1000;
 const WINDOW_MS = 60_000;
-/** A budget's row ($2 the time, $3 its capacity), refilled up to now. */
-const REFILLED = `LEAST($3::double precision, b.left_amount + ($2::bigint - b.at) * $3::double precision / ${WINDOW_MS})`;
-
 type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
 interface RouteOptions {
@@ -24,10 +24,7 @@ export function postgresRateLimitStore(pool: Pool, now: () => number = Date.now)
     counted += 1;
     if (counted % PRUNE_EVERY !== 0) return;
     pool.query('DELETE FROM rate_limit_counters WHERE window_end <= $1', [now()]).catch((error: unknown) => {
-      console.error(
-        '[server] could not prune the rate-limit counters:',
-        error instanceof Error ? error.message : error,
-      );
+      log.error('[server] could not prune the rate-limit counters:', error instanceof Error ? error.message : error);
     });
   };
 
@@ -75,7 +72,9 @@ export function postgresRateLimitStore(pool: Pool, now: () => number = Date.now)
 
 /**
  * The write budgets in the database, refilled evenly over a minute as the in-memory ones
- * (server/http/write-limiter.ts): each take is one statement, and takes nothing when short.
+ * (server/http/write-limiter.ts). The budgets of one request are taken in one statement, all
+ * or none: their rows are locked in key order, so requests counting the same budgets on
+ * several processes count one after another and never lose a count.
  */
 export class PostgresBuckets implements BudgetBuckets {
   private taken = 0;
@@ -85,29 +84,39 @@ export class PostgresBuckets implements BudgetBuckets {
     private readonly now: () => number = Date.now,
   ) {}
 
-  async take(key: string, amount: number, capacity: number): Promise<number | null> {
+  async takeAll(takes: BudgetTake[]): Promise<BudgetShortfall | null> {
+    if (!takes.length) return null;
     const at = this.now();
-    const { rows } = await this.pool.query(
-      `INSERT INTO write_budgets AS b (key, left_amount, at) VALUES ($1, $3::double precision - $4, $2)
-       ON CONFLICT (key) DO UPDATE SET left_amount = ${REFILLED} - $4, at = $2
-       WHERE ${REFILLED} >= $4
-       RETURNING left_amount`,
-      [key, at, capacity, amount],
-    );
+    const keys = textArray(takes.map((take) => take.key));
+    const amounts = doubleArray(takes.map((take) => take.amount));
+    const capacities = doubleArray(takes.map((take) => take.capacity));
+    const time = bigintArray([at]);
+    // Missing rows (full budgets) are made first, in key order, so two requests making the
+    // same rows wait for each other rather than each locking what the other needs. One round
+    // trip of two statements: the values are written into the text as literals.
+    const results = (await this.pool.query(
+      `INSERT INTO write_budgets (key, left_amount, at)
+         SELECT w.key, w.capacity, (${time})[1] FROM unnest(${keys}, ${capacities}) AS w (key, capacity) ORDER BY w.key
+       ON CONFLICT (key) DO NOTHING;
+       WITH wanted AS (
+         SELECT * FROM unnest(${keys}, ${amounts}, ${capacities}) WITH ORDINALITY AS w (key, amount, capacity, place)
+       ), locked AS (
+         SELECT b.key, b.left_amount, b.at FROM write_budgets AS b WHERE b.key = ANY(${keys}) ORDER BY b.key FOR UPDATE
+       ), levels AS (
+         SELECT w.place, w.key, w.amount,
+                LEAST(w.capacity, l.left_amount + ((${time})[1] - l.at) * w.capacity / ${WINDOW_MS}) AS left_amount
+           FROM wanted AS w JOIN locked AS l ON l.key = w.key
+       ), short AS (
+         SELECT place, left_amount FROM levels WHERE left_amount < amount ORDER BY place LIMIT 1
+       ), taken AS (
+         UPDATE write_budgets AS b SET left_amount = levels.left_amount - levels.amount, at = (${time})[1]
+           FROM levels WHERE b.key = levels.key AND NOT EXISTS (SELECT 1 FROM short)
+       )
+       SELECT place, left_amount FROM short`,
+    )) as unknown as Array<QueryResult<{ place: string; left_amount: number }>>;
     this.prune(at);
-    if (rows.length) return null;
-    const left = await this.pool.query<{ left_amount: number }>(
-      `SELECT ${REFILLED} AS left_amount FROM write_budgets AS b WHERE key = $1`,
-      [key, at, capacity],
-    );
-    return left.rows[0]?.left_amount ?? capacity;
-  }
-
-  async giveBack(key: string, amount: number, capacity: number): Promise<void> {
-    await this.pool.query(
-      `UPDATE write_budgets AS b SET left_amount = LEAST($3::double precision, ${REFILLED} + $4), at = $2 WHERE key = $1`,
-      [key, this.now(), capacity, amount],
-    );
+    const rows = results[1].rows;
+    return rows.length ? { index: Number(rows[0].place) - 1, left: rows[0].left_amount } : null;
   }
 
   /** Budgets a minute old are full again and need no row. */
@@ -115,7 +124,7 @@ export class PostgresBuckets implements BudgetBuckets {
     this.taken += 1;
     if (this.taken % PRUNE_EVERY !== 0) return;
     this.pool.query('DELETE FROM write_budgets WHERE at < $1', [at - WINDOW_MS]).catch((error: unknown) => {
-      console.error('[server] could not prune the write budgets:', error instanceof Error ? error.message : error);
+      log.error('[server] could not prune the write budgets:', error instanceof Error ? error.message : error);
     });
   }
 }

@@ -7,7 +7,7 @@ import { startTestServer, type TestServer } from '../../../tests/server/test-ser
 import { createServer } from '../../app.ts';
 import { ApiError } from '../../errors.ts';
 import { defaultSettings } from '../../settings.ts';
-import type { DocumentMutation, MutationOutcome } from '../types.ts';
+import type { CommitEvent, DocumentMutation, MutationOutcome } from '../types.ts';
 import { MAX_POSTGRES_DOCUMENT_PATH_BYTES } from './postgres-documents.ts';
 
 let first: TestServer;
@@ -24,6 +24,48 @@ afterAll(async () => {
 });
 
 const outcomeOf = (outcome: MutationOutcome): string => (outcome.ok ? 'ok' : outcome.error.code);
+
+describe('commits of one process on their way together', () => {
+  const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+  const put = (path: string, n: number): DocumentMutation => ({ kind: 'mutate', path, mutate: () => ({ n }) });
+
+  it('leave each document with the writes made to it in the order they came, as listeners see them', async () => {
+    const documents = first.app.backend.documents;
+    const seen: Array<[string, unknown]> = [];
+    const stop = documents.onCommit((event: CommitEvent) => {
+      for (const change of event.changes)
+        if (change.path.startsWith('ordered/')) seen.push([change.path, change.after?.data.n ?? null]);
+    });
+    const commits: Array<Promise<MutationOutcome[]>> = [];
+    // One write a turn, so the commits go out apart and several are on their way at once.
+    for (let n = 0; n < 40; n += 1) {
+      commits.push(documents.commit([put('ordered/same', n), put(`ordered/own-${n}`, n)]));
+      await nextTurn();
+    }
+    expect((await Promise.all(commits)).flat().map(outcomeOf)).toEqual(Array(80).fill('ok'));
+    const last = await documents.get('ordered/same');
+    expect(last.value?.data).toEqual({ n: 39 });
+    // Writes that waited together are one commit, so listeners may see fewer: never out of order.
+    const values = (): unknown[] => seen.filter(([path]) => path === 'ordered/same').map(([, n]) => n);
+    await expect.poll(() => values().at(-1)).toBe(39);
+    expect(values()).toEqual([...values()].sort((a, b) => Number(a) - Number(b)));
+    expect(new Set(values()).size).toBe(values().length);
+    stop();
+  });
+
+  it('delete a tree after the writes into it made before, and before those made after', async () => {
+    const documents = first.app.backend.documents;
+    const before = documents.commit([put('trees/t/docs/a', 1)]);
+    await nextTurn();
+    const removed = documents.commit([{ kind: 'deleteTree', root: 'trees/t' }]);
+    await nextTurn();
+    const after = documents.commit([put('trees/t/docs/b', 2)]);
+    const [[wrote], [deleted], [wroteAfter]] = await Promise.all([before, removed, after]);
+    expect([wrote, deleted, wroteAfter].map(outcomeOf)).toEqual(['ok', 'ok', 'ok']);
+    expect(deleted.ok && deleted.deleted).toBe(1);
+    expect((await documents.list('trees/t/docs')).value.map((document) => document.id)).toEqual(['b']);
+  });
+});
 
 describe('commits of two processes', () => {
   it('create a document that did not exist once, however many try at once', async () => {

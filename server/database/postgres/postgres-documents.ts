@@ -1,16 +1,18 @@
 // Documents in PostgreSQL, for any number of server processes on one database.
 //
-// Writes are group-committed as in the SQLite driver: the writes that arrive while a commit is
-// in flight form the next one, and commits of one process go one after another, in the order
-// their calls came. A commit locks the paths it writes (advisory locks in a fixed order, so a
-// document that does not exist yet is locked too), reads them, runs the writes in memory, and
-// writes the outcome, the field index and the collection sizes in one statement. Its last step
-// takes the next commit number from the database's sequence and writes what changed into the
-// commit log; PostgreSQL then announces the number to every process (NOTIFY), once the commit is
-// durable. Nothing is held from the number to the commit's end but the commit's own paths, so
-// the commits of several processes reach the disk together; their numbers may therefore become
-// visible out of order (see commit-feed.ts). A deadlock between two processes' commits is run
-// again, as is a commit whose number a reader gave up on and filled.
+// Writes are group-committed as in the SQLite driver: the writes that arrive while commits are
+// on their way form the next one. A few commits of one process go to the disk at once; one that
+// may write a document an earlier one writes waits for it, so each document takes the process's
+// writes in the order their calls came. A commit takes two round trips. The first opens it,
+// locks the paths it writes (advisory locks in a fixed order, so a document that does not exist
+// yet is locked too), reads them and locks the rows its caps count in. The writes then run in
+// memory, and the second round trip writes the outcome, the field index and the counts, takes
+// the next commit number from the database's sequence, logs what changed and commits. Once it
+// is durable, a notice tells every process (NOTIFY, outside the commit). Nothing is held from
+// the number to the commit's end but the commit's own rows, so the commits of several processes
+// reach the disk together; their numbers may therefore become visible out of order (see
+// commit-feed.ts). A deadlock between two processes' commits is run again, as is a commit whose
+// number a reader gave up on and filled.
 //
 // Reads return, from the same statement, how far the commit log holds every number and which
 // later numbers it already holds, so a live listener knows exactly which commits its state
@@ -27,27 +29,16 @@ import { resultTooLarge } from '../../result-size.ts';
 import { fieldEntries, keyBuffer, NO_ENTRIES, type FieldEntries } from '../field-index.ts';
 import { queryTerms } from '../query-terms.ts';
 import { subtreeEnd } from '../subtree.ts';
-import {
-  checkCollectionRoom,
-  checkStoredRoom,
-  documentOwner,
-  storedForm,
-  storedLength,
-  type DocumentLimits,
-} from '../document-limits.ts';
-import type {
-  CommitEvent,
-  DocumentChange,
-  DocumentDriver,
-  DocumentMutation,
-  DocumentRead,
-  Micros,
-  MutationOutcome,
-  StoredDocument,
-} from '../types.ts';
+import { writtenDocument } from '../written-document.ts';
+import { checkCollectionRoom, checkStoredRoom, documentOwner } from '../document-limits.ts';
+import { storedForm, storedLength, type DocumentLimits } from '../document-limits.ts';
+import type { CommitEvent, DocumentChange, DocumentDriver, DocumentMutation } from '../types.ts';
+import type { DocumentRead, Micros, MutationOutcome, StoredDocument } from '../types.ts';
 import { checkOut, isRetryable, rollBack, sqlState, type Pool, type PoolClient } from './connection.ts';
-import { COMMIT_CHANNEL, numbers, settledSql, type CommitFeed } from './commit-feed.ts';
+import { COMMIT_CHANNEL, commitNotice, numbers, settledSql, type CommitFeed } from './commit-feed.ts';
 import { fromJsonb, jsonbForm } from './jsonb-text.ts';
+import { bigintArray, booleanArray, byteaArray, jsonbArray, textArray, textLiteral } from './sql-literals.ts';
+import { log } from '../../log.ts';
 
 /**
  * The longest document path PostgreSQL keeps: its B-tree index entries (the path, and the id
@@ -156,10 +147,13 @@ function querySql(query: WireQuery): { sql: string; params: unknown[]; sortColum
 }
 
 /**
- * Work done inside each commit that changed documents, after its writes and before it is
- * numbered: derived tables kept in step with the documents (the store search).
+ * Work done inside the commits whose changes it `concerns`, after their writes and before they
+ * are numbered: derived tables kept in step with the documents (the store search).
  */
-export type CommitStep = (client: PoolClient, changes: DocumentChange[]) => Promise<void>;
+export interface CommitStep {
+  concerns(changes: DocumentChange[]): boolean;
+  run(client: PoolClient, changes: DocumentChange[]): Promise<void>;
+}
 
 interface PendingCommit {
   mutations: DocumentMutation[];
@@ -193,24 +187,255 @@ interface StoredCounts {
   move(path: string, by: number): void;
 }
 
+/** What a commit writes, column by column, as `write` sends it. */
+interface WriteColumns {
+  path: string[];
+  parent: string[];
+  id: string[];
+  data: string[];
+  escaped: boolean[];
+  created: number[];
+  updated: number[];
+  removed: string[];
+  unindexScope: Buffer[];
+  unindexId: string[];
+  indexScope: Buffer[];
+  indexId: string[];
+  indexKey: Buffer[];
+  resizedParent: string[];
+  resizedBy: number[];
+  storedOwner: string[];
+  storedBy: number[];
+}
+
+/** The statement writing `columns`, each column given by `value` (a parameter, or a literal). */
+function writeSql(columns: WriteColumns, value: <K extends keyof WriteColumns>(column: K) => string): string {
+  return `WITH upserted AS (
+     INSERT INTO documents (path, parent, id, data, escaped, create_time, update_time)
+       SELECT * FROM unnest(${value('path')}::text[], ${value('parent')}::text[], ${value('id')}::text[], ${value('data')}::jsonb[], ${value('escaped')}::boolean[], ${value('created')}::bigint[], ${value('updated')}::bigint[])
+     ON CONFLICT (path) DO UPDATE SET data = excluded.data, escaped = excluded.escaped, create_time = excluded.create_time, update_time = excluded.update_time
+   ), removed AS (
+     DELETE FROM documents WHERE path = ANY(${value('removed')}::text[])
+   ), unindexed AS (
+     DELETE FROM document_fields AS f USING unnest(${value('unindexScope')}::bytea[], ${value('unindexId')}::text[]) AS gone (scope, id) WHERE f.scope = gone.scope AND f.id = gone.id
+   ), indexed AS (
+     INSERT INTO document_fields (scope, id, key) SELECT * FROM unnest(${value('indexScope')}::bytea[], ${value('indexId')}::text[], ${value('indexKey')}::bytea[])
+     ON CONFLICT (scope, id) DO UPDATE SET key = excluded.key
+   ), stored AS (
+     INSERT INTO stored_bytes (owner, bytes) SELECT * FROM unnest(${value('storedOwner')}::text[], ${value('storedBy')}::bigint[])
+     ON CONFLICT (owner) DO UPDATE SET bytes = stored_bytes.bytes + excluded.bytes
+   )
+   INSERT INTO collection_sizes (parent, documents) SELECT * FROM unnest(${value('resizedParent')}::text[], ${value('resizedBy')}::bigint[])
+   ON CONFLICT (parent) DO UPDATE SET documents = collection_sizes.documents + excluded.documents`;
+}
+
+/** `columns` written into the statement's text. */
+function writeLiteralSql(columns: WriteColumns): string {
+  const literal: { [K in keyof WriteColumns]: (values: WriteColumns[K]) => string } = {
+    path: textArray,
+    parent: textArray,
+    id: textArray,
+    data: jsonbArray,
+    escaped: booleanArray,
+    created: bigintArray,
+    updated: bigintArray,
+    removed: textArray,
+    unindexScope: byteaArray,
+    unindexId: textArray,
+    indexScope: byteaArray,
+    indexId: textArray,
+    indexKey: byteaArray,
+    resizedParent: textArray,
+    resizedBy: bigintArray,
+    storedOwner: textArray,
+    storedBy: bigintArray,
+  };
+  return writeSql(columns, (column) => (literal[column] as (values: unknown) => string)(columns[column]));
+}
+
+/** What a commit finds once it has opened: the database's time, the documents, and the capped rows it locked. */
+interface Opened {
+  now: Micros;
+  documents: DocumentRow[];
+  sizes: Map<string, number>;
+  stored: Map<string, number>;
+}
+
 interface Attempt {
   outcomes: MutationOutcome[][];
   event: CommitEvent | null;
 }
 
+/** The advisory lock keys of `paths`, each once and in a fixed order, so two commits cannot wait on each other in a circle. */
+function lockKeys(paths: string[]): bigint[] {
+  return [...new Set(paths.map(lockKey))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/** Takes the locks of `keys` (an SQL bigint array) in their order, giving the database's time. */
+function lockingSql(keys: string): string {
+  return `SELECT (extract(epoch FROM clock_timestamp()) * 1000000)::bigint AS now
+    FROM (SELECT count(*) FROM (SELECT pg_advisory_xact_lock(key) FROM (SELECT key FROM unnest(${keys}) AS key ORDER BY key) AS sorted) AS taken) AS locked`;
+}
+
+/** A slot for each of `paths` not in `slots` yet, holding its document as read (`rows`). */
+function fillSlots(paths: string[], rows: DocumentRow[], slots: Map<string, Slot>): void {
+  const found = new Map(rows.map((row) => [row.path, toDocument(row)]));
+  for (const path of paths) {
+    if (slots.has(path)) continue;
+    const document = found.get(path) ?? null;
+    // `entries` matters once a write touched the slot, which sets it.
+    slots.set(path, {
+      original: document,
+      current: document,
+      json: null,
+      entries: NO_ENTRIES,
+      touched: false,
+      length: null,
+    });
+  }
+}
+
+/** The bytes the capped accounts keep (`known`, as their locked rows hold them), and how the commit moves them. */
+function storedCounts(known: Map<string, number>): StoredCounts {
+  const deltas = new Map<string, number>();
+  return {
+    known,
+    deltas,
+    move(path: string, by: number) {
+      const owner = documentOwner(path);
+      if (owner !== null && by !== 0) deltas.set(owner, (deltas.get(owner) ?? 0) + by);
+    },
+  };
+}
+
+const WRITE_COLUMNS: ReadonlyArray<keyof WriteColumns> = [
+  'path',
+  'parent',
+  'id',
+  'data',
+  'escaped',
+  'created',
+  'updated',
+  'removed',
+  'unindexScope',
+  'unindexId',
+  'indexScope',
+  'indexId',
+  'indexKey',
+  'resizedParent',
+  'resizedBy',
+  'storedOwner',
+  'storedBy',
+];
+
+/** The commit's outcome as the columns `writeSql` writes: documents, their field index, collection sizes, accounts' bytes. */
+function writeColumns(
+  slots: Map<string, Slot>,
+  deltas: Map<string, number>,
+  storedDeltas: Map<string, number>,
+): WriteColumns {
+  const columns: WriteColumns = {
+    path: [],
+    parent: [],
+    id: [],
+    data: [],
+    escaped: [],
+    created: [],
+    updated: [],
+    removed: [],
+    unindexScope: [],
+    unindexId: [],
+    indexScope: [],
+    indexId: [],
+    indexKey: [],
+    resizedParent: [],
+    resizedBy: [],
+    storedOwner: [],
+    storedBy: [],
+  };
+  for (const [path, slot] of slots) {
+    if (!slot.touched) continue;
+    const { parent, id } = parentAndId(path);
+    const before = slot.original ? fieldEntries(slot.original.data) : NO_ENTRIES;
+    const after = slot.entries;
+    if (slot.current && slot.json !== null) {
+      const stored = jsonbForm(slot.current.data, slot.json);
+      columns.path.push(path);
+      columns.parent.push(parent);
+      columns.id.push(id);
+      columns.data.push(stored.text);
+      columns.escaped.push(stored.escaped);
+      columns.created.push(slot.current.createTime);
+      columns.updated.push(slot.current.updateTime);
+    } else if (slot.original) {
+      columns.removed.push(path);
+    }
+    for (const field of before.keys()) {
+      if (after.has(field)) continue;
+      columns.unindexScope.push(fieldScope(parent, field));
+      columns.unindexId.push(id);
+    }
+    for (const [field, key] of after) {
+      const old = before.get(field);
+      if (old && Buffer.compare(keyBuffer(old), keyBuffer(key)) === 0) continue;
+      columns.indexScope.push(fieldScope(parent, field));
+      columns.indexId.push(id);
+      columns.indexKey.push(keyBuffer(key));
+    }
+  }
+  for (const [parent, by] of [...deltas].filter(([, by]) => by !== 0).sort(([a], [b]) => compareTexts(a, b))) {
+    columns.resizedParent.push(parent);
+    columns.resizedBy.push(by);
+  }
+  for (const [owner, by] of [...storedDeltas].filter(([, by]) => by !== 0).sort(([a], [b]) => compareTexts(a, b))) {
+    columns.storedOwner.push(owner);
+    columns.storedBy.push(by);
+  }
+  return columns;
+}
+
+/** A commit on its way: what it writes, and when it has ended (committed or failed). */
+interface InFlight {
+  paths: Set<string>;
+  /** Roots of the trees it deletes. */
+  trees: string[];
+  ended: Promise<void>;
+}
+
+function isUnder(path: string, root: string): boolean {
+  return path === root || path.startsWith(`${root}/`);
+}
+
+/** Whether two commits may write the same document. */
+function overlaps(a: Omit<InFlight, 'ended'>, b: Omit<InFlight, 'ended'>): boolean {
+  for (const path of b.paths) if (a.paths.has(path)) return true;
+  const reaches = (from: Omit<InFlight, 'ended'>, to: Omit<InFlight, 'ended'>): boolean =>
+    from.trees.some(
+      (root) =>
+        [...to.paths].some((path) => isUnder(path, root)) ||
+        to.trees.some((other) => isUnder(other, root) || isUnder(root, other)),
+    );
+  return reaches(a, b) || reaches(b, a);
+}
+
 export class PostgresDocumentDriver implements DocumentDriver {
   private pending: PendingCommit[] = [];
   private readonly steps = new Set<CommitStep>();
-  private committing = false;
+  private readonly inFlight = new Set<InFlight>();
+  private launchPlanned = false;
   private lastCommitTime: Micros = 0;
   private closed = false;
-  private flushed: Promise<void> = Promise.resolve();
 
+  /**
+   * `commitsAtOnce`: how many commits of this process may be on their way to the disk together
+   * (each holds a connection of the pool until it is durable).
+   */
   constructor(
     private readonly pool: Pool,
     private readonly feed: CommitFeed,
     private readonly processId: string,
     private readonly limits: DocumentLimits,
+    private readonly commitsAtOnce = 1,
   ) {}
 
   async get(path: string): Promise<DocumentRead<StoredDocument | null>> {
@@ -288,11 +513,40 @@ export class PostgresDocumentDriver implements DocumentDriver {
     if (this.closed) return Promise.reject(new ApiError('unavailable', 'The database is closed'));
     return new Promise((resolve, reject) => {
       this.pending.push({ mutations, resolve, reject });
-      if (!this.committing) {
-        this.committing = true;
-        this.flushed = new Promise((done) => setImmediate(() => void this.flush().then(done)));
-      }
+      // The writes of this turn of the event loop go together.
+      if (this.launchPlanned) return;
+      this.launchPlanned = true;
+      setImmediate(() => {
+        this.launchPlanned = false;
+        this.launch();
+      });
     });
+  }
+
+  /**
+   * Starts the waiting writes as one commit, unless as many are on their way as may be: then
+   * the first of those to end starts them, so writes group while the disk is busy. A commit that
+   * may write a document an earlier one writes waits for it to end, so each document takes
+   * this process's writes in the order they came.
+   */
+  private launch(): void {
+    if (!this.pending.length || this.inFlight.size >= this.commitsAtOnce) return;
+    const batch = this.pending;
+    this.pending = [];
+    const shape = { paths: new Set<string>(), trees: [] as string[] };
+    for (const pending of batch)
+      for (const mutation of pending.mutations)
+        if (mutation.kind === 'mutate') shape.paths.add(mutation.path);
+        else shape.trees.push(mutation.root);
+    const earlier = [...this.inFlight].filter((other) => overlaps(other, shape)).map((other) => other.ended);
+    const entry: InFlight = { ...shape, ended: Promise.resolve() };
+    entry.ended = Promise.all(earlier)
+      .then(() => this.run(batch))
+      .finally(() => {
+        this.inFlight.delete(entry);
+        this.launch();
+      });
+    this.inFlight.add(entry);
   }
 
   onCommit(listener: (event: CommitEvent) => void): () => void {
@@ -311,64 +565,54 @@ export class PostgresDocumentDriver implements DocumentDriver {
   /** Stops taking writes; resolves once those already taken are committed or failed. */
   async close(): Promise<void> {
     this.closed = true;
-    await this.flushed;
+    this.launch();
+    while (this.inFlight.size) await Promise.all([...this.inFlight].map((entry) => entry.ended));
   }
 
-  private async flush(): Promise<void> {
-    while (this.pending.length) {
-      const batch = this.pending;
-      this.pending = [];
-      let result: Attempt;
-      try {
-        result = await this.commitBatch(batch);
-      } catch (error) {
-        console.error('[server] a commit failed and was rolled back:', error instanceof Error ? error.message : error);
-        for (const pending of batch)
-          pending.reject(new ApiError('unavailable', 'The database could not commit the write'));
-        continue;
-      }
-      if (result.event) this.feed.offer(result.event);
-      batch.forEach((pending, index) => pending.resolve(result.outcomes[index]));
+  /** Commits `batch` and answers each of its writes. */
+  private async run(batch: PendingCommit[]): Promise<void> {
+    let result: Attempt;
+    try {
+      result = await this.commitBatch(batch);
+    } catch (error) {
+      log.error('[server] a commit failed and was rolled back:', error instanceof Error ? error.message : error);
+      for (const pending of batch)
+        pending.reject(new ApiError('unavailable', 'The database could not commit the write'));
+      return;
     }
-    this.committing = false;
+    if (result.event) this.feed.offer(result.event);
+    batch.forEach((pending, index) => pending.resolve(result.outcomes[index]));
   }
 
   private async commitBatch(batch: PendingCommit[]): Promise<Attempt> {
     for (let attempt = 1; ; attempt += 1) {
       const client = await checkOut(this.pool);
       let broken = false;
+      let handedOver = false;
       try {
         const result = await this.runBatch(client, batch);
         // A commit that changed something was committed with its number.
         if (!result.event) await client.query('COMMIT');
+        else {
+          // The writes are answered now; the connection goes back once the notice is out.
+          const { seq, commitTime, changes } = result.event;
+          const released = client;
+          void this.announce(released, seq, commitTime, changes).then((failed) => released.release(failed));
+          handedOver = true;
+        }
         return result;
       } catch (error) {
         broken = await rollBack(client, error);
         if (!(isRetryable(error) || isNumberFilled(error)) || attempt >= ATTEMPTS) throw error;
       } finally {
-        client.release(broken);
+        if (!handedOver) client.release(broken);
       }
     }
   }
 
-  /**
-   * Locks the paths (sorted, so two commits cannot wait on each other in a circle) and gives the
-   * database's time. `begin` opens the transaction in the same round trip: the keys are then
-   * written into the statement, as the integers they are.
-   */
-  private async lock(client: PoolClient, paths: string[], begin = false): Promise<Micros> {
-    const keys = [...new Set(paths.map(lockKey))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).map(String);
-    const locking = (list: string): string =>
-      `SELECT (extract(epoch FROM clock_timestamp()) * 1000000)::bigint AS now
-         FROM (SELECT count(*) FROM (SELECT pg_advisory_xact_lock(key) FROM (SELECT key FROM unnest(${list}::bigint[]) AS key ORDER BY key) AS sorted) AS taken) AS locked`;
-    if (!begin) {
-      const { rows } = await client.query<{ now: number }>(locking('$1'), [keys]);
-      return rows[0].now;
-    }
-    const results = (await client.query(`BEGIN; ${locking(`'{${keys.join(',')}}'`)}`)) as unknown as Array<
-      pg.QueryResult<{ now: number }>
-    >;
-    return results[1].rows[0].now;
+  /** Locks more paths of an open commit (in a fixed order, as `open` does). */
+  private async lock(client: PoolClient, paths: string[]): Promise<void> {
+    await client.query(lockingSql(bigintArray(lockKeys(paths))));
   }
 
   private async read(client: PoolClient, paths: string[], slots: Map<string, Slot>): Promise<void> {
@@ -376,67 +620,72 @@ export class PostgresDocumentDriver implements DocumentDriver {
       `SELECT ${COLUMNS} FROM documents AS d WHERE d.path = ANY($1::text[])`,
       [paths],
     );
-    const found = new Map(rows.map((row) => [row.path, toDocument(row)]));
-    for (const path of paths) {
-      if (slots.has(path)) continue;
-      const document = found.get(path) ?? null;
-      // `entries` matters once a write touched the slot, which sets it.
-      slots.set(path, {
-        original: document,
-        current: document,
-        json: null,
-        entries: NO_ENTRIES,
-        touched: false,
-        length: null,
-      });
+    fillSlots(paths, rows, slots);
+  }
+
+  /**
+   * Opens the commit and, in the same round trip, locks its paths, gives the database's time,
+   * reads the documents, and makes if missing and locks the rows the caps count in: the sizes of
+   * the capped collections that a write may grow (it writes a document that does not exist yet:
+   * one that exists is at most made again after this commit deleted it, which leaves the count
+   * as it was) and the bytes of the capped accounts. Those rows are locked in a fixed order, so
+   * commits that may add to one collection or account count one after another, wherever they run.
+   * The values are written into the text as literals: a round trip of several statements takes
+   * no parameters.
+   */
+  private async open(client: PoolClient, mutations: DocumentMutation[], paths: string[]): Promise<Opened> {
+    const cappedPaths: string[] = [];
+    const owners = new Set<string>();
+    for (const mutation of mutations) {
+      if (mutation.kind !== 'mutate') continue;
+      if (mutation.collectionLimit !== undefined) cappedPaths.push(mutation.path);
+      const owner = mutation.storedLimit !== undefined ? documentOwner(mutation.path) : null;
+      if (owner !== null) owners.add(owner);
     }
+    const statements = ['BEGIN', lockingSql(bigintArray(lockKeys(paths)))];
+    statements.push(`SELECT ${COLUMNS} FROM documents AS d WHERE d.path = ANY(${textArray(paths)})`);
+    const sizesAt = statements.length + 1;
+    if (cappedPaths.length) {
+      const growing = `SELECT DISTINCT c.parent FROM unnest(${textArray(cappedPaths)}, ${textArray(
+        cappedPaths.map((path) => parentAndId(path).parent),
+      )}) AS c (path, parent) WHERE NOT EXISTS (SELECT 1 FROM documents AS d WHERE d.path = c.path)`;
+      statements.push(
+        `INSERT INTO collection_sizes (parent, documents) SELECT g.parent, 0 FROM (${growing}) AS g ORDER BY g.parent ON CONFLICT (parent) DO NOTHING`,
+        `SELECT parent, documents FROM collection_sizes WHERE parent IN (${growing}) ORDER BY parent FOR UPDATE`,
+      );
+    }
+    const storedAt = statements.length + 1;
+    const sortedOwners = [...owners].sort(compareTexts);
+    if (sortedOwners.length) {
+      statements.push(
+        `INSERT INTO stored_bytes (owner, bytes) SELECT owner, 0 FROM unnest(${textArray(sortedOwners)}) AS owner ON CONFLICT (owner) DO NOTHING`,
+        `SELECT owner, bytes FROM stored_bytes WHERE owner = ANY(${textArray(sortedOwners)}) ORDER BY owner FOR UPDATE`,
+      );
+    }
+    const results = (await client.query(statements.join(';\n'))) as unknown as pg.QueryResult[];
+    const sizes = new Map<string, number>();
+    if (cappedPaths.length)
+      for (const row of results[sizesAt].rows as Array<{ parent: string; documents: number }>)
+        sizes.set(row.parent, Number(row.documents));
+    const stored = new Map<string, number>();
+    if (sortedOwners.length)
+      for (const row of results[storedAt].rows as Array<{ owner: string; bytes: number }>)
+        stored.set(row.owner, Number(row.bytes));
+    return {
+      now: Number((results[1].rows[0] as { now: number }).now),
+      documents: results[2].rows as DocumentRow[],
+      sizes,
+      stored,
+    };
   }
 
   private async runBatch(client: PoolClient, batch: PendingCommit[]): Promise<Attempt> {
     const mutations = batch.flatMap((pending) => pending.mutations);
     const paths = [...new Set(mutations.flatMap((mutation) => (mutation.kind === 'mutate' ? [mutation.path] : [])))];
-    const now = await this.lock(client, paths, true);
+    const { now, documents, sizes, stored: known } = await this.open(client, mutations, paths);
     const slots = new Map<string, Slot>();
-    await this.read(client, paths, slots);
-
-    // Only a write to a document that did not exist can grow its collection past the cap: one
-    // that existed is at most made again after this commit deleted it, which leaves the count
-    // as it was.
-    const capped = [
-      ...new Set(
-        mutations.flatMap((mutation) =>
-          mutation.kind === 'mutate' &&
-          mutation.collectionLimit !== undefined &&
-          slots.get(mutation.path)?.original === null
-            ? [parentAndId(mutation.path).parent]
-            : [],
-        ),
-      ),
-    ];
-    const sizes = new Map<string, number>();
-    if (capped.length) {
-      // Each capped collection's size row is made if missing and locked: commits that may add to
-      // one collection count one after another, wherever they run.
-      capped.sort(compareTexts);
-      await client.query(
-        'INSERT INTO collection_sizes (parent, documents) SELECT parent, 0 FROM unnest($1::text[]) AS parent ON CONFLICT (parent) DO NOTHING',
-        [capped],
-      );
-      const { rows } = await client.query<{ parent: string; documents: number }>(
-        'SELECT parent, documents FROM collection_sizes WHERE parent = ANY($1::text[]) ORDER BY parent FOR UPDATE',
-        [capped],
-      );
-      for (const row of rows) sizes.set(row.parent, row.documents);
-    }
-
-    const stored = await this.storedCounts(
-      client,
-      mutations.flatMap((mutation) => {
-        const owner =
-          mutation.kind === 'mutate' && mutation.storedLimit !== undefined ? documentOwner(mutation.path) : null;
-        return owner === null ? [] : [owner];
-      }),
-    );
+    fillSlots(paths, documents, slots);
+    const stored = storedCounts(known);
 
     // Each document's time moves forward, whichever process wrote it last.
     let commitTime = Math.max(now, this.lastCommitTime + 1);
@@ -466,12 +715,24 @@ export class PostgresDocumentDriver implements DocumentDriver {
     }
     if (changes.size === 0) return { outcomes, event: null };
 
-    await this.write(client, slots, deltas, stored.deltas);
-    for (const step of this.steps) await step(client, [...changes.values()]);
-    const seq = await this.number(client, commitTime, [...changes.values()]);
+    const changed = [...changes.values()];
+    const columns = writeColumns(slots, deltas, stored.deltas);
+    const steps = [...this.steps].filter((step) => step.concerns(changed));
+    let seq: number;
+    if (steps.length) {
+      await client.query(
+        writeSql(columns, (column) => `$${WRITE_COLUMNS.indexOf(column) + 1}`),
+        WRITE_COLUMNS.map((column) => columns[column]),
+      );
+      for (const step of steps) await step.run(client, changed);
+      seq = await this.number(client, commitTime, changed);
+    } else {
+      // The common commit writes, numbers and commits in one round trip.
+      seq = await this.number(client, commitTime, changed, writeLiteralSql(columns));
+    }
     this.lastCommitTime = commitTime;
     if (seq % PRUNE_EVERY === 0) this.pruneLog(commitTime - COMMIT_LOG_MICROS);
-    return { outcomes, event: { seq, commitTime, changes: [...changes.values()] } };
+    return { outcomes, event: { seq, commitTime, changes: changed } };
   }
 
   private apply(
@@ -532,14 +793,7 @@ export class PostgresDocumentDriver implements DocumentDriver {
       }
       return { ok: true, path: mutation.path, updateTime: null, deleted: current ? 1 : 0 };
     }
-    slot.current = {
-      path: mutation.path,
-      parent,
-      id,
-      data,
-      createTime: current ? current.createTime : commitTime,
-      updateTime: commitTime,
-    };
+    slot.current = writtenDocument(mutation.path, { parent, id }, data, current, commitTime);
     slot.json = json;
     slot.entries = entries;
     slot.touched = true;
@@ -586,35 +840,6 @@ export class PostgresDocumentDriver implements DocumentDriver {
     return { ok: true, path: root, updateTime: null, deleted };
   }
 
-  /**
-   * The bytes kept by the accounts whose writes are capped, their rows made if missing and locked:
-   * commits that may add to one account count one after another, wherever they run.
-   */
-  private async storedCounts(client: PoolClient, capped: string[]): Promise<StoredCounts> {
-    const known = new Map<string, number>();
-    const deltas = new Map<string, number>();
-    const owners = [...new Set(capped)].sort(compareTexts);
-    if (owners.length) {
-      await client.query(
-        'INSERT INTO stored_bytes (owner, bytes) SELECT owner, 0 FROM unnest($1::text[]) AS owner ON CONFLICT (owner) DO NOTHING',
-        [owners],
-      );
-      const { rows } = await client.query<{ owner: string; bytes: string }>(
-        'SELECT owner, bytes FROM stored_bytes WHERE owner = ANY($1::text[]) ORDER BY owner FOR UPDATE',
-        [owners],
-      );
-      for (const row of rows) known.set(row.owner, Number(row.bytes));
-    }
-    return {
-      known,
-      deltas,
-      move(path: string, by: number) {
-        const owner = documentOwner(path);
-        if (owner !== null && by !== 0) deltas.set(owner, (deltas.get(owner) ?? 0) + by);
-      },
-    };
-  }
-
   async storedBytes(owner: string): Promise<number> {
     const { rows } = await this.pool.query<{ bytes: string }>('SELECT bytes FROM stored_bytes WHERE owner = $1', [
       owner,
@@ -622,117 +847,54 @@ export class PostgresDocumentDriver implements DocumentDriver {
     return rows.length ? Number(rows[0].bytes) : 0;
   }
 
-  /** Writes the commit's outcome: documents, their field index, collection sizes, accounts' bytes. */
-  private async write(
+  /**
+   * Numbers the commit, logs what it changed and commits, in one round trip (after the commit's
+   * `write`, when given), so that a number is seldom taken by a commit that then fails (a reader
+   * fills such a number after a while). The sequence holds no lock: other commits take their
+   * numbers while this one reaches the disk. The values are written into the text as literals
+   * (a round trip with several statements takes no parameters). Gives the commit number.
+   */
+  private async number(
     client: PoolClient,
-    slots: Map<string, Slot>,
-    deltas: Map<string, number>,
-    storedDeltas: Map<string, number>,
-  ): Promise<void> {
-    const upsert = {
-      path: [] as string[],
-      parent: [] as string[],
-      id: [] as string[],
-      data: [] as string[],
-      escaped: [] as boolean[],
-      created: [] as number[],
-      updated: [] as number[],
-    };
-    const removed: string[] = [];
-    const unindex = { scope: [] as Buffer[], id: [] as string[] };
-    const index = { scope: [] as Buffer[], id: [] as string[], key: [] as Buffer[] };
-    for (const [path, slot] of slots) {
-      if (!slot.touched) continue;
-      const { parent, id } = parentAndId(path);
-      const before = slot.original ? fieldEntries(slot.original.data) : NO_ENTRIES;
-      const after = slot.entries;
-      if (slot.current && slot.json !== null) {
-        const stored = jsonbForm(slot.current.data, slot.json);
-        upsert.path.push(path);
-        upsert.parent.push(parent);
-        upsert.id.push(id);
-        upsert.data.push(stored.text);
-        upsert.escaped.push(stored.escaped);
-        upsert.created.push(slot.current.createTime);
-        upsert.updated.push(slot.current.updateTime);
-      } else if (slot.original) {
-        removed.push(path);
-      }
-      for (const field of before.keys()) {
-        if (after.has(field)) continue;
-        unindex.scope.push(fieldScope(parent, field));
-        unindex.id.push(id);
-      }
-      for (const [field, key] of after) {
-        const old = before.get(field);
-        if (old && Buffer.compare(keyBuffer(old), keyBuffer(key)) === 0) continue;
-        index.scope.push(fieldScope(parent, field));
-        index.id.push(id);
-        index.key.push(keyBuffer(key));
-      }
-    }
-    const resized = [...deltas].filter(([, by]) => by !== 0).sort(([a], [b]) => compareTexts(a, b));
-    const restored = [...storedDeltas].filter(([, by]) => by !== 0).sort(([a], [b]) => compareTexts(a, b));
-    await client.query(
-      `WITH upserted AS (
-         INSERT INTO documents (path, parent, id, data, escaped, create_time, update_time)
-           SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::jsonb[], $5::boolean[], $6::bigint[], $7::bigint[])
-         ON CONFLICT (path) DO UPDATE SET data = excluded.data, escaped = excluded.escaped, create_time = excluded.create_time, update_time = excluded.update_time
-       ), removed AS (
-         DELETE FROM documents WHERE path = ANY($8::text[])
-       ), unindexed AS (
-         DELETE FROM document_fields AS f USING unnest($9::bytea[], $10::text[]) AS gone (scope, id) WHERE f.scope = gone.scope AND f.id = gone.id
-       ), indexed AS (
-         INSERT INTO document_fields (scope, id, key) SELECT * FROM unnest($11::bytea[], $12::text[], $13::bytea[])
-         ON CONFLICT (scope, id) DO UPDATE SET key = excluded.key
-       ), stored AS (
-         INSERT INTO stored_bytes (owner, bytes) SELECT * FROM unnest($16::text[], $17::bigint[])
-         ON CONFLICT (owner) DO UPDATE SET bytes = stored_bytes.bytes + excluded.bytes
+    commitTime: Micros,
+    changes: DocumentChange[],
+    write?: string,
+  ): Promise<number> {
+    const results = (await client.query(
+      `${write ? `${write};\n` : ''}WITH numbered AS (
+         SELECT nextval('commit_numbers') AS seq
        )
-       INSERT INTO collection_sizes (parent, documents) SELECT * FROM unnest($14::text[], $15::bigint[])
-       ON CONFLICT (parent) DO UPDATE SET documents = collection_sizes.documents + excluded.documents`,
-      [
-        upsert.path,
-        upsert.parent,
-        upsert.id,
-        upsert.data,
-        upsert.escaped,
-        upsert.created,
-        upsert.updated,
-        removed,
-        unindex.scope,
-        unindex.id,
-        index.scope,
-        index.id,
-        index.key,
-        resized.map(([parent]) => parent),
-        resized.map(([, by]) => by),
-        restored.map(([owner]) => owner),
-        restored.map(([, by]) => by),
-      ],
-    );
+       INSERT INTO commit_log (seq, commit_time, changes)
+         SELECT seq, ${textLiteral(String(commitTime))}::bigint, ${textLiteral(JSON.stringify(changes))} FROM numbered RETURNING seq;
+       COMMIT`,
+    )) as unknown as Array<pg.QueryResult<{ seq: number }>>;
+    return results[write ? 1 : 0].rows[0].seq;
   }
 
   /**
-   * Numbers the commit, logs what it changed and commits, in one round trip, so that a number
-   * is seldom taken by a commit that then fails (a reader fills such a number after a while).
-   * The sequence holds no lock: other commits take their numbers while this one reaches the
-   * disk. The values are written into the text as escaped literals (a round trip with several
-   * statements takes no parameters). Gives the commit number.
+   * Tells every process of a commit once it is durable. The notice is a transaction of its own,
+   * outside the commit: PostgreSQL lets one transaction that notifies commit at a time, and
+   * inside the commits that would make every commit of every process reach the disk one after
+   * another. Not waiting for its own flush loses nothing: a notice lost in a crash is made up
+   * for by the processes asking for the newest commit every few seconds. Gives whether the
+   * connection broke.
    */
-  private async number(client: PoolClient, commitTime: Micros, changes: DocumentChange[]): Promise<number> {
-    const literal = (text: string): string => client.escapeLiteral(text);
-    const results = (await client.query(
-      `WITH numbered AS (
-         SELECT nextval('commit_numbers') AS seq
-       ), logged AS (
-         INSERT INTO commit_log (seq, commit_time, changes)
-           SELECT seq, ${literal(String(commitTime))}::bigint, ${literal(JSON.stringify(changes))} FROM numbered RETURNING seq
-       )
-       SELECT seq, pg_notify(${literal(COMMIT_CHANNEL)}, seq::text || ' ' || ${literal(this.processId)}) FROM logged;
-       COMMIT`,
-    )) as unknown as Array<pg.QueryResult<{ seq: number }>>;
-    return results[0].rows[0].seq;
+  private async announce(
+    client: PoolClient,
+    seq: number,
+    commitTime: Micros,
+    changes: DocumentChange[],
+  ): Promise<boolean> {
+    const notice = commitNotice(this.processId, commitTime, JSON.stringify(changes));
+    try {
+      await client.query(
+        `BEGIN; SET LOCAL synchronous_commit TO off; SELECT pg_notify(${textLiteral(COMMIT_CHANNEL)}, ${textLiteral(`${seq} ${notice}`)}); COMMIT`,
+      );
+      return false;
+    } catch (error) {
+      log.error(`[server] could not announce commit ${seq}:`, error instanceof Error ? error.message : error);
+      return rollBack(client, error);
+    }
   }
 
   /**
@@ -753,7 +915,7 @@ export class PostgresDocumentDriver implements DocumentDriver {
         [before, this.feed.settled],
       )
       .catch((error: unknown) => {
-        console.error('[server] could not prune the commit log:', error instanceof Error ? error.message : error);
+        log.error('[server] could not prune the commit log:', error instanceof Error ? error.message : error);
       });
   }
 }

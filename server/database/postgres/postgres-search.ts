@@ -8,15 +8,8 @@
 // locale) is never used. What the user types only ever becomes quoted prefix lexemes.
 import crypto from 'node:crypto';
 import type { WireData } from '../../../wire/values.ts';
-import {
-  catalogueTarget,
-  collectionEntry,
-  designEntry,
-  isListed,
-  searchWords,
-  STORE_COLLECTIONS,
-  type Entry,
-} from '../store-entries.ts';
+import { catalogueTarget, collectionEntry, designEntry, isListed } from '../store-entries.ts';
+import { searchWords, STORE_COLLECTIONS, type Entry } from '../store-entries.ts';
 import type { DocumentChange, StoreSearch, StoreSearchHit, StoreSearchIndexName, StoredDocument } from '../types.ts';
 import type { Pool, PoolClient } from './connection.ts';
 import { fromJsonb, jsonbForm } from './jsonb-text.ts';
@@ -88,7 +81,10 @@ export class PostgresStoreSearch implements StoreSearch {
     private readonly pool: Pool,
     driver: PostgresDocumentDriver,
   ) {
-    this.stopFollowing = driver.addCommitStep((client, changes) => this.follow(client, changes));
+    this.stopFollowing = driver.addCommitStep({
+      concerns: (changes) => changes.some((change) => catalogueTarget(change.path) !== null),
+      run: (client, changes) => this.follow(client, changes),
+    });
   }
 
   async search(text: string, limit: number): Promise<StoreSearchHit[]> {

@@ -2,6 +2,8 @@
 // database records how many it has run. Plain PostgreSQL, no extension, so a managed service
 // serves as well. Texts that order or identify things use the "C" collation: they compare by
 // their UTF-8 bytes, that is by code point, as the SQLite driver and the query order do.
+import { accountTablesSql } from '../account-rows.ts';
+
 export const POSTGRES_SCHEMA: readonly string[] = [
   `CREATE TABLE documents (
      path text COLLATE "C" PRIMARY KEY,
@@ -45,27 +47,7 @@ export const POSTGRES_SCHEMA: readonly string[] = [
      changes text NOT NULL
    );
 
-   CREATE TABLE accounts (
-     uid text PRIMARY KEY,
-     email text NOT NULL UNIQUE,
-     password_hash text NOT NULL,
-     created_at bigint NOT NULL,
-     last_sign_in_at bigint NOT NULL
-   );
-   CREATE TABLE sessions (
-     session_id text PRIMARY KEY,
-     uid text NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
-     refresh_token_hash text NOT NULL UNIQUE,
-     created_at bigint NOT NULL
-   );
-   CREATE INDEX sessions_by_uid ON sessions (uid);
-   CREATE TABLE reset_tokens (
-     token_hash text PRIMARY KEY,
-     uid text NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
-     expires_at bigint NOT NULL,
-     used_at bigint
-   );
-   CREATE INDEX reset_tokens_by_uid ON reset_tokens (uid);
+   ${accountTablesSql({ text: 'text', integer: 'bigint' })}
 
    -- Stored files: each object points at a blob, whose bytes are chunks. A blob is written whole
    -- before an object points at it; "complete" marks blobs some object took.

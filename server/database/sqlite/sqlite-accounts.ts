@@ -3,32 +3,10 @@
 import type { Statement } from 'better-sqlite3';
 import { ApiError } from '../../errors.ts';
 import type { SqliteDatabase } from './sqlite.ts';
-import { toAccount, type AccountRow } from '../account-rows.ts';
+import { accountTablesSql, toAccount, type AccountRow } from '../account-rows.ts';
 import type { AccountRecord, AccountStore, SessionRecord } from '../types.ts';
 
-export const ACCOUNT_MIGRATIONS = [
-  `CREATE TABLE accounts (
-     uid TEXT PRIMARY KEY,
-     email TEXT NOT NULL UNIQUE,
-     password_hash TEXT NOT NULL,
-     created_at INTEGER NOT NULL,
-     last_sign_in_at INTEGER NOT NULL
-   );
-   CREATE TABLE sessions (
-     session_id TEXT PRIMARY KEY,
-     uid TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
-     refresh_token_hash TEXT NOT NULL UNIQUE,
-     created_at INTEGER NOT NULL
-   );
-   CREATE INDEX sessions_by_uid ON sessions (uid);
-   CREATE TABLE reset_tokens (
-     token_hash TEXT PRIMARY KEY,
-     uid TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
-     expires_at INTEGER NOT NULL,
-     used_at INTEGER
-   );
-   CREATE INDEX reset_tokens_by_uid ON reset_tokens (uid);`,
-];
+export const ACCOUNT_MIGRATIONS = [accountTablesSql({ text: 'TEXT', integer: 'INTEGER' })];
 
 export class SqliteAccountStore implements AccountStore {
   private readonly byEmail: Statement<[string], AccountRow>;

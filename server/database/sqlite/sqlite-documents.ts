@@ -9,28 +9,15 @@ import { QueryOrder } from '../../../wire/query-order.ts';
 import type { WireData } from '../../../wire/values.ts';
 import { ApiError } from '../../errors.ts';
 import { resultTooLarge } from '../../result-size.ts';
-import {
-  checkCollectionRoom,
-  checkStoredRoom,
-  documentOwner,
-  storedForm,
-  storedLength,
-  type DocumentLimits,
-} from '../document-limits.ts';
+import { checkCollectionRoom, checkStoredRoom, documentOwner } from '../document-limits.ts';
+import { storedForm, storedLength, type DocumentLimits } from '../document-limits.ts';
 import { fieldEntries, keyBuffer, NO_ENTRIES, type FieldEntries } from '../field-index.ts';
 import { queryTerms } from '../query-terms.ts';
 import { subtreeEnd } from '../subtree.ts';
+import { writtenDocument } from '../written-document.ts';
 import type { SqliteDatabase } from './sqlite.ts';
-import type {
-  CommitEvent,
-  DocumentChange,
-  DocumentDriver,
-  DocumentMutation,
-  DocumentRead,
-  Micros,
-  MutationOutcome,
-  StoredDocument,
-} from '../types.ts';
+import type { CommitEvent, DocumentChange, DocumentDriver, DocumentMutation } from '../types.ts';
+import type { DocumentRead, Micros, MutationOutcome, StoredDocument } from '../types.ts';
 import { log } from '../../log.ts';
 
 export const DOCUMENT_MIGRATIONS = [
@@ -481,14 +468,7 @@ export class SqliteDocumentDriver implements DocumentDriver {
     this.countStored(mutation.path, storedLength(text) - before);
     this.reindex(parent, id, current ? fieldEntries(current.data) : NO_ENTRIES, entries);
     if (!current) this.statements.resize.run(parent, 1);
-    const after: StoredDocument = {
-      path: mutation.path,
-      parent,
-      id,
-      data,
-      createTime: current ? current.createTime : commitTime,
-      updateTime: commitTime,
-    };
+    const after = writtenDocument(mutation.path, { parent, id }, data, current, commitTime);
     this.record(changes, current, after, mutation.path);
     return { ok: true, path: mutation.path, updateTime: commitTime, deleted: 0 };
   }

@@ -8,15 +8,8 @@ import Database from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
 import type { WireData } from '../../../wire/values.ts';
 import { log } from '../../log.ts';
-import {
-  catalogueTarget,
-  collectionEntry,
-  designEntry,
-  isListed,
-  searchWords,
-  STORE_COLLECTIONS,
-  type Entry,
-} from '../store-entries.ts';
+import { catalogueTarget, collectionEntry, designEntry, isListed } from '../store-entries.ts';
+import { searchWords, STORE_COLLECTIONS, type Entry } from '../store-entries.ts';
 import type { CommitEvent, DocumentDriver, StoreSearch, StoreSearchHit, StoreSearchIndexName } from '../types.ts';
 
 const SCHEMA = `
