@@ -35,7 +35,13 @@ test.describe('simulator control panel', () => {
 
     await page.getByTestId('sim-message-code').selectOption('DOOR_OPEN');
     await page.getByTestId('sim-send-message').click();
-    await page.getByTestId('sim-message-custom').fill('SOMETHING_NEW');
+    // The app's alert for the first message takes the focus into the frame when it opens, which
+    // can swallow typing in the panel meanwhile: the code is typed until the field holds it.
+    const custom = page.getByTestId('sim-message-custom');
+    await expect(async () => {
+      await custom.fill('SOMETHING_NEW');
+      await expect(custom).toHaveValue('SOMETHING_NEW', { timeout: 500 });
+    }).toPass();
     await page.getByTestId('sim-send-message').click();
     // What the app heard, once the panel's sends have reached it.
     await expect

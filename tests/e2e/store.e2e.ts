@@ -131,6 +131,43 @@ test('in a collection of the user, a template opens in the designer as a copy an
   expect(stage.nodes.map((node) => node.className)).toEqual(['Rect', 'Text', 'Rect']);
 });
 
+test('in a collection of the user, the designs are buttons the keyboard reaches: Enter opens a design, Space a template', async ({
+  page,
+}) => {
+  await newUserAtHome(page);
+  await openStore(page);
+  await tile(page, 'getting-started').click();
+  const sheet = detail(page);
+  await sheet.getByTestId('collection-detail-get').click();
+  await expect(page.getByTestId('alert-message')).toHaveText('Collection Downloaded!', { timeout: 12_000 });
+  await page.getByTestId('alert-ok').click();
+
+  // Tab walks from the sheet's close button onto the pictures, each a button named by its design.
+  await sheet.getByTestId('collection-detail-close').focus();
+  const flamingo = sheet.getByRole('button', { name: 'Flamingo' });
+  await expect(async () => {
+    await page.keyboard.press('Tab');
+    await expect(flamingo).toBeFocused({ timeout: 100 });
+  }).toPass({ timeout: 10_000 });
+  await page.keyboard.press('Enter');
+  const preview = page.getByTestId('print-preview');
+  await expect(preview).toBeVisible();
+  await preview.getByTestId('print-preview-close').click();
+  await expect(preview).toHaveCount(0);
+
+  await sheet.getByTestId('collection-detail-tabs').getByRole('button', { name: 'Templates' }).click();
+  const template = sheet.locator('[data-design-id="name-tag"]');
+  await template.focus();
+  await page.keyboard.press('Space');
+  await expect(detail(page)).toHaveCount(0);
+  await expect
+    .poll(() => routeWithQuery(page, 'android'))
+    .toEqual({
+      path: '/designer',
+      query: { path: 'store-collections/getting-started/designs/name-tag', copy: 'true' },
+    });
+});
+
 test('the downloaded collection opens from the home strip with its designs and without deletion', async ({ page }) => {
   await newUserAtHome(page);
   await openStore(page);
