@@ -14,6 +14,16 @@ async function openStore(page: Page): Promise<void> {
 const tile = (page: Page, id: string) => page.getByTestId('store-tiles').locator(`[data-collection-id="${id}"]`);
 const detail = (page: Page) => page.getByTestId('collection-detail');
 
+/** A new user at home who got the "Getting Started" collection from the store: its detail stays open. */
+async function getGettingStarted(page: Page): Promise<void> {
+  await newUserAtHome(page);
+  await openStore(page);
+  await tile(page, 'getting-started').click();
+  await detail(page).getByTestId('collection-detail-get').click();
+  await expect(page.getByTestId('alert-message')).toHaveText('Collection Downloaded!', { timeout: 12_000 });
+  await page.getByTestId('alert-ok').click();
+}
+
 test.beforeEach(async ({ page }) => {
   await page.setViewportSize({ width: 731, height: 411 });
 });
@@ -93,13 +103,8 @@ test('a collection opens with its tabs and three rows; DOWNLOAD adds it, and it 
 test('in a collection of the user, a template opens in the designer as a copy and a design opens the print preview', async ({
   page,
 }) => {
-  await newUserAtHome(page);
-  await openStore(page);
-  await tile(page, 'getting-started').click();
+  await getGettingStarted(page);
   const sheet = detail(page);
-  await sheet.getByTestId('collection-detail-get').click();
-  await expect(page.getByTestId('alert-message')).toHaveText('Collection Downloaded!', { timeout: 12_000 });
-  await page.getByTestId('alert-ok').click();
 
   const flamingo = sheet.locator('[data-design-id="flamingo"]');
   await flamingo.click();
@@ -134,13 +139,8 @@ test('in a collection of the user, a template opens in the designer as a copy an
 test('in a collection of the user, the designs are buttons the keyboard reaches: Enter opens a design, Space a template', async ({
   page,
 }) => {
-  await newUserAtHome(page);
-  await openStore(page);
-  await tile(page, 'getting-started').click();
+  await getGettingStarted(page);
   const sheet = detail(page);
-  await sheet.getByTestId('collection-detail-get').click();
-  await expect(page.getByTestId('alert-message')).toHaveText('Collection Downloaded!', { timeout: 12_000 });
-  await page.getByTestId('alert-ok').click();
 
   // Tab walks from the sheet's close button onto the pictures, each a button named by its design.
   await sheet.getByTestId('collection-detail-close').focus();
